@@ -1,0 +1,106 @@
+// The application process: the start-up order and the shut-down order, and nothing else.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { dispatchCall } from './service/dispatcher';
+import { openDatabase, type Connection } from './service/db';
+import { migrate, NewerDatabaseError } from './service/migrations';
+import { readOrCreateDeviceId } from './service/device';
+import { nodeCrypto } from './service/crypto';
+import { PosService } from './service/service';
+import { assertDisjoint, buildModuleTable } from './service/operationTable';
+import { CommandLineError, parseCommandLine } from './shell/commandLine';
+import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
+import { DesktopShell } from './shell/desktopShell';
+import { dataPaths, PAGE_DIR, PROJECT_ROOT } from './paths';
+
+const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
+
+function applicationVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version?: string };
+  return pkg.version ?? '0.0.0';
+}
+
+async function main(): Promise<void> {
+  let options;
+  try {
+    options = parseCommandLine(process.argv.slice(2));
+  } catch (fault) {
+    if (!(fault instanceof CommandLineError)) throw fault;
+    console.error(`[ouverture] ${fault.message}`);
+    process.exitCode = 2;
+    return;
+  }
+
+  // 1. The single-instance lock comes before anything else; a second launch never opens the database.
+  mkdirSync(options.dataDir, { recursive: true });
+  const locked = await acquireInstanceLock(options.dataDir);
+  if (!locked.held) {
+    console.log(locked.reason === 'notified' ? 'Zellora est déjà ouvert.' : 'Zellora est en train de démarrer.');
+    return;
+  }
+  const lock: InstanceLock = locked.lock;
+
+  // 2. The paths, all inside the user-data folder.
+  const paths = dataPaths(options.dataDir);
+  mkdirSync(paths.backups, { recursive: true });
+  mkdirSync(paths.logs, { recursive: true });
+
+  // 4. Process-wide catchers: a stray fault is reported and the till keeps running.
+  process.on('uncaughtException', (fault) => console.error('[pos] erreur non traitée', fault));
+  process.on('unhandledRejection', (fault) => console.error('[pos] promesse rejetée non traitée', fault));
+
+  const version = applicationVersion();
+  let db: Connection | null = null;
+  let shell: DesktopShell | null = null;
+  let stopping = false;
+  const shutDown = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    try {
+      await shell?.close();
+    } catch (fault) {
+      console.error('[pos] fermeture de la fenêtre', fault);
+    }
+    db?.close();
+    lock.release();
+    process.exit(process.exitCode ?? 0);
+  };
+  process.on('SIGINT', () => void shutDown());
+  process.on('SIGTERM', () => void shutDown());
+
+  try {
+    // Opening the database: open, connection settings, migrations.
+    db = openDatabase(paths.database);
+    migrate(db);
+
+    // The device id comes before the service.
+    const device = readOrCreateDeviceId(paths.deviceFile, () => new Date().toISOString(), nodeCrypto.uuid);
+    const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id });
+
+    // The module operation table, fixed for the life of the process.
+    const modules = buildModuleTable();
+    assertDisjoint(service.operationTable, modules);
+
+    shell = new DesktopShell({
+      lock,
+      dataDir: options.dataDir,
+      pageDir: PAGE_DIR,
+      port: options.port,
+      headless: options.headless,
+      browser: options.browser,
+      version,
+      onAllWindowsClosed: () => void shutDown(),
+    });
+    await shell.start();
+    // The "pos:call" handler: only the main window's page reaches it (the page server checks that).
+    shell.handleCalls(async (name, args) => (typeof name === 'string' ? dispatchCall(service, name, args, true, modules) : FORBIDDEN));
+    shell.openMainWindow();
+  } catch (fault) {
+    if (fault instanceof NewerDatabaseError) console.error(`[ouverture] ${fault.message}`);
+    else console.error('[ouverture] démarrage impossible', fault);
+    process.exitCode = 1;
+    await shutDown();
+  }
+}
+
+void main();

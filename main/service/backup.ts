@@ -1,0 +1,22 @@
+// A compacted copy of the whole database to a path the caller chose.
+import { existsSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
+import { OperationError } from '../../common/errors';
+import { requireOwnPermission } from './access';
+import { audit } from './journal';
+import type { ServiceContext } from './context';
+
+function backup(ctx: ServiceContext, args: { path: string }): { ok: true } {
+  requireOwnPermission(ctx, 'settings.edit');
+  const path = args.path;
+  if (typeof path !== 'string' || path.trim() === '' || !isAbsolute(path) || path.includes('\0')) {
+    throw new OperationError('BAD_PATH', 'Indiquez le chemin complet du fichier de sauvegarde');
+  }
+  if (existsSync(path)) throw new OperationError('FILE_EXISTS', 'Ce fichier existe déjà ; choisissez un autre nom');
+  // The path is the one text built into a statement; doubling each quote keeps it one literal.
+  ctx.db.exec(`VACUUM INTO '${path.replace(/'/g, "''")}'`);
+  audit(ctx, 'db.backup', null, null, { path });
+  return { ok: true };
+}
+
+export const backupOps = { backup };

@@ -1,0 +1,68 @@
+// The one SQLite connection: its settings, the four access functions every operation uses,
+// and the transaction rule (immediate transactions; nested calls join the outer one).
+import Database from 'better-sqlite3';
+
+export type Connection = Database.Database;
+export type SqlValue = string | number | bigint | null | Buffer;
+
+// The nesting depth belongs to the connection, not to a module-level variable.
+const transactionDepth = new WeakMap<Connection, number>();
+
+/** Opens (creating when absent) a database file and applies the connection settings in their order. */
+export function openDatabase(path: string, options: { readonly?: boolean; fileMustExist?: boolean } = {}): Connection {
+  const db = new Database(path, { readonly: options.readonly ?? false, fileMustExist: options.fileMustExist ?? false });
+  applyConnectionSettings(db);
+  return db;
+}
+
+export function applyConnectionSettings(db: Connection): void {
+  if (!db.readonly) db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+}
+
+export function dbGet<Row>(db: Connection, sql: string, params: readonly SqlValue[] = []): Row | undefined {
+  return db.prepare(sql).get(...params) as Row | undefined;
+}
+
+export function dbAll<Row>(db: Connection, sql: string, params: readonly SqlValue[] = []): Row[] {
+  return db.prepare(sql).all(...params) as Row[];
+}
+
+/** Runs one statement and yields the row id of the last inserted row. */
+export function dbRun(db: Connection, sql: string, params: readonly SqlValue[] = []): number {
+  return Number(db.prepare(sql).run(...params).lastInsertRowid);
+}
+
+/** Runs the work inside one immediate transaction; a call made inside another joins it. */
+export function inTransaction<T>(db: Connection, work: () => T): T {
+  const depth = transactionDepth.get(db) ?? 0;
+  if (depth > 0) {
+    transactionDepth.set(db, depth + 1);
+    try {
+      return work();
+    } finally {
+      transactionDepth.set(db, depth);
+    }
+  }
+  db.exec('BEGIN IMMEDIATE');
+  transactionDepth.set(db, 1);
+  try {
+    const result = work();
+    if (result instanceof Promise) throw new Error('inTransaction: la transaction doit être synchrone');
+    db.exec('COMMIT');
+    return result;
+  } catch (fault) {
+    // SQLite may already have rolled back on some errors (e.g. a full disk); rollback then fails harmlessly.
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw fault;
+  } finally {
+    transactionDepth.set(db, 0);
+  }
+}
+
+/** Placeholders for an IN (…) list of n values. */
+export function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}

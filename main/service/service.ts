@@ -1,0 +1,100 @@
+// PosService: the one service object of the process. It owns the context (connection, clock,
+// crypto, device id, current-user slot) and answers its named operations; in-process modules
+// reach it only through its operations and serviceInternals().
+import type { UserRecord } from '../../common/permissions';
+import type { Connection } from './db';
+import type { CryptoFacility } from './crypto';
+import { systemClock, type Clock, type ServiceContext } from './context';
+import { lookupOperation, type ServiceOperation } from './operationTable';
+import { serviceOps } from './operations';
+import { setting, setSetting } from './settingsStore';
+import { audit } from './journal';
+import { readActiveUser } from './access';
+
+export interface PosServiceOptions {
+  db: Connection;
+  crypto: CryptoFacility;
+  deviceId: string;
+  clock?: Clock;
+  /** The operation table; the real one unless a test gives its own. */
+  operations?: object;
+}
+
+/** Hands a result's print effects to the printers; yields the text of every failure, or nothing. */
+export type PrintRunner = (service: PosService, result: Record<string, unknown>) => Promise<string | undefined>;
+export type InternalFaultRecorder = (method: string, fault: unknown) => void;
+
+export interface ServiceInternals {
+  activeUser(userId: string): UserRecord | null;
+  actAs<T>(user: UserRecord, action: () => T): T;
+  setting(key: string, fallback: string): string;
+  setSetting(key: string, value: string): void;
+  audit(action: string, entity?: string | null, entityId?: string | null, data?: unknown, authorizedBy?: string | null): void;
+}
+
+const internalsOf = new WeakMap<object, ServiceInternals>();
+
+export class PosService {
+  readonly #ctx: ServiceContext;
+  readonly #operations: object;
+  /** Set at start-up: where print effects go, and where internal faults are recorded. */
+  printRunner: PrintRunner | null = null;
+  faultRecorder: InternalFaultRecorder | null = null;
+
+  constructor(options: PosServiceOptions) {
+    const ctx: ServiceContext = {
+      db: options.db,
+      crypto: options.crypto,
+      deviceId: options.deviceId,
+      clock: options.clock ?? systemClock,
+      currentUser: null,
+    };
+    this.#ctx = ctx;
+    this.#operations = options.operations ?? serviceOps;
+    internalsOf.set(this, {
+      activeUser: (userId) => readActiveUser(ctx, userId),
+      actAs: (user, action) => {
+        const previous = ctx.currentUser;
+        ctx.currentUser = user;
+        try {
+          const result = action();
+          // The slot is lent for synchronous work only; an async action would see it restored mid-way.
+          if (result instanceof Promise) throw new Error('actAs: action asynchrone refusée');
+          return result;
+        } finally {
+          ctx.currentUser = previous;
+        }
+      },
+      setting: (key, fallback) => setting(ctx, key, fallback),
+      setSetting: (key, value) => setSetting(ctx, key, value),
+      audit: (action, entity = null, entityId = null, data = undefined, authorizedBy = null) =>
+        audit(ctx, action, entity, entityId, data, authorizedBy),
+    });
+  }
+
+  get deviceId(): string {
+    return this.#ctx.deviceId;
+  }
+
+  get operationTable(): object {
+    return this.#operations;
+  }
+
+  hasOperation(name: string): boolean {
+    return lookupOperation<ServiceOperation>(this.#operations, name) !== undefined;
+  }
+
+  /** Runs one operation synchronously with its argument record. */
+  invoke(name: string, args: Record<string, unknown>): unknown {
+    const operation = lookupOperation<(ctx: ServiceContext, args: Record<string, unknown>) => unknown>(this.#operations, name);
+    if (!operation) throw new Error(`opération absente : ${name}`);
+    return operation(this.#ctx, args);
+  }
+}
+
+/** The side interface of a service for in-process modules. */
+export function serviceInternals(service: unknown): ServiceInternals {
+  const internals = typeof service === 'object' && service !== null ? internalsOf.get(service) : undefined;
+  if (!internals) throw new Error('service inconnu');
+  return internals;
+}

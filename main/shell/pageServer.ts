@@ -1,0 +1,302 @@
+// The loopback HTTP server that carries the till page and its "pos:call" channel. It serves only
+// the page's own built files and the channel, and guards the channel: the current page token,
+// our own Host and Origin, and a JSON body are required.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import type { AddressInfo, Socket } from 'node:net';
+import { FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
+import { ATTENTION_PATH, bridgeScript, CHANNEL_PATH, TOKEN_HEADER } from './bridge';
+import { SECOND_LAUNCH_PATH } from './instanceLock';
+
+export type ChannelHandler = (name: string, args: Record<string, unknown>) => Promise<CallEnvelope>;
+
+const MAX_BODY_BYTES = 32 * 1024 * 1024;
+const ATTENTION_WAIT_MS = 25_000;
+const FORBIDDEN: CallEnvelope = { ok: false, error: { code: 'FORBIDDEN', message: FORBIDDEN_MESSAGE } };
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function contentSecurityPolicy(nonce: string | null): string {
+  return [
+    "default-src 'none'",
+    nonce ? `script-src 'self' 'nonce-${nonce}'` : "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "media-src 'self' blob:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+/** Every built file of the page, by its address; nothing else is ever served. */
+function listPageFiles(root: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile()) files.set(`/${relative(root, full).split(sep).join('/')}`, full);
+    }
+  };
+  walk(root);
+  return files;
+}
+
+export interface PageServerOptions {
+  pageDir: string;
+  port: number;
+  instanceKey: string;
+  onSecondLaunch?: () => void;
+}
+
+export class PageServer {
+  readonly #options: PageServerOptions;
+  readonly #files: Map<string, string>;
+  readonly #indexHtml: string;
+  readonly #server: Server;
+  readonly #sockets = new Set<Socket>();
+  readonly #launchNonces = new Set<string>();
+  readonly #attention = new Set<ServerResponse>();
+  #port = 0;
+  #pageToken: string | null = null;
+  #handler: ChannelHandler | null = null;
+
+  constructor(options: PageServerOptions) {
+    this.#options = options;
+    this.#files = listPageFiles(options.pageDir);
+    const index = this.#files.get('/index.html');
+    if (!index) throw new Error(`page introuvable dans ${options.pageDir} : lancez npm run build`);
+    this.#indexHtml = readFileSync(index, 'utf8');
+    this.#server = createServer((req, res) => {
+      this.#route(req, res).catch((fault: unknown) => {
+        console.error('[pos] requête de la page en échec', fault);
+        if (!res.headersSent) this.#send(res, 500, 'text/plain; charset=utf-8', 'Erreur');
+        else res.destroy();
+      });
+    });
+    this.#server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+    });
+  }
+
+  get port(): number {
+    return this.#port;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.#port}`;
+  }
+
+  /** True once a page has redeemed a launch address: from then on only that page may call. */
+  get hasPage(): boolean {
+    return this.#pageToken !== null;
+  }
+
+  start(): Promise<number> {
+    return new Promise((resolveStarted, rejectStarted) => {
+      this.#server.once('error', rejectStarted);
+      this.#server.listen(this.#options.port, '127.0.0.1', () => {
+        this.#server.off('error', rejectStarted);
+        this.#port = (this.#server.address() as AddressInfo).port;
+        resolveStarted(this.#port);
+      });
+    });
+  }
+
+  setChannelHandler(handler: ChannelHandler): void {
+    this.#handler = handler;
+  }
+
+  /** A fresh one-time address for a main window; the page that opens it becomes the only caller. */
+  newLaunchAddress(): string {
+    const nonce = randomBytes(24).toString('base64url');
+    this.#launchNonces.add(nonce);
+    return `${this.origin}/launch/${nonce}`;
+  }
+
+  /** Asks the open page to come forward; false when no page is listening. */
+  requestAttention(): boolean {
+    const waiting = [...this.#attention];
+    this.#attention.clear();
+    for (const res of waiting) this.#send(res, 200, 'text/plain; charset=utf-8', 'focus', true);
+    return waiting.length > 0;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolveClosed) => {
+      for (const res of this.#attention) res.destroy();
+      this.#attention.clear();
+      this.#server.close(() => resolveClosed());
+      for (const socket of this.#sockets) socket.destroy();
+    });
+  }
+
+  #send(res: ServerResponse, status: number, type: string, body: string | Buffer, noStore = true, nonce: string | null = null): void {
+    res.writeHead(status, {
+      'Content-Type': type,
+      'Content-Security-Policy': contentSecurityPolicy(nonce),
+      'X-Frame-Options': 'DENY',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+      'Cache-Control': noStore ? 'no-store' : 'no-cache',
+    });
+    res.end(body);
+  }
+
+  #sendEnvelope(res: ServerResponse, envelope: CallEnvelope): void {
+    this.#send(res, envelope === FORBIDDEN ? 403 : 200, 'application/json; charset=utf-8', JSON.stringify(envelope));
+  }
+
+  #tokenMatches(req: IncomingMessage): boolean {
+    const given = req.headers[TOKEN_HEADER];
+    if (this.#pageToken === null || typeof given !== 'string') return false;
+    return timingSafeEqual(digest(given), digest(this.#pageToken));
+  }
+
+  async #route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const ownHost = `127.0.0.1:${this.#port}`;
+    // A foreign Host is a page reaching us through a DNS name it controls: refuse everything.
+    if (req.headers.host !== ownHost) {
+      if (url.pathname === CHANNEL_PATH) this.#sendEnvelope(res, FORBIDDEN);
+      else this.#send(res, 403, 'text/plain; charset=utf-8', 'Refusé');
+      return;
+    }
+    if (url.pathname === CHANNEL_PATH && req.method === 'POST') return this.#channel(req, res);
+    if (url.pathname === ATTENTION_PATH && req.method === 'GET') return this.#waitForAttention(req, res);
+    if (url.pathname === SECOND_LAUNCH_PATH && req.method === 'POST') return this.#secondLaunch(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      this.#send(res, 405, 'text/plain; charset=utf-8', 'Méthode refusée');
+      return;
+    }
+    if (url.pathname === '/' || url.pathname === '/index.html') return this.#page(res, null);
+    if (url.pathname.startsWith('/launch/')) return this.#page(res, url.pathname.slice('/launch/'.length));
+    const file = this.#files.get(url.pathname);
+    if (!file || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      this.#send(res, 404, 'text/plain; charset=utf-8', 'Introuvable');
+      return;
+    }
+    this.#send(res, 200, CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', readFileSync(file), false);
+  }
+
+  #page(res: ServerResponse, launchNonce: string | null): void {
+    let token: string | null = null;
+    if (launchNonce !== null && this.#launchNonces.delete(launchNonce)) {
+      // A new main window replaces the previous page: its token stops working.
+      token = randomBytes(32).toString('base64url');
+      this.#pageToken = token;
+      for (const waiting of this.#attention) waiting.destroy();
+      this.#attention.clear();
+    }
+    const nonce = randomBytes(16).toString('base64');
+    const bridge = `<script nonce="${nonce}">${bridgeScript(token)}</script>`;
+    const html = this.#indexHtml.includes('<head>')
+      ? this.#indexHtml.replace('<head>', `<head>${bridge}`)
+      : `${bridge}${this.#indexHtml}`;
+    this.#send(res, 200, 'text/html; charset=utf-8', html, true, nonce);
+  }
+
+  async #channel(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const contentType = req.headers['content-type'] ?? '';
+    if (
+      req.headers.origin !== this.origin ||
+      !/^application\/json\s*(;|$)/i.test(contentType) ||
+      !this.#tokenMatches(req) ||
+      this.#handler === null
+    ) {
+      req.resume();
+      this.#sendEnvelope(res, FORBIDDEN);
+      return;
+    }
+    const body = await readBody(req);
+    let parsed: unknown;
+    try {
+      parsed = body === null ? undefined : JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isRecord(parsed) || typeof parsed.name !== 'string') {
+      this.#sendEnvelope(res, FORBIDDEN);
+      return;
+    }
+    const args = parsed.args ?? {};
+    if (!isRecord(args)) {
+      this.#sendEnvelope(res, FORBIDDEN);
+      return;
+    }
+    this.#sendEnvelope(res, await this.#handler(parsed.name, args));
+  }
+
+  #waitForAttention(req: IncomingMessage, res: ServerResponse): void {
+    if (!this.#tokenMatches(req)) {
+      this.#send(res, 403, 'text/plain; charset=utf-8', 'Refusé');
+      return;
+    }
+    this.#attention.add(res);
+    const timer = setTimeout(() => {
+      if (this.#attention.delete(res)) {
+        res.writeHead(204, { 'Cache-Control': 'no-store' });
+        res.end();
+      }
+    }, ATTENTION_WAIT_MS);
+    res.on('close', () => {
+      clearTimeout(timer);
+      this.#attention.delete(res);
+    });
+  }
+
+  #secondLaunch(req: IncomingMessage, res: ServerResponse): void {
+    req.resume();
+    const key = req.headers['x-instance-key'];
+    if (typeof key !== 'string' || !timingSafeEqual(digest(key), digest(this.#options.instanceKey))) {
+      this.#send(res, 403, 'text/plain; charset=utf-8', 'Refusé');
+      return;
+    }
+    res.writeHead(204, { 'Cache-Control': 'no-store' });
+    res.end();
+    this.#options.onSecondLaunch?.();
+  }
+}
+
+/** The request body as text, or null when it is larger than a call may be. */
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolveBody, rejectBody) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(tooLarge ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', rejectBody);
+  });
+}

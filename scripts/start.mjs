@@ -1,0 +1,32 @@
+// npm start: builds the page when it is missing or older than its sources, then runs the till
+// in this same process (so Ctrl-C and SIGTERM reach its shut-down order directly).
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const builtPage = join(root, 'dist', 'renderer', 'index.html');
+
+function newestChange(dir) {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestChange(full) : statSync(full).mtimeMs);
+  }
+  return newest;
+}
+
+function pageIsCurrent() {
+  if (!existsSync(builtPage)) return false;
+  const sources = Math.max(newestChange(join(root, 'renderer')), newestChange(join(root, 'common')));
+  return statSync(builtPage).mtimeMs >= sources;
+}
+
+if (!pageIsCurrent()) {
+  const { build } = await import('vite');
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+}
+
+const { register } = await import('tsx/esm/api');
+register();
+await import('../main/main.ts');
