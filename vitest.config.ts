@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['common/**/*.test.ts', 'main/**/*.test.ts', 'renderer/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
     pool: 'forks',
+    globalSetup: ['test/buildPage.ts'],
     testTimeout: 20000,
     hookTimeout: 60000,
   },

@@ -306,10 +306,10 @@ describe('allocateByWeight', () => {
   });
 
   it('sums to the amount and stays within a cent of each exact share', () => {
-    let seed = 12345;
+    let lcgState = 12345;
     const next = (n: number) => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % n;
+      lcgState = (lcgState * 1103515245 + 12345) % 2147483648;
+      return lcgState % n;
     };
     for (let round = 0; round < 200; round++) {
       const weights = Array.from({ length: 1 + next(8) }, () => (next(4) === 0 ? 0 : next(100000)));

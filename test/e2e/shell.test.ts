@@ -1,0 +1,162 @@
+// The real application process: its start on an empty folder, the channel guard over HTTP,
+// the single-instance lock and the clean stop.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { request } from 'node:http';
+import { runTill, startTill, tempDataDir, type RunningTill } from './tillProcess';
+
+const FORBIDDEN = { ok: false, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
+
+/** Redeems a launch address as the main window's page does and returns the page token it was given. */
+async function redeem(launchUrl: string): Promise<string> {
+  const html = await (await fetch(launchUrl)).text();
+  return html.match(/const given = "([^"]*)"/)![1]!;
+}
+
+describe('the till process', () => {
+  let till: RunningTill;
+  let token: string;
+
+  beforeAll(async () => {
+    till = await startTill();
+  });
+
+  afterAll(async () => {
+    await till?.stop();
+  });
+
+  it('refuses every call before the main window has opened its page', async () => {
+    const res = await fetch(`${till.origin}/pos/call`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: till.origin, 'x-pos-token': '' },
+      body: JSON.stringify({ name: 'setupStatus', args: {} }),
+    });
+    expect(await res.json()).toEqual(FORBIDDEN);
+  });
+
+  it('creates the database at the last version and the device file, and takes no backup', () => {
+    const db = new Database(join(till.dataDir, 'caisse.db'), { readonly: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(7);
+    db.close();
+    const device = JSON.parse(readFileSync(join(till.dataDir, 'device.json'), 'utf8'));
+    expect(device.id).toMatch(/^POS-[0-9A-F]{8}$/);
+    expect(new Date(device.createdAt).toISOString()).toBe(device.createdAt);
+    expect(readdirSync(join(till.dataDir, 'backups'))).toEqual([]);
+  });
+
+  describe('the channel', () => {
+    // node:http rather than fetch, which will not send a Host of our choosing.
+    const call = (body: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; body: unknown }>((resolveCall, rejectCall) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: till.port,
+            path: '/pos/call',
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Origin: till.origin, 'x-pos-token': token, ...headers },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolveCall({ status: res.statusCode!, body: JSON.parse(text) }));
+          },
+        );
+        req.on('error', rejectCall);
+        req.end(body);
+      });
+
+    beforeAll(async () => {
+      token = await redeem(till.launchUrl);
+    });
+
+    it('answers the main page, with the envelope of the dispatcher', async () => {
+      expect((await call(JSON.stringify({ name: 'setupStatus', args: {} }))).body).toEqual({ ok: true, data: { needsSetup: true } });
+      expect((await call(JSON.stringify({ name: 'nope' }))).body).toEqual({
+        ok: false,
+        error: { code: 'UNKNOWN_METHOD', message: 'Opération inconnue : nope' },
+      });
+    });
+
+    it.each([
+      ['no token', JSON.stringify({ name: 'setupStatus' }), { 'x-pos-token': '' }],
+      ['a wrong token', JSON.stringify({ name: 'setupStatus' }), { 'x-pos-token': 'AAAA' }],
+      ['a foreign Origin', JSON.stringify({ name: 'setupStatus' }), { Origin: 'http://evil.example' }],
+      ['another local Origin', JSON.stringify({ name: 'setupStatus' }), { Origin: 'http://127.0.0.1:1' }],
+      ['a foreign Host', JSON.stringify({ name: 'setupStatus' }), { Host: 'evil.example' }],
+      ['a body that is not JSON', '{name: setupStatus', {}],
+      ['a form instead of JSON', 'name=setupStatus', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+      ['a name that is a number', JSON.stringify({ name: 42, args: {} }), {}],
+      ['no name', JSON.stringify({ args: {} }), {}],
+      ['arguments that are a list', JSON.stringify({ name: 'setupStatus', args: [1] }), {}],
+    ])('refuses a call with %s', async (_case, body, headers) => {
+      expect(await call(body, headers)).toEqual({ status: 403, body: FORBIDDEN });
+    });
+
+    it('gives the token to the first page only: a second page and a second redemption get none', async () => {
+      const secondPage = await (await fetch(`${till.origin}/`)).text();
+      expect(secondPage).toContain('const given = ""');
+      expect(await redeem(till.launchUrl)).toBe('');
+      expect((await call(JSON.stringify({ name: 'setupStatus' }))).body).toMatchObject({ ok: true });
+    });
+
+    it('serves the page with its lock-down headers and nothing but its own files', async () => {
+      const res = await fetch(`${till.origin}/`);
+      const csp = res.headers.get('content-security-policy')!;
+      expect(csp).toMatch(/default-src 'none'/);
+      expect(csp).toMatch(/script-src 'self' 'nonce-[^']+'/);
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      for (const path of ['/../package.json', '/%2e%2e/package.json', '/main/main.ts', '/api/setupStatus']) {
+        expect((await fetch(`${till.origin}${path}`)).status, path).toBe(404);
+      }
+    });
+  });
+
+  it('lets a second launch on the same folder quit without opening the database', async () => {
+    const second = runTill(['--headless', '--data-dir', till.dataDir]);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('Zellora est déjà ouvert.');
+    // The first instance, headless, answers with a fresh launch address of its own.
+    await expect.poll(() => till.output().match(/\/launch\//g)?.length ?? 0).toBe(2);
+  });
+});
+
+describe('stopping', () => {
+  it('closes the database cleanly on SIGTERM and frees the folder for the next start', async () => {
+    const dataDir = tempDataDir();
+    const first = await startTill(dataDir);
+    expect(await first.stop()).toBe(0);
+    expect(existsSync(join(dataDir, 'zellora.lock'))).toBe(false);
+    // A clean close checkpoints the write-ahead log away.
+    expect(existsSync(join(dataDir, 'caisse.db-wal'))).toBe(false);
+    const again = await startTill(dataDir);
+    expect(again.errors()).not.toMatch(/\[ouverture\]/);
+    await again.stop();
+  });
+
+  it('replaces a device file that is not valid JSON and refuses a database from a newer version', async () => {
+    const dataDir = tempDataDir();
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(join(dataDir, 'device.json'), '{ pas du json');
+    const db = new Database(join(dataDir, 'caisse.db'));
+    db.pragma('user_version = 12');
+    db.close();
+    const run = runTill(['--headless', '--data-dir', dataDir]);
+    expect(await run.exited).toBe(1);
+    expect(run.errors()).toMatch(/version plus récente de Zellora/);
+    const untouched = new Database(join(dataDir, 'caisse.db'), { readonly: true });
+    expect(untouched.pragma('user_version', { simple: true })).toBe(12);
+    untouched.close();
+
+    const { rmSync } = await import('node:fs');
+    rmSync(join(dataDir, 'caisse.db'));
+    const fresh = await startTill(dataDir);
+    const device = JSON.parse(readFileSync(join(dataDir, 'device.json'), 'utf8'));
+    expect(device.id).toMatch(/^POS-[0-9A-F]{8}$/);
+    await fresh.stop();
+  });
+});
