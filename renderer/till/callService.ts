@@ -13,11 +13,11 @@ declare global {
   }
 }
 
-let printErrorHandler: (message: string) => void = () => {};
+// Called with the text of a print failure; does nothing until the application shell shows notices.
+let onPrintError: (message: string) => void = () => {};
 
-/** Replaced by the application shell to show a notice when printing failed. */
-export function onPrintError(handler: (message: string) => void): void {
-  printErrorHandler = handler;
+export function setOnPrintError(handler: (message: string) => void): void {
+  onPrintError = handler;
 }
 
 async function send(method: string, args: Record<string, unknown>): Promise<unknown> {
@@ -45,6 +45,6 @@ export async function callService<T = unknown>(method: string, args: Record<stri
   }
   if (!isEnvelope(envelope)) throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
   if (!envelope.ok) throw new OperationError(envelope.error.code as ErrorCode, envelope.error.message);
-  if (typeof envelope.printError === 'string' && envelope.printError) printErrorHandler(envelope.printError);
+  if (typeof envelope.printError === 'string' && envelope.printError) onPrintError(envelope.printError);
   return envelope.data as T;
 }

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OperationError } from '../../common/errors';
+import type { CallEnvelope } from '../../common/envelope';
+import { callService, setOnPrintError } from './callService';
+
+function withBridge(call: (name: string, args: unknown) => Promise<unknown>) {
+  vi.stubGlobal('window', { pos: { call } });
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setOnPrintError(() => {});
+});
+
+async function refusal(promise: Promise<unknown>): Promise<OperationError> {
+  const fault = await promise.then(() => null, (e: unknown) => e);
+  expect(fault).toBeInstanceOf(OperationError);
+  return fault as OperationError;
+}
+
+describe('callService', () => {
+  it('sends the name and an empty record through the bridge and yields the data', async () => {
+    const call = vi.fn(async (): Promise<CallEnvelope> => ({ ok: true, data: { needsSetup: false } }));
+    withBridge(call);
+    expect(await callService('setupStatus')).toEqual({ needsSetup: false });
+    expect(call).toHaveBeenCalledWith('setupStatus', {});
+  });
+
+  it('fails with the code and message of a refusal', async () => {
+    withBridge(async () => ({ ok: false, error: { code: 'NEED_MANAGER', message: 'Validation du gérant requise' } }));
+    const fault = await refusal(callService('refundSale', { saleId: 's1' }));
+    expect([fault.code, fault.message]).toEqual(['NEED_MANAGER', 'Validation du gérant requise']);
+  });
+
+  it('reports a print failure to the notice and still succeeds', async () => {
+    withBridge(async () => ({ ok: true, data: { number: 7 }, printError: 'Imprimante 10.0.0.9:9100 injoignable (délai dépassé)' }));
+    const notices: string[] = [];
+    setOnPrintError((message) => notices.push(message));
+    expect(await callService('recordSale', {})).toEqual({ number: 7 });
+    expect(notices).toEqual(['Imprimante 10.0.0.9:9100 injoignable (délai dépassé)']);
+  });
+
+  it.each([
+    ['a broken channel', async () => { throw new TypeError('Failed to fetch'); }],
+    ['an answer that is no envelope', async () => 'bonjour'],
+    ['a refusal without its error', async () => ({ ok: false })],
+  ])('answers OFFLINE for %s', async (_case, call) => {
+    withBridge(call);
+    const fault = await refusal(callService('me'));
+    expect([fault.code, fault.message]).toEqual(['OFFLINE', 'Le service de caisse ne répond pas']);
+  });
+
+  it('posts to /api/{method} of its own origin when the page has no bridge', async () => {
+    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ ok: true, data: 3 })));
+    vi.stubGlobal('window', {});
+    vi.stubGlobal('fetch', fetchMock);
+    expect(await callService('listTables', { area: 'Terrasse' })).toBe(3);
+    const [url, init] = fetchMock.mock.calls[0]!;
+    expect(url).toBe('/api/listTables');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(init.body as string)).toEqual({ area: 'Terrasse' });
+  });
+});
