@@ -9,7 +9,27 @@ export type ErrorCode =
   | 'NOT_LOGGED_IN'
   | 'NEED_MANAGER'
   | 'BAD_PATH'
-  | 'FILE_EXISTS';
+  | 'FILE_EXISTS'
+  | 'BAD_INPUT'
+  | 'BAD_MANAGER_PIN'
+  | 'LOCKED'
+  | 'BAD_PIN'
+  | 'NAME_REQUIRED'
+  | 'ONE_OWNER'
+  | 'BAD_ROLE'
+  | 'BAD_PIN_FORMAT'
+  | 'PIN_TAKEN'
+  | 'GRANT_TOO_WIDE'
+  | 'SELF_EDIT'
+  | 'UNKNOWN_USER'
+  | 'OWNER_LOCKED'
+  | 'SELF_DISABLE'
+  | 'LAST_OWNER'
+  | 'BAD_ICE'
+  | 'BAD_MODE'
+  | 'BAD_DISCOUNT'
+  | 'BAD_PRINTER'
+  | 'BAD_LOGO';
 
 export class OperationError extends Error {
   readonly code: ErrorCode;

@@ -1,5 +1,5 @@
-// The permission vocabulary, the roles' defaults and effective permissions.
-// Both the service (checks) and the page (what to show) use these.
+// The staff vocabulary: permissions, the roles' defaults and effective permissions, and the
+// PIN rules. Both the service (checks) and the page (what to show) use these.
 
 export const PERMISSIONS = [
   'sale.create',
@@ -34,6 +34,12 @@ export interface UserRecord {
   permissions: Permission[];
 }
 
+/** One row of the accounts list: the effective permissions, and whether the account has its own list. */
+export interface UserListEntry extends UserRecord {
+  active: boolean;
+  custom: boolean;
+}
+
 export const ROLE_DEFAULTS: Readonly<Record<Role, readonly Permission[]>> = {
   owner: PERMISSIONS,
   manager: PERMISSIONS.filter((p) => p !== 'users.edit' && p !== 'settings.edit'),
@@ -66,4 +72,23 @@ export function effectivePermissions(role: Role, stored: readonly string[] | nul
 export function hasPermission(who: UserRecord | Role, permission: Permission): boolean {
   const permissions = typeof who === 'string' ? effectivePermissions(who, null) : who.permissions;
   return permissions.includes(permission);
+}
+
+/** A PIN is a text of 4 to 6 decimal digits. */
+export function isPinFormat(pin: unknown): pin is string {
+  return typeof pin === 'string' && /^[0-9]{4,6}$/.test(pin);
+}
+
+/** PINs too easy to guess for the owner's account: one digit four times, the two four-digit runs, and three six-digit ones. */
+export const WEAK_PINS: readonly string[] = Object.freeze([
+  ...Array.from({ length: 10 }, (_, digit) => String(digit).repeat(4)),
+  '1234',
+  '4321',
+  '123456',
+  '000000',
+  '111111',
+]);
+
+export function isWeakPin(pin: string): boolean {
+  return WEAK_PINS.includes(pin);
 }

@@ -1,8 +1,9 @@
 // The shared context every domain function takes first: the connection, the clock, the crypto
-// facility, this device's id and the current-user slot. Built once per service.
+// facility, this device's id, the current-user slot and the PIN lockout states. Built once per service.
 import type { UserRecord } from '../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
+import type { Lockouts } from './lockout';
 
 /** Milliseconds since the epoch; injected so tests can fix time. */
 export type Clock = () => number;
@@ -16,6 +17,8 @@ export interface ServiceContext {
   readonly clock: Clock;
   /** The staff member logged in on this till, or null. Empty at every start. */
   currentUser: UserRecord | null;
+  /** The till's and the phones' wrong-PIN counts; in memory only, cleared at every start. */
+  readonly lockouts: Lockouts;
 }
 
 /** The current time as stored: ISO-8601 UTC with milliseconds, 24 characters. */

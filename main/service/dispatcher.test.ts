@@ -9,6 +9,7 @@ import { makeTestTill, TEST_DEVICE_ID } from './testKit';
 import { nextCounter } from './counters';
 import { audit, queueSync } from './journal';
 import { setting, setSetting } from './settingsStore';
+import { newLockouts } from './lockout';
 
 const probeOps = {
   echo: (_ctx: ServiceContext, args: Record<string, unknown>) => ({ received: args }),
@@ -139,7 +140,7 @@ describe('service machinery', () => {
 
   it('writes audit entries with the slot holder, the device and the time, and sync entries unsent', () => {
     const till = makeTestTill();
-    const ctx: ServiceContext = { db: till.db, crypto: {} as never, deviceId: TEST_DEVICE_ID, clock: till.now, currentUser: null };
+    const ctx: ServiceContext = { db: till.db, crypto: {} as never, deviceId: TEST_DEVICE_ID, clock: till.now, currentUser: null, lockouts: newLockouts() };
     audit(ctx, 'db.backup', null, null, { path: '/tmp/x.db' });
     ctx.currentUser = { id: 'u1', name: 'Amina', role: 'owner', permissions: [] };
     audit(ctx, 'sale.create', 'sale', 's1', undefined, 'm1');

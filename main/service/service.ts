@@ -9,7 +9,9 @@ import { lookupOperation, type ServiceOperation } from './operationTable';
 import { serviceOps } from './operations';
 import { setting, setSetting } from './settingsStore';
 import { audit } from './journal';
-import { readActiveUser } from './access';
+import { actAs, readActiveUser } from './access';
+import { newLockouts } from './lockout';
+import { verifyStaffPin } from './staff';
 
 export interface PosServiceOptions {
   db: Connection;
@@ -25,6 +27,8 @@ export type PrintRunner = (service: PosService, result: Record<string, unknown>)
 export type InternalFaultRecorder = (method: string, fault: unknown) => void;
 
 export interface ServiceInternals {
+  /** The phone login: the active account of this PIN, under the phones' own lockout; raises LOCKED or BAD_PIN. */
+  verifyStaffPin(pin: unknown): UserRecord;
   activeUser(userId: string): UserRecord | null;
   actAs<T>(user: UserRecord, action: () => T): T;
   setting(key: string, fallback: string): string;
@@ -48,23 +52,14 @@ export class PosService {
       deviceId: options.deviceId,
       clock: options.clock ?? systemClock,
       currentUser: null,
+      lockouts: newLockouts(),
     };
     this.#ctx = ctx;
     this.#operations = options.operations ?? serviceOps;
     internalsOf.set(this, {
+      verifyStaffPin: (pin) => verifyStaffPin(ctx, pin),
       activeUser: (userId) => readActiveUser(ctx, userId),
-      actAs: (user, action) => {
-        const previous = ctx.currentUser;
-        ctx.currentUser = user;
-        try {
-          const result = action();
-          // The slot is lent for synchronous work only; an async action would see it restored mid-way.
-          if (result instanceof Promise) throw new Error('actAs: action asynchrone refusée');
-          return result;
-        } finally {
-          ctx.currentUser = previous;
-        }
-      },
+      actAs: (user, action) => actAs(ctx, user, action),
       setting: (key, fallback) => setting(ctx, key, fallback),
       setSetting: (key, value) => setSetting(ctx, key, value),
       audit: (action, entity = null, entityId = null, data = undefined, authorizedBy = null) =>

@@ -15,3 +15,7 @@ export function setSetting(ctx: ServiceContext, key: string, value: string): voi
     value,
   ]);
 }
+
+export function deleteSetting(ctx: ServiceContext, key: string): void {
+  dbRun(ctx.db, 'DELETE FROM settings WHERE key = ?', [key]);
+}
