@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionReport } from '../../../common/money.js';
+import type { SessionReportData, TicketLine } from '../../../common/ticket.js';
+import { buildSessionReport } from './sessionReport.js';
+import { atlasStore, gap, localIso } from './testData.js';
+
+const plain = (text: string): TicketLine => ({ text });
+const bold = (text: string): TicketLine => ({ text, bold: true });
+const centre = (text: string, style: { bold?: true; big?: true } = {}): TicketLine => ({ text, align: 'center', ...style });
+
+// 25 tickets and one refund of 30,00 DH; 100,00 DH put in the drawer and 20,00 DH taken out.
+const running: SessionReport = {
+  ticketCount: 25,
+  refundCount: 1,
+  grossSalesCents: 125050,
+  refundsCents: 3000,
+  netSalesCents: 122050,
+  discountsCents: 1500,
+  averageTicketCents: 5002,
+  byMethod: { cash: 90050, card: 25000, cheque: 0, credit: 7000 },
+  taxes: [
+    { rateBp: 2000, baseCents: 50000, taxCents: 10000, totalCents: 60000 },
+    { rateBp: 1000, baseCents: 0, taxCents: 0, totalCents: 0 },
+    { rateBp: 700, baseCents: 10000, taxCents: 700, totalCents: 10700 },
+  ],
+  openingFloatCents: 50000,
+  cashInCents: 10000,
+  cashOutCents: 2000,
+  expectedCashCents: 148050,
+  countedCashCents: null,
+  differenceCents: null,
+};
+
+const xReport: SessionReportData = {
+  store: atlasStore,
+  title: 'RAPPORT X',
+  openedAt: localIso(2025, 3, 12, 8, 0),
+  cashier: 'Samira',
+  report: running,
+};
+
+describe('X report', () => {
+  it('at 48 columns, line by line', () => {
+    expect(buildSessionReport(xReport, 48)).toEqual([
+      centre('Épicerie Atlas', { bold: true }),
+      centre('RAPPORT X', { bold: true, big: true }),
+      plain('Ouverture : 12/03/2025 08:00'),
+      plain('Caissier  : Samira'),
+      plain('-'.repeat(48)),
+      plain(`Tickets${gap(39)}25`),
+      plain(`Ventes TTC${gap(27)}1 250,50 DH`),
+      plain(`Avoirs (1)${gap(29)}-30,00 DH`),
+      bold(`CA net TTC${gap(27)}1 220,50 DH`),
+      plain(`Remises accordées${gap(23)}15,00 DH`),
+      plain(`Panier moyen${gap(28)}50,02 DH`),
+      plain('-'.repeat(48)),
+      plain(`Espèces${gap(32)}900,50 DH`),
+      plain(`Carte bancaire${gap(25)}250,00 DH`),
+      plain(`Chèque${gap(35)}0,00 DH`),
+      plain(`Crédit client${gap(27)}70,00 DH`),
+      plain('-'.repeat(48)),
+      // the 10 % rate with nothing sold is left out
+      plain(`TVA 20 % sur 500,00${gap(20)}100,00 DH`),
+      plain(`TVA 7 % sur 100,00${gap(23)}7,00 DH`),
+      plain('-'.repeat(48)),
+      plain(`Fond de caisse${gap(25)}500,00 DH`),
+      plain(`Entrées espèces${gap(24)}100,00 DH`),
+      plain(`Sorties espèces${gap(24)}-20,00 DH`),
+      bold(`Espèces attendues${gap(20)}1 480,50 DH`),
+    ]);
+  });
+
+  it('lays out at 32 columns with the same amounts', () => {
+    const lines = buildSessionReport(xReport, 32).map((l) => l.text);
+    expect(lines).toContain(`Ventes TTC${gap(11)}1 250,50 DH`);
+    expect(lines).toContain(`TVA 20 % sur 500,00${gap(4)}100,00 DH`);
+    expect(lines.at(-1)).toBe(`Espèces attendues${gap(4)}1 480,50 DH`);
+    expect(lines.filter((t) => t === '-'.repeat(32))).toHaveLength(4);
+  });
+});
+
+describe('Z report', () => {
+  const closing: SessionReportData = {
+    store: atlasStore,
+    title: 'RAPPORT Z',
+    zNumber: 17,
+    openedAt: localIso(2025, 3, 12, 8, 0),
+    closedAt: localIso(2025, 3, 12, 22, 30),
+    cashier: 'Karim',
+    report: {
+      ...running,
+      refundCount: 0,
+      refundsCents: 0,
+      netSalesCents: 125050,
+      cashOutCents: 0,
+      expectedCashCents: 150050,
+      countedCashCents: 149550,
+      differenceCents: -500,
+    },
+  };
+
+  it.each([
+    [48, `Espèces comptées${gap(21)}1 495,50 DH`, `ÉCART${gap(35)}-5,00 DH`],
+    [32, `Espèces comptées${gap(5)}1 495,50 DH`, `ÉCART${gap(19)}-5,00 DH`],
+  ] as const)('carries its number, its closing time and the counted cash at %i columns', (width, counted, difference) => {
+    const lines = buildSessionReport(closing, width);
+    expect(lines.slice(1, 5)).toEqual([
+      centre('RAPPORT Z N° 17', { bold: true, big: true }),
+      plain('Ouverture : 12/03/2025 08:00'),
+      plain('Clôture   : 12/03/2025 22:30'),
+      plain('Caissier  : Karim'),
+    ]);
+    expect(lines.slice(-2)).toEqual([plain(counted), { text: difference, bold: true, big: true }]);
+  });
+
+  it('writes no refund and no cash taken out as 0,00 DH', () => {
+    const lines = buildSessionReport(closing, 48).map((l) => l.text);
+    expect(lines).toContain(`Avoirs (0)${gap(31)}0,00 DH`);
+    expect(lines).toContain(`Sorties espèces${gap(26)}0,00 DH`);
+  });
+
+  it('shows a surplus without a sign', () => {
+    const report = { ...closing.report, countedCashCents: 150550, differenceCents: 500 };
+    expect(buildSessionReport({ ...closing, report }, 48).at(-1)).toEqual({ text: `ÉCART${gap(36)}5,00 DH`, bold: true, big: true });
+  });
+});

@@ -1,0 +1,183 @@
+// Printer output: an operation's print effects encoded and sent to the receipt and kitchen
+// printers over raw TCP or to a shared printer path, after the operation has committed.
+import { connect, type Socket } from 'node:net';
+import { writeFile } from 'node:fs/promises';
+import type { StoreSettings } from '../../common/settings';
+import type { TicketLine } from '../../common/ticket';
+import type { PosService, PrintRunner } from '../service/service';
+import { encodeDocument, type RasterizeLines } from './escpos';
+import { createLineRasterizer, type LineRasterizer } from './rasterizer';
+
+export const DEFAULT_PRINTER_PORT = 9100;
+export const PRINTER_TIMEOUT_MS = 5000;
+
+/** A printer record as stored; an old or hand-edited one may lack fields. */
+export interface PrinterTarget {
+  type: string;
+  address?: string;
+  width?: number;
+}
+
+function faultText(fault: unknown): string {
+  return fault instanceof Error ? fault.message : String(fault);
+}
+
+/** Host and port of a network printer address "host" or "host:port". */
+export function parsePrinterAddress(address: string): { host: string; port: string } {
+  const text = address.trim();
+  const colon = text.indexOf(':');
+  if (colon < 0) return { host: text, port: String(DEFAULT_PRINTER_PORT) };
+  const port = text.slice(colon + 1).trim();
+  return { host: text.slice(0, colon).trim(), port: port === '' ? String(DEFAULT_PRINTER_PORT) : port };
+}
+
+/**
+ * Writes the bytes over one TCP connection and closes the sending side; done once the bytes are
+ * handed to the system. Fails when the printer cannot be reached or stays silent past the time-out.
+ */
+export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
+  const { host, port } = parsePrinterAddress(address);
+  const unreachable = (reason: string) => new Error(`Imprimante ${host}:${port} injoignable (${reason})`);
+  const portNumber = /^[0-9]{1,5}$/.test(port) ? Number(port) : NaN;
+  // An empty host would reach this very computer.
+  if (host === '') return Promise.reject(unreachable('adresse manquante'));
+  if (!(portNumber >= 1 && portNumber <= 65535)) return Promise.reject(unreachable('port invalide'));
+
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    let socket: Socket;
+    const fail = (reason: string): void => {
+      socket.destroy();
+      if (settled) return;
+      settled = true;
+      reject(unreachable(reason));
+    };
+    try {
+      socket = connect({ host, port: portNumber });
+    } catch (fault) {
+      reject(unreachable(faultText(fault)));
+      return;
+    }
+    // The inactivity time-out covers the look-up, the connection and the writing. After success it
+    // still ends a connection that the printer keeps open without a word.
+    socket.setTimeout(timeoutMs);
+    socket.on('timeout', () => fail('délai dépassé'));
+    // Kept after success too: a late reset must never become an uncaught error.
+    socket.on('error', (fault) => fail(faultText(fault)));
+    socket.on('close', () => fail('connexion fermée'));
+    socket.once('connect', () => {
+      socket.end(bytes, (fault?: Error | null) => {
+        if (fault) return fail(faultText(fault));
+        if (settled) return;
+        settled = true;
+        resolve();
+      });
+    });
+  });
+}
+
+/** Writes one document to a printer; a printer of type `none`, or no bytes, prints nothing. */
+export async function sendToPrinter(printer: PrinterTarget, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
+  if (printer.type === 'none' || bytes.length === 0) return;
+  const address = typeof printer.address === 'string' ? printer.address : '';
+  switch (printer.type) {
+    case 'network':
+      return sendOverTcp(address, bytes, timeoutMs);
+    case 'share':
+    case 'file':
+      // The configured path itself is the printer: written as given, as the file's whole content.
+      await writeFile(address, bytes);
+      return;
+    default:
+      throw new Error(`Type d'imprimante inconnu : ${String(printer.type)}`);
+  }
+}
+
+export interface PrintRunOptions {
+  /** Draws right-to-left lines; without it they print as "?" text. */
+  rasterize?: RasterizeLines | null;
+  timeoutMs?: number;
+}
+
+function ticketLines(value: unknown): TicketLine[] | null {
+  return Array.isArray(value) ? (value as TicketLine[]) : null;
+}
+
+function printerOf(value: unknown): PrinterTarget {
+  if (typeof value !== 'object' || value === null) return { type: 'none' };
+  const record = value as Record<string, unknown>;
+  return {
+    type: typeof record.type === 'string' ? record.type : String(record.type),
+    address: typeof record.address === 'string' ? record.address : '',
+    width: typeof record.width === 'number' ? record.width : 48,
+  };
+}
+
+/**
+ * Prints a result's effects: the receipt (and drawer pulse) first, then the kitchen ticket, the
+ * second attempted even when the first failed. Yields the failures joined, or nothing.
+ */
+export async function runPrintEffects(
+  service: PosService,
+  result: Record<string, unknown>,
+  options: PrintRunOptions = {},
+): Promise<string | undefined> {
+  const print = ticketLines(result.print) ?? [];
+  const kitchenPrint = ticketLines(result.kitchenPrint) ?? [];
+  const openDrawer = result.openDrawer === true;
+  // An empty document prints nothing: no connection is opened for it.
+  if (print.length === 0 && kitchenPrint.length === 0 && !openDrawer) return undefined;
+
+  let settings: StoreSettings;
+  try {
+    settings = service.invoke('getSettings', {}) as StoreSettings;
+  } catch (fault) {
+    return faultText(fault);
+  }
+  const receiptPrinter = printerOf(settings.printer);
+  const kitchenPrinter = printerOf(settings.kitchenPrinter);
+  const rasterize = options.rasterize ?? null;
+  const timeoutMs = options.timeoutMs ?? PRINTER_TIMEOUT_MS;
+  const errors: string[] = [];
+
+  if (print.length > 0 || openDrawer) {
+    try {
+      const bytes = await encodeDocument(print, { openDrawer, columns: receiptPrinter.width, rasterize });
+      await sendToPrinter(receiptPrinter, bytes, timeoutMs);
+    } catch (fault) {
+      errors.push(faultText(fault));
+    }
+  }
+  if (kitchenPrint.length > 0) {
+    const target = kitchenPrinter.type === 'none' ? receiptPrinter : kitchenPrinter;
+    try {
+      const bytes = await encodeDocument(kitchenPrint, { columns: target.width, rasterize });
+      await sendToPrinter(target, bytes, timeoutMs);
+    } catch (fault) {
+      errors.push(`Cuisine : ${faultText(fault)}`);
+    }
+  }
+  return errors.length > 0 ? errors.join(' · ') : undefined;
+}
+
+export interface Printing {
+  /** To set as the service's `printRunner`; the waiter server prints through it too. */
+  printRunner: PrintRunner;
+  rasterizer: LineRasterizer;
+  /** At quit, after the servers that print have closed. */
+  close(): void;
+}
+
+/** Printing for the process: one rasterizer for its whole life, installed into the print runner. */
+export function createPrinting(options: { rasterizer?: LineRasterizer; timeoutMs?: number } = {}): Printing {
+  const rasterizer = options.rasterizer ?? createLineRasterizer();
+  const runOptions: PrintRunOptions = {
+    rasterize: (lines, dots) => rasterizer.rasterize(lines, dots),
+    ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
+  };
+  return {
+    printRunner: (service, result) => runPrintEffects(service, result, runOptions),
+    rasterizer,
+    close: () => rasterizer.close(),
+  };
+}
