@@ -215,3 +215,17 @@ export interface TestPageData {
   kitchenPrinterWidth: number;
   nowIso: string;
 }
+
+/**
+ * The paper documents' lay-outs, handed to the service at start-up: the service fills the
+ * records and returns the lines as print effects, while the lay-out code lives with printing.
+ */
+export interface TicketDocuments {
+  receipt(data: ReceiptData, width?: number): TicketLine[];
+  kitchenTicket(data: KitchenTicketData, width?: number): TicketLine[];
+  tableKitchenTicket(data: TableKitchenTicketData, width?: number): TicketLine[];
+  bill(data: BillData, width?: number): TicketLine[];
+  sessionReport(data: SessionReportData, width?: number): TicketLine[];
+  dailyReport(data: DailyReportData, width?: number): TicketLine[];
+  testPage(data: TestPageData): TicketLine[];
+}

@@ -7,6 +7,7 @@ import { migrate, NewerDatabaseError } from './service/migrations';
 import { readOrCreateDeviceId } from './service/device';
 import { nodeCrypto } from './service/crypto';
 import { PosService } from './service/service';
+import { ticketDocuments } from './printing/documents/index.js';
 import { assertDisjoint, buildModuleTable } from './service/operationTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
@@ -75,7 +76,7 @@ async function main(): Promise<void> {
 
     // The device id comes before the service.
     const device = readOrCreateDeviceId(paths.deviceFile, () => new Date().toISOString(), nodeCrypto.uuid);
-    const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id });
+    const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id, documents: ticketDocuments });
 
     // The module operation table, fixed for the life of the process.
     const modules = buildModuleTable();

@@ -28,7 +28,9 @@ function imports(file: string): { target: string; typeOnly: boolean }[] {
 
 describe('layers', () => {
   it('keeps the service free of printing, servers and shell code', () => {
-    const offenders = sources('main/service').flatMap((file) =>
+    // Test support (the test till, the tests) may assemble the whole process.
+    const product = sources('main/service').filter((file) => !/(\.test\.ts|\/testKit\.ts)$/.test(file));
+    const offenders = product.flatMap((file) =>
       imports(file)
         .filter((i) => /^main\/(printing|servers|shell|cloud|backup|update|journal|lookup)\//.test(i.target))
         .map((i) => `${file} → ${i.target}`),

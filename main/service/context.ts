@@ -1,9 +1,10 @@
 // The shared context every domain function takes first: the connection, the clock, the crypto
-// facility, this device's id, the current-user slot and the PIN lockout states. Built once per service.
+// facility, the document lay-outs, this device's id, the current-user slot and the PIN lockout states. Built once per service.
 import type { UserRecord } from '../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
 import type { Lockouts } from './lockout';
+import type { TicketDocuments } from '../../common/ticket';
 
 /** Milliseconds since the epoch; injected so tests can fix time. */
 export type Clock = () => number;
@@ -15,6 +16,8 @@ export interface ServiceContext {
   readonly crypto: CryptoFacility;
   readonly deviceId: string;
   readonly clock: Clock;
+  /** The paper documents' lay-outs, given at start-up (printing owns them). */
+  readonly documents: TicketDocuments;
   /** The staff member logged in on this till, or null. Empty at every start. */
   currentUser: UserRecord | null;
   /** The till's and the phones' wrong-PIN counts; in memory only, cleared at every start. */

@@ -5,11 +5,10 @@ import { dispatchCall } from './dispatcher';
 import { buildModuleTable, buildServiceTable, DuplicateOperationError } from './operationTable';
 import { serviceInternals } from './service';
 import type { ServiceContext } from './context';
-import { makeTestTill, TEST_DEVICE_ID } from './testKit';
+import { makeTestTill, testContext, TEST_DEVICE_ID } from './testKit';
 import { nextCounter } from './counters';
 import { audit, queueSync } from './journal';
 import { setting, setSetting } from './settingsStore';
-import { newLockouts } from './lockout';
 
 const probeOps = {
   echo: (_ctx: ServiceContext, args: Record<string, unknown>) => ({ received: args }),
@@ -140,7 +139,7 @@ describe('service machinery', () => {
 
   it('writes audit entries with the slot holder, the device and the time, and sync entries unsent', () => {
     const till = makeTestTill();
-    const ctx: ServiceContext = { db: till.db, crypto: {} as never, deviceId: TEST_DEVICE_ID, clock: till.now, currentUser: null, lockouts: newLockouts() };
+    const ctx = testContext(till, {} as never);
     audit(ctx, 'db.backup', null, null, { path: '/tmp/x.db' });
     ctx.currentUser = { id: 'u1', name: 'Amina', role: 'owner', permissions: [] };
     audit(ctx, 'sale.create', 'sale', 's1', undefined, 'm1');

@@ -4,6 +4,7 @@
 import type { UserRecord } from '../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
+import type { TicketDocuments } from '../../common/ticket';
 import { systemClock, type Clock, type ServiceContext } from './context';
 import { lookupOperation, type ServiceOperation } from './operationTable';
 import { serviceOps } from './operations';
@@ -17,6 +18,7 @@ export interface PosServiceOptions {
   db: Connection;
   crypto: CryptoFacility;
   deviceId: string;
+  documents: TicketDocuments;
   clock?: Clock;
   /** The operation table; the real one unless a test gives its own. */
   operations?: object;
@@ -51,6 +53,7 @@ export class PosService {
       crypto: options.crypto,
       deviceId: options.deviceId,
       clock: options.clock ?? systemClock,
+      documents: options.documents,
       currentUser: null,
       lockouts: newLockouts(),
     };

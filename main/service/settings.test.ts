@@ -3,13 +3,11 @@ import { OperationError } from '../../common/errors';
 import type { CallEnvelope } from '../../common/envelope';
 import { wifiJoinText, type StoreSettings } from '../../common/settings';
 import type { Role } from '../../common/permissions';
-import type { ServiceContext } from './context';
 import { nodeCrypto } from './crypto';
 import { dbAll, dbRun } from './db';
-import { newLockouts } from './lockout';
 import { readStoreLogo, validatePrinter } from './settings';
 import { setSetting } from './settingsStore';
-import { makeTestTill, TEST_DEVICE_ID, type TestTill } from './testKit';
+import { makeTestTill, testContext, type TestTill } from './testKit';
 
 // scrypt is slow by design: each seeded PIN is hashed once for the whole file.
 const seededHashes = new Map<string, { salt: string; hash: string }>();
@@ -333,7 +331,7 @@ describe('the store logo', () => {
 
   it('parses a stored text once, and again as soon as it changes', () => {
     const till = makeTestTill();
-    const ctx: ServiceContext = { db: till.db, crypto: nodeCrypto, deviceId: TEST_DEVICE_ID, clock: till.now, currentUser: null, lockouts: newLockouts() };
+    const ctx = testContext(till);
     setSetting(ctx, 'store_logo', JSON.stringify(raster(8, 8)));
     const first = readStoreLogo(ctx);
     expect(readStoreLogo(ctx)).toBe(first);

@@ -1,10 +1,14 @@
-// Builds a service on a fresh database made by the real migrations, for tests.
+// Builds a service on a fresh database made by the real migrations, for tests. As test support
+// it assembles the service with the real document lay-outs, as start-up does.
 import { openDatabase, type Connection } from './db';
 import { migrate } from './migrations';
 import { nodeCrypto, type CryptoFacility } from './crypto';
 import { PosService, serviceInternals, type ServiceInternals } from './service';
 import { dispatchCall } from './dispatcher';
 import type { CallEnvelope } from '../../common/envelope';
+import type { ServiceContext } from './context';
+import { newLockouts } from './lockout';
+import { ticketDocuments } from '../printing/documents/index.js';
 
 export interface TestTill {
   db: Connection;
@@ -27,6 +31,7 @@ export function makeTestTill(options: { path?: string; startAt?: string; crypto?
     db,
     crypto: options.crypto ?? nodeCrypto,
     deviceId: TEST_DEVICE_ID,
+    documents: ticketDocuments,
     clock: () => time,
     ...(options.operations ? { operations: options.operations } : {}),
   });
@@ -40,4 +45,9 @@ export function makeTestTill(options: { path?: string; startAt?: string; crypto?
     },
     call: (method, args) => dispatchCall(service, method, args, false, {}),
   };
+}
+
+/** A context of its own over a test till's database and clock, for calling domain functions directly. */
+export function testContext(till: TestTill, crypto: CryptoFacility = nodeCrypto): ServiceContext {
+  return { db: till.db, crypto, deviceId: TEST_DEVICE_ID, clock: till.now, documents: ticketDocuments, currentUser: null, lockouts: newLockouts() };
 }
