@@ -8,6 +8,7 @@ import { readOrCreateDeviceId } from './service/device';
 import { nodeCrypto } from './service/crypto';
 import { PosService } from './service/service';
 import { ticketDocuments } from './printing/documents/index.js';
+import { createPrinting, type Printing } from './printing/printerOutput';
 import { assertDisjoint, buildModuleTable } from './service/operationTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   const version = applicationVersion();
   let db: Connection | null = null;
   let shell: DesktopShell | null = null;
+  let printing: Printing | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
@@ -61,6 +63,11 @@ async function main(): Promise<void> {
       await shell?.close();
     } catch (fault) {
       console.error('[pos] fermeture de la fenêtre', fault);
+    }
+    try {
+      printing?.close();
+    } catch (fault) {
+      console.error('[pos] fermeture du dessin des lignes', fault);
     }
     db?.close();
     lock.release();
@@ -77,6 +84,10 @@ async function main(): Promise<void> {
     // The device id comes before the service.
     const device = readOrCreateDeviceId(paths.deviceFile, () => new Date().toISOString(), nodeCrypto.uuid);
     const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id, documents: ticketDocuments });
+
+    // Printing: one line rasterizer for the life of the process, installed into the print runner.
+    printing = createPrinting();
+    service.printRunner = printing.printRunner;
 
     // The module operation table, fixed for the life of the process.
     const modules = buildModuleTable();

@@ -159,10 +159,10 @@ export interface FakePrinter {
   port: number;
   /** "127.0.0.1:{port}", as a printer record's address. */
   address: string;
-  /** Every complete document received, one per connection, in the order they ended. */
+  /** Every complete document received, one per connection, in the order the connections were accepted. */
   documents: Uint8Array[];
   connections(): number;
-  /** Resolves once `count` documents have been received. */
+  /** Resolves once the first `count` connections have each delivered their whole document. */
   waitForDocuments(count: number): Promise<Uint8Array[]>;
   close(): Promise<void>;
 }
@@ -173,10 +173,13 @@ export interface FakePrinter {
  */
 export async function startFakePrinter(options: { silent?: boolean } = {}): Promise<FakePrinter> {
   const documents: Uint8Array[] = [];
+  // By acceptance: a document that ends first on a later connection waits for its slot.
+  const received: (Uint8Array | undefined)[] = [];
   const sockets = new Set<Socket>();
   const waiters: { count: number; resolve: (docs: Uint8Array[]) => void }[] = [];
   let connections = 0;
   const settleWaiters = (): void => {
+    while (received[documents.length] !== undefined) documents.push(received[documents.length]!);
     for (const waiter of [...waiters]) {
       if (documents.length >= waiter.count) {
         waiters.splice(waiters.indexOf(waiter), 1);
@@ -185,6 +188,7 @@ export async function startFakePrinter(options: { silent?: boolean } = {}): Prom
     }
   };
   const server: Server = createServer({ pauseOnConnect: options.silent === true }, (socket) => {
+    const slot = connections;
     connections += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -193,7 +197,7 @@ export async function startFakePrinter(options: { silent?: boolean } = {}): Prom
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('end', () => {
-      documents.push(new Uint8Array(Buffer.concat(chunks)));
+      received[slot] = new Uint8Array(Buffer.concat(chunks));
       socket.end();
       settleWaiters();
     });

@@ -178,5 +178,7 @@ class CanvasLineRasterizer implements LineRasterizer {
 
 /** The rasterizer of the process, created once at start-up and closed at quit. */
 export function createLineRasterizer(): LineRasterizer {
-  return new CanvasLineRasterizer();
+  const rasterizer = new CanvasLineRasterizer();
+  // Bound, so that `rasterize` can be handed on alone as the encoder's drawing function.
+  return { rasterize: (lines, dots) => rasterizer.rasterize(lines, dots), close: () => rasterizer.close() };
 }
