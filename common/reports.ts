@@ -1,4 +1,5 @@
-// The report of one calendar day, as the report operations compute it and as it is shown and printed.
+// The owner's read-only views: the report of one calendar day (as computed, shown and printed),
+// the sales report over a time window, and the live dashboard. Amounts in cents.
 import type { PaymentMethod, TaxLine } from './money.js';
 
 export interface DailyMethodTotal {
@@ -100,4 +101,92 @@ export interface DailyReport {
   creditCollectedCount: number;
   /** By opening time. */
   sessions: DailySession[];
+}
+
+/** Lines sharing product, name and VAT rate, over a window. */
+export interface SalesReportProduct {
+  name: string;
+  qtyMilli: number;
+  /** Net. */
+  totalCents: number;
+}
+
+export interface SalesReportDay {
+  /** The day's local midnight as ISO-8601 UTC text. */
+  date: string;
+  /** Net. */
+  cents: number;
+  /** Sales only. */
+  tickets: number;
+}
+
+export interface SalesReportHour {
+  /** Local hour, 0 to 23. */
+  hour: number;
+  cents: number;
+}
+
+/** Net payments per method, only for the methods that occur. */
+export type MethodAmounts = Partial<Record<PaymentMethod, number>>;
+
+export interface SalesReport {
+  /** Sales only. */
+  ticketCount: number;
+  netSalesCents: number;
+  marginCents: number;
+  byMethod: MethodAmounts;
+  /** At most 10, largest net first. */
+  topProducts: SalesReportProduct[];
+  /** From the local day of the window's start, at most 400. */
+  byDay: SalesReportDay[];
+  /** Always 24. */
+  byHour: SalesReportHour[];
+}
+
+export interface DashboardFigures {
+  cents: number;
+  tickets: number;
+}
+
+export interface DashboardHour extends DashboardFigures {
+  hour: number;
+}
+
+export interface DashboardDay extends DashboardFigures {
+  /** Local midnight as ISO-8601 UTC text. */
+  date: string;
+}
+
+export interface LowStockItem {
+  id: string;
+  name: string;
+  stockMilli: number;
+  unit: string;
+}
+
+export interface CreditDebtor {
+  id: string;
+  name: string;
+  balanceCents: number;
+}
+
+export interface Dashboard {
+  today: DashboardFigures & { avgCents: number; marginCents: number };
+  /** From yesterday's local midnight to the same moment 24 hours before now. */
+  yesterdaySameTime: DashboardFigures;
+  yesterdayFull: DashboardFigures;
+  /** 24 entries, today. */
+  hours: DashboardHour[];
+  currentHour: number;
+  /** 14 entries, oldest first, the last one today. */
+  days: DashboardDay[];
+  /** At most 5. */
+  topProducts: SalesReportProduct[];
+  byMethod: MethodAmounts;
+  lowStock: { count: number; items: LowStockItem[] };
+  /** Active customers who owe the shop. */
+  credit: { totalCents: number; count: number; top: CreditDebtor[] };
+  tables: { open: number; totalCents: number };
+  /** Opening time of this device's open cash session, or null. */
+  sessionOpenSince: string | null;
 }

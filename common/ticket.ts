@@ -216,6 +216,25 @@ export interface TestPageData {
   nowIso: string;
 }
 
+/** One line of a customer's account statement, with the running balance after it. */
+export interface StatementEntry {
+  type: 'charge' | 'payment';
+  amountCents: number;
+  note: string | null;
+  createdAt: string;
+  balanceCents: number;
+}
+
+/** A customer's account statement: the last entries, oldest first, and what is left to pay. */
+export interface CustomerStatementData {
+  store: Pick<StoreIdentity, 'name'>;
+  customer: { name: string; phone: string | null };
+  /** Now: its local date is printed. */
+  dateIso: string;
+  entries: StatementEntry[];
+  balanceCents: number;
+}
+
 /**
  * The paper documents' lay-outs, handed to the service at start-up: the service fills the
  * records and returns the lines as print effects, while the lay-out code lives with printing.
@@ -228,4 +247,5 @@ export interface TicketDocuments {
   sessionReport(data: SessionReportData, width?: number): TicketLine[];
   dailyReport(data: DailyReportData, width?: number): TicketLine[];
   testPage(data: TestPageData): TicketLine[];
+  customerStatement(data: CustomerStatementData, width?: number): TicketLine[];
 }

@@ -1,6 +1,7 @@
 // Every paper document of the till, laid out as ticket lines.
 import type { TicketDocuments } from '../../../common/ticket.js';
 import { buildBill } from './bill.js';
+import { buildCustomerStatement } from './customerStatement.js';
 import { buildDailyReport } from './dailyReport.js';
 import { buildKitchenTicket, buildTableKitchenTicket } from './kitchen.js';
 import { buildReceipt } from './receipt.js';
@@ -8,6 +9,7 @@ import { buildSessionReport } from './sessionReport.js';
 import { buildTestPage } from './testPage.js';
 
 export { buildBill, billLineCents } from './bill.js';
+export { buildCustomerStatement } from './customerStatement.js';
 export { buildDailyReport } from './dailyReport.js';
 export { buildKitchenTicket, buildTableKitchenTicket } from './kitchen.js';
 export { buildReceipt } from './receipt.js';
@@ -23,4 +25,5 @@ export const ticketDocuments: TicketDocuments = {
   sessionReport: buildSessionReport,
   dailyReport: buildDailyReport,
   testPage: buildTestPage,
+  customerStatement: buildCustomerStatement,
 };
