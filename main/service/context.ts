@@ -11,6 +11,11 @@ export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
 
+/** A second service over the same database, running the same operations on its own clock and login. */
+export interface SiblingService {
+  invoke(name: string, args: Record<string, unknown>): unknown;
+}
+
 export interface ServiceContext {
   readonly db: Connection;
   readonly crypto: CryptoFacility;
@@ -18,6 +23,8 @@ export interface ServiceContext {
   readonly clock: Clock;
   /** The paper documents' lay-outs, given at start-up (printing owns them). */
   readonly documents: TicketDocuments;
+  /** Makes a second service over this one's database and operations, with its own clock and login slot. */
+  readonly sibling: (clock: Clock) => SiblingService;
   /** The staff member logged in on this till, or null. Empty at every start. */
   currentUser: UserRecord | null;
   /** The till's and the phones' wrong-PIN counts; in memory only, cleared at every start. */

@@ -5,6 +5,7 @@ import { stockOps } from './stock';
 import { importOps } from './productImport';
 import { printerTestOps } from './printerTest';
 import { customerOps } from './customers';
+import { demoOps } from './demo';
 import { salesOps } from './sales';
 import { sessionOps } from './sessions';
 import { reportOps } from './reports';
@@ -15,6 +16,6 @@ import { supplierOps } from './suppliers';
 import { tablesOps } from './tables';
 import { buildServiceTable } from './operationTable';
 
-export const serviceOps = buildServiceTable(staffOps, catalogOps, stockOps, importOps, settingsOps, backupOps, setupOps, sessionOps, customerOps, supplierOps, tablesOps, salesOps, reportOps, printerTestOps);
+export const serviceOps = buildServiceTable(staffOps, catalogOps, stockOps, importOps, settingsOps, backupOps, setupOps, demoOps, sessionOps, customerOps, supplierOps, tablesOps, salesOps, reportOps, printerTestOps);
 
 export type ServiceOps = typeof serviceOps;

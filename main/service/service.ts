@@ -54,6 +54,7 @@ export class PosService {
       deviceId: options.deviceId,
       clock: options.clock ?? systemClock,
       documents: options.documents,
+      sibling: (clock) => new PosService({ ...options, operations: this.#operations, clock }),
       currentUser: null,
       lockouts: newLockouts(),
     };

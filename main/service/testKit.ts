@@ -49,5 +49,14 @@ export function makeTestTill(options: { path?: string; startAt?: string; crypto?
 
 /** A context of its own over a test till's database and clock, for calling domain functions directly. */
 export function testContext(till: TestTill, crypto: CryptoFacility = nodeCrypto): ServiceContext {
-  return { db: till.db, crypto, deviceId: TEST_DEVICE_ID, clock: till.now, documents: ticketDocuments, currentUser: null, lockouts: newLockouts() };
+  return {
+    db: till.db,
+    crypto,
+    deviceId: TEST_DEVICE_ID,
+    clock: till.now,
+    documents: ticketDocuments,
+    sibling: (clock) => new PosService({ db: till.db, crypto, deviceId: TEST_DEVICE_ID, documents: ticketDocuments, clock }),
+    currentUser: null,
+    lockouts: newLockouts(),
+  };
 }
