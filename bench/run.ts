@@ -1,0 +1,186 @@
+// The benchmark: opens (building once) the large shop and times the counter's and the office's
+// heaviest operations, each next to the bare work it cannot go below on the same file.
+//   npm run bench [-- --dir FOLDER] [-- --small]
+import { createHash, randomUUID, scryptSync } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RecordSaleResult, SaleKind } from '../common/sales';
+import { dbAll, dbGet, type Connection } from '../main/service/db';
+import { chainText, GENESIS } from '../main/service/sales';
+import { LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
+import { formatTable, time, type Figure } from './timing';
+
+function folderArgument(): string {
+  const at = process.argv.indexOf('--dir');
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1]! : join(tmpdir(), 'zellora-banc-essai');
+}
+
+function call<T>(service: { invoke(name: string, args: Record<string, unknown>): unknown }, method: string, args: Record<string, unknown> = {}): T {
+  return service.invoke(method, args) as T;
+}
+
+/** A generator for the benchmark's own choices (products, codes), fixed so runs compare. */
+function picker(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+const SHADOWED = ['sales', 'sale_lines', 'sale_payments', 'sale_taxes', 'stock_movements', 'audit_log', 'sync_queue'] as const;
+
+/**
+ * The floor of a sale: the same rows as one real sale, inserted with prepared statements in one
+ * immediate transaction into tables of the same columns and indexes in the same file.
+ */
+function bareSaleWriter(db: Connection, saleId: string): () => void {
+  const inserts: { insert: (row: Record<string, unknown>) => void; rows: Record<string, unknown>[] }[] = [];
+  for (const table of SHADOWED) {
+    const shadow = `banc_${table}`;
+    db.exec(`DROP TABLE IF EXISTS ${shadow}; CREATE TABLE ${shadow} AS SELECT * FROM ${table} WHERE 0`);
+    for (const index of dbAll<{ name: string }>(db, `PRAGMA index_list(${table})`)) {
+      const columns = dbAll<{ name: string | null }>(db, `PRAGMA index_info(${index.name})`).map((c) => c.name);
+      if (columns.some((c) => c === null)) continue;
+      db.exec(`CREATE INDEX banc_${index.name.replace(/[^A-Za-z0-9_]/g, '_')} ON ${shadow} (${columns.join(', ')})`);
+    }
+    const key = table === 'sales' ? 'id' : table === 'audit_log' || table === 'sync_queue' ? 'entity_id' : table === 'stock_movements' ? 'ref_id' : 'sale_id';
+    const rows = dbAll<Record<string, unknown>>(db, `SELECT * FROM ${table} WHERE ${key} = ?`, [saleId]);
+    const columns = Object.keys(rows[0] ?? {});
+    if (columns.length === 0) continue;
+    const statement = db.prepare(`INSERT INTO ${shadow} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+    inserts.push({ insert: (row) => statement.run(row), rows });
+  }
+  const transaction = db.transaction(() => {
+    const id = randomUUID();
+    for (const { insert, rows } of inserts) {
+      for (const row of rows) insert({ ...row, ...('id' in row && typeof row.id === 'string' ? { id: randomUUID() } : {}), ...('sale_id' in row ? { sale_id: id } : {}) });
+    }
+  });
+  return () => transaction.immediate();
+}
+
+function dropShadows(db: Connection): void {
+  for (const table of SHADOWED) db.exec(`DROP TABLE IF EXISTS banc_${table}`);
+}
+
+function localDayBounds(daysAgo: number): { from: string; to: string; date: string } {
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  start.setDate(start.getDate() - daysAgo);
+  const end = new Date(start);
+  end.setDate(start.getDate() + 1);
+  const date = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
+  return { from: start.toISOString(), to: end.toISOString(), date };
+}
+
+/** The bare aggregates a day or period report is made of, over the same rows. */
+function bareReport(db: Connection, from: string, to: string): void {
+  dbGet(db, 'SELECT COUNT(*), SUM(total_cents), SUM(discount_cents) FROM sales WHERE created_at >= ? AND created_at < ?', [from, to]);
+  dbAll(db, 'SELECT p.method, SUM(p.amount_cents) FROM sales s JOIN sale_payments p ON p.sale_id = s.id WHERE s.created_at >= ? AND s.created_at < ? GROUP BY p.method', [from, to]);
+  dbAll(db, 'SELECT t.rate_bp, SUM(t.base_cents), SUM(t.tax_cents) FROM sales s JOIN sale_taxes t ON t.sale_id = s.id WHERE s.created_at >= ? AND s.created_at < ? GROUP BY t.rate_bp', [from, to]);
+  dbAll(
+    db,
+    'SELECT l.product_id, SUM(l.qty_milli), SUM(l.total_cents) FROM sales s JOIN sale_lines l ON l.sale_id = s.id WHERE s.created_at >= ? AND s.created_at < ? GROUP BY l.product_id ORDER BY 3 DESC LIMIT 10',
+    [from, to],
+  );
+}
+
+/** Reading the journal and hashing the same texts the chain check hashes, with nothing else. */
+interface LineRow { sale_id: string; product_id: string | null; qty_milli: number; unit_price_cents: number; total_cents: number }
+interface PaymentRow { sale_id: string; method: string; amount_cents: number }
+interface ChainRow { id: string; number: number; kind: SaleKind; ref_sale_id: string | null; total_cents: number; created_at: string }
+
+function bareChain(db: Connection): void {
+  const lines = new Map<string, [string | null, number, number, number][]>();
+  for (const row of db.prepare('SELECT sale_id, product_id, qty_milli, unit_price_cents, total_cents FROM sale_lines ORDER BY sale_id, line_no, id').iterate() as Iterable<LineRow>) {
+    const list = lines.get(row.sale_id) ?? [];
+    list.push([row.product_id, row.qty_milli, row.unit_price_cents, row.total_cents]);
+    lines.set(row.sale_id, list);
+  }
+  const payments = new Map<string, [string, number][]>();
+  for (const row of db.prepare('SELECT sale_id, method, amount_cents FROM sale_payments ORDER BY id').iterate() as Iterable<PaymentRow>) {
+    const list = payments.get(row.sale_id) ?? [];
+    list.push([row.method, row.amount_cents]);
+    payments.set(row.sale_id, list);
+  }
+  let prev = GENESIS;
+  for (const row of db.prepare('SELECT id, number, kind, ref_sale_id, total_cents, created_at FROM sales ORDER BY number').iterate() as Iterable<ChainRow>) {
+    prev = createHash('sha256')
+      .update(chainText(prev, { number: row.number, kind: row.kind, refSaleId: row.ref_sale_id, totalCents: row.total_cents, createdAt: row.created_at, lines: lines.get(row.id) ?? [], payments: payments.get(row.id) ?? [] }), 'utf8')
+      .digest('hex');
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = folderArgument();
+  const path = largeShop(dir, process.argv.includes('--small') ? SMALL_SHOP : LARGE_SHOP, (text) => console.log(text));
+  const { db, service, clock } = openShop(path);
+  clock.now = Date.now();
+  const counts = dbGet<{ sales: number; products: number; users: number }>(
+    db,
+    'SELECT (SELECT COUNT(*) FROM sales) AS sales, (SELECT COUNT(*) FROM products) AS products, (SELECT COUNT(*) FROM users) AS users',
+  )!;
+  console.log(`Grande boutique : ${counts.products} produits, ${counts.sales} tickets, ${counts.users} comptes (${path})`);
+
+  const figures: Figure[] = [];
+  const random = picker(7);
+  const products: ShopProduct[] = shopProducts(db);
+
+  // login: one PIN against every active account, as at the counter.
+  const salts = dbAll<{ pin_salt: string }>(db, 'SELECT pin_salt FROM users WHERE active = 1');
+  const login = await time(10, () => call(service, 'login', { pin: OWNER_PIN }), 2);
+  const scrypt = await time(10, () => salts.forEach((s) => scryptSync(OWNER_PIN, s.pin_salt, 32, { N: 16384, r: 8, p: 1 })), 2);
+  figures.push({ name: `login (${salts.length} comptes)`, measured: login, floorName: `${salts.length} × scrypt`, floor: scrypt });
+
+  // recordSale of a five-line cash sale, each its own transaction on the file.
+  if (!call<{ session: unknown } | null>(service, 'currentSession')?.session) call(service, 'openSession', { openingFloatCents: 50_000 });
+  const sale = (): RecordSaleResult => {
+    clock.now = Date.now();
+    const { lines, totalCents } = saleLines(products, random, 5);
+    return call<RecordSaleResult>(service, 'recordSale', { lines, tendered: [{ method: 'cash', amountCents: totalCents }] });
+  };
+  const recorded = await time(300, sale);
+  const bare = bareSaleWriter(db, sale().saleId);
+  const floorSale = await time(300, bare);
+  dropShadows(db);
+  figures.push({ name: 'recordSale (5 lignes, espèces)', measured: recorded, floorName: 'transaction nue, mêmes lignes', floor: floorSale });
+
+  // findByCode among every barcode of the shop.
+  const codes = products.map((p) => p.barcode);
+  const lookup = db.prepare('SELECT product_id FROM product_barcodes WHERE barcode = ?');
+  const found = await time(5_000, () => call(service, 'findByCode', { code: codes[Math.floor(random() * codes.length)] }));
+  const foundBare = await time(5_000, () => lookup.get(codes[Math.floor(random() * codes.length)]));
+  figures.push({ name: `findByCode (${codes.length} codes)`, measured: found, floorName: 'SELECT indexé', floor: foundBare });
+
+  // dailyReport of a full past day, salesReport over the whole year.
+  const day = localDayBounds(3);
+  const dayTickets = dbGet<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM sales WHERE created_at >= ? AND created_at < ?', [day.from, day.to])!.n;
+  const daily = await time(20, () => call(service, 'dailyReport', { date: day.date }), 2);
+  const dailyBare = await time(20, () => bareReport(db, day.from, day.to), 2);
+  figures.push({ name: `dailyReport (${dayTickets} tickets)`, measured: daily, floorName: 'agrégats SQL du jour', floor: dailyBare });
+  const yearFrom = new Date(Date.now() - 366 * 86_400_000).toISOString();
+  const yearTo = new Date().toISOString();
+  const yearly = await time(3, () => call(service, 'salesReport', { fromIso: yearFrom, toIso: yearTo }), 1);
+  const yearlyBare = await time(3, () => bareReport(db, yearFrom, yearTo), 1);
+  figures.push({ name: 'salesReport (un an)', measured: yearly, floorName: "agrégats SQL de l'année", floor: yearlyBare });
+
+  // verifyChain over the whole journal.
+  const chain = await time(3, () => {
+    const check = call<{ ok: boolean }>(service, 'verifyChain');
+    if (!check.ok) throw new Error('chaîne rompue');
+  }, 1);
+  const chainBare = await time(3, () => bareChain(db), 1);
+  figures.push({ name: `verifyChain (${counts.sales} tickets)`, measured: chain, floorName: 'lecture + SHA-256', floor: chainBare });
+
+  console.log('');
+  console.log(formatTable(figures));
+  console.log('');
+  console.log(`Mémoire maximale du processus : ${Math.round(process.resourceUsage().maxRSS / 1024)} Mo`);
+  db.close();
+}
+
+main().catch((fault: unknown) => {
+  console.error('[banc] échec :', fault);
+  process.exitCode = 1;
+});
