@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   figures.push({ name: `login (${salts.length} comptes)`, measured: login, floorName: `${salts.length} × scrypt`, floor: scrypt });
 
   // recordSale of a five-line cash sale, each its own transaction on the file.
-  if (!call<{ session: unknown } | null>(service, 'currentSession')?.session) call(service, 'openSession', { openingFloatCents: 50_000 });
+  if (!call<unknown>(service, 'currentSession')) call(service, 'openSession', { openingFloatCents: 50_000 });
   const sale = (): RecordSaleResult => {
     clock.now = Date.now();
     const { lines, totalCents } = saleLines(products, random, 5);

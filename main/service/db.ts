@@ -22,17 +22,38 @@ export function applyConnectionSettings(db: Connection): void {
   db.pragma('busy_timeout = 5000');
 }
 
+// Compiling a statement costs more than running most of them, so each connection keeps the
+// statements it has compiled, keyed by their text. SQLite recompiles a kept statement by itself
+// when the schema changes. The bound keeps texts built for IN lists of every length from piling up.
+const STATEMENT_CACHE_LIMIT = 1000;
+const statementCaches = new WeakMap<Connection, Map<string, Database.Statement>>();
+
+function statement(db: Connection, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
+
 export function dbGet<Row>(db: Connection, sql: string, params: readonly SqlValue[] = []): Row | undefined {
-  return db.prepare(sql).get(...params) as Row | undefined;
+  return statement(db, sql).get(...params) as Row | undefined;
 }
 
 export function dbAll<Row>(db: Connection, sql: string, params: readonly SqlValue[] = []): Row[] {
-  return db.prepare(sql).all(...params) as Row[];
+  return statement(db, sql).all(...params) as Row[];
 }
 
 /** Runs one statement and yields the row id of the last inserted row. */
 export function dbRun(db: Connection, sql: string, params: readonly SqlValue[] = []): number {
-  return Number(db.prepare(sql).run(...params).lastInsertRowid);
+  return Number(statement(db, sql).run(...params).lastInsertRowid);
 }
 
 /** Runs the work inside one immediate transaction; a call made inside another joins it. */
