@@ -1,0 +1,156 @@
+// The page's frame: the application context around every screen, the notices, the manager PIN
+// dialog of `run`, and the flow that picks the screen (setup, login, cash opening, counter,
+// management).
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { UserRecord } from '../../common/permissions';
+import type { Language, StoreSettings } from '../../common/settings';
+import { AppContext, type AppContextValue } from './AppContext';
+import { callService, setOnPrintError } from './callService';
+import { applyLang, keepLang } from './lang';
+import { createRun, type NoticeKind } from './run';
+import { textOf, type TextKey } from './texts';
+import { Dialog } from './widgets/Dialog';
+import { noticeLifetime, Notices, type Notice } from './widgets/Notices';
+import { PinPad } from './widgets/PinPad';
+import { LoginScreen } from './screens/LoginScreen';
+import { OpeningScreen } from './screens/OpeningScreen';
+import { CounterScreen } from './screens/CounterScreen';
+import { ManagementScreen } from './screens/ManagementScreen';
+import { SetupWizard } from './setup/SetupWizard';
+
+type SetupState = 'unknown' | 'needed' | 'done';
+type SessionState = 'unknown' | 'none' | 'open';
+
+export function App({ initialLang }: { initialLang: Language }) {
+  const [lang, setLangState] = useState<Language>(initialLang);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [settings, setSettings] = useState<StoreSettings | null>(null);
+  const [notices, setNotices] = useState<Notice[]>([]);
+  const [askingManager, setAskingManager] = useState(false);
+  const managerAnswer = useRef<((pin: string | null) => void) | null>(null);
+  const [setup, setSetup] = useState<SetupState>('unknown');
+  const [session, setSession] = useState<SessionState>('unknown');
+  const [managing, setManaging] = useState(false);
+  const [catalogVersion, setCatalogVersion] = useState(0);
+  const nextNotice = useRef(1);
+  const langRef = useRef(lang);
+  langRef.current = lang;
+
+  const toast = useCallback((text: string, kind: NoticeKind = 'info') => {
+    const id = nextNotice.current++;
+    setNotices((list) => [...list, { id, text, kind }]);
+    setTimeout(() => setNotices((list) => list.filter((n) => n.id !== id)), noticeLifetime(kind));
+  }, []);
+
+  const askManagerPin = useCallback(
+    () =>
+      new Promise<string | null>((resolve) => {
+        managerAnswer.current?.(null);
+        managerAnswer.current = resolve;
+        setAskingManager(true);
+      }),
+    [],
+  );
+
+  const answerManager = (pin: string | null) => {
+    const answer = managerAnswer.current;
+    managerAnswer.current = null;
+    setAskingManager(false);
+    answer?.(pin);
+  };
+
+  const run = useMemo(() => createRun({ call: callService, askManagerPin, toast }), [askManagerPin, toast]);
+
+  const reloadSettings = useCallback(async () => {
+    const read = await run<StoreSettings>('getSettings');
+    if (read) setSettings(read);
+  }, [run]);
+
+  const setLang = useCallback((next: Language) => {
+    setLangState(next);
+    keepLang(next);
+    applyLang(next);
+  }, []);
+
+  const t = useCallback((key: TextKey) => textOf(lang, key), [lang]);
+
+  useEffect(() => {
+    setOnPrintError((message) => toast(`${textOf(langRef.current, 'printFailed')} : ${message}`, 'error'));
+    callService<StoreSettings>('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
+    callService<{ needsSetup: boolean }>('setupStatus').then(
+      (status) => setSetup(status.needsSetup ? 'needed' : 'done'),
+      () => {},
+    );
+  }, [toast]);
+
+  useEffect(() => {
+    setSession('unknown');
+    if (user === null) {
+      setManaging(false);
+      return;
+    }
+    let current = true;
+    callService<unknown>('currentSession').then(
+      (open) => current && setSession(open ? 'open' : 'none'),
+      () => current && setSession('none'),
+    );
+    return () => {
+      current = false;
+    };
+  }, [user]);
+
+  const context: AppContextValue = { lang, setLang, t, user, setUser, settings, reloadSettings, toast, run };
+
+  const endSession = async () => {
+    await run('logout');
+    setUser(null);
+  };
+
+  let screen;
+  if (setup === 'needed') {
+    screen = (
+      <SetupWizard
+        onFinished={(owner) => {
+          setSetup('done');
+          setUser(owner);
+        }}
+        onDemo={() => setSetup('done')}
+      />
+    );
+  } else if (setup === 'unknown' || (user !== null && session === 'unknown')) {
+    screen = <div className="backdrop" />;
+  } else if (user === null) {
+    screen = <LoginScreen />;
+  } else if (session === 'none') {
+    screen = <OpeningScreen onOpened={() => setSession('open')} />;
+  } else {
+    screen = (
+      <>
+        <div hidden={managing} className="counter-layer">
+          <CounterScreen catalogVersion={catalogVersion} onManage={() => setManaging(true)} onSessionClosed={() => void endSession()} />
+        </div>
+        {managing && (
+          <ManagementScreen
+            onBack={() => {
+              setManaging(false);
+              setCatalogVersion((v) => v + 1);
+            }}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <AppContext.Provider value={context}>
+      {screen}
+      {askingManager && (
+        <Dialog title={t('managerPin')} width={380} onClose={() => answerManager(null)}>
+          <p className="dialog-hint">{t('managerPinHint')}</p>
+          <PinPad onSubmit={(pin) => answerManager(pin)} />
+        </Dialog>
+      )}
+      <Notices notices={notices} />
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,63 @@
+// The management screen's frame: its top bar, the menu of the pages the user may open, and the
+// page chosen. It is laid out left to right in both languages.
+import { useState } from 'react';
+import { useApp } from '../AppContext';
+import { HelpButton } from '../widgets/HelpButton';
+import { Icon } from '../widgets/Icon';
+import { allowedPages } from './management';
+
+export function ManagementScreen({ onBack }: { onBack: () => void }) {
+  const { user, settings, lang } = useApp();
+  const pages = user ? allowedPages(user, settings?.modes ?? []) : [];
+  const [chosen, setChosen] = useState<string | null>(null);
+  const current = pages.find((p) => p.key === chosen) ?? pages[0] ?? null;
+
+  return (
+    <div className="manage" dir="ltr">
+      <header className="manage-top">
+        {settings?.logoUrl ? (
+          <img className="manage-logo" src={settings.logoUrl} alt={settings.store.name} />
+        ) : (
+          <span className="manage-mark">
+            <Icon name="manage" size={20} />
+          </span>
+        )}
+        <h1>Gestion</h1>
+        <span className="spacer" />
+        <HelpButton storeName={settings?.store.name ?? ''} lang={lang} look="dark" label="Aide WhatsApp" />
+        <button type="button" className="btn btn-light" onClick={onBack}>
+          <Icon name="arrowLeft" size={18} />
+          <span>Retour à la caisse</span>
+        </button>
+      </header>
+      <div className="manage-body">
+        {pages.length > 0 && (
+          <nav className="manage-menu" aria-label="Pages de gestion">
+            {pages.map((page) => (
+              <button
+                key={page.key}
+                type="button"
+                className={page === current ? 'menu-item selected' : 'menu-item'}
+                aria-current={page === current ? 'page' : undefined}
+                onClick={() => setChosen(page.key)}
+              >
+                <Icon name={page.icon} />
+                <span>{page.label}</span>
+              </button>
+            ))}
+          </nav>
+        )}
+        <main className="manage-main">
+          {current === null ? (
+            <p className="empty-note">Ce compte n'a accès à aucune page de gestion. Le propriétaire peut lui donner des accès dans Utilisateurs.</p>
+          ) : (
+            <section className="later-page">
+              <h2>{current.label}</h2>
+              <p>Cette page de gestion n'est pas encore disponible dans cette version de Zellora.</p>
+            </section>
+          )}
+        </main>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,189 @@
+// The setup wizard's record and its rules: the step checks, the price texts of the starter
+// catalogue, the arguments of `completeSetup`, the closing summary, and which step a refusal of
+// the service concerns.
+import { formatMoney, parseAmount } from '../../../common/money';
+import { isPinFormat, isWeakPin } from '../../../common/permissions';
+import type { BusinessMode, PaperWidth } from '../../../common/settings';
+import type { StarterProduct, StarterSelection } from '../../../common/starterCatalog';
+
+export const WIZARD_STEPS = [
+  { key: 'welcome', title: 'Bienvenue', hint: 'Langue de la caisse' },
+  { key: 'store', title: 'Votre commerce', hint: 'Type, nom, coordonnées' },
+  { key: 'owner', title: 'Le propriétaire', hint: 'Votre code secret' },
+  { key: 'catalog', title: 'Vos articles', hint: 'Catalogue de départ' },
+  { key: 'printer', title: 'Imprimante', hint: 'Facultatif' },
+] as const;
+
+export type WizardStep = (typeof WIZARD_STEPS)[number]['key'];
+
+export const BUSINESS_TYPES: readonly { mode: BusinessMode; title: string; titleAr: string; description: string }[] = [
+  { mode: 'grocery', title: 'Épicerie', titleAr: 'حانوت', description: 'Vente au code-barres, au kilo, kridi' },
+  { mode: 'snack', title: 'Snack', titleAr: 'سناك', description: 'Tacos, sandwichs, options, n° de commande' },
+  { mode: 'restaurant', title: 'Restaurant', titleAr: 'مطعم', description: 'Plats, bon cuisine, café et jus' },
+  { mode: 'cafe', title: 'Café', titleAr: 'مقهى', description: 'Salle et terrasse, petit-déjeuner, bon bar' },
+];
+
+export type WizardPrinterType = 'none' | 'network' | 'share';
+
+export interface WizardRecord {
+  modes: BusinessMode[];
+  store: { name: string; phone: string; address: string; ice: string };
+  tables: string;
+  owner: { name: string; pin: string; confirm: string };
+  /** Keys of the starter products the owner unticked; everything else is kept. */
+  unticked: readonly string[];
+  /** The price typed for a product key; a product without an entry keeps its starter price. */
+  prices: Readonly<Record<string, string>>;
+  printer: { type: WizardPrinterType; address: string; width: PaperWidth };
+}
+
+export function newWizardRecord(): WizardRecord {
+  return {
+    modes: ['grocery'],
+    store: { name: '', phone: '', address: '', ice: '' },
+    tables: '10',
+    owner: { name: '', pin: '', confirm: '' },
+    unticked: [],
+    prices: {},
+    printer: { type: 'none', address: '', width: 48 },
+  };
+}
+
+/** Adds the mode at the end of the chosen list, or takes it out when it was chosen. */
+export function toggleMode(modes: readonly BusinessMode[], mode: BusinessMode): BusinessMode[] {
+  return modes.includes(mode) ? modes.filter((m) => m !== mode) : [...modes, mode];
+}
+
+export function hasTables(modes: readonly BusinessMode[]): boolean {
+  return modes.includes('restaurant') || modes.includes('cafe');
+}
+
+/** What may be typed: the ICE keeps digits and white space, the table count 3 digits, PINs 6 digits. */
+export const typed = {
+  ice: (text: string) => text.replace(/[^\d\s]/g, ''),
+  tables: (text: string) => text.replace(/\D/g, '').slice(0, 3),
+  pin: (text: string) => text.replace(/\D/g, '').slice(0, 6),
+};
+
+export function storeProblem(record: WizardRecord): string | null {
+  if (hasTables(record.modes) && Number(record.tables || '0') > 100) return '100 tables au maximum';
+  if (record.modes.length === 0) return 'Choisissez au moins un type de commerce';
+  if (record.store.name.trim() === '') return 'Indiquez le nom du commerce';
+  const ice = record.store.ice.replace(/\s/g, '');
+  if (ice !== '' && !/^\d{15}$/.test(ice)) return "L'ICE contient 15 chiffres (ou laissez vide)";
+  return null;
+}
+
+export function ownerProblem(record: WizardRecord): string | null {
+  const { name, pin, confirm } = record.owner;
+  if (name.trim() === '') return 'Indiquez votre prénom';
+  if (!isPinFormat(pin)) return 'Le code PIN contient 4 à 6 chiffres';
+  if (isWeakPin(pin)) return 'Code trop facile à deviner : choisissez-en un autre';
+  if (confirm !== pin) return 'Les deux codes ne sont pas identiques';
+  return null;
+}
+
+/** The price text of a product: as typed, else its starter price written "12,50". */
+export function priceText(record: WizardRecord, product: StarterProduct): string {
+  return record.prices[product.key] ?? formatMoney(product.priceCents, false).replace(/\s/g, '');
+}
+
+/** Cents of a price text, or null when it does not read as an amount above 0. */
+export function priceCents(text: string): number | null {
+  try {
+    const cents = parseAmount(text);
+    return cents > 0 ? cents : null;
+  } catch {
+    return null;
+  }
+}
+
+export function tickedProducts(record: WizardRecord, pick: StarterSelection): StarterProduct[] {
+  return pick.products.filter((p) => !record.unticked.includes(p.key));
+}
+
+export function catalogProblem(record: WizardRecord, pick: StarterSelection): string | null {
+  const n = tickedProducts(record, pick).filter((p) => priceCents(priceText(record, p)) === null).length;
+  return n === 0 ? null : `Prix invalide pour ${n} article${n > 1 ? 's' : ''}`;
+}
+
+export function printerProblem(record: WizardRecord): string | null {
+  const address = record.printer.address.trim();
+  if (record.printer.type === 'network' && !/^[A-Za-z0-9_.-]+(:\d{2,5})?$/.test(address)) {
+    return 'Adresse IP invalide (ex. 192.168.1.50:9100)';
+  }
+  if (record.printer.type === 'share' && address === '') return "Indiquez le nom de partage de l'imprimante";
+  return null;
+}
+
+export function stepProblem(step: WizardStep, record: WizardRecord, pick: StarterSelection): string | null {
+  switch (step) {
+    case 'welcome':
+      return null;
+    case 'store':
+      return storeProblem(record);
+    case 'owner':
+      return ownerProblem(record);
+    case 'catalog':
+      return catalogProblem(record, pick);
+    case 'printer':
+      return printerProblem(record);
+  }
+}
+
+/** The first step, in order, that holds a problem, with its message. */
+export function firstProblem(record: WizardRecord, pick: StarterSelection): { step: WizardStep; message: string } | null {
+  for (const { key } of WIZARD_STEPS) {
+    const message = stepProblem(key, record, pick);
+    if (message !== null) return { step: key, message };
+  }
+  return null;
+}
+
+export function completeSetupArgs(record: WizardRecord, pick: StarterSelection, language: 'fr' | 'ar'): Record<string, unknown> {
+  const args: Record<string, unknown> = {
+    language,
+    modes: [...record.modes],
+    store: {
+      name: record.store.name,
+      phone: record.store.phone,
+      address: record.store.address,
+      ice: record.store.ice.replace(/\s/g, ''),
+    },
+    owner: { name: record.owner.name, pin: record.owner.pin },
+    products: tickedProducts(record, pick).map((p) => ({ key: p.key, priceCents: priceCents(priceText(record, p)) })),
+    tables: hasTables(record.modes) ? Number(record.tables || '0') : 0,
+  };
+  if (record.printer.type !== 'none') {
+    args.printer = { type: record.printer.type, address: record.printer.address.trim(), width: record.printer.width };
+  }
+  return args;
+}
+
+/** "{n} articles, de {lowest} à {highest}" over the ticked products; an invalid price counts as 0. */
+export function catalogSummary(record: WizardRecord, pick: StarterSelection): string {
+  const prices = tickedProducts(record, pick).map((p) => priceCents(priceText(record, p)) ?? 0);
+  if (prices.length === 0) return '0 articles, de — à —';
+  return `${prices.length} articles, de ${formatMoney(Math.min(...prices))} à ${formatMoney(Math.max(...prices))}`;
+}
+
+/** The step a refusal of `completeSetup` concerns, or null when it concerns none in particular. */
+export function stepOfRefusal(code: string, message: string): WizardStep | null {
+  switch (code) {
+    case 'BAD_MODE':
+    case 'BAD_ICE':
+      return 'store';
+    case 'NAME_REQUIRED':
+      return /propriétaire/i.test(message) ? 'owner' : 'store';
+    case 'BAD_PIN_FORMAT':
+    case 'WEAK_PIN':
+      return 'owner';
+    case 'BAD_PRODUCT':
+    case 'BAD_AMOUNT':
+      return 'catalog';
+    case 'BAD_PRINTER':
+      return 'printer';
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { fillText, TEXTS, textOf } from './texts';
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+describe('the text table', () => {
+  const entries: [string, { fr: string; ar: string }][] = Object.entries(TEXTS);
+
+  it('holds the 116 keys, starting and ending where the table does', () => {
+    expect(entries).toHaveLength(116);
+    expect(entries[0]![0]).toBe('pinTitle');
+    expect(entries.at(-1)![0]).toBe('refundShort');
+  });
+
+  it('gives every key a French text and a different Arabic text written in Arabic letters', () => {
+    const faulty = entries.filter(([, { fr, ar }]) => fr.trim() === '' || ar === fr || !/[\u0600-\u06FF]/.test(ar)).map(([key]) => key);
+    expect(faulty).toEqual([]);
+  });
+
+  it('keeps the same placeholders in both languages', () => {
+    const faulty = entries.filter(([, { fr, ar }]) => placeholders(fr).join() !== placeholders(ar).join()).map(([key]) => key);
+    expect(faulty).toEqual([]);
+    expect(placeholders(TEXTS.sessionOpenedAt.fr)).toEqual(['amount', 'name', 'time']);
+  });
+
+  it('fills placeholders and leaves unknown ones as written', () => {
+    expect(fillText(textOf('fr', 'histCount'), { n: 3, amount: '45,00 DH' })).toBe("3 tickets · 45,00 DH depuis l'ouverture");
+    expect(fillText('{constructor} {n}', { n: 1 })).toBe('{constructor} 1');
+  });
+});

@@ -1,0 +1,69 @@
+// The numeric keypad on screen; the physical keyboard drives the newest keypad shown, unless the
+// focus is in a text field.
+import { useEffect, useRef } from 'react';
+import { keyFromKeyboard, keypadKeys, pressKeypad, type KeypadKey } from '../keypad';
+import { Icon } from './Icon';
+import { focusCameByTab, keypads, typingInField } from './stack';
+
+export interface KeypadProps {
+  value: string;
+  onChange: (text: string) => void;
+  decimals?: number;
+  maxLength?: number;
+  raw?: boolean;
+  onEnter?: () => void;
+}
+
+export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = false, onEnter }: KeypadProps) {
+  const own = useRef<HTMLDivElement>(null);
+  const latest = useRef({ value, onChange, onEnter, rules: { decimals, maxLength, raw } });
+  latest.current = { value, onChange, onEnter, rules: { decimals, maxLength, raw } };
+
+  const press = (key: KeypadKey) => {
+    const { value: text, onChange: change, rules } = latest.current;
+    const next = pressKeypad(text, key, rules);
+    if (next !== text) change(next);
+  };
+
+  useEffect(() => {
+    focusCameByTab();
+    const id = keypads.push();
+    const onKey = (event: KeyboardEvent) => {
+      if (!keypads.isTop(id) || event.ctrlKey || event.metaKey || event.altKey || typingInField(event.target)) return;
+      if (event.key === 'Enter') {
+        const enter = latest.current.onEnter;
+        // A button of the screen reached with Tab answers Enter itself.
+        const target = event.target instanceof Element ? event.target.closest('button, a[href]') : null;
+        if (!enter || (target && !own.current?.contains(target) && focusCameByTab())) return;
+        event.preventDefault();
+        enter();
+        return;
+      }
+      const key = keyFromKeyboard(event.key);
+      if (key === null) return;
+      event.preventDefault();
+      press(key);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      keypads.remove(id);
+    };
+  }, []);
+
+  return (
+    <div className="keypad" ref={own}>
+      {keypadKeys(decimals).map((key) => (
+        <button
+          key={key}
+          type="button"
+          className={key === '⌫' || key === 'C' || key === ',' ? 'key key-aside' : 'key'}
+          aria-label={key === '⌫' ? 'Effacer le dernier chiffre' : key === 'C' ? 'Tout effacer' : undefined}
+          onClick={() => press(key)}
+        >
+          {key === '⌫' ? <Icon name="backspace" size={24} /> : key}
+        </button>
+      ))}
+    </div>
+  );
+}
