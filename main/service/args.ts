@@ -29,3 +29,8 @@ export function cutText(text: string, max: number): string {
   if (text.length <= max) return text;
   return Array.from(text).slice(0, max).join('');
 }
+
+/** The value when it is one of the allowed texts, else undefined (never a name inherited from a prototype). */
+export function choiceArg<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {
+  return allowed.find((known) => known === value);
+}

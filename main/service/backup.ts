@@ -14,7 +14,15 @@ function backup(ctx: ServiceContext, args: { path: string }): { ok: true } {
   }
   if (existsSync(path)) throw new OperationError('FILE_EXISTS', 'Ce fichier existe déjà ; choisissez un autre nom');
   // The path is the one text built into a statement; doubling each quote keeps it one literal.
-  ctx.db.exec(`VACUUM INTO '${path.replace(/'/g, "''")}'`);
+  try {
+    ctx.db.exec(`VACUUM INTO '${path.replace(/'/g, "''")}'`);
+  } catch (fault) {
+    // A folder that does not exist or cannot be written to is the caller's choice of path, not a fault.
+    if (fault instanceof Error && (fault as { code?: unknown }).code === 'SQLITE_CANTOPEN') {
+      throw new OperationError('BAD_PATH', "Impossible d'écrire la sauvegarde à cet endroit : choisissez un autre dossier");
+    }
+    throw fault;
+  }
   audit(ctx, 'db.backup', null, null, { path });
   return { ok: true };
 }

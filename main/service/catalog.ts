@@ -132,19 +132,25 @@ interface OptionRow {
 // Beyond this many products the joined tables are read whole rather than through an IN list.
 const IN_LIST_LIMIT = 500;
 
-/** Records for rows, in their order: codes, groups, options and picture versions in four queries. */
-export function productRecords(ctx: ServiceContext, rows: readonly ProductRow[]): ProductRecord[] {
+/**
+ * Records for rows, in their order: codes, groups, options and picture versions in four queries.
+ * Without `withBarcodes` the codes are left out: the barcode table has no index by product, so
+ * reading one product's codes walks the whole table, which selling never needs.
+ */
+export function productRecords(ctx: ServiceContext, rows: readonly ProductRow[], withBarcodes = true): ProductRecord[] {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const narrow = ids.length <= IN_LIST_LIMIT;
   const inList = narrow ? `(${placeholders(ids.length)})` : '';
   const params: SqlValue[] = narrow ? ids : [];
 
-  const barcodes = dbAll<BarcodeRow>(
-    ctx.db,
-    `SELECT barcode, product_id FROM product_barcodes ${narrow ? `WHERE product_id IN ${inList}` : ''} ORDER BY rowid`,
-    params,
-  );
+  const barcodes = withBarcodes
+    ? dbAll<BarcodeRow>(
+        ctx.db,
+        `SELECT barcode, product_id FROM product_barcodes ${narrow ? `WHERE product_id IN ${inList}` : ''} ORDER BY rowid`,
+        params,
+      )
+    : [];
   const groups = dbAll<GroupRow>(
     ctx.db,
     `SELECT * FROM option_groups ${narrow ? `WHERE product_id IN ${inList}` : ''} ORDER BY sort_order, rowid`,
@@ -194,6 +200,16 @@ export function readProductRow(ctx: ServiceContext, id: string): ProductRow | un
 export function readProduct(ctx: ServiceContext, id: string): ProductRecord | undefined {
   const row = readProductRow(ctx, id);
   return row ? productRecords(ctx, [row])[0] : undefined;
+}
+
+/** What selling a product needs: its record without its codes (active or not), or undefined. */
+export type SellableProduct = Omit<ProductRecord, 'barcodes'>;
+
+export function readSellableProduct(ctx: ServiceContext, id: string): SellableProduct | undefined {
+  const row = readProductRow(ctx, id);
+  if (!row) return undefined;
+  const { barcodes: _none, ...sellable } = productRecords(ctx, [row], false)[0]!;
+  return sellable;
 }
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });

@@ -13,6 +13,25 @@ function hasPrintEffects(result: Record<string, unknown>): boolean {
   return result.print != null || result.kitchenPrint != null || result.openDrawer === true;
 }
 
+// Real arguments nest a few levels; JSON.parse accepts far deeper nesting, which would exhaust the
+// stack of any code that walks it by recursion (JSON.stringify of an audit entry, for one).
+const MAX_ARGUMENT_DEPTH = 64;
+
+function nestedTooDeep(record: Record<string, unknown>): boolean {
+  const seen = new WeakSet<object>();
+  const pending: [value: object, depth: number][] = [[record, 1]];
+  while (pending.length > 0) {
+    const [value, depth] = pending.pop()!;
+    if (depth > MAX_ARGUMENT_DEPTH) return true;
+    if (seen.has(value)) continue;
+    seen.add(value);
+    for (const child of Object.values(value)) {
+      if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 export async function dispatchCall(
   service: PosService,
   method: string,
@@ -25,6 +44,7 @@ export async function dispatchCall(
     return { ok: false, error: { code: 'UNKNOWN_METHOD', message: unknownMethodMessage(method) } };
   }
   const record = isRecord(args) ? args : {};
+  if (nestedTooDeep(record)) return { ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides' } };
   const started = performance.now();
   let result: unknown;
   try {

@@ -3,7 +3,7 @@
 import { cartTotals, newCart, type CartLine, type Discount, type TenderEntry } from '../../common/money';
 import type { Role } from '../../common/permissions';
 import type { RecordSaleResult, RefundSaleResult, SaleRequest, SaleRequestLine } from '../../common/sales';
-import { nodeCrypto } from './crypto';
+import { nodeCrypto, type CryptoFacility } from './crypto';
 import { dbRun } from './db';
 import { makeTestTill, type TestTill } from './testKit';
 
@@ -17,7 +17,11 @@ const SEEDED_AT = '2026-11-01T08:00:00.000Z';
 // scrypt is slow by design: each PIN is hashed once per test file.
 const hashes = new Map<string, { salt: string; hash: string }>();
 
-function pinHash(pin: string): { salt: string; hash: string } {
+function pinHash(pin: string, crypto: CryptoFacility | undefined): { salt: string; hash: string } {
+  if (crypto) {
+    const salt = crypto.randomSalt();
+    return { salt, hash: crypto.hashPin(pin, salt) };
+  }
   let known = hashes.get(pin);
   if (!known) {
     const salt = nodeCrypto.randomSalt();
@@ -91,10 +95,17 @@ export interface SaleTill extends TestTill {
 
 /**
  * A till with Amina (owner, PIN 2580) logged in, Karim (manager, 4826) and Yassine (cashier,
- * 7395), an open session with a 200,00 DH float, and the three kit products.
+ * 7395), an open session with a 200,00 DH float, and the three kit products. With `crypto`, the
+ * PINs are hashed by that facility (a fast one skips scrypt where the test does not need it).
  */
-export async function makeSaleTill(options: { path?: string; startAt?: string; session?: boolean } = {}): Promise<SaleTill> {
-  const till = makeTestTill({ ...(options.path ? { path: options.path } : {}), ...(options.startAt ? { startAt: options.startAt } : {}) });
+export async function makeSaleTill(
+  options: { path?: string; startAt?: string; session?: boolean; crypto?: CryptoFacility } = {},
+): Promise<SaleTill> {
+  const till = makeTestTill({
+    ...(options.path ? { path: options.path } : {}),
+    ...(options.startAt ? { startAt: options.startAt } : {}),
+    ...(options.crypto ? { crypto: options.crypto } : {}),
+  });
   const products = new Map<string, KitProduct>();
 
   const ok = async <T>(method: string, args?: unknown): Promise<T> => {
@@ -105,7 +116,7 @@ export async function makeSaleTill(options: { path?: string; startAt?: string; s
 
   const seedAccount = (name: string, role: Role, pin: string, permissions: readonly string[] | null = null): string => {
     const id = nodeCrypto.uuid();
-    const { salt, hash } = pinHash(pin);
+    const { salt, hash } = pinHash(pin, options.crypto);
     dbRun(
       till.db,
       'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at, permissions_json) VALUES (?, ?, ?, ?, ?, ?, ?)',

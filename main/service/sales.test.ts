@@ -269,12 +269,12 @@ describe('refusing a sale', () => {
       'Choisissez un client pour le crédit',
     ],
     ['an unknown table', (t) => ({ lines: [t.line(t.products.juice)], tendered: cash(1250), tableId: 'nope' }), 'UNKNOWN_TABLE', 'Table introuvable'],
-    // The database refuses the method when the payment row is written: the whole sale rolls back.
+    // Refused in words before the payments table's own check would refuse it.
     [
       'a payment method outside the four',
       (t) => ({ lines: [t.line(t.products.juice)], tendered: [{ method: 'bitcoin', amountCents: 1250 }] }),
-      'INTERNAL',
-      "Erreur interne. L'opération n'a pas été enregistrée.",
+      'BAD_PAYMENT',
+      'Mode de paiement inconnu',
     ],
   ];
 

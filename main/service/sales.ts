@@ -1,7 +1,6 @@
 // The sales journal: recording a sale, cancelling it by a refund, the receipts and reprints read
 // back from the journal, the session's ticket list, and the hash chain that links every record.
 // Sales and their rows are append-only (the database refuses changes); a sale is corrected only by its refund.
-import type { ProductRecord } from '../../common/catalog';
 import type { CustomerRecord } from '../../common/customers';
 import { isRecord } from '../../common/envelope';
 import { OperationError } from '../../common/errors';
@@ -12,6 +11,7 @@ import {
   discountRate,
   newCart,
   ORDER_TYPES,
+  PAYMENT_METHODS,
   setCartDiscount,
   type Cart,
   type CartLine,
@@ -22,14 +22,15 @@ import {
   type PaymentEntry,
   type PaymentMethod,
   type TaxLine,
+  type TenderEntry,
   type Unit,
 } from '../../common/money';
 import type { ChainCheck, RecordSaleResult, RefundSaleResult, ReprintResult, SaleKind, SaleRequest, SaleSummary } from '../../common/sales';
 import type { StoreSettings } from '../../common/settings';
 import { receiptOptionText, type KitchenItem, type ReceiptData, type ReceiptLine, type TicketLine } from '../../common/ticket';
 import { authorize, requireUser } from './access';
-import { cutText, isGiven, textArg } from './args';
-import { readProduct } from './catalog';
+import { choiceArg, cutText, isGiven, textArg } from './args';
+import { readSellableProduct, type SellableProduct } from './catalog';
 import { nowIso, type ServiceContext } from './context';
 import { nextCounter } from './counters';
 import { findCustomer, writeLedgerEntry } from './customers';
@@ -394,7 +395,7 @@ export function validateDiscount(value: unknown): Discount | null {
 }
 
 /** The chosen options of a line, resolved against the product's groups: group by group, in request order within a group. */
-function resolveOptions(product: ProductRecord, requested: unknown): CartOption[] {
+function resolveOptions(product: SellableProduct, requested: unknown): CartOption[] {
   if (isGiven(requested) && !Array.isArray(requested)) throw new OperationError('BAD_OPTIONS', `${product.name} : option inconnue`);
   const ids = (Array.isArray(requested) ? requested : []).map((option: unknown) =>
     isRecord(option) && typeof option.id === 'string' && option.id !== '' ? option.id : null,
@@ -417,7 +418,7 @@ function resolveOptions(product: ProductRecord, requested: unknown): CartOption[
 export interface ValidatedCart {
   cart: Cart;
   /** The products read, by id (for their costs and categories). */
-  products: Map<string, ProductRecord>;
+  products: Map<string, SellableProduct>;
   /** The manager who approved a price override, or null. */
   approver: string | null;
 }
@@ -430,12 +431,12 @@ export function validateCart(ctx: ServiceContext, request: Partial<SaleRequest>,
   const orderType = isGiven(request.orderType) ? request.orderType : 'counter';
   if (!(ORDER_TYPES as readonly unknown[]).includes(orderType)) throw new OperationError('BAD_INPUT', 'Type de commande invalide');
   const cart = newCart(orderType as OrderType);
-  const products = new Map<string, ProductRecord>();
+  const products = new Map<string, SellableProduct>();
   let approver: string | null = null;
   let overrideChecked = false;
   for (const given of lines as unknown[]) {
     const line = isRecord(given) ? given : {};
-    const product = typeof line.productId === 'string' ? (products.get(line.productId) ?? readProduct(ctx, line.productId)) : undefined;
+    const product = typeof line.productId === 'string' ? (products.get(line.productId) ?? readSellableProduct(ctx, line.productId)) : undefined;
     if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé');
     const qtyMilli = line.qtyMilli;
     if (!isWhole(qtyMilli, 1, MAX_QTY)) throw new OperationError('BAD_QTY', `Quantité invalide : ${product.name}`);
@@ -477,7 +478,7 @@ function counterKitchenTicket(
   ctx: ServiceContext,
   settings: StoreSettings,
   cart: Cart,
-  products: ReadonlyMap<string, ProductRecord>,
+  products: ReadonlyMap<string, SellableProduct>,
   orderNumber: number | null,
   dateIso: string,
 ): TicketLine[] | null {
@@ -508,7 +509,7 @@ function negated(x: number): number {
   return 0 - x;
 }
 
-function saleLines(totals: CartTotals, products: ReadonlyMap<string, ProductRecord>): JournalLine[] {
+function saleLines(totals: CartTotals, products: ReadonlyMap<string, SellableProduct>): JournalLine[] {
   return totals.lines.map((line) => ({
     productId: line.productId,
     name: line.name,
@@ -539,7 +540,12 @@ function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleResult {
     approver = authorize(ctx, 'sale.discount.unlimited', managerPin).authorizedBy ?? approver;
   }
 
-  const allocation = allocatePayment(totals.totalCents, args.tendered ?? []);
+  const tendered: unknown = args.tendered ?? [];
+  // The payments table's check would refuse any other method too, but only as an internal fault.
+  if (Array.isArray(tendered) && tendered.some((tender: unknown) => isRecord(tender) && !choiceArg(tender.method, PAYMENT_METHODS))) {
+    throw new OperationError('BAD_PAYMENT', 'Mode de paiement inconnu');
+  }
+  const allocation = allocatePayment(totals.totalCents, tendered as readonly TenderEntry[]);
   if (allocation.error !== undefined) throw new OperationError('BAD_PAYMENT', allocation.error);
   if (!allocation.complete) throw new OperationError('UNPAID', 'Le montant reçu est insuffisant');
   const creditCents = allocation.applied.find((payment) => payment.method === 'credit')?.amountCents ?? 0;

@@ -20,11 +20,10 @@ import {
   type TableSummary,
 } from '../../common/tables';
 import type { KitchenItem, TicketLine } from '../../common/ticket';
-import type { ProductRecord } from '../../common/catalog';
 import { booleanArg, cutText, flagArg, isGiven, textArg } from './args';
 import { nowIso, type ServiceContext } from './context';
 import { authorize, requireOwnPermission, requireUser } from './access';
-import { readProduct } from './catalog';
+import { readSellableProduct, type SellableProduct } from './catalog';
 import { nextCounter } from './counters';
 import { dbAll, dbGet, dbRun, inTransaction } from './db';
 import { audit } from './journal';
@@ -479,7 +478,7 @@ export interface LineRequest {
 const NOTE_MAX = 120;
 const COVERS_MAX = 99;
 
-function badOptions(product: ProductRecord, detail: string): OperationError {
+function badOptions(product: SellableProduct, detail: string): OperationError {
   return new OperationError('BAD_OPTIONS', `${product.name} : ${detail}`);
 }
 
@@ -499,7 +498,7 @@ export function normalizeOrderLines(ctx: ServiceContext, requests: readonly Line
   });
   const taken = new Set([...requestedIds, ...storedById.keys()]);
   return prepared.map(({ request, lineId }) => {
-    const product = typeof request.productId === 'string' ? readProduct(ctx, request.productId) : undefined;
+    const product = typeof request.productId === 'string' ? readSellableProduct(ctx, request.productId) : undefined;
     if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé');
     const qtyMilli = request.qtyMilli;
     if (typeof qtyMilli !== 'number' || !Number.isSafeInteger(qtyMilli) || qtyMilli <= 0) {

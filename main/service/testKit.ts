@@ -23,6 +23,12 @@ export interface TestTill {
 
 export const TEST_DEVICE_ID = 'POS-0000TEST';
 
+/** The real primitives but a quick PIN hash (one SHA-256), for tests where scrypt's cost does not matter. */
+export const fastTestCrypto: CryptoFacility = {
+  ...nodeCrypto,
+  hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`),
+};
+
 export function makeTestTill(options: { path?: string; startAt?: string; crypto?: CryptoFacility; operations?: object } = {}): TestTill {
   const db = openDatabase(options.path ?? ':memory:');
   migrate(db);
