@@ -1,51 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { matchProductIcon, withCheckDigit, type CategoryRecord, type ProductRecord } from '../../common/catalog';
-import type { CallEnvelope } from '../../common/envelope';
-import type { Role } from '../../common/permissions';
 import { STARTER_CATEGORIES, starterSelection } from '../../common/starterCatalog';
 import { insertStarterProducts, readProduct } from './catalog';
-import { nodeCrypto, type CryptoFacility } from './crypto';
 import { dbAll, dbGet, dbRun, inTransaction } from './db';
-import { makeTestTill, testContext, type TestTill } from './testKit';
-
-// PIN hashing is not under test here: a quick hash keeps every login fast.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from './testKit';
 
 const PINS = { owner: '1357', cashier: '3579', stockKeeper: '4680' } as const;
-
-function seedUser(till: TestTill, name: string, role: Role, pin: string, permissions: string[] | null = null): string {
-  const id = nodeCrypto.uuid();
-  const salt = nodeCrypto.randomSalt();
-  dbRun(till.db, 'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at, permissions_json) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-    id,
-    name,
-    role,
-    quickCrypto.hashPin(pin, salt),
-    salt,
-    '2026-11-01T08:00:00.000Z',
-    permissions ? JSON.stringify(permissions) : null,
-  ]);
-  return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
 
 let till: TestTill;
 let ownerId: string;
 let category: CategoryRecord;
 
 beforeEach(async () => {
-  till = makeTestTill({ crypto: quickCrypto });
+  till = makeTestTill({ crypto: fastTestCrypto });
   ownerId = seedUser(till, 'Hassan', 'owner', PINS.owner);
   seedUser(till, 'Samira', 'cashier', PINS.cashier);
   seedUser(till, 'Karim', 'cashier', PINS.stockKeeper, ['stock.edit']);
@@ -432,7 +399,7 @@ describe('product pictures', () => {
 
 describe('insertStarterProducts', () => {
   it('writes categories and products in the given order, storing a pictogram only when the automatic one differs', () => {
-    const ctx = testContext(till, quickCrypto);
+    const ctx = testContext(till, fastTestCrypto);
     const chosen = starterSelection(['snack']).products.filter((p) => ['Tacos poulet', 'Frites'].includes(p.name));
     const tacos = chosen.find((p) => p.name === 'Tacos poulet')!;
     const fries = { ...chosen.find((p) => p.name === 'Frites')!, icon: 'box' as const };

@@ -345,18 +345,11 @@ function saveCategory(
 // ---------------------------------------------------------------------------------------------
 // Products
 
-export interface ProductFields {
-  categoryId: string;
-  name: string;
-  nameAr: string | null;
-  priceCents: number;
-  costCents: number;
-  taxRateBp: number;
-  unit: Unit;
-  plu: string | null;
-  trackStock: boolean;
-  alertMilli: number;
-  active: boolean;
+export interface ProductFields
+  extends Pick<
+    ProductRecord,
+    'categoryId' | 'name' | 'nameAr' | 'priceCents' | 'costCents' | 'taxRateBp' | 'unit' | 'plu' | 'trackStock' | 'alertMilli' | 'active'
+  > {
   /** The hand-chosen pictogram, or null for the automatic one. */
   icon: PictogramKey | null;
   /** Cleaned: trimmed, no empty entries, no repeats. */
@@ -456,6 +449,23 @@ function replaceBarcodes(ctx: ServiceContext, productId: string, barcodes: reado
   for (const code of barcodes) dbRun(ctx.db, 'INSERT INTO product_barcodes (barcode, product_id) VALUES (?, ?)', [code, productId]);
 }
 
+/** The values of the columns category_id … active, in that order, that insert and update both write. */
+function fieldValues(fields: ProductFields): SqlValue[] {
+  return [
+    fields.categoryId,
+    fields.name,
+    fields.nameAr,
+    fields.priceCents,
+    fields.costCents,
+    fields.taxRateBp,
+    fields.unit,
+    fields.plu,
+    fields.trackStock ? 1 : 0,
+    fields.alertMilli,
+    fields.active ? 1 : 0,
+  ];
+}
+
 /**
  * Inserts a product with stock 0 and its barcodes inside the caller's transaction; `sortOrder`
  * defaults to the largest + 1. Returns the new id.
@@ -466,26 +476,9 @@ export function insertProduct(ctx: ServiceContext, fields: ProductFields, sortOr
   dbRun(
     ctx.db,
     `INSERT INTO products (id, category_id, name, name_ar, price_cents, cost_cents, tax_rate_bp, unit, plu, track_stock,
-       stock_milli, alert_milli, sort_order, active, icon, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-    [
-      id,
-      fields.categoryId,
-      fields.name,
-      fields.nameAr,
-      fields.priceCents,
-      fields.costCents,
-      fields.taxRateBp,
-      fields.unit,
-      fields.plu,
-      fields.trackStock ? 1 : 0,
-      fields.alertMilli,
-      sortOrder ?? nextSortOrder(ctx, 'products'),
-      fields.active ? 1 : 0,
-      fields.icon,
-      now,
-      now,
-    ],
+       alert_milli, active, stock_milli, sort_order, icon, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?)`,
+    [id, ...fieldValues(fields), sortOrder ?? nextSortOrder(ctx, 'products'), fields.icon, now, now],
   );
   replaceBarcodes(ctx, id, fields.barcodes);
   return id;
@@ -515,22 +508,7 @@ function saveProduct(ctx: ServiceContext, args: ProductArgs): ProductRecord {
         ctx.db,
         `UPDATE products SET category_id = ?, name = ?, name_ar = ?, price_cents = ?, cost_cents = ?, tax_rate_bp = ?, unit = ?,
            plu = ?, track_stock = ?, alert_milli = ?, active = ?, icon = ?, updated_at = ? WHERE id = ?`,
-        [
-          fields.categoryId,
-          fields.name,
-          fields.nameAr,
-          fields.priceCents,
-          fields.costCents,
-          fields.taxRateBp,
-          fields.unit,
-          fields.plu,
-          fields.trackStock ? 1 : 0,
-          fields.alertMilli,
-          fields.active ? 1 : 0,
-          keepIcon ? existing.icon : fields.icon,
-          nowIso(ctx),
-          id,
-        ],
+        [...fieldValues(fields), keepIcon ? existing.icon : fields.icon, nowIso(ctx), id],
       );
       replaceBarcodes(ctx, id, fields.barcodes);
     } else {

@@ -1,52 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { normalizeMoroccanPhone, type CustomerRecord, type LedgerEntry } from '../../common/customers';
-import type { CallEnvelope } from '../../common/envelope';
 import { checkCreditLimit } from '../../common/money';
-import type { Role } from '../../common/permissions';
 import type { TicketLine } from '../../common/ticket';
-import { nodeCrypto, type CryptoFacility } from './crypto';
 import { customerBalance, findCustomer, writeLedgerEntry, type CustomerReminder } from './customers';
 import { dbAll, dbGet, dbRun } from './db';
 import { sessionReport } from './sessions';
-import { makeTestTill, testContext, type TestTill } from './testKit';
-
-// PIN hashing is not under test here: a quick hash keeps every login and approval fast.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from './testKit';
 
 const PINS = { manager: '2468', cashier: '3579' } as const;
-
-function seedUser(till: TestTill, name: string, role: Role, pin: string): string {
-  const id = nodeCrypto.uuid();
-  const salt = nodeCrypto.randomSalt();
-  dbRun(till.db, 'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    id,
-    name,
-    role,
-    quickCrypto.hashPin(pin, salt),
-    salt,
-    '2026-11-01T08:00:00.000Z',
-  ]);
-  return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
 
 let till: TestTill;
 let managerId: string;
 let cashierId: string;
 
 beforeEach(async () => {
-  till = makeTestTill({ crypto: quickCrypto });
+  till = makeTestTill({ crypto: fastTestCrypto });
   managerId = seedUser(till, 'Nadia', 'manager', PINS.manager);
   cashierId = seedUser(till, 'Samira', 'cashier', PINS.cashier);
   await data(till, 'login', { pin: PINS.cashier });

@@ -5,33 +5,17 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidGs1 } from '../../common/catalog';
 import type { UserRecord } from '../../common/permissions';
-import { makeTestTill, type TestTill } from './testKit';
-import { nodeCrypto, type CryptoFacility } from './crypto';
+import { data, fastTestCrypto, makeTestTill, refusal, type TestTill } from './testKit';
 import { dbAll, dbGet } from './db';
 import { DEMO_SEED, drawHour, drawTicketTimes, mulberry32 } from './demo';
 import { schemaVersion, SCHEMA_VERSION } from './migrations';
-
-// The demo logs in dozens of times; a quick PIN hash keeps these runs short.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
 
 const local = (month: number, day: number, hour: number, minute = 0): string => new Date(2026, month - 1, day, hour, minute).toISOString();
 // A Thursday afternoon, local time.
 const NOW = local(11, 19, 15);
 
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
-
 async function demoTill(startAt = NOW, path?: string): Promise<TestTill> {
-  const till = makeTestTill({ startAt, crypto: quickCrypto, ...(path ? { path } : {}) });
+  const till = makeTestTill({ startAt, crypto: fastTestCrypto, ...(path ? { path } : {}) });
   expect(await data(till, 'loadDemo')).toEqual({ ok: true });
   return till;
 }
@@ -243,7 +227,7 @@ describe('loadDemo', () => {
   it('is refused once the till is set up, either way', async () => {
     const refused = { code: 'ALREADY_SETUP', message: 'Cette caisse est déjà installée' };
     expect(await refusal(till, 'loadDemo')).toEqual(refused);
-    const real = makeTestTill({ crypto: quickCrypto });
+    const real = makeTestTill({ crypto: fastTestCrypto });
     await data(real, 'completeSetup', { modes: ['grocery'], store: { name: 'Chez Ali' }, owner: { name: 'Ali', pin: '8642' }, products: [] });
     expect(await refusal(real, 'loadDemo')).toEqual(refused);
     expect(await refusal(till, 'completeSetup', { modes: ['grocery'], store: { name: 'Chez Ali' }, owner: { name: 'Ali', pin: '8642' }, products: [] })).toEqual(refused);

@@ -1,49 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImportRow, ImportSummary } from '../../common/catalog';
-import type { CallEnvelope } from '../../common/envelope';
-import type { Role } from '../../common/permissions';
-import { nodeCrypto, type CryptoFacility } from './crypto';
 import { dbAll, dbGet, dbRun } from './db';
-import { makeTestTill, type TestTill } from './testKit';
-
-// PIN hashing is not under test here: a quick hash keeps every login fast.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
+import { data, fastTestCrypto, makeTestTill, refusal, SEEDED_AT, seedUser, type TestTill } from './testKit';
 
 const PINS = { owner: '1357', cashier: '3579' } as const;
-const SEEDED_AT = '2026-11-01T08:00:00.000Z';
-
-function seedUser(till: TestTill, name: string, role: Role, pin: string): string {
-  const id = nodeCrypto.uuid();
-  const salt = nodeCrypto.randomSalt();
-  dbRun(till.db, 'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    id,
-    name,
-    role,
-    quickCrypto.hashPin(pin, salt),
-    salt,
-    SEEDED_AT,
-  ]);
-  return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
 
 let till: TestTill;
 let ownerId: string;
 
 /** The shop before the import: two categories, two products with codes and a scale code. */
 beforeEach(async () => {
-  till = makeTestTill({ crypto: quickCrypto });
+  till = makeTestTill({ crypto: fastTestCrypto });
   ownerId = seedUser(till, 'Hassan', 'owner', PINS.owner);
   seedUser(till, 'Samira', 'cashier', PINS.cashier);
   dbRun(till.db, "INSERT INTO categories (id, name, sort_order) VALUES ('c-epi', 'Épicerie', 0), ('c-fru', 'Fruits', 1)");

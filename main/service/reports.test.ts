@@ -5,6 +5,7 @@ import { nodeCrypto } from './crypto';
 import { dbAll, dbGet, dbRun } from './db';
 import { reportStatements } from './reports';
 import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type KitProduct, type SaleTill } from './saleTestKit';
+import { refusal } from './testKit';
 
 // Reports work in the computer's local days. Morocco is at UTC+1 for most of the year and at
 // UTC+0 during Ramadan, so local days and UTC days differ and some days last 23 or 25 hours.
@@ -18,12 +19,6 @@ function seedCategory(till: SaleTill, name: string): string {
   const id = nodeCrypto.uuid();
   dbRun(till.db, 'INSERT INTO categories (id, name) VALUES (?, ?)', [id, name]);
   return id;
-}
-
-async function refusal(till: SaleTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
 }
 
 /**

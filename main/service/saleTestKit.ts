@@ -5,31 +5,12 @@ import type { Role } from '../../common/permissions';
 import type { RecordSaleResult, RefundSaleResult, SaleRequest, SaleRequestLine } from '../../common/sales';
 import { nodeCrypto, type CryptoFacility } from './crypto';
 import { dbRun } from './db';
-import { makeTestTill, type TestTill } from './testKit';
+import { data, makeTestTill, SEEDED_AT, seedUser, type TestTill } from './testKit';
 
 export const OWNER_PIN = '2580';
 export const MANAGER_PIN = '4826';
 export const CASHIER_PIN = '7395';
 export const OPENING_FLOAT_CENTS = 20000;
-
-const SEEDED_AT = '2026-11-01T08:00:00.000Z';
-
-// scrypt is slow by design: each PIN is hashed once per test file.
-const hashes = new Map<string, { salt: string; hash: string }>();
-
-function pinHash(pin: string, crypto: CryptoFacility | undefined): { salt: string; hash: string } {
-  if (crypto) {
-    const salt = crypto.randomSalt();
-    return { salt, hash: crypto.hashPin(pin, salt) };
-  }
-  let known = hashes.get(pin);
-  if (!known) {
-    const salt = nodeCrypto.randomSalt();
-    known = { salt, hash: nodeCrypto.hashPin(pin, salt) };
-    hashes.set(pin, known);
-  }
-  return known;
-}
 
 export interface KitOption {
   id: string;
@@ -108,22 +89,10 @@ export async function makeSaleTill(
   });
   const products = new Map<string, KitProduct>();
 
-  const ok = async <T>(method: string, args?: unknown): Promise<T> => {
-    const envelope = await till.call(method, args);
-    if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-    return envelope.data as T;
-  };
+  const ok = <T>(method: string, args?: unknown): Promise<T> => data<T>(till, method, args);
 
-  const seedAccount = (name: string, role: Role, pin: string, permissions: readonly string[] | null = null): string => {
-    const id = nodeCrypto.uuid();
-    const { salt, hash } = pinHash(pin, options.crypto);
-    dbRun(
-      till.db,
-      'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at, permissions_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [id, name, role, hash, salt, SEEDED_AT, permissions === null ? null : JSON.stringify(permissions)],
-    );
-    return id;
-  };
+  const seedAccount = (name: string, role: Role, pin: string, permissions: readonly string[] | null = null): string =>
+    seedUser(till, name, role, pin, permissions);
 
   const seedCategory = (name: string, mode: string, sortOrder: number): string => {
     const id = nodeCrypto.uuid();

@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { CallEnvelope } from '../../common/envelope';
 import type { SaleRequest, SaleSummary, ChainCheck, RecordSaleResult, ReprintResult, RefundSaleResult } from '../../common/sales';
 import type { TableOrderLine } from '../../common/tables';
 import type { TicketLine } from '../../common/ticket';
 import { dbAll, dbGet, dbRun } from './db';
 import { CASHIER_PIN, MANAGER_PIN, makeSaleTill, type SaleTill } from './saleTestKit';
+import { refusal } from './testKit';
 
 const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
-
-async function refusal(till: SaleTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
 
 const NEED_MANAGER = { code: 'NEED_MANAGER', message: 'Validation du gérant requise' };
 

@@ -1,42 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CallEnvelope } from '../../common/envelope';
 import type { SessionReport } from '../../common/money';
-import type { Role } from '../../common/permissions';
 import type { TicketLine } from '../../common/ticket';
-import { nodeCrypto, type CryptoFacility } from './crypto';
+import { nodeCrypto } from './crypto';
 import { dbAll, dbGet, dbRun } from './db';
 import { makeSaleTill } from './saleTestKit';
 import { findOpenSession, requireSession, sessionOps, sessionReport } from './sessions';
-import { makeTestTill, testContext, TEST_DEVICE_ID, type TestTill } from './testKit';
-
-// PIN hashing is not under test here: a quick hash keeps every login and approval fast.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
-
-function seedUser(till: TestTill, name: string, role: Role, pin: string): string {
-  const id = nodeCrypto.uuid();
-  const salt = nodeCrypto.randomSalt();
-  dbRun(till.db, 'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    id,
-    name,
-    role,
-    quickCrypto.hashPin(pin, salt),
-    salt,
-    '2026-11-01T08:00:00.000Z',
-  ]);
-  return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, TEST_DEVICE_ID, type TestTill } from './testKit';
 
 interface Fixture {
   till: TestTill;
@@ -49,7 +18,7 @@ interface Fixture {
 const PINS = { owner: '1357', manager: '2468', cashier: '3579', waiter: '4680' } as const;
 
 function fixture(): Fixture {
-  const till = makeTestTill({ crypto: quickCrypto });
+  const till = makeTestTill({ crypto: fastTestCrypto });
   return {
     till,
     ownerId: seedUser(till, 'Hassan', 'owner', PINS.owner),
@@ -167,7 +136,7 @@ describe('opening a session', () => {
   it("keeps each device to its own session", async () => {
     await loginAs(f.till, 'cashier');
     await data(f.till, 'openSession', { openingFloatCents: 20000 });
-    const other = { ...testContext(f.till, quickCrypto), deviceId: 'POS-0000BEEF' };
+    const other = { ...testContext(f.till, fastTestCrypto), deviceId: 'POS-0000BEEF' };
     expect(findOpenSession(other)).toBeUndefined();
     expect(() => requireSession(other)).toThrow(expect.objectContaining({ code: 'NO_SESSION', message: 'Aucune caisse ouverte' }));
     other.currentUser = { id: f.managerId, name: 'Nadia', role: 'manager', permissions: [] };
@@ -430,7 +399,7 @@ describe('session report', () => {
 
     it('numbers closings across devices and sessions, never reusing a number', async () => {
       await loginAs(f.till, 'cashier');
-      const other = { ...testContext(f.till, quickCrypto), deviceId: 'POS-0000BEEF' };
+      const other = { ...testContext(f.till, fastTestCrypto), deviceId: 'POS-0000BEEF' };
       other.currentUser = { id: f.managerId, name: 'Nadia', role: 'manager', permissions: ['session.close'] };
       await data(f.till, 'openSession', { openingFloatCents: 0 });
       sessionOps.openSession(other, { openingFloatCents: 0 });

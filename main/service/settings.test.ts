@@ -1,50 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OperationError } from '../../common/errors';
-import type { CallEnvelope } from '../../common/envelope';
 import { wifiJoinText, type StoreSettings } from '../../common/settings';
-import type { Role } from '../../common/permissions';
-import { nodeCrypto } from './crypto';
 import { dbAll, dbRun } from './db';
 import { readStoreLogo, validatePrinter } from './settings';
 import { setSetting } from './settingsStore';
-import { makeTestTill, testContext, type TestTill } from './testKit';
-
-// scrypt is slow by design: each seeded PIN is hashed once for the whole file.
-const seededHashes = new Map<string, { salt: string; hash: string }>();
-
-function seedAccount(till: TestTill, name: string, role: Role, pin: string): string {
-  let known = seededHashes.get(pin);
-  if (!known) {
-    const salt = nodeCrypto.randomSalt();
-    known = { salt, hash: nodeCrypto.hashPin(pin, salt) };
-    seededHashes.set(pin, known);
-  }
-  const id = nodeCrypto.uuid();
-  dbRun(till.db, "INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at) VALUES (?, ?, ?, ?, ?, '2026-11-01T08:00:00.000Z')", [
-    id,
-    name,
-    role,
-    known.hash,
-    known.salt,
-  ]);
-  return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
+import { data, makeTestTill, refusal, seedUser, testContext, type TestTill } from './testKit';
 
 async function ownerTill() {
   const till = makeTestTill();
-  const ownerId = seedAccount(till, 'Amina', 'owner', '2580');
+  const ownerId = seedUser(till, 'Amina', 'owner', '2580');
   await data(till, 'login', { pin: '2580' });
   return { till, ownerId };
 }
@@ -257,8 +221,8 @@ describe('changing the settings', () => {
 
   it('needs the user’s own settings.edit', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
-    seedAccount(till, 'Karim', 'manager', '4821');
+    seedUser(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Karim', 'manager', '4821');
     expect(await refusal(till, 'updateSettings', { modes: ['snack'] })).toEqual({ code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' });
     await data(till, 'login', { pin: '4821' });
     expect(await refusal(till, 'updateSettings', { modes: ['snack'], managerPin: '2580' })).toEqual({ code: 'NEED_MANAGER', message: 'Validation du gérant requise' });

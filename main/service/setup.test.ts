@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PERMISSIONS, type UserRecord } from '../../common/permissions';
 import { dbAll, dbGet } from './db';
-import { makeTestTill, type TestTill } from './testKit';
+import { data, makeTestTill, refusal, type TestTill } from './testKit';
 
 type Args = Record<string, unknown>;
 
@@ -15,18 +15,6 @@ function setupArgs(change: Args = {}): Args {
     language: 'fr',
     ...change,
   };
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
 }
 
 function settingsOf(till: TestTill): Record<string, string> {

@@ -13,51 +13,11 @@ import {
   type UserListEntry,
   type UserRecord,
 } from '../../common/permissions';
-import type { CallEnvelope } from '../../common/envelope';
 import { checkGrant, parseStoredPermissions } from './access';
 import { nodeCrypto } from './crypto';
 import { dbAll, dbGet, dbRun } from './db';
 import { checkLockout, lockedMessage, newLockoutState, recordFailure, recordSuccess, LOCK_DURATIONS_MS } from './lockout';
-import { makeTestTill, type TestTill } from './testKit';
-
-const SEEDED_AT = '2026-11-01T08:00:00.000Z';
-
-// scrypt is slow by design: each seeded PIN is hashed once for the whole file.
-const seededHashes = new Map<string, { salt: string; hash: string }>();
-
-function seededHash(pin: string): { salt: string; hash: string } {
-  let known = seededHashes.get(pin);
-  if (!known) {
-    const salt = nodeCrypto.randomSalt();
-    known = { salt, hash: nodeCrypto.hashPin(pin, salt) };
-    seededHashes.set(pin, known);
-  }
-  return known;
-}
-
-/** An account as first-run setup or an older version leaves it: permissions_json null unless given. */
-function seedAccount(till: TestTill, name: string, role: Role, pin: string, permissions: readonly string[] | null = null): string {
-  const id = nodeCrypto.uuid();
-  const { salt, hash } = seededHash(pin);
-  dbRun(
-    till.db,
-    'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at, permissions_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [id, name, role, hash, salt, SEEDED_AT, permissions === null ? null : JSON.stringify(permissions)],
-  );
-  return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
-}
+import { data, makeTestTill, refusal, seedUser, type TestTill } from './testKit';
 
 function auditRows(till: TestTill, action?: string) {
   return dbAll<{ user_id: string | null; authorized_by: string | null; action: string; entity: string | null; entity_id: string | null; data_json: string | null }>(
@@ -75,8 +35,8 @@ const BAD_MANAGER_PIN = { code: 'BAD_MANAGER_PIN', message: 'Code gérant invali
 /** A till with its owner (and a cashier) seeded and the owner logged in. */
 async function ownerTill() {
   const till = makeTestTill();
-  const ownerId = seedAccount(till, 'Amina', 'owner', '2580');
-  const cashierId = seedAccount(till, 'Yassine', 'cashier', '7395');
+  const ownerId = seedUser(till, 'Amina', 'owner', '2580');
+  const cashierId = seedUser(till, 'Yassine', 'cashier', '7395');
   await data(till, 'login', { pin: '2580' });
   return { till, ownerId, cashierId };
 }
@@ -189,7 +149,7 @@ describe('lockout state', () => {
 describe('login, logout and me', () => {
   it('logs in by PIN alone, fills the slot and audits it', async () => {
     const till = makeTestTill();
-    const id = seedAccount(till, 'Amina', 'owner', '2580');
+    const id = seedUser(till, 'Amina', 'owner', '2580');
     expect(await data(till, 'login', { pin: '2580' })).toEqual({ id, name: 'Amina', role: 'owner', permissions: [...PERMISSIONS] });
     expect(await data(till, 'me')).toEqual({ id, name: 'Amina', role: 'owner', permissions: [...PERMISSIONS] });
     expect(auditRows(till)).toEqual([{ user_id: id, authorized_by: null, action: 'auth.login', entity: 'user', entity_id: id, data_json: null }]);
@@ -199,7 +159,7 @@ describe('login, logout and me', () => {
     'refuses the PIN %j, audits the failure and leaves the slot as it was',
     async (pin) => {
       const till = makeTestTill();
-      const id = seedAccount(till, 'Amina', 'owner', '2580');
+      const id = seedUser(till, 'Amina', 'owner', '2580');
       await data(till, 'login', { pin: '2580' });
       expect(await refusal(till, 'login', { pin })).toEqual(BAD_PIN);
       expect((await data<UserRecord>(till, 'me')).id).toBe(id);
@@ -211,7 +171,7 @@ describe('login, logout and me', () => {
 
   it('refuses a login without a PIN, and takes a PIN sent as a number as its text', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Amina', 'owner', '2580');
     expect(await refusal(till, 'login', {})).toEqual(BAD_PIN);
     expect(await refusal(till, 'login')).toEqual(BAD_PIN);
     expect((await data<UserRecord>(till, 'login', { pin: 2580 })).name).toBe('Amina');
@@ -219,7 +179,7 @@ describe('login, logout and me', () => {
 
   it('locks the till after five wrong PINs, even for the right one, and a login after the lock clears the strikes', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Amina', 'owner', '2580');
     for (const pin of ['1', '12', '123', 'abcd', '1234567']) expect(await refusal(till, 'login', { pin })).toEqual(BAD_PIN);
     expect(await refusal(till, 'login', { pin: '2580' })).toEqual(LOCKED_30);
     till.advance(10_000);
@@ -233,7 +193,7 @@ describe('login, logout and me', () => {
 
   it('doubles the next lock when no login succeeded in between, and writes no audit entry while locked', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Amina', 'owner', '2580');
     for (let i = 0; i < 5; i++) await refusal(till, 'login', { pin: '1' });
     await refusal(till, 'login', { pin: '1' });
     till.advance(30_000);
@@ -284,7 +244,7 @@ describe('phone PIN check', () => {
 
   it('keeps its own lockout: failed phone logins never lock the till, nor the reverse', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Amina', 'owner', '2580');
     for (let i = 0; i < 5; i++) expect(() => till.internals.verifyStaffPin('1')).toThrow('Code PIN incorrect');
     expect(() => till.internals.verifyStaffPin('2580')).toThrow("Trop d'essais. Réessayez dans 30 s");
     expect((await data<UserRecord>(till, 'login', { pin: '2580' })).name).toBe('Amina');
@@ -299,10 +259,10 @@ describe('manager approval', () => {
   /** A cashier logged in, a manager and a second cashier who could approve nothing. */
   async function cashierAtTill() {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
-    const managerId = seedAccount(till, 'Karim', 'manager', '4821');
-    const cashierId = seedAccount(till, 'Yassine', 'cashier', '7395');
-    seedAccount(till, 'Salma', 'cashier', '6152');
+    seedUser(till, 'Amina', 'owner', '2580');
+    const managerId = seedUser(till, 'Karim', 'manager', '4821');
+    const cashierId = seedUser(till, 'Yassine', 'cashier', '7395');
+    seedUser(till, 'Salma', 'cashier', '6152');
     await data(till, 'login', { pin: '7395' });
     return { till, managerId, cashierId };
   }
@@ -337,7 +297,7 @@ describe('manager approval', () => {
 
   it('ignores a manager PIN when the user holds the permission', async () => {
     const till = makeTestTill();
-    const ownerId = seedAccount(till, 'Amina', 'owner', '2580');
+    const ownerId = seedUser(till, 'Amina', 'owner', '2580');
     await data(till, 'login', { pin: '2580' });
     await data(till, 'setWifi', { ...wifi, managerPin: '0000' });
     expect(auditRows(till, 'settings.wifi')[0]).toMatchObject({ user_id: ownerId, authorized_by: null });
@@ -352,7 +312,7 @@ describe('manager approval', () => {
 
   it('asks for a login first', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Karim', 'manager', '4821');
+    seedUser(till, 'Karim', 'manager', '4821');
     expect(await refusal(till, 'setWifi', { ...wifi, managerPin: '4821' })).toEqual({ code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' });
   });
 });
@@ -411,8 +371,8 @@ describe('accounts', () => {
 
   it('lets a manager with users.edit grant only what he holds', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
-    seedAccount(till, 'Karim', 'manager', '4821', [...ROLE_DEFAULTS.manager, 'users.edit']);
+    seedUser(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Karim', 'manager', '4821', [...ROLE_DEFAULTS.manager, 'users.edit']);
     await data(till, 'login', { pin: '4821' });
     const grantTooWide = { code: 'GRANT_TOO_WIDE', message: "Vous ne pouvez pas donner un accès que vous n'avez pas" };
     expect(await refusal(till, 'createUser', { name: 'Salma', role: 'cashier', pin: '6152', permissions: ['sale.create', 'settings.edit'] })).toEqual(grantTooWide);
@@ -424,8 +384,8 @@ describe('accounts', () => {
 
   it('keeps account management from a manager without users.edit, even with the owner’s PIN', async () => {
     const till = makeTestTill();
-    seedAccount(till, 'Amina', 'owner', '2580');
-    seedAccount(till, 'Karim', 'manager', '4821');
+    seedUser(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Karim', 'manager', '4821');
     await data(till, 'login', { pin: '4821' });
     expect(await refusal(till, 'createUser', { name: 'Salma', role: 'cashier', pin: '6152', managerPin: '2580' })).toEqual(NEED_MANAGER);
   });
@@ -441,11 +401,11 @@ describe('accounts', () => {
   it('lists the owner first, then the active accounts before the disabled ones, each by name', async () => {
     const till = makeTestTill();
     const ids = {
-      zineb: seedAccount(till, 'Zineb', 'cashier', '1111', ['sale.create']),
-      amina: seedAccount(till, 'Amina', 'waiter', '2222'),
-      owner: seedAccount(till, 'Youssef', 'owner', '2580'),
-      elodie: seedAccount(till, 'Élodie', 'manager', '3333'),
-      brahim: seedAccount(till, 'Brahim', 'cashier', '4444'),
+      zineb: seedUser(till, 'Zineb', 'cashier', '1111', ['sale.create']),
+      amina: seedUser(till, 'Amina', 'waiter', '2222'),
+      owner: seedUser(till, 'Youssef', 'owner', '2580'),
+      elodie: seedUser(till, 'Élodie', 'manager', '3333'),
+      brahim: seedUser(till, 'Brahim', 'cashier', '4444'),
     };
     dbRun(till.db, 'UPDATE users SET active = 0 WHERE id IN (?, ?)', [ids.amina, ids.brahim]);
     await data(till, 'login', { pin: '2580' });
@@ -492,9 +452,9 @@ describe('access changes', () => {
 
   it('never changes the owner, and lets a manager grant nothing he lacks', async () => {
     const till = makeTestTill();
-    const ownerId = seedAccount(till, 'Amina', 'owner', '2580');
-    seedAccount(till, 'Karim', 'manager', '4821', ['users.edit', 'sale.create']);
-    const cashierId = seedAccount(till, 'Yassine', 'cashier', '7395', ['sale.create', 'reports.view']);
+    const ownerId = seedUser(till, 'Amina', 'owner', '2580');
+    seedUser(till, 'Karim', 'manager', '4821', ['users.edit', 'sale.create']);
+    const cashierId = seedUser(till, 'Yassine', 'cashier', '7395', ['sale.create', 'reports.view']);
     await data(till, 'login', { pin: '4821' });
     expect(await refusal(till, 'updateUserAccess', { userId: ownerId, role: 'manager', permissions: [] })).toEqual({
       code: 'OWNER_LOCKED',
@@ -535,9 +495,9 @@ describe('disabling and enabling accounts', () => {
 
   it('keeps the owner account from anyone but an owner, and one owner always active', async () => {
     const till = makeTestTill();
-    const ownerId = seedAccount(till, 'Amina', 'owner', '2580');
-    const secondOwnerId = seedAccount(till, 'Omar', 'owner', '1357');
-    seedAccount(till, 'Karim', 'manager', '4821', [...ROLE_DEFAULTS.manager, 'users.edit']);
+    const ownerId = seedUser(till, 'Amina', 'owner', '2580');
+    const secondOwnerId = seedUser(till, 'Omar', 'owner', '1357');
+    seedUser(till, 'Karim', 'manager', '4821', [...ROLE_DEFAULTS.manager, 'users.edit']);
     await data(till, 'login', { pin: '4821' });
     expect(await refusal(till, 'setUserActive', { userId: ownerId, active: false })).toEqual({ code: 'OWNER_LOCKED', message: 'Seul le propriétaire peut modifier son compte' });
     await data(till, 'login', { pin: '2580' });

@@ -1,31 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { CallEnvelope } from '../../common/envelope';
-import type { Role } from '../../common/permissions';
 import type { PurchaseResult, SupplierHistoryEntry, SupplierPaymentResult, SupplierRecord } from '../../common/suppliers';
-import { nodeCrypto, type CryptoFacility } from './crypto';
+import { nodeCrypto } from './crypto';
 import { dbAll, dbGet, dbRun } from './db';
-import { makeTestTill, type TestTill } from './testKit';
-
-// PIN hashing is not under test here: a quick hash keeps every login and approval fast.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, type TestTill } from './testKit';
 
 const PINS = { owner: '1357', manager: '2468', cashier: '3579' } as const;
-const NAMES = { owner: 'Hassan', manager: 'Nadia', cashier: 'Samira' } as const;
-
-function seedUser(till: TestTill, role: Role & keyof typeof PINS): string {
-  const id = nodeCrypto.uuid();
-  const salt = nodeCrypto.randomSalt();
-  dbRun(till.db, 'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-    id,
-    NAMES[role],
-    role,
-    quickCrypto.hashPin(PINS[role], salt),
-    salt,
-    '2026-11-01T08:00:00.000Z',
-  ]);
-  return id;
-}
-
 function seedProduct(till: TestTill, name: string, options: { unit?: string; trackStock?: boolean; stockMilli?: number; costCents?: number } = {}): string {
   const id = nodeCrypto.uuid();
   if (!dbGet(till.db, "SELECT id FROM categories WHERE id = 'cat'")) {
@@ -38,18 +17,6 @@ function seedProduct(till: TestTill, name: string, options: { unit?: string; tra
     [id, name, options.costCents ?? 0, options.unit ?? 'piece', options.trackStock ? 1 : 0, options.stockMilli ?? 0],
   );
   return id;
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope: CallEnvelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
 }
 
 async function loginAs(till: TestTill, role: keyof typeof PINS): Promise<void> {
@@ -78,10 +45,10 @@ let ownerId: string;
 let managerId: string;
 
 beforeEach(() => {
-  till = makeTestTill({ crypto: quickCrypto });
-  ownerId = seedUser(till, 'owner');
-  managerId = seedUser(till, 'manager');
-  seedUser(till, 'cashier');
+  till = makeTestTill({ crypto: fastTestCrypto });
+  ownerId = seedUser(till, 'Hassan', 'owner', PINS.owner);
+  managerId = seedUser(till, 'Nadia', 'manager', PINS.manager);
+  seedUser(till, 'Samira', 'cashier', PINS.cashier);
 });
 
 async function newSupplier(name: string): Promise<string> {

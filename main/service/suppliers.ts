@@ -5,6 +5,7 @@ import { applyQty } from '../../common/money';
 import {
   isSupplierPayMethod,
   type PurchaseLineRequest,
+  type PurchaseRequest,
   type PurchaseResult,
   type SupplierEntryType,
   type SupplierHistoryEntry,
@@ -157,17 +158,7 @@ function checkPurchaseLines(ctx: ServiceContext, lines: unknown): CheckedPurchas
   });
 }
 
-function recordPurchase(
-  ctx: ServiceContext,
-  args: {
-    supplierId: string;
-    lines: PurchaseLineRequest[];
-    paidCents: number;
-    payMethod: SupplierPayMethod;
-    note?: string | null;
-    managerPin?: string;
-  },
-): PurchaseResult {
+function recordPurchase(ctx: ServiceContext, args: PurchaseRequest): PurchaseResult {
   const { user, authorizedBy } = authorize(ctx, 'stock.edit', args.managerPin);
   const supplier = readSupplier(ctx, args.supplierId);
   if (!supplier || supplier.active !== 1) throw unknownSupplier();

@@ -2,14 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../../common/permissions';
 import type { TableOrderLine, TableOrderView, TableSummary } from '../../common/tables';
 import type { TicketLine } from '../../common/ticket';
-import { nodeCrypto, type CryptoFacility } from './crypto';
 import { nextCounter } from './counters';
 import { dbAll, dbGet, dbRun } from './db';
 import { planTableSettlement, settleTableOrder, settlementKitchenTicket } from './tables';
-import { makeTestTill, testContext, type TestTill } from './testKit';
-
-// PIN hashing is slow by design; these tests are about tables, so the accounts use a quick hash.
-const quickCrypto: CryptoFacility = { ...nodeCrypto, hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`) };
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from './testKit';
 
 const PINS: Record<Role, string> = { owner: '271828', manager: '314159', cashier: '2468', waiter: '1357' };
 
@@ -25,17 +21,7 @@ function seed(till: TestTill): Fixture {
   const at = '2026-11-01T08:00:00.000Z';
   const users = {} as Record<Role, string>;
   for (const role of Object.keys(PINS) as Role[]) {
-    const id = quickCrypto.uuid();
-    const salt = quickCrypto.randomSalt();
-    dbRun(till.db, 'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-      id,
-      `Nom ${role}`,
-      role,
-      quickCrypto.hashPin(PINS[role], salt),
-      salt,
-      at,
-    ]);
-    users[role] = id;
+    users[role] = seedUser(till, `Nom ${role}`, role, PINS[role]);
   }
   dbRun(till.db, "INSERT INTO categories (id, name, mode) VALUES ('cat', 'Plats', 'restaurant')");
   const products: Record<string, string> = {};
@@ -59,18 +45,6 @@ function seed(till: TestTill): Fixture {
   dbRun(till.db, "INSERT INTO options (id, group_id, name, price_cents, sort_order) VALUES ('o-harissa', 'g-sauce', 'Harissa', 200, 0)");
   dbRun(till.db, "INSERT INTO options (id, group_id, name, price_cents, sort_order) VALUES ('o-nature', 'g-sauce', 'Nature', 0, 1)");
   return { till, users, products, options: { Harissa: 'o-harissa', Nature: 'o-nature' } };
-}
-
-async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
-  const envelope = await till.call(method, args);
-  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
-  return envelope.data as T;
-}
-
-async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
-  const envelope = await till.call(method, args);
-  if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
 }
 
 async function loginAs(till: TestTill, role: Role): Promise<void> {
@@ -128,7 +102,7 @@ function storeOrder(fx: Fixture, tableId: string, lines: TableOrderLine[], round
 describe('tables plan', () => {
   let fx: Fixture;
   beforeEach(async () => {
-    fx = seed(makeTestTill({ crypto: quickCrypto }));
+    fx = seed(makeTestTill({ crypto: fastTestCrypto }));
     await loginAs(fx.till, 'manager');
   });
 
@@ -239,13 +213,13 @@ describe('settlement by a sale', () => {
   });
 
   beforeEach(async () => {
-    fx = seed(makeTestTill({ crypto: quickCrypto }));
+    fx = seed(makeTestTill({ crypto: fastTestCrypto }));
     await loginAs(fx.till, 'manager');
     tableId = await newTable(fx.till, 'T7');
   });
 
   function context() {
-    const ctx = testContext(fx.till, quickCrypto);
+    const ctx = testContext(fx.till, fastTestCrypto);
     ctx.currentUser = { id: fx.users.cashier, name: 'Nom cashier', role: 'cashier', permissions: ['sale.create'] };
     return ctx;
   }
@@ -317,7 +291,7 @@ describe('table orders', () => {
   const the = (lineId: string, qty: number, note?: string) => ({ lineId, productId: 'prod-Thé', qtyMilli: qty * 1000, options: [], note });
 
   beforeEach(async () => {
-    fx = seed(makeTestTill({ crypto: quickCrypto }));
+    fx = seed(makeTestTill({ crypto: fastTestCrypto }));
     await loginAs(fx.till, 'manager');
     t1 = await newTable(fx.till, 'T1');
     t2 = await newTable(fx.till, 'T2');

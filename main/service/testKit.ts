@@ -1,6 +1,8 @@
-// Builds a service on a fresh database made by the real migrations, for tests. As test support
-// it assembles the service with the real document lay-outs, as start-up does.
-import { openDatabase, type Connection } from './db';
+// Builds a service on a fresh database made by the real migrations, for tests, with the helpers
+// the tests share: seeded accounts and calls that must succeed or be refused. As test support it
+// assembles the service with the real document lay-outs, as start-up does.
+import type { Role } from '../../common/permissions';
+import { dbRun, openDatabase, type Connection } from './db';
 import { migrate } from './migrations';
 import { nodeCrypto, type CryptoFacility } from './crypto';
 import { PosService, serviceInternals, type ServiceInternals } from './service';
@@ -12,6 +14,8 @@ import { ticketDocuments } from '../printing/documents/index.js';
 
 export interface TestTill {
   db: Connection;
+  /** The facility the service hashes PINs with: `seedUser` hashes the same way. */
+  crypto: CryptoFacility;
   service: PosService;
   internals: ServiceInternals;
   /** The clock's current time in ms; move it with `advance`. */
@@ -23,6 +27,9 @@ export interface TestTill {
 
 export const TEST_DEVICE_ID = 'POS-0000TEST';
 
+/** When seeded rows were written, well before the tests' clock. */
+export const SEEDED_AT = '2026-11-01T08:00:00.000Z';
+
 /** The real primitives but a quick PIN hash (one SHA-256), for tests where scrypt's cost does not matter. */
 export const fastTestCrypto: CryptoFacility = {
   ...nodeCrypto,
@@ -33,9 +40,10 @@ export function makeTestTill(options: { path?: string; startAt?: string; crypto?
   const db = openDatabase(options.path ?? ':memory:');
   migrate(db);
   let time = Date.parse(options.startAt ?? '2026-11-19T09:00:00.000Z');
+  const crypto = options.crypto ?? nodeCrypto;
   const service = new PosService({
     db,
-    crypto: options.crypto ?? nodeCrypto,
+    crypto,
     deviceId: TEST_DEVICE_ID,
     documents: ticketDocuments,
     clock: () => time,
@@ -43,6 +51,7 @@ export function makeTestTill(options: { path?: string; startAt?: string; crypto?
   });
   return {
     db,
+    crypto,
     service,
     internals: serviceInternals(service),
     now: () => time,
@@ -65,4 +74,50 @@ export function testContext(till: TestTill, crypto: CryptoFacility = nodeCrypto)
     currentUser: null,
     lockouts: newLockouts(),
   };
+}
+
+// scrypt is slow by design: on a till with the real crypto, each seeded PIN is hashed once per test file.
+const scryptHashes = new Map<string, { salt: string; hash: string }>();
+
+function seededPin(crypto: CryptoFacility, pin: string): { salt: string; hash: string } {
+  if (crypto !== nodeCrypto) {
+    const salt = crypto.randomSalt();
+    return { salt, hash: crypto.hashPin(pin, salt) };
+  }
+  let known = scryptHashes.get(pin);
+  if (!known) {
+    const salt = nodeCrypto.randomSalt();
+    known = { salt, hash: nodeCrypto.hashPin(pin, salt) };
+    scryptHashes.set(pin, known);
+  }
+  return known;
+}
+
+/**
+ * Inserts an account as first-run setup or an older version leaves it (permissions_json null
+ * unless given), its PIN hashed by the till's own facility so that it logs in. Returns its id.
+ */
+export function seedUser(till: TestTill, name: string, role: Role, pin: string, permissions: readonly string[] | null = null): string {
+  const id = nodeCrypto.uuid();
+  const { salt, hash } = seededPin(till.crypto, pin);
+  dbRun(
+    till.db,
+    'INSERT INTO users (id, name, role, pin_hash, pin_salt, created_at, permissions_json) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [id, name, role, hash, salt, SEEDED_AT, permissions === null ? null : JSON.stringify(permissions)],
+  );
+  return id;
+}
+
+/** The data of a call through the dispatcher that must succeed; a refusal throws with its code and message. */
+export async function data<T>(till: TestTill, method: string, args?: unknown): Promise<T> {
+  const envelope = await till.call(method, args);
+  if (!envelope.ok) throw new Error(`${method} refusé : ${envelope.error.code} ${envelope.error.message}`);
+  return envelope.data as T;
+}
+
+/** The error of a call through the dispatcher that must be refused; success throws. */
+export async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
+  const envelope = await till.call(method, args);
+  if (envelope.ok) throw new Error(`${method} accepté`);
+  return envelope.error;
 }
