@@ -152,15 +152,24 @@ function isBuilt(db: Connection): boolean {
  * Opens the large shop at `dir`, building it first when it is missing or was left half-built.
  * The build writes a temporary file and renames it only when complete.
  */
+export function shopPath(dir: string, size: ShopSize): string {
+  return join(dir, `boutique-${size.products}-${size.days}-${size.ticketsPerDay}.db`);
+}
+
+export function isShopBuilt(path: string): boolean {
+  if (!existsSync(path)) return false;
+  const db = openDatabase(path);
+  try {
+    return isBuilt(db);
+  } finally {
+    db.close();
+  }
+}
+
 export function largeShop(dir: string, size: ShopSize, log: (text: string) => void): string {
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, `boutique-${size.products}-${size.days}-${size.ticketsPerDay}.db`);
-  if (existsSync(path)) {
-    const db = openDatabase(path);
-    const built = isBuilt(db);
-    db.close();
-    if (built) return path;
-  }
+  const path = shopPath(dir, size);
+  if (isShopBuilt(path)) return path;
   const partial = `${path}.construction`;
   for (const suffix of ['', '-wal', '-shm']) rmSync(partial + suffix, { force: true });
   const { db, service, clock } = openShop(partial);

@@ -1,13 +1,14 @@
 // The benchmark: opens (building once) the large shop and times the counter's and the office's
 // heaviest operations, each next to the bare work it cannot go below on the same file.
 //   npm run bench [-- --dir FOLDER] [-- --small]
+import { spawnSync } from 'node:child_process';
 import { createHash, randomUUID, scryptSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RecordSaleResult, SaleKind } from '../common/sales';
 import { dbAll, dbGet, type Connection } from '../main/service/db';
 import { chainText, GENESIS } from '../main/service/sales';
-import { LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
+import { isShopBuilt, LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
 import { formatTable, time, type Figure } from './timing';
 
 function folderArgument(): string {
@@ -87,34 +88,42 @@ function bareReport(db: Connection, from: string, to: string): void {
 }
 
 /** Reading the journal and hashing the same texts the chain check hashes, with nothing else. */
-interface LineRow { sale_id: string; product_id: string | null; qty_milli: number; unit_price_cents: number; total_cents: number }
-interface PaymentRow { sale_id: string; method: string; amount_cents: number }
 interface ChainRow { id: string; number: number; kind: SaleKind; ref_sale_id: string | null; total_cents: number; created_at: string }
+interface LineRow { number: number; product_id: string | null; qty_milli: number; unit_price_cents: number; total_cents: number }
+interface PaymentRow { number: number; method: string; amount_cents: number }
 
+/** Reading the journal in number order, with its lines and payments beside it, and hashing the same texts. */
 function bareChain(db: Connection): void {
-  const lines = new Map<string, [string | null, number, number, number][]>();
-  for (const row of db.prepare('SELECT sale_id, product_id, qty_milli, unit_price_cents, total_cents FROM sale_lines ORDER BY sale_id, line_no, id').iterate() as Iterable<LineRow>) {
-    const list = lines.get(row.sale_id) ?? [];
-    list.push([row.product_id, row.qty_milli, row.unit_price_cents, row.total_cents]);
-    lines.set(row.sale_id, list);
-  }
-  const payments = new Map<string, [string, number][]>();
-  for (const row of db.prepare('SELECT sale_id, method, amount_cents FROM sale_payments ORDER BY id').iterate() as Iterable<PaymentRow>) {
-    const list = payments.get(row.sale_id) ?? [];
-    list.push([row.method, row.amount_cents]);
-    payments.set(row.sale_id, list);
-  }
+  const lines = db.prepare('SELECT s.number, l.product_id, l.qty_milli, l.unit_price_cents, l.total_cents FROM sales s JOIN sale_lines l ON l.sale_id = s.id ORDER BY s.number, l.line_no, l.id').iterate() as IterableIterator<LineRow>;
+  const payments = db.prepare('SELECT s.number, p.method, p.amount_cents FROM sales s JOIN sale_payments p ON p.sale_id = s.id ORDER BY s.number, p.id').iterate() as IterableIterator<PaymentRow>;
+  let line = lines.next();
+  let payment = payments.next();
   let prev = GENESIS;
-  for (const row of db.prepare('SELECT id, number, kind, ref_sale_id, total_cents, created_at FROM sales ORDER BY number').iterate() as Iterable<ChainRow>) {
+  for (const row of db.prepare('SELECT id, number, kind, ref_sale_id, total_cents, created_at FROM sales ORDER BY number').iterate() as IterableIterator<ChainRow>) {
+    const ownLines: [string | null, number, number, number][] = [];
+    for (; !line.done && line.value.number === row.number; line = lines.next()) ownLines.push([line.value.product_id, line.value.qty_milli, line.value.unit_price_cents, line.value.total_cents]);
+    const ownPayments: [string, number][] = [];
+    for (; !payment.done && payment.value.number === row.number; payment = payments.next()) ownPayments.push([payment.value.method, payment.value.amount_cents]);
     prev = createHash('sha256')
-      .update(chainText(prev, { number: row.number, kind: row.kind, refSaleId: row.ref_sale_id, totalCents: row.total_cents, createdAt: row.created_at, lines: lines.get(row.id) ?? [], payments: payments.get(row.id) ?? [] }), 'utf8')
+      .update(chainText(prev, { number: row.number, kind: row.kind, refSaleId: row.ref_sale_id, totalCents: row.total_cents, createdAt: row.created_at, lines: ownLines, payments: ownPayments }), 'utf8')
       .digest('hex');
   }
 }
 
 async function main(): Promise<void> {
   const dir = folderArgument();
-  const path = largeShop(dir, process.argv.includes('--small') ? SMALL_SHOP : LARGE_SHOP, (text) => console.log(text));
+  const size = process.argv.includes('--small') ? SMALL_SHOP : LARGE_SHOP;
+  const path = shopPath(dir, size);
+  if (process.argv.includes('--build-only')) {
+    largeShop(dir, size, (text) => console.log(text));
+    return;
+  }
+  // The shop is built by a process of its own, so that the memory figure below is that of a till
+  // with the large shop open, not of the build.
+  if (!isShopBuilt(path)) {
+    const build = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, ...process.argv.slice(2), '--build-only'], { stdio: 'inherit' });
+    if (build.status !== 0 || !isShopBuilt(path)) throw new Error('construction de la grande boutique échouée');
+  }
   const { db, service, clock } = openShop(path);
   clock.now = Date.now();
   const counts = dbGet<{ sales: number; products: number; users: number }>(

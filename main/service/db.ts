@@ -51,6 +51,14 @@ export function dbAll<Row>(db: Connection, sql: string, params: readonly SqlValu
   return statement(db, sql).all(...params) as Row[];
 }
 
+/**
+ * The rows of a query one at a time, for walks over whole tables. Each walk compiles its own
+ * statement: a kept one could not serve another call while the walk is under way.
+ */
+export function dbIterate<Row>(db: Connection, sql: string, params: readonly SqlValue[] = []): IterableIterator<Row> {
+  return db.prepare(sql).iterate(...params) as IterableIterator<Row>;
+}
+
 /** Runs one statement and yields the row id of the last inserted row. */
 export function dbRun(db: Connection, sql: string, params: readonly SqlValue[] = []): number {
   return Number(statement(db, sql).run(...params).lastInsertRowid);

@@ -1,0 +1,101 @@
+// The counter's search in a real Chromium against the real process on a shop of 50,000 products:
+// for each key typed into the search field, the time until the tiles are committed and until the
+// frame that paints them, read from the page's own performance marks. A frame is 16.7 ms.
+//   npx tsx bench/counter.ts [-- --small]
+import { withCheckDigit, type ImportRow } from '../common/catalog';
+import { launchChromium } from '../test/e2e/browser';
+import { startTill } from '../test/e2e/tillProcess';
+import { summarise, type Timing } from './timing';
+
+const PRODUCTS = process.argv.includes('--small') ? 2_000 : 50_000;
+const BATCH = 10_000;
+const OWNER_PIN = '860412';
+const WORDS = ['Lait', 'Café', 'Thé vert', 'Huile', 'Sucre', 'Farine', 'Pâtes', 'Riz', 'Savon', 'Jus d’orange', 'Crème', 'Épices'];
+const QUERIES = ['lait', 'cafe 12', 'epices', '611000004', 'zzz'];
+
+function rows(start: number): ImportRow[] {
+  const list: ImportRow[] = [];
+  for (let i = start; i < Math.min(PRODUCTS, start + BATCH); i++) {
+    list.push({
+      line: i + 2,
+      name: `${WORDS[i % WORDS.length]} ${Math.floor(i / WORDS.length) + 1}`,
+      category: `Rayon ${(i % 60) + 1}`,
+      priceCents: 100 + ((i * 7919) % 30_000),
+      unit: i % 40 === 0 ? 'kg' : 'piece',
+      barcodes: [withCheckDigit(`611${String(i).padStart(9, '0')}`)],
+    });
+  }
+  return list;
+}
+
+const ms = (t: Timing) => `médiane ${t.medianMs.toFixed(1)} ms · p99 ${t.p99Ms.toFixed(1)} ms (${t.runs} touches)`;
+
+async function main(): Promise<void> {
+  const [till, browser] = await Promise.all([startTill(), launchChromium()]);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+    page.setDefaultTimeout(60_000);
+    await page.goto(till.launchUrl);
+    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
+    const setup = await page.evaluate(async (pin) => {
+      const pos = window.pos!;
+      const answers = [
+        await pos.call('completeSetup', { modes: ['grocery'], store: { name: 'Grande Épicerie' }, owner: { name: 'Propriétaire', pin }, products: [] }),
+        await pos.call('login', { pin }),
+        await pos.call('openSession', { openingFloatCents: 0 }),
+      ];
+      return answers.filter((a) => !a.ok);
+    }, OWNER_PIN);
+    if (setup.length > 0) throw new Error(`mise en place refusée : ${JSON.stringify(setup)}`);
+    for (let start = 0; start < PRODUCTS; start += BATCH) {
+      const answer = await page.evaluate((batch) => window.pos!.call('importProducts', { rows: batch }), rows(start));
+      if (!answer.ok) throw new Error(`import refusé : ${JSON.stringify(answer)}`);
+    }
+    await page.reload();
+    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    await page.keyboard.type(OWNER_PIN);
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Scanner ou rechercher un produit…  (F2)' });
+    await field.waitFor();
+    await page.locator('.tile').first().waitFor();
+
+    // Each key: from its keydown to the mark the screen sets once the filtered tiles are committed,
+    // and to the end of the frame that paints them (a task queued from that frame's animation callback).
+    await page.evaluate(() => {
+      const results: { drawnMs: number; frameMs: number }[] = [];
+      (window as unknown as { benchResults: typeof results }).benchResults = results;
+      window.addEventListener(
+        'keydown',
+        () => {
+          const t0 = performance.now();
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const mark = performance.getEntriesByName('counter-search-drawn').find((m) => m.startTime >= t0);
+              if (mark) results.push({ drawnMs: mark.startTime - t0, frameMs: performance.now() - t0 });
+            }, 0),
+          );
+        },
+        true,
+      );
+    });
+    for (let round = 0; round < 3; round++) {
+      for (const query of QUERIES) {
+        for (const key of query) {
+          await page.keyboard.press(key === ' ' ? 'Space' : key);
+          await page.waitForTimeout(40);
+        }
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(40);
+      }
+    }
+    const results = await page.evaluate(() => (window as unknown as { benchResults: { drawnMs: number; frameMs: number }[] }).benchResults);
+    console.log(`Recherche au comptoir, ${PRODUCTS} produits`);
+    console.log(`  jusqu'aux tuiles : ${ms(summarise(results.map((r) => r.drawnMs)))}`);
+    console.log(`  jusqu'à l'image  : ${ms(summarise(results.map((r) => r.frameMs)))}`);
+  } finally {
+    await browser.close();
+    await till.stop();
+  }
+}
+
+await main();
