@@ -19,6 +19,8 @@ function readDb<T>(till: RunningTill, sql: string): T[] {
 }
 
 const notice = (page: Page, text: string) => page.locator('.notice', { hasText: text });
+// The counter is up when its search field, where the scanner types, is there.
+const counterShown = (page: Page) => page.getByRole('textbox', { name: 'Scanner ou rechercher un produit…  (F2)' }).waitFor();
 
 describe('the till page in Chromium', () => {
   let till: RunningTill;
@@ -140,7 +142,7 @@ describe('the till page in Chromium', () => {
     await page.getByRole('button', { name: 'Effacer le dernier chiffre' }).click();
     await page.keyboard.press('0');
     await page.getByRole('button', { name: 'Ouvrir la caisse' }).click();
-    await page.getByText("L'écran de vente n'est pas encore disponible dans cette version de Zellora.").waitFor();
+    await counterShown(page);
     expect(readDb<{ opening_float_cents: number }>(till, 'SELECT opening_float_cents FROM cash_sessions')).toEqual([{ opening_float_cents: 150050 }]);
   });
 
@@ -155,7 +157,7 @@ describe('the till page in Chromium', () => {
     await page.getByRole('heading', { name: 'Stock' }).waitFor();
     await page.getByRole('button', { name: 'Retour à la caisse' }).click();
     await menu.waitFor({ state: 'detached' });
-    await page.getByText("L'écran de vente n'est pas encore disponible dans cette version de Zellora.").waitFor();
+    await counterShown(page);
   });
 
   it('refuses a wrong PIN, cannot send three digits, and lets the right PIN in', async () => {
@@ -175,7 +177,7 @@ describe('the till page in Chromium', () => {
     await page.getByRole('img', { name: '4 chiffres saisis' }).waitFor();
     await page.getByRole('button', { name: 'OK' }).click();
     // The session opened before is still open: the counter follows at once.
-    await page.getByText("L'écran de vente n'est pas encore disponible dans cette version de Zellora.").waitFor();
+    await counterShown(page);
   });
 
   it('turns the whole page to Arabic from the login screen and keeps it after a reload', async () => {
@@ -213,7 +215,7 @@ describe('the demonstration shop', () => {
     await till?.stop();
   });
 
-  it('is loaded from the wizard, shows its PINs at login and lets the cashier in', async () => {
+  it('is loaded from the wizard, shows its PINs at login, lets the cashier in and locks after five wrong PINs', async () => {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.setDefaultTimeout(8_000);
     await page.goto(till.launchUrl);
@@ -223,8 +225,21 @@ describe('the demonstration shop', () => {
     await page.keyboard.type('7395');
     await page.keyboard.press('Enter');
     // Today's demonstration session is open; a cashier has no management page to open.
-    await page.getByText("L'écran de vente n'est pas encore disponible dans cette version de Zellora.").waitFor();
+    await counterShown(page);
     expect(await page.getByRole('button', { name: 'Gestion' }).count()).toBe(0);
+
+    // Five wrong PINs in a row lock the login: the next try, even with a right PIN, is refused.
+    await page.getByRole('button', { name: 'Quitter' }).click();
+    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await page.keyboard.type('1357');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => readDb<{ n: number }>(till, "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'auth.login_failed'")[0]!.n).toBe(attempt);
+    }
+    await page.keyboard.type('7395');
+    await page.keyboard.press('Enter');
+    await page.locator('.notice', { hasText: /^Trop d'essais\. Réessayez dans (30|29) s$/ }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Entrez votre code PIN' }).count()).toBe(1);
   }, 90_000);
 });
 

@@ -1,9 +1,40 @@
-// The counter's place: until the sales screen is installed, a plain page that says so, with the
-// way to the management screen and to logging out.
+// The counter screen: the catalogue and the search field that also receives the scanner, the
+// ticket in progress with its held tickets and customer, the keyboard shortcuts, and the dialogs
+// that add products and take payment.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
+import { addCartLine, changeLineQty, removeCartLine } from '../../../common/cart';
+import type { CustomerRecord } from '../../../common/customers';
+import { cartTotals, newCart, setCartDiscount, type Cart, type CartOption, type OrderType } from '../../../common/money';
+import { hasPermission } from '../../../common/permissions';
+import type { RecordSaleResult } from '../../../common/sales';
+import type { BusinessMode } from '../../../common/settings';
 import { useApp } from '../AppContext';
+import { fillText, ROLE_LABELS } from '../texts';
 import { SmallClock } from '../widgets/Clock';
 import { Icon } from '../widgets/Icon';
+import { typingInField } from '../widgets/stack';
+import { CategoryBar, NoProducts, ProductTile } from '../counter/Catalog';
+import { CustomerPicker } from '../counter/CustomerPicker';
+import { HeldDialog } from '../counter/HeldDialog';
+import { PaymentDialog } from '../counter/PaymentDialog';
+import { DiscountDialog, OptionsDialog, WeightDialog } from '../counter/ProductDialogs';
+import { SaleDoneDialog } from '../counter/SaleDone';
+import { TicketPanel } from '../counter/TicketPanel';
+import { UnknownCodeDialog } from '../counter/UnknownCodeDialog';
+import {
+  buildCatalogIndex,
+  cartBadges,
+  changedLine,
+  filterCatalog,
+  isCodeText,
+  resumeHeld,
+  visibleCategories,
+  type HeldTicket,
+  type PaymentChoice,
+} from '../counter/counterRules';
 import { canManage } from './management';
+import '../counter/counter.css';
 
 export interface CounterScreenProps {
   catalogVersion: number;
@@ -12,34 +43,459 @@ export interface CounterScreenProps {
   onSessionClosed: () => void;
 }
 
-export function CounterScreen({ onManage }: CounterScreenProps) {
-  const { t, lang, user, setUser, settings, run } = useApp();
+/** Tiles drawn at first, and added each time the list is scrolled to its end: few enough to draw in a frame. */
+const TILE_PAGE = 48;
+
+type OpenDialog =
+  | { kind: 'options'; product: ProductRecord }
+  | { kind: 'weight'; product: ProductRecord }
+  | { kind: 'discount' }
+  | { kind: 'customer'; fromPay: boolean }
+  | { kind: 'pay'; choice: PaymentChoice }
+  | { kind: 'done'; result: RecordSaleResult }
+  | { kind: 'held' }
+  | { kind: 'unknown'; code: string };
+
+interface CodeMatch {
+  product: ProductRecord;
+  qtyMilli: number;
+}
+
+const GROCERY_ONLY: BusinessMode[] = ['grocery'];
+
+export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) {
+  const { t, lang, setLang, user, setUser, settings, run, toast } = useApp();
+  const modes = settings?.modes ?? GROCERY_ONLY;
+  const modesKey = modes.join(',');
+
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [category, setCategory] = useState('all');
+  const [search, setSearch] = useState('');
+  const [cart, setCartState] = useState<Cart>(() => newCart());
+  const [held, setHeld] = useState<HeldTicket[]>([]);
+  const [customer, setCustomer] = useState<CustomerRecord | null>(null);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [flash, setFlash] = useState<{ lineId: string; n: number } | null>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+  const screen = useRef<HTMLDivElement>(null);
+  // The cart as last changed: scans may follow one another faster than React draws.
+  const cartRef = useRef(cart);
+  const flashNo = useRef(0);
+
+  const setCart = useCallback((next: Cart) => {
+    cartRef.current = next;
+    setCartState(next);
+  }, []);
+
+  const dialogRef = useRef(dialog);
+  dialogRef.current = dialog;
+  // After the next draw, and only if no dialog has opened meanwhile (a quick F12 after a tap).
+  const focusSearch = useCallback(() => {
+    requestAnimationFrame(() => {
+      if (dialogRef.current === null) searchField.current?.focus();
+    });
+  }, []);
+
+  // ---- Catalogue
+  const loadCatalog = useCallback(async () => {
+    const [cats, prods] = await Promise.all([run<CategoryRecord[]>('listCategories'), run<ProductRecord[]>('listProducts')]);
+    if (cats) setCategories(cats);
+    if (prods) setProducts(prods);
+  }, [run]);
+
+  useEffect(() => {
+    void loadCatalog();
+  }, [loadCatalog, catalogVersion, modesKey]);
+
+  const visible = useMemo(() => visibleCategories(categories, modes), [categories, modesKey]);
+  const index = useMemo(() => buildCatalogIndex(products, visible), [products, visible]);
+  const colors = useMemo(() => new Map(visible.map((c) => [c.id, c.color])), [visible]);
+  const viewKey = `${category}\u0000${search}`;
+  const [shown, setShown] = useState({ key: viewKey, limit: TILE_PAGE });
+  const limit = shown.key === viewKey ? shown.limit : TILE_PAGE;
+  const view = useMemo(() => filterCatalog(index, category, search, limit), [index, category, search, limit]);
+  const tiles = useRef<HTMLDivElement>(null);
+  const badges = useMemo(() => cartBadges(cart), [cart]);
+  const totals = useMemo(() => cartTotals(cart), [cart]);
+  const showOrderTypes = modes.some((m) => m !== 'grocery');
+
+  // The benchmark reads this mark: the filtered tiles are committed. Only the latest is kept.
+  useLayoutEffect(() => {
+    performance.clearMarks('counter-search-drawn');
+    performance.mark('counter-search-drawn');
+  }, [view]);
+
+  useLayoutEffect(() => {
+    tiles.current?.scrollTo({ top: 0 });
+  }, [viewKey]);
+
+  const moreTiles = () => {
+    const box = tiles.current;
+    if (!box || view.total <= view.products.length) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200) setShown({ key: viewKey, limit: limit + TILE_PAGE });
+  };
+
+  const selectCategory = useCallback((id: string) => {
+    setCategory(id);
+    setSearch('');
+  }, []);
+
+  // ---- Adding
+  const add = useCallback(
+    (product: ProductRecord, qtyMilli = 1000, options: CartOption[] = [], clearSearch = true) => {
+      const before = cartRef.current;
+      let after: Cart;
+      try {
+        after = addCartLine(before, product, qtyMilli, options);
+      } catch (fault) {
+        toast(fault instanceof Error ? fault.message : String(fault), 'error');
+        return;
+      }
+      setCart(after);
+      const lineId = changedLine(before, after);
+      if (lineId) {
+        setSelected(lineId);
+        setFlash({ lineId, n: ++flashNo.current });
+      }
+      // A scanned code's text was cleared at Enter: the next scan may already be typing.
+      if (clearSearch) setSearch('');
+      focusSearch();
+    },
+    [setCart, toast, focusSearch],
+  );
+
+  const pick = useCallback(
+    (product: ProductRecord) => {
+      if (product.optionGroups.length > 0) setDialog({ kind: 'options', product });
+      else if (product.unit !== 'piece') setDialog({ kind: 'weight', product });
+      else add(product);
+    },
+    [add],
+  );
+
+  const closeDialog = useCallback(
+    (refocus = true) => {
+      setDialog(null);
+      if (refocus) focusSearch();
+    },
+    [focusSearch],
+  );
+
+  const enterSearch = async () => {
+    const text = search.trim();
+    if (text === '') return;
+    if (isCodeText(text)) {
+      // Cleared at once so that the next scan's digits are not lost while this one is looked up.
+      setSearch('');
+      const found = await run<CodeMatch | null>('findByCode', { code: text });
+      if (found) {
+        if (found.product.optionGroups.length > 0) setDialog({ kind: 'options', product: found.product });
+        else add(found.product, found.qtyMilli, [], false);
+      } else if (user && hasPermission(user, 'catalog.edit')) {
+        setDialog({ kind: 'unknown', code: text });
+      } else {
+        toast(`${t('notFound')} : ${text} · ${t('askManagerToAdd')}`, 'error');
+      }
+      return;
+    }
+    if (view.total === 1) pick(view.products[0]!);
+  };
+
+  // ---- Ticket
+  const startNew = useCallback(
+    (orderType: OrderType) => {
+      setCart(newCart(orderType));
+      setCustomer(null);
+      setSelected(null);
+    },
+    [setCart],
+  );
+
+  const step = useCallback(
+    (lineId: string, delta: number) => {
+      const next = changeLineQty(cartRef.current, lineId, delta);
+      setCart(next);
+      if (!next.lines.some((l) => l.lineId === lineId)) setSelected(null);
+    },
+    [setCart],
+  );
+
+  const remove = useCallback(
+    (lineId: string) => {
+      setCart(removeCartLine(cartRef.current, lineId));
+      setSelected(null);
+    },
+    [setCart],
+  );
+
+  const customerRef = useRef(customer);
+  customerRef.current = customer;
+  const hold = useCallback(() => {
+    const current = cartRef.current;
+    if (current.lines.length === 0) return;
+    const ticket: HeldTicket = { cart: current, customer: customerRef.current, at: new Date().toISOString() };
+    setHeld((list) => [...list, ticket]);
+    startNew(current.orderType);
+    focusSearch();
+  }, [startNew, focusSearch]);
+
+  // The ticket panel's other actions, stable so that typing in the search field leaves it alone.
+  const ticketActions = useMemo(
+    () => ({
+      onOrderType: (orderType: OrderType) => setCart({ ...cartRef.current, orderType }),
+      onCustomer: () => setDialog({ kind: 'customer', fromPay: false }),
+      onDiscount: () => setDialog({ kind: 'discount' }),
+      onClear: () => startNew(cartRef.current.orderType),
+    }),
+    [setCart, startNew],
+  );
+
+  const resume = (i: number) => {
+    const swap = resumeHeld(held, i, { cart: cartRef.current, customer, at: new Date().toISOString() });
+    setHeld(swap.held);
+    setCart(swap.resumed.cart);
+    setCustomer(swap.resumed.customer);
+    setSelected(null);
+    closeDialog(false);
+  };
+
+  const openPay = useCallback(() => {
+    if (cartRef.current.lines.length === 0) return;
+    setDialog({ kind: 'pay', choice: 'cash' });
+  }, []);
+
+  const saleDone = (result: RecordSaleResult) => {
+    setDialog({ kind: 'done', result });
+    startNew(cartRef.current.orderType);
+    void loadCatalog();
+  };
+
   const logout = async () => {
     await run('logout');
     setUser(null);
   };
+
+  // ---- Keyboard
+  const keys = useRef({ dialog, selected, search, openPay, step, remove });
+  keys.current = { dialog, selected, search, openPay, step, remove };
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const state = keys.current;
+      if (state.dialog !== null || !screen.current || screen.current.closest('[hidden]')) return;
+      if (event.key === 'F12') {
+        event.preventDefault();
+        state.openPay();
+        return;
+      }
+      if (event.key === 'F2') {
+        event.preventDefault();
+        searchField.current?.focus();
+        return;
+      }
+      if ((event.key === '+' || event.key === '-' || event.key === 'Delete') && state.selected !== null && state.search === '') {
+        event.preventDefault();
+        const line = cartRef.current.lines.find((l) => l.lineId === state.selected);
+        if (!line) return;
+        if (event.key === 'Delete') state.remove(line.lineId);
+        else if (line.unit === 'piece') state.step(line.lineId, event.key === '+' ? 1000 : -1000);
+        return;
+      }
+      if (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !typingInField(event.target)) {
+        // Focus moves before the character is typed, so the character lands in the field.
+        searchField.current?.focus();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    searchField.current?.focus();
+  }, []);
+
+  // ---- Drawing
+  const storeName = settings?.store.name ?? '';
+  const dialogView = (() => {
+    if (!dialog) return null;
+    switch (dialog.kind) {
+      case 'options':
+        return <OptionsDialog product={dialog.product} onAdd={(qty, options) => (closeDialog(), add(dialog.product, qty, options))} onClose={() => closeDialog()} />;
+      case 'weight':
+        return <WeightDialog product={dialog.product} onAdd={(qty) => (closeDialog(), add(dialog.product, qty))} onClose={() => closeDialog()} />;
+      case 'discount':
+        return (
+          <DiscountDialog
+            grossCents={totals.grossCents}
+            onSet={(discount) => {
+              setCart(setCartDiscount(cartRef.current, discount));
+              closeDialog(false);
+            }}
+            onClose={() => closeDialog(false)}
+          />
+        );
+      case 'held':
+        return <HeldDialog held={held} onResume={resume} onClose={() => closeDialog(false)} />;
+      case 'customer': {
+        const back = () => (dialog.fromPay ? setDialog({ kind: 'pay', choice: 'credit' }) : closeDialog());
+        return (
+          <CustomerPicker
+            current={customer}
+            onSelect={(c) => {
+              setCustomer(c);
+              back();
+            }}
+            onClose={back}
+          />
+        );
+      }
+      case 'pay':
+        return (
+          <PaymentDialog
+            cart={cart}
+            totals={totals}
+            initialChoice={dialog.choice}
+            customer={customer}
+            tableId={null}
+            onChooseCustomer={() => setDialog({ kind: 'customer', fromPay: true })}
+            onClose={() => closeDialog()}
+            onDone={saleDone}
+          />
+        );
+      case 'done':
+        return <SaleDoneDialog result={dialog.result} onClose={() => closeDialog()} />;
+      case 'unknown':
+        return (
+          <UnknownCodeDialog
+            code={dialog.code}
+            index={index}
+            categories={visible}
+            onClose={() => closeDialog()}
+            onFinish={(product) => {
+              closeDialog();
+              void loadCatalog();
+              if (product.active) pick(product);
+            }}
+          />
+        );
+    }
+  })();
+
   return (
-    <div className="counter-later">
-      <header className="topbar">
-        <strong>{settings?.store.name ?? 'Zellora'}</strong>
-        <span className="spacer" />
+    <div className="counter" ref={screen}>
+      <header className="counter-top">
+        <span className="store-mark">{settings?.logoUrl ? <img src={settings.logoUrl} alt="" /> : (storeName.trim()[0] ?? 'C').toUpperCase()}</span>
+        <span className="store-name">{storeName}</span>
         <SmallClock lang={lang} />
+        <label className="search-box">
+          <Icon name="search" size={18} />
+          <input
+            ref={searchField}
+            type="text"
+            value={search}
+            placeholder={t('search')}
+            aria-label={t('search')}
+            autoComplete="off"
+            spellCheck={false}
+            onChange={(e) => setSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void enterSearch();
+              } else if (e.key === 'Escape') {
+                e.preventDefault();
+                setSearch('');
+              }
+            }}
+          />
+          {search !== '' ? (
+            <button
+              type="button"
+              className="btn btn-plain"
+              style={{ minHeight: 32, padding: '0 10px' }}
+              onClick={() => {
+                setSearch('');
+                searchField.current?.focus();
+              }}
+            >
+              Effacer
+            </button>
+          ) : (
+            <span className="key-hint">F2</span>
+          )}
+        </label>
+        {held.length > 0 && (
+          <button type="button" className="btn btn-attention" onClick={() => setDialog({ kind: 'held' })}>
+            <Icon name="pause" size={18} />
+            {t('hold')} {held.length}
+          </button>
+        )}
         {user && canManage(user) && (
           <button type="button" className="btn btn-dark" onClick={onManage}>
             <Icon name="manage" size={18} />
             <span>{t('manage')}</span>
           </button>
         )}
+        <button type="button" className="btn btn-dark" title={lang === 'fr' ? 'العربية' : 'Français'} aria-label={lang === 'fr' ? 'العربية' : 'Français'} onClick={() => setLang(lang === 'fr' ? 'ar' : 'fr')}>
+          {lang === 'fr' ? 'ع' : 'Fr'}
+        </button>
+        {user && (
+          <span className="top-user">
+            <span className="user-letter">{user.name.trim()[0]?.toUpperCase() ?? '?'}</span>
+            <span className="user-text">
+              <b>{user.name}</b>
+              <span>{ROLE_LABELS[user.role][lang]}</span>
+            </span>
+          </span>
+        )}
         <button type="button" className="btn btn-dark" onClick={() => void logout()}>
           <Icon name="logout" size={18} />
           <span>{t('logout')}</span>
         </button>
       </header>
-      <section className="later-page">
-        <h2>{t('cashDesk')}</h2>
-        <p>{lang === 'ar' ? 'شاشة البيع غير متوفرة بعد في هذا الإصدار من Zellora.' : "L'écran de vente n'est pas encore disponible dans cette version de Zellora."}</p>
-        {user && <p className="muted">{user.name}</p>}
-      </section>
+      <div className="counter-body">
+        <section className="catalog">
+          <CategoryBar
+            categories={visible}
+            counts={index.counts}
+            total={index.visibleCount}
+            selected={category}
+            searching={search.trim() !== ''}
+            lang={lang}
+            t={t}
+            onSelect={selectCategory}
+          />
+          <div className="tiles" ref={tiles} onScroll={moreTiles}>
+            {view.products.map((p) => (
+              <ProductTile key={p.id} product={p} color={colors.get(p.categoryId) ?? '#64748b'} inCart={badges.get(p.id) ?? 0} lang={lang} t={t} onPick={pick} />
+            ))}
+            {view.total === 0 && <NoProducts search={search} t={t} />}
+            {view.total > view.products.length && (
+              <p className="tiles-more">{fillText('{n} / {total}', { n: view.products.length, total: view.total })}</p>
+            )}
+          </div>
+        </section>
+        <TicketPanel
+          cart={cart}
+          totals={totals}
+          products={index.byId}
+          customer={customer}
+          selected={selected}
+          flash={flash}
+          showOrderTypes={showOrderTypes}
+          lang={lang}
+          t={t}
+          onSelect={setSelected}
+          onStep={step}
+          onRemove={remove}
+          {...ticketActions}
+          onHold={hold}
+          onPay={openPay}
+        />
+      </div>
+      {dialogView}
     </div>
   );
 }

@@ -1,0 +1,136 @@
+// The counter's catalogue: the category bar, the product tiles and a product's picture (its photo,
+// fetched once per picture version, or its pictogram on the category colour).
+import { memo, useEffect, useState, type CSSProperties } from 'react';
+import { productPictogram, type CategoryRecord, type ProductRecord } from '../../../common/catalog';
+import { formatMoney } from '../../../common/money';
+import type { Language } from '../../../common/settings';
+import { callService } from '../callService';
+import type { TextKey } from '../texts';
+import { Icon } from '../widgets/Icon';
+import { Ltr } from './Ltr';
+
+// Photos by product id and picture version; shared by every tile and list row of the page.
+const photos = new Map<string, Promise<string | null>>();
+
+function photoOf(product: ProductRecord): Promise<string | null> {
+  const key = `${product.id}@${product.imageVersion}`;
+  let photo = photos.get(key);
+  if (!photo) {
+    photo = callService<{ dataUrl: string | null }>('getProductImage', { productId: product.id }).then(
+      (answer) => answer?.dataUrl ?? null,
+      () => {
+        photos.delete(key);
+        return null;
+      },
+    );
+    photos.set(key, photo);
+  }
+  return photo;
+}
+
+/** Two letters standing for the product's pictogram until its drawing is shown. */
+function pictogramMark(product: ProductRecord, lang: Language): string {
+  const name = lang === 'ar' && product.nameAr ? product.nameAr : product.name;
+  return [...name.replace(/[^\p{L}\p{N}]/gu, '')].slice(0, 2).join('').toUpperCase() || '•';
+}
+
+export function ProductPicture({ product, lang }: { product: ProductRecord; lang: Language }) {
+  const [photo, setPhoto] = useState<string | null>(null);
+  useEffect(() => {
+    setPhoto(null);
+    if (!product.imageVersion) return;
+    let current = true;
+    void photoOf(product).then((url) => current && setPhoto(url));
+    return () => {
+      current = false;
+    };
+  }, [product.id, product.imageVersion]);
+  return (
+    <span className="tile-picture picture" data-pictogram={productPictogram(product)}>
+      {photo ? <img src={photo} alt="" /> : <span className="pictogram">{pictogramMark(product, lang)}</span>}
+    </span>
+  );
+}
+
+export const displayName = (item: { name: string; nameAr: string | null }, lang: Language) => (lang === 'ar' && item.nameAr ? item.nameAr : item.name);
+
+export interface CategoryBarProps {
+  categories: readonly CategoryRecord[];
+  counts: ReadonlyMap<string, number>;
+  total: number;
+  selected: string;
+  searching: boolean;
+  lang: Language;
+  t: (key: TextKey) => string;
+  onSelect: (id: string) => void;
+}
+
+export const CategoryBar = memo(function CategoryBar({ categories, counts, total, selected, searching, lang, t, onSelect }: CategoryBarProps) {
+  return (
+    <nav className="category-bar" aria-label="Catégories">
+      <button type="button" className={`category-btn${selected === 'all' && !searching ? ' active' : ''}`} onClick={() => onSelect('all')}>
+        <span>{t('all')}</span>
+        <span className="count">{total}</span>
+      </button>
+      {categories.map((c) => (
+        <button
+          key={c.id}
+          type="button"
+          className={`category-btn${selected === c.id && !searching ? ' active' : ''}`}
+          style={{ '--cat': c.color } as CSSProperties}
+          onClick={() => onSelect(c.id)}
+        >
+          <span>{displayName(c, lang)}</span>
+          <span className="count">{counts.get(c.id) ?? 0}</span>
+        </button>
+      ))}
+    </nav>
+  );
+});
+
+export interface TileProps {
+  product: ProductRecord;
+  color: string;
+  inCart: number;
+  lang: Language;
+  t: (key: TextKey) => string;
+  onPick: (product: ProductRecord) => void;
+}
+
+export const ProductTile = memo(function ProductTile({ product, color, inCart, lang, t, onPick }: TileProps) {
+  const low = product.trackStock && product.stockMilli <= product.alertMilli;
+  const name = displayName(product, lang);
+  return (
+    <button type="button" className={`tile${inCart > 0 ? ' in-cart' : ''}`} style={{ '--cat': color } as CSSProperties} onClick={() => onPick(product)} aria-label={name}>
+      <ProductPicture product={product} lang={lang} />
+      <span className="tile-name">{name}</span>
+      {(product.optionGroups.length > 0 || low) && (
+        <span className="tile-flags">
+          {product.optionGroups.length > 0 && <span className="flag">options</span>}
+          {low && <span className="flag flag-low">{t('lowStock')}</span>}
+        </span>
+      )}
+      <span className="tile-price">
+        <Ltr>
+          {formatMoney(product.priceCents, false)}
+          {product.unit === 'kg' ? ` DH${t('perKg')}` : ' DH'}
+        </Ltr>
+      </span>
+      {inCart > 0 && (
+        <span key={inCart} className="badge" aria-label={`${inCart} dans le ticket`}>
+          {Math.round(inCart * 1000) / 1000}
+        </span>
+      )}
+    </button>
+  );
+});
+
+export function NoProducts({ search, t }: { search: string; t: (key: TextKey) => string }) {
+  return (
+    <div className="no-products">
+      <Icon name="search" size={40} />
+      <strong>{t('noProducts')}</strong>
+      {search.trim() !== '' && <span>« {search.trim()} »</span>}
+    </div>
+  );
+}

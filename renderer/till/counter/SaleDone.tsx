@@ -1,0 +1,103 @@
+// The end of a sale: the ticket number, the change to give back and the receipt as it prints.
+import { useEffect, useRef } from 'react';
+import type { LogoRaster } from '../../../common/logo';
+import { formatMoney } from '../../../common/money';
+import type { RecordSaleResult } from '../../../common/sales';
+import type { TicketLine } from '../../../common/ticket';
+import { useApp } from '../AppContext';
+import { Dialog } from '../widgets/Dialog';
+import { Icon } from '../widgets/Icon';
+import { Ltr } from './Ltr';
+
+function RasterLine({ image }: { image: LogoRaster }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const drawing = canvas.current?.getContext('2d');
+    if (!drawing) return;
+    const bytes = Uint8Array.from(atob(image.b64), (c) => c.charCodeAt(0));
+    const pixels = drawing.createImageData(image.width, image.height);
+    const rowBytes = image.width / 8;
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) {
+        const set = ((bytes[y * rowBytes + (x >> 3)] ?? 0) >> (7 - (x & 7))) & 1;
+        const at = (y * image.width + x) * 4;
+        const shade = set ? 17 : 255;
+        pixels.data[at] = shade;
+        pixels.data[at + 1] = shade;
+        pixels.data[at + 2] = shade;
+        pixels.data[at + 3] = 255;
+      }
+    }
+    drawing.putImageData(pixels, 0, 0);
+  }, [image]);
+  return <canvas ref={canvas} className="receipt-image" width={image.width} height={image.height} style={{ width: `${image.width / 12}ch` }} />;
+}
+
+export function ReceiptPreview({ lines }: { lines: readonly TicketLine[] }) {
+  return (
+    <div className="receipt" dir="ltr" aria-label="Aperçu du ticket">
+      {lines.map((line, i) =>
+        line.image ? (
+          <div key={i} className="receipt-row">
+            <RasterLine image={line.image} />
+          </div>
+        ) : (
+          <div key={i} className={['receipt-row', line.align ?? 'left', line.bold || line.big ? 'bold' : '', line.big ? 'big' : ''].join(' ')}>
+            {line.text}
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
+
+export function SaleDoneDialog({ result, onClose }: { result: RecordSaleResult; onClose: () => void }) {
+  const { t } = useApp();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const button = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    button.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      closeRef.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+
+  const orderNumber = result.receipt?.orderNumber ?? null;
+  return (
+    <Dialog title={t('saleDone')} width={result.print?.length ? 900 : 460} onClose={onClose}>
+      <div className="done-layout">
+        <div className="done-main">
+          <span className="done-check">
+            <Icon name="check" size={38} />
+          </span>
+          <strong className="done-number">
+            {t('ticket')} <Ltr>N° {result.number}</Ltr>
+            {orderNumber !== null && (
+              <>
+                {` · ${t('order')} `}
+                <Ltr>{orderNumber}</Ltr>
+              </>
+            )}
+          </strong>
+          {result.changeCents > 0 && (
+            <>
+              <span>{t('change')}</span>
+              <span className="done-change">{formatMoney(result.changeCents)}</span>
+            </>
+          )}
+          <button ref={button} type="button" className="btn btn-primary btn-large" onClick={onClose}>
+            {t('newSale')}
+          </button>
+        </div>
+        {result.print && result.print.length > 0 && <ReceiptPreview lines={result.print} />}
+      </div>
+    </Dialog>
+  );
+}

@@ -1,0 +1,59 @@
+// The split of a table's order: how many of each line this customer pays; the part then goes to
+// the payment dialog with the table still open.
+import { useState } from 'react';
+import { formatMoney, formatQty, type Cart } from '../../../common/money';
+import { useApp } from '../AppContext';
+import { Dialog } from '../widgets/Dialog';
+import { Icon } from '../widgets/Icon';
+import { partAmount, splitMax, splitPart } from './counterRules';
+import { Ltr } from './Ltr';
+
+export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part: Cart) => void; onClose: () => void }) {
+  const { t } = useApp();
+  const [counts, setCounts] = useState<Record<string, number>>({});
+  const part = splitPart(cart, counts);
+  const change = (lineId: string, delta: number) => setCounts((c) => ({ ...c, [lineId]: Math.max(0, (c[lineId] ?? 0) + delta) }));
+  return (
+    <Dialog
+      title={t('splitPay')}
+      width={560}
+      onClose={onClose}
+      footer={
+        <>
+          <button type="button" className="btn btn-plain" onClick={onClose}>
+            Annuler
+          </button>
+          <button type="button" className="btn btn-primary" disabled={part.lines.length === 0} onClick={() => onPay(part)}>
+            Encaisser <Ltr>{formatMoney(partAmount(part))}</Ltr>
+          </button>
+        </>
+      }
+    >
+      <div className="list">
+        {cart.lines.map((line) => {
+          const count = counts[line.lineId] ?? 0;
+          return (
+            <div key={line.lineId} className="list-row">
+              <span className="grow">
+                <strong>{line.name}</strong>
+                {line.options.length > 0 && <small>{line.options.map((o) => o.name).join(' · ')}</small>}
+                <small>
+                  <Ltr>{line.unit === 'piece' ? `${formatQty(line.qtyMilli)} sur la table` : `${formatQty(line.qtyMilli)} kg`}</Ltr>
+                </small>
+              </span>
+              <span className="stepper">
+                <button type="button" aria-label="Moins" disabled={count <= 0} onClick={() => change(line.lineId, -1)}>
+                  <Icon name="minus" />
+                </button>
+                <output>{count}</output>
+                <button type="button" aria-label="Plus" disabled={count >= splitMax(line)} onClick={() => change(line.lineId, 1)}>
+                  <Icon name="plus" />
+                </button>
+              </span>
+            </div>
+          );
+        })}
+      </div>
+    </Dialog>
+  );
+}

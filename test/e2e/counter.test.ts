@@ -1,0 +1,384 @@
+// The counter in a real Chromium against the real process on the demonstration shop: ringing up by
+// tile, search, scanned code, weight and options; a discount approved by the manager's PIN; mixed,
+// cash and credit payments read back from the journal; the receipt on a loopback printer; unknown
+// codes for a cashier and for the owner; and the screens in French and in Arabic.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { withCheckDigit } from '../../common/catalog';
+import { applyQty, cartTotals, formatMoney, newCart, percentOf } from '../../common/money';
+import { addCartLine } from '../../common/cart';
+import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../main/printing/printingTestKit';
+import { launchChromium } from './browser';
+import { startTill, type RunningTill } from './tillProcess';
+
+const SHOTS = join(tmpdir(), 'zellora-counter-shots');
+
+function readDb<T>(till: RunningTill, sql: string, params: unknown[] = []): T[] {
+  const db = new Database(join(till.dataDir, 'caisse.db'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+interface SaleRow {
+  id: string;
+  number: number;
+  gross_cents: number;
+  discount_cents: number;
+  total_cents: number;
+  change_cents: number;
+  customer_id: string | null;
+}
+
+const lastSale = (till: RunningTill) => readDb<SaleRow>(till, 'SELECT * FROM sales ORDER BY number DESC LIMIT 1')[0]!;
+const paymentsOf = (till: RunningTill, saleId: string) =>
+  readDb<{ method: string; amount_cents: number }>(till, 'SELECT method, amount_cents FROM sale_payments WHERE sale_id = ? ORDER BY id', [saleId]);
+
+describe('the counter', () => {
+  let till: RunningTill;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let printer: FakePrinter;
+  const pageErrors: string[] = [];
+
+  const search = () => page.getByRole('textbox', { name: 'Scanner ou rechercher un produit…  (F2)' });
+  const ticketLines = () => page.locator('.line .line-main').allInnerTexts();
+  const total = () => page.locator('[data-total]').getAttribute('data-total').then(Number);
+  const notice = (text: string) => page.locator('.notice', { hasText: text });
+  const dialog = (title: string) => page.locator('.dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const code = (name: string) =>
+    readDb<{ barcode: string }>(till, 'SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = ?', [name])[0]!.barcode;
+  /** The characters of an element's text in the order they appear on screen, left to right. */
+  const onScreen = (selector: string) =>
+    page.locator(selector).first().evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const placed: { x: number; c: string }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) placed.push({ x: box.left, c: node.textContent![i]! });
+        }
+      }
+      return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
+    });
+  // A keypad answers the keyboard once its screen's effects have run, a frame after it is drawn.
+  const settle = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+  const login = async (pin: string) => {
+    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    await page.keyboard.type(pin);
+    await page.keyboard.press('Enter');
+    await search().waitFor();
+  };
+
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    [till, browser, printer] = await Promise.all([startTill(), launchChromium(), startFakePrinter()]);
+    context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
+    page = await context.newPage();
+    page.setDefaultTimeout(8_000);
+    page.on('pageerror', (fault) => pageErrors.push(fault.message));
+    await page.goto(till.launchUrl);
+    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
+    const ready = await page.evaluate(async (address) => {
+      const pos = window.pos!;
+      const steps = [
+        await pos.call('loadDemo', {}),
+        await pos.call('login', { pin: '2580' }),
+        await pos.call('updateSettings', { printer: { type: 'network', address, width: 48 } }),
+        await pos.call('logout', {}),
+      ];
+      return steps.map((s) => s.ok);
+    }, printer.address);
+    expect(ready).toEqual([true, true, true, true]);
+    await page.reload();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await till?.stop();
+    await printer?.close();
+  });
+
+  it('rings up by touch, search, scanner, weight and options, and keeps the service’s arithmetic', async () => {
+    await login('7395');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Scanner ou rechercher un produit…  (F2)');
+    await shot('fr-counter-empty');
+
+    // Touch: two taps on a tile make one line of two, and the tile shows the count.
+    const water = page.getByRole('button', { name: 'Eau minérale 1,5 L', exact: true });
+    await water.tap();
+    await water.tap();
+    await expect.poll(ticketLines).toEqual(['2×\nEau minérale 1,5 L\n6,00 DH\n12,00']);
+    await expect.poll(() => water.locator('.badge').textContent()).toBe('2');
+
+    // Accent-blind search; Enter picks the only match.
+    await search().fill('LAIT');
+    expect(await page.locator('.tile').count()).toBe(1);
+    await search().press('Enter');
+    await expect.poll(() => search().inputValue()).toBe('');
+
+    // The scanner types a code and Enter wherever the focus is.
+    await page.locator('.line').first().click();
+    await page.locator('.line').first().click();
+    await page.keyboard.type(code('Soda cola 1 L'));
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.line').count()).toBe(3);
+
+    // A kilo product asks its weight, typed on the keyboard.
+    await page.getByRole('button', { name: 'Tomates', exact: true }).click();
+    await dialog('Tomates').waitFor();
+    await settle();
+    await page.keyboard.type('1,5');
+    await page.getByText('7,99 DH /kg → 11,99 DH').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.line').count()).toBe(4);
+
+    // Options: the size starts on its first choice; XL, two sauces and the count of 2.
+    await page.getByRole('button', { name: 'Tacos poulet', exact: true }).click();
+    const options = dialog('Tacos poulet');
+    await options.getByRole('button', { name: 'XL' }).click();
+    await options.getByRole('button', { name: 'Harissa' }).click();
+    await options.getByRole('button', { name: 'Algérienne' }).click();
+    await options.getByRole('button', { name: 'Fromagère' }).click(); // beyond the two sauces: ignored
+    await options.getByRole('button', { name: 'Plus' }).click();
+    await shot('fr-options');
+    await options.getByRole('button', { name: 'Ajouter · 90,00 DH' }).click();
+
+    expect(await ticketLines()).toEqual([
+      '2×\nEau minérale 1,5 L\n6,00 DH\n12,00',
+      '1×\nLait pasteurisé 1 L\n7,00',
+      '1×\nSoda cola 1 L\n12,00',
+      '1,5 kg\nTomates\n7,99 DH/kg\n11,99',
+      '2×\nTacos poulet\nXL · Algérienne · Harissa\n35,00 DH\n90,00',
+    ]);
+    const expected = cartTotals(
+      [
+        { id: 'w', unit: 'piece', price: 600, qty: 2000, options: [] },
+        { id: 'l', unit: 'piece', price: 700, qty: 1000, options: [] },
+        { id: 's', unit: 'piece', price: 1200, qty: 1000, options: [] },
+        { id: 't', unit: 'kg', price: 799, qty: 1500, options: [] },
+        { id: 'c', unit: 'piece', price: 3500, qty: 2000, options: [{ name: 'XL', priceCents: 1000 }] },
+      ].reduce(
+        (cart, p) => addCartLine(cart, { id: p.id, name: p.id, unit: p.unit as 'piece' | 'kg', taxRateBp: 0, priceCents: p.price }, p.qty, p.options),
+        newCart(),
+      ),
+    );
+    expect(await total()).toBe(expected.totalCents);
+    await page.getByText('7 articles').waitFor();
+    await shot('fr-counter');
+  });
+
+  it('edits lines from the keyboard: + and − on the selected line, Delete removes it, typed text is not an edit', async () => {
+    await page.locator('.line', { hasText: 'Soda cola 1 L' }).click();
+    await page.keyboard.press('+');
+    await expect.poll(() => page.locator('.line.selected .line-qty').textContent()).toBe('2×');
+    await page.keyboard.press('-');
+    await page.keyboard.press('-');
+    await expect.poll(() => page.locator('.line', { hasText: 'Soda' }).count()).toBe(0);
+
+    await page.locator('.line', { hasText: 'Lait' }).click();
+    await search().fill('x');
+    await search().press('-');
+    expect(await search().inputValue()).toBe('x-');
+    await search().press('Escape');
+    await page.keyboard.press('Delete');
+    await expect.poll(() => page.locator('.line').count()).toBe(3);
+
+    // A scale label gives the weight of its price, without the weight dialog, and never merges.
+    const label = withCheckDigit('200004501199');
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.type(label);
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(() => page.locator('.line', { hasText: '1,501 kg' }).count()).toBe(2);
+    for (let i = 0; i < 2; i++) {
+      await page.locator('.line', { hasText: '1,501 kg' }).first().click();
+      await page.keyboard.press('Delete');
+    }
+    await expect.poll(() => page.locator('.line').count()).toBe(3);
+  });
+
+  it('asks the manager for a discount beyond the cashier’s limit and records a mixed payment with the same totals', async () => {
+    await page.getByRole('button', { name: 'Remise' }).click();
+    await page.getByRole('button', { name: '−10 %' }).click();
+    await page.getByText('Sous-total').waitFor();
+    const shown = await total();
+    const gross = applyQty(600, 2000) + 1199 + 9000;
+    expect(shown).toBe(gross - percentOf(gross, 1000));
+    await page.keyboard.press('F12');
+    const pay = dialog('Encaisser');
+    await pay.getByRole('button', { name: 'Mixte' }).click();
+    await settle();
+    await page.keyboard.type('50');
+    await expect.poll(() => pay.locator('.pay-summary').innerText()).toBe(`Carte\n50,00 DH\nEspèces\n${formatMoney(shown - 5000)}\nRendu\n0,00 DH`);
+    await shot('fr-payment');
+    await pay.getByRole('button', { name: /^Valider/ }).click();
+
+    const pin = dialog('Validation du gérant');
+    await pin.waitFor();
+    await settle();
+    await page.keyboard.type('2580');
+    await page.keyboard.press('Enter');
+
+    const done = dialog('Vente enregistrée');
+    await done.waitFor();
+    const sale = lastSale(till);
+    await done.getByText(new RegExp(`^Ticket N° ${sale.number} · Commande \\d+$`)).waitFor();
+    expect(sale.total_cents).toBe(shown);
+    expect([sale.gross_cents, sale.discount_cents]).toEqual([gross, gross - shown]);
+    expect(paymentsOf(till, sale.id)).toEqual([
+      { method: 'card', amount_cents: 5000 },
+      { method: 'cash', amount_cents: shown - 5000 },
+    ]);
+    expect(readDb<{ n: number }>(till, 'SELECT COUNT(*) AS n FROM sale_lines WHERE sale_id = ?', [sale.id])[0]!.n).toBe(3);
+    // The receipt preview shows the printed lines, and the same receipt reached the printer.
+    await expect.poll(() => done.locator('.receipt-row').count()).toBeGreaterThan(10);
+    const [receipt] = await printer.waitForDocuments(1);
+    expect(textsOf(decodeEscPos(receipt!)).join('\n')).toContain(formatMoney(shown, false));
+    await shot('fr-sale-done');
+
+    await page.keyboard.press('Enter');
+    await done.waitFor({ state: 'detached' });
+    expect(await page.locator('.line').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Scanner ou rechercher un produit…  (F2)');
+  });
+
+  it('gives change in cash from a quick amount, and holds and resumes a ticket', async () => {
+    await page.getByRole('button', { name: 'Pain rond', exact: true }).click();
+    await page.getByRole('button', { name: 'Attente' }).click();
+    await page.getByRole('button', { name: 'Frites', exact: true }).click();
+    await page.getByRole('button', { name: 'Attente 1' }).click();
+    await dialog('Tickets en attente').getByRole('button', { name: /Pain rond/ }).click();
+    await expect.poll(ticketLines).toEqual(['1×\nPain rond\n1,20']);
+    await page.getByRole('button', { name: 'Attente 1' }).waitFor();
+
+    await page.getByRole('button', { name: /^Encaisser/ }).click();
+    const pay = dialog('Encaisser');
+    expect(await pay.locator('.quick-amounts .chip').allTextContents()).toEqual(['1,20 DH', '10,00 DH', '20,00 DH', '50,00 DH', '100,00 DH']);
+    await pay.getByRole('button', { name: '20,00 DH' }).click();
+    await expect.poll(() => pay.locator('.change b').textContent()).toBe('18,80 DH');
+    await page.keyboard.press('Enter');
+    const done = dialog('Vente enregistrée');
+    await expect.poll(() => done.locator('.done-change').textContent()).toBe('18,80 DH');
+    const sale = lastSale(till);
+    expect([sale.total_cents, sale.change_cents]).toEqual([120, 1880]);
+    expect(paymentsOf(till, sale.id)).toEqual([{ method: 'cash', amount_cents: 120 }]);
+    await done.getByRole('button', { name: 'Nouvelle vente (Entrée)' }).click();
+  });
+
+  it('sells on credit to a customer chosen from the payment dialog', async () => {
+    await page.getByRole('button', { name: 'Attente 1' }).click();
+    await dialog('Tickets en attente').getByRole('button', { name: /Frites/ }).click();
+    await page.keyboard.press('F12');
+    const pay = dialog('Encaisser');
+    await pay.getByRole('button', { name: 'Kridi' }).click();
+    expect(await pay.getByRole('button', { name: /^Valider/ }).isDisabled()).toBe(true);
+    await pay.getByRole('button', { name: 'Client ?' }).click();
+    const picker = dialog('Client');
+    await page.keyboard.type('yous');
+    await picker.getByRole('button', { name: /Youssef \(voisin\)/ }).click();
+    await pay.getByRole('button', { name: /Youssef \(voisin\) · Doit/ }).waitFor();
+    expect(await pay.getByRole('button', { name: 'Kridi' }).getAttribute('aria-pressed')).toBe('true');
+    await pay.getByRole('button', { name: /^Valider/ }).click();
+    await dialog('Vente enregistrée').waitFor();
+    const sale = lastSale(till);
+    const youssef = readDb<{ id: string }>(till, "SELECT id FROM customers WHERE name = 'Youssef (voisin)'")[0]!.id;
+    expect(sale.customer_id).toBe(youssef);
+    expect(paymentsOf(till, sale.id)).toEqual([{ method: 'credit', amount_cents: 1000 }]);
+    expect(readDb(till, 'SELECT type, amount_cents FROM customer_ledger WHERE sale_id = ?', [sale.id])).toEqual([{ type: 'charge', amount_cents: 1000 }]);
+    await page.keyboard.press('Escape');
+  });
+
+  it('tells a cashier an unknown code, and lets the owner link it to a product', async () => {
+    const unknown = withCheckDigit('611999999999');
+    await search().fill(unknown);
+    await search().press('Enter');
+    await notice(`Produit introuvable : ${unknown} · demandez au gérant de l'ajouter`).waitFor();
+    expect(await search().inputValue()).toBe('');
+
+    await page.getByRole('button', { name: 'Quitter' }).click();
+    await login('2580');
+    await page.keyboard.type(unknown);
+    await page.keyboard.press('Enter');
+    const unknownDialog = dialog(`Code inconnu · ${unknown}`);
+    await unknownDialog.getByRole('button', { name: /Associer à un article existant/ }).click();
+    await page.keyboard.type('beurre');
+    await unknownDialog.getByRole('button', { name: /Beurre 250 g/ }).click();
+    await notice(`Code ${unknown} associé à « Beurre 250 g »`).waitFor();
+    await expect.poll(ticketLines).toEqual(['1×\nBeurre 250 g\n25,00']);
+    expect(readDb<{ barcode: string }>(till, "SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = 'Beurre 250 g' ORDER BY b.barcode").map((r) => r.barcode)).toContain(unknown);
+    // The code is now known: scanning it again adds to the same line.
+    await page.keyboard.type(unknown);
+    await page.keyboard.press('Enter');
+    await expect.poll(ticketLines).toEqual(['2×\nBeurre 250 g\n25,00 DH\n50,00']);
+
+    // Or creates the product with the code as its barcode.
+    const fresh = withCheckDigit('611999999998');
+    await page.keyboard.type(fresh);
+    await page.keyboard.press('Enter');
+    const create = dialog(`Code inconnu · ${fresh}`);
+    await create.getByRole('button', { name: /Créer la fiche du produit/ }).click();
+    await create.getByLabel('Nom', { exact: true }).fill('Biscuits au miel');
+    await create.getByLabel('Prix (DH)').fill('4,5');
+    await create.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect.poll(ticketLines).toEqual(['2×\nBeurre 250 g\n25,00 DH\n50,00', '1×\nBiscuits au miel\n4,50']);
+    expect(readDb(till, "SELECT p.price_cents, b.barcode FROM products p JOIN product_barcodes b ON b.product_id = p.id WHERE p.name = 'Biscuits au miel'")).toEqual([
+      { price_cents: 450, barcode: fresh },
+    ]);
+  });
+
+  it('draws the counter and its dialogs in Arabic', async () => {
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.getByRole('textbox', { name: 'امسح أو ابحث عن منتج…  (F2)' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await page.getByRole('button', { name: 'طاكوس دجاج', exact: true }).click();
+    await dialog('طاكوس دجاج').waitFor();
+    await shot('ar-options');
+    await page.getByRole('button', { name: /^إضافة/ }).click();
+    await shot('ar-counter');
+    // Amounts and quantities read left to right inside the Arabic page.
+    expect(await onScreen('.line .line-qty')).toBe('2×');
+    expect(await onScreen('.tile:has-text("طماطم") .tile-price')).toBe('7,99 DH/غك'); // the Arabic letters themselves run right to left
+    expect(await onScreen('.total-row.grand b')).toBe('89,50 DH');
+    await page.keyboard.press('F12');
+    await dialog('الدفع').waitFor();
+    await settle();
+    await page.keyboard.type('100');
+    await shot('ar-payment');
+    await page.keyboard.press('Enter');
+    await dialog('تم تسجيل البيع').waitFor();
+    await shot('ar-sale-done');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Français' }).click();
+  });
+
+  it('pays with F12 and Enter right after a tap, and shows a print failure as a notice while the sale stays recorded', async () => {
+    const answer = await page.evaluate((address) => window.pos!.call('updateSettings', { printer: { type: 'network', address, width: 48 } }), `127.0.0.1:${await closedPort()}`);
+    expect(answer).toMatchObject({ ok: true });
+    await page.getByRole('button', { name: 'Pain rond', exact: true }).click();
+    const before = lastSale(till).number;
+    // F12 at once after the tap: the payment dialog keeps the keyboard, the search field does not take it back.
+    await page.keyboard.press('F12');
+    await dialog('Encaisser').waitFor();
+    await settle();
+    await page.keyboard.press('Enter');
+    await notice('Impression impossible').waitFor();
+    await dialog('Vente enregistrée').waitFor();
+    expect(lastSale(till)).toMatchObject({ number: before + 1, total_cents: 120 });
+  });
+
+  it('met no page fault', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
