@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash, randomUUID, scryptSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { RecordSaleResult, SaleKind } from '../common/sales';
 import { dbAll, dbGet, type Connection } from '../main/service/db';
 import { chainText, GENESIS } from '../main/service/sales';
@@ -187,6 +187,11 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Mémoire maximale du processus : ${Math.round(process.resourceUsage().maxRSS / 1024)} Mo`);
   db.close();
+
+  // The counter's search, measured in the real page by a process of its own.
+  console.log('');
+  const counter = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'counter.ts'), ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
+  if (counter.status !== 0) throw new Error('mesure du comptoir échouée');
 }
 
 main().catch((fault: unknown) => {
