@@ -1,6 +1,6 @@
 // The numeric keypad on screen; the physical keyboard drives the newest keypad shown, unless the
 // focus is in a text field.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { keyFromKeyboard, keypadKeys, pressKeypad, type KeypadKey } from '../keypad';
 import { Icon } from './Icon';
 import { focusCameByTab, keypads, typingInField } from './stack';
@@ -25,7 +25,8 @@ export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = fal
     if (next !== text) change(next);
   };
 
-  useEffect(() => {
+  // Attached before the first paint, so keys typed as the keypad appears are not lost.
+  useLayoutEffect(() => {
     focusCameByTab();
     const id = keypads.push();
     const onKey = (event: KeyboardEvent) => {
