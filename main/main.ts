@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { dispatchCall } from './service/dispatcher';
 import { openDatabase, type Connection } from './service/db';
-import { migrate, NewerDatabaseError } from './service/migrations';
+import { migrate, NewerDatabaseError, refuseNewerDatabase } from './service/migrations';
 import { readOrCreateDeviceId } from './service/device';
 import { nodeCrypto } from './service/crypto';
 import { PosService } from './service/service';
@@ -79,6 +79,7 @@ async function main(): Promise<void> {
   try {
     // Opening the database: open, connection settings, migrations.
     db = openDatabase(paths.database);
+    refuseNewerDatabase(db);
     migrate(db);
 
     // The device id comes before the service.

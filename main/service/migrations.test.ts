@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dbAll, dbGet, dbRun, inTransaction, openDatabase, type Connection } from './db';
-import { migrate, MIGRATION_STEPS, NewerDatabaseError, schemaVersion, SCHEMA_VERSION } from './migrations';
+import { migrate, MIGRATION_STEPS, NewerDatabaseError, refuseNewerDatabase, schemaVersion, SCHEMA_VERSION } from './migrations';
 
 function freshDb(): Connection {
   return openDatabase(':memory:');
@@ -69,14 +69,17 @@ describe('migrate', () => {
     expect(dbGet(db, "SELECT version, covers, kitchen_rounds FROM table_orders WHERE id = 'o1'")).toEqual({ version: 0, covers: 0, kitchen_rounds: 0 });
   });
 
-  it('refuses a database from a newer version and leaves it untouched', () => {
+  it('leaves a database from a newer version as it is, and start-up refuses it', () => {
     const db = freshDb();
     migrate(db);
     db.pragma('user_version = 9');
-    expect(() => migrate(db)).toThrow(NewerDatabaseError);
-    expect(() => migrate(db)).toThrow(/version 9/);
+    expect(migrate(db)).toEqual({ from: 9, to: 7 });
     expect(schemaVersion(db)).toBe(9);
     expect(tableNames(db)).toHaveLength(26);
+    expect(() => refuseNewerDatabase(db)).toThrow(NewerDatabaseError);
+    expect(() => refuseNewerDatabase(db)).toThrow(/version 9/);
+    db.pragma('user_version = 7');
+    expect(() => refuseNewerDatabase(db)).not.toThrow();
   });
 
   it('rolls a failing step back together with its version number', () => {

@@ -320,12 +320,11 @@ export function schemaVersion(db: Connection): number {
 }
 
 /**
- * Brings the schema up to date. A database written by a newer version of the till is refused
- * untouched: migrating it down or carrying on would risk the records it holds.
+ * Brings the schema up to date. A database already at the last step or beyond is left as it is;
+ * start-up refuses one from a newer version (`refuseNewerDatabase`) before it gets here.
  */
 export function migrate(db: Connection, steps: readonly string[] = MIGRATION_STEPS): { from: number; to: number } {
   const from = schemaVersion(db);
-  if (from > steps.length) throw new NewerDatabaseError(from);
   for (let version = from + 1; version <= steps.length; version++) {
     const statements = steps[version - 1]!;
     inTransaction(db, () => {
@@ -333,5 +332,14 @@ export function migrate(db: Connection, steps: readonly string[] = MIGRATION_STE
       db.pragma(`user_version = ${version}`);
     });
   }
-  return { from, to: Math.max(from, steps.length) };
+  return { from, to: steps.length };
+}
+
+/**
+ * Raises NewerDatabaseError for a database written by a newer version of the till: carrying on
+ * with code that does not know its schema would risk the records it holds.
+ */
+export function refuseNewerDatabase(db: Connection): void {
+  const found = schemaVersion(db);
+  if (found > SCHEMA_VERSION) throw new NewerDatabaseError(found);
 }
