@@ -69,7 +69,8 @@ const byName = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 function listUsers(ctx: ServiceContext): UserListEntry[] {
   authorize(ctx, 'users.edit');
   const rows = dbAll<UserRow>(ctx.db, 'SELECT * FROM users ORDER BY rowid');
-  const rank = (row: UserRow): number => (row.role === 'owner' ? 0 : row.active === 1 ? 1 : 2);
+  // Owners first, then active before disabled within each, then by name.
+  const rank = (row: UserRow): number => (row.role === 'owner' ? 0 : 2) + (row.active === 1 ? 0 : 1);
   return rows
     .sort((a, b) => rank(a) - rank(b) || byName.compare(a.name, b.name))
     .map((row) => ({ ...rowToUser(row), active: row.active === 1, custom: row.permissions_json !== null }));

@@ -138,6 +138,28 @@ describe('tables plan', () => {
     expect(tableRows(fx.till)).toEqual([]);
   });
 
+  it.each([
+    ['an unknown id with a name in use', { id: 'nope', name: 'patio' }, 'TABLE_TAKEN', 'La table « patio » existe déjà'],
+    ['an unknown id with a name in use, saved inactive', { id: 'nope', name: 'patio', active: false }, 'UNKNOWN_TABLE', 'Table introuvable'],
+    ['an unknown id with a free name', { id: 'nope', name: 'T9', active: true }, 'UNKNOWN_TABLE', 'Table introuvable'],
+    ['a new table asked inactive with a name in use', { name: 'PATIO', active: false }, 'TABLE_TAKEN', 'La table « PATIO » existe déjà'],
+  ])('checks the name before the table for %s', async (_case, args, code, message) => {
+    await newTable(fx.till, 'Patio');
+    expect(await refusal(fx.till, 'saveTable', args)).toEqual({ code, message });
+    expect(tableRows(fx.till).map((row) => [row.name, row.active])).toEqual([['Patio', 1]]);
+  });
+
+  it('lets an inactive table keep a name in use while it stays inactive', async () => {
+    const old = await newTable(fx.till, 'Cave');
+    await data(fx.till, 'saveTable', { id: old, name: 'Cave', active: false });
+    await newTable(fx.till, 'Patio');
+    await data(fx.till, 'saveTable', { id: old, name: 'patio', seats: 8 });
+    expect(tableRows(fx.till).map((row) => [row.name, row.seats, row.active])).toEqual([
+      ['patio', 8, 0],
+      ['Patio', 4, 1],
+    ]);
+  });
+
   it('keeps a table with an order active', async () => {
     const id = await newTable(fx.till, 'T1');
     storeOrder(fx, id, [{ lineId: 'a', productId: fx.products.Thé!, name: 'Thé', unitPriceCents: 1000, qtyMilli: 1000, options: [], sentMilli: 0 }]);
@@ -422,6 +444,25 @@ describe('table orders', () => {
     expect(await refusal(fx.till, 'saveTableOrder', { tableId: t1, lines })).toEqual({ code, message });
     expect(storedOrder(t1)).toBeUndefined();
   });
+
+  const firstLineFaults = [
+    ['an unknown product', { ...the('a', 1), productId: 'nope' }, 'UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé'],
+    ['a zero quantity', { ...the('a', 1), qtyMilli: 0 }, 'BAD_QTY', 'Quantité invalide : Thé'],
+    ['half a piece', { ...the('a', 1), qtyMilli: 500 }, 'BAD_QTY', 'Thé se vend à la pièce'],
+    ['a required choice left out', { ...tajine('a', 1), options: [] }, 'BAD_OPTIONS', 'Tajine : choix « Sauce » invalide'],
+    ['an option of no group', { ...tajine('a', 1), options: [{ id: 'o-nature' }, { id: 'o-other' }] }, 'BAD_OPTIONS', 'Tajine : option inconnue'],
+  ] as const;
+  const secondLineIds = [
+    ['a bad id', 'bad id!'],
+    ['a repeated id', 'a'],
+  ] as const;
+  it.each(firstLineFaults.flatMap(([fault, line, code, message]) => secondLineIds.map(([idCase, lineId]) => [fault, idCase, line, lineId, code, message] as const)))(
+    'reports %s on the first line before %s on the second',
+    async (_fault, _idCase, line, lineId, code, message) => {
+      expect(await refusal(fx.till, 'saveTableOrder', { tableId: t1, lines: [line, the(lineId, 1)] })).toEqual({ code, message });
+      expect(storedOrder(t1)).toBeUndefined();
+    },
+  );
 
   it('accepts a weighed quantity, and refuses a deactivated product or table', async () => {
     await data(fx.till, 'saveTableOrder', { tableId: t1, lines: [{ lineId: 'o', productId: 'prod-Olives', qtyMilli: 250, options: [] }] });

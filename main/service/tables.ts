@@ -306,11 +306,12 @@ function saveTable(
   const area = areaArg(args.area);
   const seats = seatsArg(args.seats);
   const existing = isGiven(args.id) ? findTable(ctx, args.id) : undefined;
-  if (isGiven(args.id) && !existing) throw unknownTable();
-  const active = existing ? (booleanArg(args.active) ?? existing.active === 1) : true;
+  // The name clash is judged before the table is looked for, on the flag the table would get.
+  const active = isGiven(args.id) ? (booleanArg(args.active) ?? (existing ? existing.active === 1 : true)) : true;
   if (active && activeNames(ctx, existing?.id ?? null).some((other) => sameName(other, name))) {
     throw new OperationError('TABLE_TAKEN', `La table « ${name} » existe déjà`);
   }
+  if (isGiven(args.id) && !existing) throw unknownTable();
   if (existing && !active && readOrder(ctx, existing.id)) {
     throw new OperationError('TABLE_BUSY', 'Cette table a une commande en cours');
   }
@@ -488,16 +489,16 @@ function badOptions(product: SellableProduct, detail: string): OperationError {
  */
 export function normalizeOrderLines(ctx: ServiceContext, requests: readonly LineRequest[], stored: readonly TableOrderLine[]): TableOrderLine[] {
   const storedById = new Map(stored.map((line) => [line.lineId, line]));
-  const requestedIds = new Set<string>();
-  const prepared = requests.map((request) => {
+  // Ids a renamed line must avoid, gathered without judging them: each line is checked whole, in
+  // order, so the first faulty line is the one reported.
+  const taken = new Set(storedById.keys());
+  for (const request of requests) if (typeof request.lineId === 'string') taken.add(request.lineId);
+  const seen = new Set<string>();
+  return requests.map((request) => {
     const lineId = typeof request.lineId === 'string' ? request.lineId : '';
     if (!LINE_ID_PATTERN.test(lineId)) throw new OperationError('BAD_LINE', 'Ligne de commande invalide');
-    if (requestedIds.has(lineId)) throw new OperationError('BAD_LINE', 'Ligne de commande en double');
-    requestedIds.add(lineId);
-    return { request, lineId };
-  });
-  const taken = new Set([...requestedIds, ...storedById.keys()]);
-  return prepared.map(({ request, lineId }) => {
+    if (seen.has(lineId)) throw new OperationError('BAD_LINE', 'Ligne de commande en double');
+    seen.add(lineId);
     const product = typeof request.productId === 'string' ? readSellableProduct(ctx, request.productId) : undefined;
     if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé');
     const qtyMilli = request.qtyMilli;
