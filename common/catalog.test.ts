@@ -138,6 +138,11 @@ describe('pictograms', () => {
     ['Article 15', 'كسكس', 'couscous'],
     ['Article 16', 'كسكس 1 كلغ', 'grain'],
     ['Tacos poulet', 'قهوة', 'tacos'],
+    // Alternatives match anywhere in the name unless a rule says otherwise.
+    ['Grand petitdej', null, 'teapot'],
+    ['Feuilles Rizla', null, 'grain'],
+    ['Faux filet', null, 'steak'],
+    ['Faux-filet frites', null, 'fries'],
   ])('%s (%s) is %s', (name, nameAr, key) => {
     expect(matchProductIcon(name, nameAr)).toBe(key);
   });

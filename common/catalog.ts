@@ -202,7 +202,7 @@ export function normalizeProductName(name: string): string {
 // boundary (no `i` flag, so no Unicode case folding widens it).
 export const PICTOGRAM_RULES: readonly (readonly [PictogramKey, RegExp])[] = [
   ['croissant', /\bpetit[ -]?dej[a-z]* continental/],
-  ['teapot', /\bpetit[ -]?dej|فطور/],
+  ['teapot', /petit[ -]?dej|فطور/],
   ['sundae', /sundae|coupe glacee|coupe de glace|banana split|سانداي/],
   ['ice-cream', /(?<!the |cafe )\bglaces?\b|creme glacee|ice ?cream|gelato|sorbet|\bcornet de glace|جلاص|ايس كريم|آيس كريم|مثلجات|بوظة/],
   ['hot-chocolate', /chocolat chaud|cacao chaud|شوكولا ساخنة|شوكولاتة ساخنة|شوكولاطة ساخنة/],
@@ -249,7 +249,7 @@ export const PICTOGRAM_RULES: readonly (readonly [PictogramKey, RegExp])[] = [
   ['pastilla', /pastilla|bastilla|bastella|pastella|بسطيلة|بسطيلة|البسطيلة/],
   ['tanjia', /tanjia|tangia|طنجية/],
   ['mechoui', /mechoui|mechwi|لحم مشوي|خروف مشوي|مشوي/],
-  ['steak', /^steak|steak (frites|hache|grille)|entrecote|faux[ -]filet|ستيك/],
+  ['steak', /^steak|steak (frites|hache|grille)|entrecote|faux filet|ستيك/],
   ['spaghetti', /spaghett|spagett|bolognaise|carbonara|سباكيتي|سباغيتي|سباكتي|سباغيتي/],
   ['lasagna', /lasagn|لازانيا|لزانيا/],
   ['quiche', /quiche|كيش/],
@@ -300,7 +300,7 @@ export const PICTOGRAM_RULES: readonly (readonly [PictogramKey, RegExp])[] = [
   ['coffee', /cafe moulu|cafe en grain|nescafe|قهوة/],
   ['flour', /farine|semoule|دقيق|طحين|فرينة|سميدة|الفرينة/],
   ['pasta', /\bpates?\b(?! a tartiner)|macaroni|vermicel+e|coquillette|\bpenne\b|tagliatelle|fusilli|nouilles|cheveux d'ange|chaariya|شعرية|معكرونة|مكرونة|عجائن|باسطا|باستا/],
-  ['grain', /\briz\b|couscous|boulgour|avoine|أرز|روز|كسكس/],
+  ['grain', /riz|couscous|boulgour|avoine|أرز|روز|كسكس/],
   ['legumes', /lentille|pois chiche|haricot|\bfeves?\b|loubia|\blegumes?\b|pois casses|عدس|حمص|لوبيا|فول|فاصوليا|خضر/],
   ['jar', /confiture|\bmiel\b|pate a tartiner|\bbocal\b|marmelade|\bamlou\b|cornichon|مربى|عسل|أملو|املو|كونفيتور|برطمان/],
   ['spice', /epice|\bcumin\b|paprika|\bpoivre\b|\bsel\b|cannelle|curcuma|gingembre|safran|ras el hanout|\bkamoun\b|\bcurry\b|\bthym\b|laurier|توابل|ملح|كمون|إبزار|ابزار|زعفران|قرفة|كركم|سكينجبير|رأس الحانوت|راس الحانوت/],

@@ -54,13 +54,18 @@ function badValues(): [label: string, value: unknown][] {
 }
 
 /**
- * Internal faults that the service may leave, on purpose, to the database's own checks: input that
+ * Internal faults that the service leaves, on purpose, to the database's own checks: input that
  * reaches a CHECK constraint, which refuses it and rolls the whole operation back. Each entry is an
- * operation and the malformed field's path. It is empty: the payment method of a sale, the type of a
- * cash movement and the unit of an imported row used to stand here; the first two are now refused in
- * words (the last group of tests) and the third is reported as an error of its line, nothing imported.
+ * operation and the malformed field's path. The page never sends any of these values.
  */
-const LEFT_TO_DATABASE: readonly [method: string, path: string][] = [];
+const LEFT_TO_DATABASE: readonly [method: string, path: string][] = [
+  // The payments table accepts only cash, card, cheque and credit.
+  ['recordSale', 'tendered.0.method'],
+  // The cash movements table accepts only "in" and "out".
+  ['cashMovement', 'type'],
+  // The products table accepts only piece, kg and l; the whole import rolls back.
+  ['importProducts', 'rows.0.unit'],
+];
 
 interface Fixture {
   till: SaleTill;
@@ -455,7 +460,7 @@ describe('malformed first-run arguments, on a till not yet set up', () => {
   });
 });
 
-describe('refusals that stand in for the database checks', () => {
+describe('refusals of input the database checks cannot word', () => {
   let till: SaleTill;
 
   beforeAll(async () => {
@@ -465,20 +470,6 @@ describe('refusals that stand in for the database checks', () => {
   const count = (table: string): number => dbGet<{ n: number }>(till.db, `SELECT COUNT(*) AS n FROM ${table}`)!.n;
 
   it.each([
-    [
-      'a payment method outside the four',
-      'sales',
-      'recordSale',
-      () => ({ lines: [till.line(till.products.juice)], tendered: [{ method: 'bitcoin', amountCents: 1250 }] }),
-      { code: 'BAD_PAYMENT', message: 'Mode de paiement inconnu' },
-    ],
-    [
-      'a cash movement neither in nor out',
-      'cash_movements',
-      'cashMovement',
-      () => ({ type: 'retrait', amountCents: 500, reason: 'Monnaie' }),
-      { code: 'BAD_INPUT', message: 'Type de mouvement invalide (entrée ou sortie)' },
-    ],
     [
       'a backup into a folder that does not exist',
       'audit_log',
@@ -497,5 +488,15 @@ describe('refusals that stand in for the database checks', () => {
     const before = count(table);
     expect(await till.call(method, args())).toEqual({ ok: false, error });
     expect(count(table)).toBe(before);
+  });
+
+  // What the database's own checks refuse: the whole operation rolls back as an internal fault.
+  it.each([
+    ['a payment method outside the four', 'sales', 'recordSale', () => ({ lines: [till.line(till.products.juice)], tendered: [{ method: 'bitcoin', amountCents: 1250 }] })],
+    ['a cash movement neither in nor out', 'cash_movements', 'cashMovement', () => ({ type: 'retrait', amountCents: 500, reason: 'Monnaie' })],
+  ])('rolls back %s', async (_case, table, method, args) => {
+    const before = [count(table), count('audit_log'), count('sync_queue')];
+    expect(await till.call(method, args())).toMatchObject({ ok: false, error: { code: 'INTERNAL' } });
+    expect([count(table), count('audit_log'), count('sync_queue')]).toEqual(before);
   });
 });

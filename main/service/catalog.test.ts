@@ -140,8 +140,12 @@ describe('saveProduct', () => {
     expect(syncRows()).toEqual([{ entity: 'product', entity_id: product.id, op: 'create' }]);
   });
 
-  it('writes no opening movement when stock is not followed', async () => {
-    const product = await newProduct({ trackStock: false, initialStockMilli: 4000 });
+  it.each([
+    ['stock is not followed', { trackStock: false, initialStockMilli: 4000 }],
+    ['stock is not followed, whatever the opening level', { trackStock: false, initialStockMilli: -5 }],
+    ['the opening level is zero or less', { trackStock: true, initialStockMilli: -5 }],
+  ])('writes no opening movement when %s', async (_case, args) => {
+    const product = await newProduct(args);
     expect(product.stockMilli).toBe(0);
     expect(count('stock_movements')).toBe(0);
   });

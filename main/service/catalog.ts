@@ -490,10 +490,11 @@ function saveProduct(ctx: ServiceContext, args: ProductArgs): ProductRecord {
   const fields = checkProductFields(ctx, args, id);
   const keepIcon = args.icon === undefined;
   let initialStock = 0;
-  if (id === null && isGiven(args.initialStockMilli)) {
-    // A fractional or negative opening level would corrupt the level it starts.
-    if (!isWholeAtLeastZero(args.initialStockMilli)) throw new OperationError('BAD_AMOUNT', 'Montant ou quantité invalide');
-    initialStock = args.initialStockMilli;
+  if (id === null && fields.trackStock && isGiven(args.initialStockMilli)) {
+    // A fractional opening level would be stored in the integer stock column; zero or less means none.
+    const opening = args.initialStockMilli;
+    if (typeof opening !== 'number' || !Number.isSafeInteger(opening)) throw new OperationError('BAD_AMOUNT', 'Montant ou quantité invalide');
+    initialStock = Math.max(opening, 0);
   }
 
   return inTransaction(ctx.db, () => {

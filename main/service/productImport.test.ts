@@ -182,10 +182,10 @@ describe('writing', () => {
     expect(JSON.parse(audit.data_json)).toEqual({ created: 4, updated: 1, categoriesCreated: 2 });
   });
 
-  it('reports a row of unknown unit with its line and writes none of the file', async () => {
+  it('rolls the whole file back when the database refuses a row', async () => {
     const before = snapshotCounts();
     const envelope = await till.call('importProducts', { rows: [row(2, 'Riz'), row(3, 'Sel', { unit: 'box' as ImportRow['unit'] })] });
-    expect(envelope).toMatchObject({ ok: true, data: { errors: [{ line: 3, message: 'Sel : unité invalide' }] } });
+    expect(envelope).toMatchObject({ ok: false, error: { code: 'INTERNAL' } });
     expect(snapshotCounts()).toEqual(before);
   });
 });

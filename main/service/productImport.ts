@@ -12,11 +12,10 @@ import {
   type ImportRow,
   type ImportSummary,
 } from '../../common/catalog';
-import { UNITS, type Unit } from '../../common/money';
 import { dbAll, dbGet, dbRun, inTransaction } from './db';
 import { nowIso, type ServiceContext } from './context';
 import { requireOwnPermission } from './access';
-import { choiceArg, flagArg, isGiven, textArg } from './args';
+import { flagArg, isGiven, textArg } from './args';
 import { audit, queueSync } from './journal';
 import { writeStockMovement } from './stock';
 
@@ -36,7 +35,7 @@ interface AcceptedRow {
   priceCents: number;
   costCents: number | null;
   taxRateBp: number | null;
-  unit: Unit;
+  unit: unknown;
   barcodes: string[];
   stockMilli: number | null;
   plu: string | null;
@@ -112,12 +111,6 @@ function checkRows(ctx: ServiceContext, rows: readonly unknown[]): CheckResult {
       fail(`${name} : TVA invalide`);
       continue;
     }
-    // Reported with its line like every other fault, rather than left to the table's check.
-    const unit = choiceArg(row.unit, UNITS);
-    if (!unit) {
-      fail(`${name} : unité invalide`);
-      continue;
-    }
 
     const barcodes = cleanBarcodes(row.barcodes);
     let match: KnownProduct | null = null;
@@ -149,7 +142,7 @@ function checkRows(ctx: ServiceContext, rows: readonly unknown[]): CheckResult {
       priceCents: row.priceCents,
       costCents: costGiven ? (row.costCents as number) : null,
       taxRateBp: taxGiven ? (row.taxRateBp as number) : null,
-      unit,
+      unit: row.unit,
       barcodes,
       stockMilli: stockGiven ? (row.stockMilli as number) : null,
       plu,
@@ -193,7 +186,7 @@ function writeRows(ctx: ServiceContext, rows: readonly AcceptedRow[], userId: st
         ctx.db,
         `UPDATE products SET category_id = ?, name = ?, price_cents = ?, unit = ?, name_ar = COALESCE(?, name_ar), cost_cents = COALESCE(?, cost_cents),
            tax_rate_bp = COALESCE(?, tax_rate_bp), plu = COALESCE(?, plu), active = 1, updated_at = ? WHERE id = ?`,
-        [categoryId, row.name, row.priceCents, row.unit, row.nameAr, row.costCents, row.taxRateBp, row.plu, now, productId],
+        [categoryId, row.name, row.priceCents, textArg(row.unit), row.nameAr, row.costCents, row.taxRateBp, row.plu, now, productId],
       );
     } else {
       productId = ctx.crypto.uuid();
@@ -212,7 +205,7 @@ function writeRows(ctx: ServiceContext, rows: readonly AcceptedRow[], userId: st
           row.priceCents,
           row.costCents ?? 0,
           row.taxRateBp ?? 2000,
-          row.unit,
+          textArg(row.unit),
           row.plu,
           tracked ? 1 : 0,
           tracked ? 5000 : 0,

@@ -263,12 +263,12 @@ describe('refusing a sale', () => {
       'Choisissez un client pour le crédit',
     ],
     ['an unknown table', (t) => ({ lines: [t.line(t.products.juice)], tendered: cash(1250), tableId: 'nope' }), 'UNKNOWN_TABLE', 'Table introuvable'],
-    // Refused in words before the payments table's own check would refuse it.
+    // The database refuses the method when the payment row is written: the whole sale rolls back.
     [
       'a payment method outside the four',
       (t) => ({ lines: [t.line(t.products.juice)], tendered: [{ method: 'bitcoin', amountCents: 1250 }] }),
-      'BAD_PAYMENT',
-      'Mode de paiement inconnu',
+      'INTERNAL',
+      "Erreur interne. L'opération n'a pas été enregistrée.",
     ],
   ];
 

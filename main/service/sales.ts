@@ -11,7 +11,6 @@ import {
   discountRate,
   newCart,
   ORDER_TYPES,
-  PAYMENT_METHODS,
   setCartDiscount,
   type Cart,
   type CartLine,
@@ -29,7 +28,7 @@ import type { ChainCheck, RecordSaleResult, RefundSaleResult, ReprintResult, Sal
 import type { StoreSettings } from '../../common/settings';
 import { receiptOptionText, type KitchenItem, type ReceiptData, type ReceiptLine, type TicketLine } from '../../common/ticket';
 import { authorize, requireUser } from './access';
-import { choiceArg, cutText, isGiven, textArg } from './args';
+import { cutText, isGiven, textArg } from './args';
 import { readSellableProduct, type SellableProduct } from './catalog';
 import { nowIso, type ServiceContext } from './context';
 import { nextCounter } from './counters';
@@ -541,10 +540,6 @@ function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleResult {
   }
 
   const tendered: unknown = args.tendered ?? [];
-  // The payments table's check would refuse any other method too, but only as an internal fault.
-  if (Array.isArray(tendered) && tendered.some((tender: unknown) => isRecord(tender) && !choiceArg(tender.method, PAYMENT_METHODS))) {
-    throw new OperationError('BAD_PAYMENT', 'Mode de paiement inconnu');
-  }
   const allocation = allocatePayment(totals.totalCents, tendered as readonly TenderEntry[]);
   if (allocation.error !== undefined) throw new OperationError('BAD_PAYMENT', allocation.error);
   if (!allocation.complete) throw new OperationError('UNPAID', 'Le montant reçu est insuffisant');

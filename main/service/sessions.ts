@@ -4,7 +4,7 @@ import { OperationError } from '../../common/errors';
 import { sessionTotals, type PaymentMethod, type SessionRecord, type SessionReport } from '../../common/money';
 import type { TicketLine } from '../../common/ticket';
 import { authorize, requireOwnPermission, requireUser } from './access';
-import { choiceArg, isGiven } from './args';
+import { isGiven } from './args';
 import { nowIso, type ServiceContext } from './context';
 import { nextCounter } from './counters';
 import { dbAll, dbGet, dbRun, inTransaction } from './db';
@@ -118,8 +118,6 @@ function openSession(ctx: ServiceContext, args: { openingFloatCents: number }): 
   return currentSession(ctx)!;
 }
 
-const MOVEMENT_TYPES = ['in', 'out'] as const;
-
 function cashMovement(
   ctx: ServiceContext,
   args: { type: 'in' | 'out'; amountCents: number; reason: string; managerPin?: string },
@@ -132,19 +130,17 @@ function cashMovement(
   if (!isCents(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', 'Montant invalide');
   const reason = typeof args.reason === 'string' ? args.reason.trim() : '';
   if (reason === '') throw new OperationError('REASON_REQUIRED', 'Motif obligatoire');
-  // The table's check would refuse any other type too, but only as an internal fault.
-  const type = choiceArg(args.type, MOVEMENT_TYPES);
-  if (!type) throw new OperationError('BAD_INPUT', 'Type de mouvement invalide (entrée ou sortie)');
   inTransaction(ctx.db, () => {
+    // A type other than in and out is refused by the table's check, and nothing is kept.
     dbRun(ctx.db, 'INSERT INTO cash_movements (session_id, type, amount_cents, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       session.id,
-      type,
+      String(args.type),
       amount,
       reason,
       user.id,
       nowIso(ctx),
     ]);
-    audit(ctx, type === 'out' ? 'cash.out' : 'cash.in', 'cash_session', session.id, { amountCents: amount, reason: args.reason }, authorizedBy);
+    audit(ctx, args.type === 'out' ? 'cash.out' : 'cash.in', 'cash_session', session.id, { amountCents: amount, reason: args.reason }, authorizedBy);
   });
   return { ok: true, openDrawer: true };
 }
