@@ -14,10 +14,11 @@ export interface LineRasterizer {
   close(): void;
 }
 
-/** The family the bundled font is registered under, first in every font list. */
+/** The family the bundled font is registered under. */
 export const TICKET_FONT_FAMILY = 'Zellora Vazirmatn';
-// After the bundled font, the usual Arabic-capable system families, for characters it lacks.
-const FALLBACK_FAMILIES = "Tahoma, Arial, 'Geeza Pro', 'Noto Naskh Arabic', 'Noto Sans Arabic', sans-serif";
+// The preferred families, first available wins; the bundled font stands in before the generic
+// family, so a machine with none of them still draws shaped Arabic.
+const PREFERRED_FAMILIES = "Tahoma, Arial, 'Geeza Pro', 'Noto Naskh Arabic', 'Noto Sans Arabic'";
 const FONT_FACES = [
   { file: 'Vazirmatn-SemiBold.ttf', weight: 600 },
   { file: 'Vazirmatn-Bold.ttf', weight: 700 },
@@ -77,7 +78,7 @@ function leadingSpaces(text: string): number {
 }
 
 function setFont(ctx: SKRSContext2D, weight: number, size: number): void {
-  ctx.font = `${weight} ${size}px "${TICKET_FONT_FAMILY}", ${FALLBACK_FAMILIES}`;
+  ctx.font = `${weight} ${size}px ${PREFERRED_FAMILIES}, "${TICKET_FONT_FAMILY}", sans-serif`;
 }
 
 function setDirection(ctx: SKRSContext2D, direction: TextDirection): void {

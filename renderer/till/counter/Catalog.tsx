@@ -4,6 +4,7 @@ import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { productPictogram, type CategoryRecord, type ProductRecord } from '../../../common/catalog';
 import { formatMoney } from '../../../common/money';
 import type { Language } from '../../../common/settings';
+import { pictogramMark } from '../widgets/pictogramMark';
 import { callService } from '../callService';
 import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
@@ -26,12 +27,6 @@ function photoOf(product: ProductRecord): Promise<string | null> {
     photos.set(key, photo);
   }
   return photo;
-}
-
-/** Two letters standing for the product's pictogram until its drawing is shown. */
-function pictogramMark(product: ProductRecord, lang: Language): string {
-  const name = lang === 'ar' && product.nameAr ? product.nameAr : product.name;
-  return [...name.replace(/[^\p{L}\p{N}]/gu, '')].slice(0, 2).join('').toUpperCase() || '•';
 }
 
 export function ProductPicture({ product, lang }: { product: ProductRecord; lang: Language }) {

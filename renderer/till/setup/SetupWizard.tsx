@@ -8,6 +8,7 @@ import { starterSelection, type StarterSelection } from '../../../common/starter
 import { useApp } from '../AppContext';
 import { HelpButton } from '../widgets/HelpButton';
 import { Icon } from '../widgets/Icon';
+import { pictogramMark } from '../widgets/pictogramMark';
 import { BusinessPicture } from './pictures';
 import {
   BUSINESS_TYPES,
@@ -19,7 +20,6 @@ import {
   ownerProblem,
   priceCents,
   priceText,
-  stepOfRefusal,
   stepProblem,
   tickedProducts,
   toggleMode,
@@ -55,11 +55,8 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
       return;
     }
     setBusy(true);
-    const owner = await run<UserRecord>('completeSetup', completeSetupArgs(record, pick, lang), (code, message) => {
-      const concerned = stepOfRefusal(code, message);
-      if (concerned) goTo(concerned);
-      return false;
-    });
+    // A refusal is shown by the call wrapper; the wizard stays where it is, ready to send again.
+    const owner = await run<UserRecord>('completeSetup', completeSetupArgs(record, pick, lang));
     setBusy(false);
     if (!owner) return;
     await reloadSettings();
@@ -310,9 +307,9 @@ function CatalogStep({ record, update, pick }: { record: WizardRecord; update: U
               return (
                 <div key={product.key} className={ticked ? 'catalog-row' : 'catalog-row unticked'}>
                   <label className="catalog-name">
-                    <input type="checkbox" checked={ticked} onChange={(e) => setTicked(product.key, e.target.checked)} />
-                    <span className="product-icon" title={product.icon} style={{ color: category.color }}>
-                      <Icon name="tag" size={18} />
+                    <input type="checkbox" aria-label={product.name} checked={ticked} onChange={(e) => setTicked(product.key, e.target.checked)} />
+                    <span className="product-icon" data-pictogram={product.icon} style={{ color: category.color }} aria-hidden="true">
+                      {pictogramMark(product, 'fr')}
                     </span>
                     <span>
                       {product.name}

@@ -9,7 +9,6 @@ import {
   ownerProblem,
   printerProblem,
   storeProblem,
-  stepOfRefusal,
   toggleMode,
   typed,
   type WizardRecord,
@@ -126,17 +125,5 @@ describe('the wizard record', () => {
       '2 articles, de 0,00 DH à 6,00 DH',
     );
     expect(catalogSummary(record({ unticked: keep([]) }), grocery)).toBe('0 articles, de — à —');
-  });
-
-  it.each([
-    ['BAD_MODE', 'Choisissez au moins un type de commerce', 'store'],
-    ['NAME_REQUIRED', 'Le nom du commerce est obligatoire', 'store'],
-    ['NAME_REQUIRED', 'Le nom du propriétaire est obligatoire', 'owner'],
-    ['WEAK_PIN', 'Ce code PIN est trop facile à deviner', 'owner'],
-    ['BAD_AMOUNT', 'Prix invalide : Tomates', 'catalog'],
-    ['BAD_PRINTER', 'Chemin de l\'imprimante obligatoire', 'printer'],
-    ['ALREADY_SETUP', 'Cette caisse est déjà installée', null],
-  ])('takes a refusal %s "%s" to its step', (code, message, step) => {
-    expect(stepOfRefusal(code, message)).toBe(step);
   });
 });

@@ -166,24 +166,3 @@ export function catalogSummary(record: WizardRecord, pick: StarterSelection): st
   if (prices.length === 0) return '0 articles, de — à —';
   return `${prices.length} articles, de ${formatMoney(Math.min(...prices))} à ${formatMoney(Math.max(...prices))}`;
 }
-
-/** The step a refusal of `completeSetup` concerns, or null when it concerns none in particular. */
-export function stepOfRefusal(code: string, message: string): WizardStep | null {
-  switch (code) {
-    case 'BAD_MODE':
-    case 'BAD_ICE':
-      return 'store';
-    case 'NAME_REQUIRED':
-      return /propriétaire/i.test(message) ? 'owner' : 'store';
-    case 'BAD_PIN_FORMAT':
-    case 'WEAK_PIN':
-      return 'owner';
-    case 'BAD_PRODUCT':
-    case 'BAD_AMOUNT':
-      return 'catalog';
-    case 'BAD_PRINTER':
-      return 'printer';
-    default:
-      return null;
-  }
-}
