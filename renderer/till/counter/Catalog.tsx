@@ -1,45 +1,15 @@
-// The counter's catalogue: the category bar, the product tiles and a product's picture (its photo,
-// fetched once per picture version, or its pictogram on the category colour).
-import { memo, useEffect, useState, type CSSProperties } from 'react';
+// The counter's catalogue: the category bar, the product tiles and a product's picture (its photo
+// from the counter's picture map, or its pictogram on the category colour).
+import { memo, type CSSProperties } from 'react';
 import { productPictogram, type CategoryRecord, type ProductRecord } from '../../../common/catalog';
-import { formatMoney } from '../../../common/money';
+import { formatMoney, formatQty } from '../../../common/money';
 import type { Language } from '../../../common/settings';
 import { pictogramMark } from '../widgets/pictogramMark';
-import { callService } from '../callService';
 import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from './Ltr';
 
-// Photos by product id and picture version; shared by every tile and list row of the page.
-const photos = new Map<string, Promise<string | null>>();
-
-function photoOf(product: ProductRecord): Promise<string | null> {
-  const key = `${product.id}@${product.imageVersion}`;
-  let photo = photos.get(key);
-  if (!photo) {
-    photo = callService<{ dataUrl: string | null }>('getProductImage', { productId: product.id }).then(
-      (answer) => answer?.dataUrl ?? null,
-      () => {
-        photos.delete(key);
-        return null;
-      },
-    );
-    photos.set(key, photo);
-  }
-  return photo;
-}
-
-export function ProductPicture({ product, lang }: { product: ProductRecord; lang: Language }) {
-  const [photo, setPhoto] = useState<string | null>(null);
-  useEffect(() => {
-    setPhoto(null);
-    if (!product.imageVersion) return;
-    let current = true;
-    void photoOf(product).then((url) => current && setPhoto(url));
-    return () => {
-      current = false;
-    };
-  }, [product.id, product.imageVersion]);
+export function ProductPicture({ product, photo, lang }: { product: ProductRecord; photo: string | null; lang: Language }) {
   return (
     <span className="tile-picture picture" data-pictogram={productPictogram(product)}>
       {photo ? <img src={photo} alt="" /> : <span className="pictogram">{pictogramMark(product, lang)}</span>}
@@ -85,19 +55,22 @@ export const CategoryBar = memo(function CategoryBar({ categories, counts, total
 
 export interface TileProps {
   product: ProductRecord;
+  /** The product's picture as a data URL, or null for its pictogram. */
+  photo: string | null;
   color: string;
+  /** Quantity in the ticket, in thousandths. */
   inCart: number;
   lang: Language;
   t: (key: TextKey) => string;
   onPick: (product: ProductRecord) => void;
 }
 
-export const ProductTile = memo(function ProductTile({ product, color, inCart, lang, t, onPick }: TileProps) {
+export const ProductTile = memo(function ProductTile({ product, photo, color, inCart, lang, t, onPick }: TileProps) {
   const low = product.trackStock && product.stockMilli <= product.alertMilli;
   const name = displayName(product, lang);
   return (
     <button type="button" className={`tile${inCart > 0 ? ' in-cart' : ''}`} style={{ '--cat': color } as CSSProperties} onClick={() => onPick(product)} aria-label={name}>
-      <ProductPicture product={product} lang={lang} />
+      <ProductPicture product={product} photo={photo} lang={lang} />
       <span className="tile-name">{name}</span>
       {(product.optionGroups.length > 0 || low) && (
         <span className="tile-flags">
@@ -112,8 +85,8 @@ export const ProductTile = memo(function ProductTile({ product, color, inCart, l
         </Ltr>
       </span>
       {inCart > 0 && (
-        <span key={inCart} className="badge" aria-label={`${inCart} dans le ticket`}>
-          {Math.round(inCart * 1000) / 1000}
+        <span key={inCart} className="badge" aria-label={`${formatQty(inCart)} dans le ticket`}>
+          {formatQty(inCart)}
         </span>
       )}
     </button>

@@ -26,7 +26,7 @@ export function CustomerPicker({ current, onSelect, onClose }: CustomerPickerPro
   useEffect(() => {
     let current = true;
     const timer = setTimeout(() => {
-      void run<CustomerRecord[]>('listCustomers', { query }, () => true).then((found) => current && setList(found ?? []));
+      void run<CustomerRecord[]>('listCustomers', { query }).then((found) => current && setList(found ?? []));
     }, 150);
     return () => {
       current = false;

@@ -7,11 +7,12 @@ import { useApp } from '../AppContext';
 import { Dialog } from '../widgets/Dialog';
 import { Icon } from '../widgets/Icon';
 import { displayName, ProductPicture } from './Catalog';
-import { linkCandidates, type CatalogIndex } from './counterRules';
+import { linkCandidates, type CatalogIndex, type PhotoMap } from './counterRules';
 
 export interface UnknownCodeProps {
   code: string;
   index: CatalogIndex;
+  photos: PhotoMap;
   categories: readonly CategoryRecord[];
   onFinish: (product: ProductRecord) => void;
   onClose: () => void;
@@ -19,7 +20,7 @@ export interface UnknownCodeProps {
 
 type Step = 'choice' | 'link' | 'create';
 
-export function UnknownCodeDialog({ code, index, categories, onFinish, onClose }: UnknownCodeProps) {
+export function UnknownCodeDialog({ code, index, photos, categories, onFinish, onClose }: UnknownCodeProps) {
   const { run, toast, lang } = useApp();
   const [step, setStep] = useState<Step>('choice');
   const [search, setSearch] = useState('');
@@ -78,7 +79,7 @@ export function UnknownCodeDialog({ code, index, categories, onFinish, onClose }
             {rows.length === 0 && <p className="muted">Aucun article : créez plutôt la fiche.</p>}
             {rows.map((p) => (
               <button key={p.id} type="button" className="list-row link-row" onClick={() => void link(p)}>
-                <ProductPicture product={p} lang={lang} />
+                <ProductPicture product={p} photo={photos.get(p.id)?.dataUrl ?? null} lang={lang} />
                 <span className="grow">
                   <strong>{displayName(p, lang)}</strong>
                   <small>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryRecord, OptionGroupRecord, ProductRecord } from '../../../common/catalog';
 import { addCartLine } from '../../../common/cart';
-import { allocatePayment, cashSuggestions, cartTotals, newCart, setCartDiscount } from '../../../common/money';
+import { allocatePayment, cashSuggestions, cartTotals, formatQty, newCart, setCartDiscount } from '../../../common/money';
 import {
   amountDiscount,
   buildCatalogIndex,
@@ -15,6 +15,8 @@ import {
   keypadText,
   limitCents,
   partAmount,
+  photoChanges,
+  photoMap,
   pressOption,
   resumeHeld,
   saleRequest,
@@ -165,7 +167,8 @@ describe('the ticket in progress', () => {
   it('badges pieces by quantity and each weighed line as one, and finds the line an add changed', () => {
     const before = addCartLine(addCartLine(newCart(), tea), tomatoes, 1500);
     const after = addCartLine(addCartLine(before, tea, 2000), tomatoes, 300);
-    expect([...cartBadges(after)]).toEqual([['tea', 3], ['tom', 2]]);
+    expect([...cartBadges(after)]).toEqual([['tea', 3000], ['tom', 2000]]);
+    expect(formatQty(cartBadges(addCartLine(newCart(), tea, 2500)).get('tea')!)).toBe('2,5');
     expect(changedLine(before, after)).toBe('L1');
     expect(changedLine(after, addCartLine(after, tomatoes, 100))).toBe('L4');
   });
@@ -213,5 +216,30 @@ describe('the split of a table order', () => {
     const counter = saleRequest({ ...cart, orderType: 'takeaway' }, { tableId: null, customer: { id: 'c1', name: 'Youssef', phone: null, ice: null, creditLimitCents: 0, balanceCents: 0 }, part: false, tendered });
     expect(counter).toMatchObject({ tableId: null, orderType: 'takeaway', discount: { kind: 'percent', bp: 1000 }, customerId: 'c1' });
     expect(counter.lines.map((l) => 'orderLineId' in l)).toEqual([false, false, false]);
+  });
+});
+
+describe('the picture map', () => {
+  const held = photoMap([
+    { productId: 'same', dataUrl: 'data:same', version: 'v1' },
+    { productId: 'newer', dataUrl: 'data:old', version: 'v1' },
+    { productId: 'removed', dataUrl: 'data:removed', version: 'v1' },
+    { productId: 'gone', dataUrl: 'data:gone', version: 'v1' },
+  ]);
+
+  it.each([
+    ['an unchanged picture is kept and not fetched', 'same', 'v1', 'data:same', false],
+    ['a replaced picture stays shown until fetched again', 'newer', 'v2', 'data:old', true],
+    ['a removed picture is dropped', 'removed', null, undefined, false],
+    ['a picture the map lacks is fetched', 'added', 'v1', undefined, true],
+  ])('%s', (_, id, version, shown, fetched) => {
+    const { kept, fetch } = photoChanges([product(id, 'drinks', id, { imageVersion: version })], held);
+    expect(kept.get(id)?.dataUrl).toBe(shown);
+    expect(fetch.map((p) => p.id)).toEqual(fetched ? [id] : []);
+  });
+
+  it('drops the pictures of products no longer listed', () => {
+    const { kept } = photoChanges([product('same', 'drinks', 'same', { imageVersion: 'v1' })], held);
+    expect([...kept.keys()]).toEqual(['same']);
   });
 });

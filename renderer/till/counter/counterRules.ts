@@ -75,13 +75,46 @@ export function isCodeText(text: string): boolean {
   return /^\d{6,14}$/.test(text);
 }
 
-/** Per product in the cart: pieces count by their quantity, every line sold by measure counts 1. */
+/** Per product in the cart, in thousandths: pieces count by their quantity, every line sold by measure counts 1. */
 export function cartBadges(cart: Cart): Map<string, number> {
   const badges = new Map<string, number>();
   for (const line of cart.lines) {
-    badges.set(line.productId, (badges.get(line.productId) ?? 0) + (line.unit === 'piece' ? line.qtyMilli / 1000 : 1));
+    badges.set(line.productId, (badges.get(line.productId) ?? 0) + (line.unit === 'piece' ? line.qtyMilli : 1000));
   }
   return badges;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures
+
+/** One stored picture as the service lists them; `version` is the product's `imageVersion`. */
+export interface ProductPhoto {
+  productId: string;
+  dataUrl: string;
+  version: string;
+}
+
+export type PhotoMap = ReadonlyMap<string, ProductPhoto>;
+
+export function photoMap(photos: readonly ProductPhoto[]): Map<string, ProductPhoto> {
+  return new Map(photos.map((photo) => [photo.productId, photo]));
+}
+
+/**
+ * Compares a fresh product list with the pictures held: `kept` drops the pictures of products
+ * gone from the list or without a picture now (a stale one stays shown until its replacement
+ * arrives), `fetch` names the products whose picture version differs from the one held.
+ */
+export function photoChanges(products: readonly ProductRecord[], photos: PhotoMap): { kept: Map<string, ProductPhoto>; fetch: ProductRecord[] } {
+  const kept = new Map<string, ProductPhoto>();
+  const fetch: ProductRecord[] = [];
+  for (const product of products) {
+    if (product.imageVersion === null) continue;
+    const held = photos.get(product.id);
+    if (held) kept.set(product.id, held);
+    if (held?.version !== product.imageVersion) fetch.push(product);
+  }
+  return { kept, fetch };
 }
 
 /** The first line that is new or whose quantity changed, or null. */

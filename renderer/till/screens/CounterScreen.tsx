@@ -28,10 +28,14 @@ import {
   changedLine,
   filterCatalog,
   isCodeText,
+  photoChanges,
+  photoMap,
   resumeHeld,
   visibleCategories,
   type HeldTicket,
   type PaymentChoice,
+  type PhotoMap,
+  type ProductPhoto,
 } from '../counter/counterRules';
 import { canManage } from './management';
 import '../counter/counter.css';
@@ -70,6 +74,7 @@ export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) 
 
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [products, setProducts] = useState<ProductRecord[]>([]);
+  const [photos, setPhotosState] = useState<PhotoMap>(() => new Map());
   const [category, setCategory] = useState('all');
   const [search, setSearch] = useState('');
   const [cart, setCartState] = useState<Cart>(() => newCart());
@@ -99,11 +104,53 @@ export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) 
   }, []);
 
   // ---- Catalogue
+  // All pictures are listed once; later loads fetch only those whose version changed.
+  const photosRef = useRef<PhotoMap>(photos);
+  const photosListed = useRef<'no' | 'listing' | 'yes'>('no');
+  const photosFetching = useRef(new Set<string>());
+  const setPhotos = useCallback((next: PhotoMap) => {
+    photosRef.current = next;
+    setPhotosState(next);
+  }, []);
+
+  const loadPhotos = useCallback(
+    async (prods: readonly ProductRecord[] | undefined) => {
+      if (photosListed.current === 'listing') return;
+      if (photosListed.current === 'no') {
+        photosListed.current = 'listing';
+        const all = await run<ProductPhoto[]>('listProductImages');
+        photosListed.current = all ? 'yes' : 'no';
+        if (all) setPhotos(photoMap(all));
+        return;
+      }
+      if (!prods) return;
+      const { kept, fetch } = photoChanges(prods, photosRef.current);
+      setPhotos(kept);
+      await Promise.all(
+        fetch.map(async (product) => {
+          const version = product.imageVersion ?? '';
+          const key = `${product.id}@${version}`;
+          if (photosFetching.current.has(key)) return;
+          photosFetching.current.add(key);
+          const answer = await run<{ dataUrl: string | null }>('getProductImage', { productId: product.id });
+          photosFetching.current.delete(key);
+          if (!answer) return;
+          const next = new Map(photosRef.current);
+          if (answer.dataUrl === null) next.delete(product.id);
+          else next.set(product.id, { productId: product.id, dataUrl: answer.dataUrl, version });
+          setPhotos(next);
+        }),
+      );
+    },
+    [run, setPhotos],
+  );
+
   const loadCatalog = useCallback(async () => {
     const [cats, prods] = await Promise.all([run<CategoryRecord[]>('listCategories'), run<ProductRecord[]>('listProducts')]);
     if (cats) setCategories(cats);
     if (prods) setProducts(prods);
-  }, [run]);
+    await loadPhotos(prods);
+  }, [run, loadPhotos]);
 
   useEffect(() => {
     void loadCatalog();
@@ -371,6 +418,7 @@ export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) 
           <UnknownCodeDialog
             code={dialog.code}
             index={index}
+            photos={photos}
             categories={visible}
             onClose={() => closeDialog()}
             onFinish={(product) => {
@@ -462,14 +510,23 @@ export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) 
             counts={index.counts}
             total={index.visibleCount}
             selected={category}
-            searching={search.trim() !== ''}
+            searching={search !== ''}
             lang={lang}
             t={t}
             onSelect={selectCategory}
           />
           <div className="tiles" ref={tiles} onScroll={moreTiles}>
             {view.products.map((p) => (
-              <ProductTile key={p.id} product={p} color={colors.get(p.categoryId) ?? '#64748b'} inCart={badges.get(p.id) ?? 0} lang={lang} t={t} onPick={pick} />
+              <ProductTile
+                key={p.id}
+                product={p}
+                photo={photos.get(p.id)?.dataUrl ?? null}
+                color={colors.get(p.categoryId) ?? '#64748b'}
+                inCart={badges.get(p.id) ?? 0}
+                lang={lang}
+                t={t}
+                onPick={pick}
+              />
             ))}
             {view.total === 0 && <NoProducts search={search} t={t} />}
             {view.total > view.products.length && (
