@@ -122,15 +122,18 @@ describe('sale receipt', () => {
   });
 
   it.each([
-    [48, 100000, 20000, 120000, `20 %   1 000,00${gap(16)}200,00${gap(3)}1 200,00`],
+    [48, 100000, 20000, 120000, [`20 %   1 000,00${gap(16)}200,00${gap(3)}1 200,00`]],
     // the base does not fit beside the padded columns: they give up their padding, no digit is lost
-    [32, 100000, 20000, 120000, `20 %   1 000,00${gap(2)}200,00 1 200,00`],
-    [32, 1333333, 266667, 1600000, '20 %   13 333,33 2 666,67 16 000,00'],
-  ])('at %i columns writes a tax base of %i cents whole', (width, baseCents, taxCents, totalCents, text) => {
+    [32, 100000, 20000, 120000, [`20 %   1 000,00${gap(2)}200,00 1 200,00`]],
+    // not even then: the tax and the total take a line of their own, still within the paper
+    [32, 1333333, 266667, 1600000, ['20 %   13 333,33', `${gap(14)}2 666,67 16 000,00`]],
+  ])('at %i columns writes a tax base of %i cents whole', (width, baseCents, taxCents, totalCents, expected) => {
     const sale: ReceiptData = { ...cashSale(), taxes: [{ rateBp: 2000, baseCents, taxCents, totalCents }] };
     const lines = texts(buildReceipt(sale, width));
     const header = lines.findIndex((t) => t.startsWith('Taux   HT'));
-    expect(lines[header + 1]).toBe(text);
+    expect(lines.slice(header + 1, header + 1 + expected.length)).toEqual(expected);
+    expect(lines[header + 1 + expected.length]).toBe('-'.repeat(width));
+    for (const text of expected) expect(Array.from(text).length).toBeLessThanOrEqual(width);
   });
 
   it('shows neither the cash handed over nor the change for a card-only sale', () => {

@@ -122,19 +122,22 @@ function totals(data: ReceiptData, width: number): TicketLine[] {
 /**
  * Rate and base on the left, tax and total in columns that end at the width. When the base does
  * not fit beside the columns (any base from 100,00 DH at 32 columns) the columns give up their
- * padding instead: cutting the base would print a wrong amount.
+ * padding instead, and when even that does not fit the tax and total go on a line of their own:
+ * cutting an amount would print a wrong one.
  */
-function taxRow(tax: TaxLine, width: number): string {
+function taxRows(tax: TaxLine, width: number): string[] {
   const left = `${formatRate(tax.rateBp).padEnd(6)} ${bare(tax.baseCents)}`;
   const right = `${bare(tax.taxCents).padStart(8)} ${bare(tax.totalCents).padStart(10)}`;
-  if (Array.from(left).length + 1 + right.length <= width) return padColumns(left, right, width);
+  const leftLength = Array.from(left).length;
+  if (leftLength + 1 + right.length <= width) return [padColumns(left, right, width)];
   const tight = `${bare(tax.taxCents)} ${bare(tax.totalCents)}`;
-  return `${left}${' '.repeat(Math.max(width - Array.from(left).length - tight.length, 1))}${tight}`;
+  if (leftLength + 1 + tight.length <= width) return [`${left}${' '.repeat(width - leftLength - tight.length)}${tight}`];
+  return [left, tight.padStart(width)];
 }
 
 function taxes(data: ReceiptData, width: number): TicketLine[] {
   const lines: TicketLine[] = [columns('Taux   HT', 'TVA        TTC', width)];
-  for (const tax of data.taxes) lines.push(line(taxRow(tax, width)));
+  for (const tax of data.taxes) lines.push(...taxRows(tax, width).map((text) => line(text)));
   lines.push(line(separator(width)));
   return lines;
 }
