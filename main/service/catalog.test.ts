@@ -254,6 +254,7 @@ describe('findByCode', () => {
     await newProduct({ name: 'Poivrons', unit: 'kg', priceCents: 1500, plu: '45' });
     free = await newProduct({ name: 'Sachet', priceCents: 0, plu: '00102' });
     await newProduct({ name: 'Par code entier', plu: '000000' });
+    await newProduct({ name: 'Chewing-gum', barcodes: ['96385074'] });
   });
 
   it.each([
@@ -262,6 +263,7 @@ describe('findByCode', () => {
     ['a scale code typed alone', '00101', 'Tomates', 1000],
     ['a label of a free product, which falls back to the whole code', withCheckDigit('200010200500'), null, null],
     ['a six-digit scale code', '000000', 'Par code entier', 1000],
+    ['an EAN-8', '96385074', 'Chewing-gum', 1000],
   ])('finds %s', async (_case, code, name, qtyMilli) => {
     const found = await data<{ product: ProductRecord; qtyMilli: number } | null>(till, 'findByCode', { code });
     if (name === null) expect(found).toBeNull();
@@ -274,6 +276,8 @@ describe('findByCode', () => {
     ['a label of a withdrawn product', withCheckDigit('200099900500')],
     ['a label of no product', withCheckDigit('200077700500')],
     ['an unknown code', '123456789'],
+    ['an EAN-13 one check digit off a known one', '6111000000018'],
+    ['an EAN-8 one check digit off a known one', '96385075'],
     ['an empty code', '  '],
   ])('gives null for %s', async (_case, code) => {
     expect(await data(till, 'findByCode', { code })).toBeNull();
