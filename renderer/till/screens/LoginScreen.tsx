@@ -24,7 +24,7 @@ export function StoreMark({ name, logoUrl, className }: { name: string; logoUrl:
   }
   return (
     <div className={`${className} letter-mark`} aria-hidden="true">
-      {name.trim().charAt(0).toUpperCase() || 'Z'}
+      {([...name.trim()][0] ?? 'Z').toUpperCase()}
     </div>
   );
 }
