@@ -33,7 +33,19 @@ export function addCartLine(
       return { ...cart, lines };
     }
   }
-  const line: CartLine = {
+  const line = newCartLine(cart, product, qtyMilli, unitPriceCents, options);
+  return { ...cart, lines: [...cart.lines, line], nextLineNo: cart.nextLineNo + 1 };
+}
+
+/** The cart's next line for a product, numbered from the cart; the caller adds it to the cart. */
+export function newCartLine(
+  cart: Pick<Cart, 'nextLineNo'>,
+  product: CartProduct,
+  qtyMilli: number,
+  unitPriceCents: number,
+  options: readonly CartOption[],
+): CartLine {
+  return {
     lineId: `L${cart.nextLineNo}`,
     productId: product.id,
     name: product.name,
@@ -43,7 +55,6 @@ export function addCartLine(
     taxRateBp: product.taxRateBp,
     options: options.map((option) => ({ ...option })),
   };
-  return { ...cart, lines: [...cart.lines, line], nextLineNo: cart.nextLineNo + 1 };
 }
 
 /** A quantity of 0 or less removes the line. */

@@ -1,6 +1,7 @@
 // The sales journal: recording a sale, cancelling it by a refund, the receipts and reprints read
 // back from the journal, the session's ticket list, and the hash chain that links every record.
 // Sales and their rows are append-only (the database refuses changes); a sale is corrected only by its refund.
+import { newCartLine } from '../../common/cart';
 import type { CustomerRecord } from '../../common/customers';
 import { isRecord } from '../../common/envelope';
 import { OperationError } from '../../common/errors';
@@ -450,18 +451,7 @@ export function validateCart(ctx: ServiceContext, request: Partial<SaleRequest>,
     const options = resolveOptions(product, line.options);
     const discount = validateDiscount(line.discount);
     const note = cutText(textArg(line.note).trim(), NOTE_MAX);
-    const cartLine: CartLine = {
-      lineId: `L${cart.nextLineNo}`,
-      productId: product.id,
-      name: product.name,
-      unit: product.unit,
-      unitPriceCents,
-      qtyMilli,
-      taxRateBp: product.taxRateBp,
-      options,
-      discount,
-      note: note === '' ? null : note,
-    };
+    const cartLine: CartLine = { ...newCartLine(cart, product, qtyMilli, unitPriceCents, options), discount, note: note === '' ? null : note };
     cart.lines.push(cartLine);
     cart.nextLineNo += 1;
     products.set(product.id, product);
