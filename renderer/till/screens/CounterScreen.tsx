@@ -22,6 +22,8 @@ import { DiscountDialog, OptionsDialog, WeightDialog } from '../counter/ProductD
 import { SaleDoneDialog } from '../counter/SaleDone';
 import { TicketPanel } from '../counter/TicketPanel';
 import { UnknownCodeDialog } from '../counter/UnknownCodeDialog';
+import { DrawerMenu } from '../drawer/DrawerMenu';
+import { HistoryDialog } from '../history/HistoryDialog';
 import {
   buildCatalogIndex,
   cartBadges,
@@ -58,7 +60,9 @@ type OpenDialog =
   | { kind: 'pay'; choice: PaymentChoice }
   | { kind: 'done'; result: RecordSaleResult }
   | { kind: 'held' }
-  | { kind: 'unknown'; code: string };
+  | { kind: 'unknown'; code: string }
+  | { kind: 'history' }
+  | { kind: 'drawer' };
 
 interface CodeMatch {
   product: ProductRecord;
@@ -67,7 +71,7 @@ interface CodeMatch {
 
 const GROCERY_ONLY: BusinessMode[] = ['grocery'];
 
-export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) {
+export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: CounterScreenProps) {
   const { t, lang, setLang, user, setUser, settings, run, toast } = useApp();
   const modes = settings?.modes ?? GROCERY_ONLY;
   const modesKey = modes.join(',');
@@ -413,6 +417,17 @@ export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) 
         );
       case 'done':
         return <SaleDoneDialog result={dialog.result} onClose={() => closeDialog()} />;
+      case 'history':
+        return (
+          <HistoryDialog
+            onClose={() => {
+              closeDialog(false);
+              void loadCatalog();
+            }}
+          />
+        );
+      case 'drawer':
+        return <DrawerMenu onClose={() => closeDialog(false)} onSessionEnded={onSessionClosed} />;
       case 'unknown':
         return (
           <UnknownCodeDialog
@@ -480,6 +495,14 @@ export function CounterScreen({ catalogVersion, onManage }: CounterScreenProps) 
             {t('hold')} {held.length}
           </button>
         )}
+        <button type="button" className="btn btn-dark" onClick={() => setDialog({ kind: 'history' })}>
+          <Icon name="history" size={18} />
+          <span>{t('history')}</span>
+        </button>
+        <button type="button" className="btn btn-dark" onClick={() => setDialog({ kind: 'drawer' })}>
+          <Icon name="drawer" size={18} />
+          <span>{t('drawer')}</span>
+        </button>
         {user && canManage(user) && (
           <button type="button" className="btn btn-dark" onClick={onManage}>
             <Icon name="manage" size={18} />
