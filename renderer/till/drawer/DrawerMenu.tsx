@@ -1,6 +1,20 @@
-// The drawer menu: the cash-drawer tasks of the open session.
+// The drawer menu: the cash-drawer tasks of the open session, from the X report to the count and
+// the Z closing that ends the user's work at the till.
+import { useEffect, useState } from 'react';
+import { formatMoney, parseKeypadAmount } from '../../../common/money';
+import type { WifiCard } from '../../../common/settings';
+import type { TicketLine } from '../../../common/ticket';
 import { useApp } from '../AppContext';
+import { Ltr } from '../counter/Ltr';
+import { ReceiptPreview } from '../counter/SaleDone';
+import { FilledText } from '../history/FilledText';
+import type { TextKey } from '../texts';
+import { formatClockTime } from '../widgets/Clock';
 import { Dialog } from '../widgets/Dialog';
+import { Icon, type IconName } from '../widgets/Icon';
+import { Keypad } from '../widgets/Keypad';
+import { countedCents, countFieldText, countOf, COUNT_MAX_DIGITS, DENOMINATIONS, piecesOf } from './drawerRules';
+import './drawer.css';
 
 export interface DrawerMenuProps {
   onClose: () => void;
@@ -8,11 +22,324 @@ export interface DrawerMenuProps {
   onSessionEnded: () => void;
 }
 
-export function DrawerMenu({ onClose }: DrawerMenuProps) {
-  const { t } = useApp();
+interface SessionSummary {
+  id: string;
+  openedAt: string;
+  openingFloatCents: number;
+  userName: string;
+}
+
+type CashType = 'in' | 'out';
+type View = 'main' | CashType | 'close' | 'report' | 'wifi';
+
+interface Report {
+  lines: TicketLine[];
+  final: boolean;
+}
+
+export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
+  const { t, lang, run, toast } = useApp();
+  const [view, setView] = useState<View>('main');
+  const [session, setSession] = useState<SessionSummary | null>(null);
+  const [typed, setTyped] = useState('');
+  const [reason, setReason] = useState('');
+  const [count, setCount] = useState<Record<number, string>>({});
+  const [report, setReport] = useState<Report | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void run<SessionSummary | null>('currentSession').then((found) => open && found && setSession(found));
+    return () => {
+      open = false;
+    };
+  }, [run]);
+
+  const back = () => setView('main');
+
+  const showX = async () => {
+    const answer = await run<{ print?: TicketLine[] }>('xReport');
+    if (answer?.print?.length) {
+      setReport({ lines: answer.print, final: false });
+      setView('report');
+    }
+  };
+
+  const openDrawer = async () => {
+    if (await run('openDrawer', {})) toast(t('openDrawer'), 'success');
+  };
+
+  const close = async () => {
+    if (busy) return;
+    const counted = countOf(count);
+    setBusy(true);
+    const answer = await run<{ print?: TicketLine[] }>('closeSession', { countedCents: countedCents(counted), count: counted });
+    setBusy(false);
+    if (answer?.print?.length) {
+      setReport({ lines: answer.print, final: true });
+      setView('report');
+    } else if (answer) {
+      // Closed without a report to show: the session is over all the same.
+      onSessionEnded();
+    }
+  };
+
+  if (view === 'in' || view === 'out') {
+    const type = view;
+    return (
+      <CashView
+        type={type}
+        typed={typed}
+        reason={reason}
+        onTyped={setTyped}
+        onReason={setReason}
+        onBack={back}
+        onDone={() => {
+          setTyped('');
+          setReason('');
+          back();
+        }}
+      />
+    );
+  }
+
+  if (view === 'close') {
+    const counted = countedCents(countOf(count));
+    return (
+      <Dialog
+        title={t('closeSession')}
+        width={760}
+        onClose={back}
+        footer={
+          <>
+            <span className="counted">
+              {t('counted')} <b>{formatMoney(counted)}</b>
+            </span>
+            <span className="spacer" />
+            <button type="button" className="btn btn-danger btn-large" disabled={busy} onClick={() => void close()}>
+              <Icon name="lock" size={20} />
+              {t('confirmClose')}
+            </button>
+          </>
+        }
+      >
+        <div className="count-grid" role="group" aria-label={t('counted')}>
+          {DENOMINATIONS.map((cents) => {
+            const label = formatMoney(cents);
+            const pieces = piecesOf(count[cents]);
+            return (
+              <div key={cents} className="count-row">
+                <label htmlFor={`count-${cents}`} className="count-name">
+                  <Ltr>{label}</Ltr>
+                </label>
+                <span className="count-times" aria-hidden="true">
+                  ×
+                </span>
+                <input
+                  id={`count-${cents}`}
+                  className="count-field"
+                  inputMode="numeric"
+                  autoComplete="off"
+                  maxLength={COUNT_MAX_DIGITS}
+                  placeholder="0"
+                  value={count[cents] ?? ''}
+                  onChange={(event) => {
+                    const text = countFieldText(event.target.value);
+                    setCount((before) => ({ ...before, [cents]: text }));
+                  }}
+                />
+                <output htmlFor={`count-${cents}`} className={pieces > 0 ? 'count-amount' : 'count-amount muted'}>
+                  <Ltr>{formatMoney(cents * pieces)}</Ltr>
+                </output>
+              </div>
+            );
+          })}
+        </div>
+      </Dialog>
+    );
+  }
+
+  if (view === 'report' && report) {
+    // After the Z the session is over: every way out of this view logs the user out.
+    const leave = report.final ? onSessionEnded : back;
+    return (
+      <Dialog
+        title={t(report.final ? 'closeSession' : 'xReport')}
+        width={520}
+        onClose={leave}
+        footer={
+          <button type="button" className="btn btn-primary btn-large" autoFocus onClick={leave}>
+            {t('close')}
+          </button>
+        }
+      >
+        <div className="report-view">
+          <ReceiptPreview lines={report.lines} />
+        </div>
+      </Dialog>
+    );
+  }
+
+  if (view === 'wifi') return <WifiView onBack={back} />;
+
+  const tiles: { icon: IconName; title: TextKey; text: TextKey; danger?: boolean; action: () => void }[] = [
+    { icon: 'report', title: 'xReport', text: 'drawerXText', action: () => void showX() },
+    { icon: 'drawer', title: 'openDrawer', text: 'drawerOpenText', action: () => void openDrawer() },
+    { icon: 'arrowIn', title: 'cashIn', text: 'drawerInText', action: () => setView('in') },
+    { icon: 'arrowOut', title: 'cashOut', text: 'drawerOutText', action: () => setView('out') },
+    { icon: 'wifi', title: 'wifiTitle', text: 'wifiText', action: () => setView('wifi') },
+    { icon: 'lock', title: 'closeSession', text: 'drawerCloseText', danger: true, action: () => setView('close') },
+  ];
+
   return (
     <Dialog title={t('drawer')} width={720} onClose={onClose}>
-      <p>{t('drawerXText')}</p>
+      <p className="session-line">
+        {session && (
+          <FilledText
+            text={t('sessionOpenedAt')}
+            values={{
+              time: <Ltr>{formatClockTime(new Date(session.openedAt), lang)}</Ltr>,
+              name: <b>{session.userName}</b>,
+              amount: <Ltr>{formatMoney(session.openingFloatCents)}</Ltr>,
+            }}
+          />
+        )}
+      </p>
+      <div className="menu-tiles">
+        {tiles.map((tile) => (
+          <button key={tile.title} type="button" className={tile.danger ? 'menu-tile danger' : 'menu-tile'} onClick={tile.action}>
+            <span className="menu-tile-icon">
+              <Icon name={tile.icon} size={26} />
+            </span>
+            <span className="menu-tile-text">
+              <strong>{t(tile.title)}</strong>
+              <small>{t(tile.text)}</small>
+            </span>
+          </button>
+        ))}
+      </div>
+    </Dialog>
+  );
+}
+
+interface CashViewProps {
+  type: CashType;
+  typed: string;
+  reason: string;
+  onTyped: (text: string) => void;
+  onReason: (text: string) => void;
+  onBack: () => void;
+  onDone: () => void;
+}
+
+function CashView({ type, typed, reason, onTyped, onReason, onBack, onDone }: CashViewProps) {
+  const { t, run, toast } = useApp();
+  const [busy, setBusy] = useState(false);
+  const title = t(type === 'in' ? 'cashIn' : 'cashOut');
+  const amountCents = parseKeypadAmount(typed);
+  const ready = typed !== '' && amountCents !== null && reason.trim() !== '' && !busy;
+
+  const validate = async () => {
+    if (!ready) return;
+    setBusy(true);
+    const answer = await run('cashMovement', { type, amountCents, reason });
+    setBusy(false);
+    if (!answer) return;
+    toast(title, 'success');
+    onDone();
+  };
+
+  return (
+    <Dialog title={title} width={420} onClose={onBack}>
+      <div className="pad-column">
+        <span className="field-label" id="cash-amount-label">
+          {t('amount')}
+        </span>
+        <output className="amount-display" aria-labelledby="cash-amount-label">
+          {typed === '' ? formatMoney(0) : `${typed} DH`}
+        </output>
+        <Keypad value={typed} onChange={onTyped} decimals={2} onEnter={() => void validate()} />
+        <input className="text-field cash-reason" value={reason} placeholder={t('reason')} aria-label={t('reason')} onChange={(event) => onReason(event.target.value)} />
+        <button type="button" className={type === 'out' ? 'btn btn-danger btn-large' : 'btn btn-primary btn-large'} disabled={!ready} onClick={() => void validate()}>
+          <Icon name={type === 'in' ? 'arrowIn' : 'arrowOut'} size={20} />
+          {t('validate')}
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+function WifiView({ onBack }: { onBack: () => void }) {
+  const { t, run, toast, reloadSettings } = useApp();
+  const [card, setCard] = useState<WifiCard | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    let open = true;
+    void run<WifiCard>('getWifi').then((found) => open && found && setCard(found));
+    return () => {
+      open = false;
+    };
+  }, [run]);
+
+  const nameBlank = (card?.wifiName ?? '').trim() === '';
+
+  const save = async () => {
+    if (!card || busy) return;
+    setBusy(true);
+    const answer = await run('setWifi', { wifiName: card.wifiName, wifiPassword: card.wifiPassword, wifiQr: card.wifiQr && !nameBlank });
+    if (answer) await reloadSettings();
+    setBusy(false);
+    if (!answer) return;
+    toast(t('wifiSaved'), 'success');
+    onBack();
+  };
+
+  return (
+    <Dialog
+      title={t('wifiTitle')}
+      width={560}
+      onClose={onBack}
+      footer={
+        card ? (
+          <button type="submit" form="wifi-form" className="btn btn-primary btn-large" disabled={busy}>
+            {t('wifiSave')}
+          </button>
+        ) : undefined
+      }
+    >
+      {card && (
+        <form
+          id="wifi-form"
+          className="wifi-form"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void save();
+          }}
+        >
+          <label className="field">
+            <span className="field-label">{t('wifiName')}</span>
+            <input autoFocus maxLength={32} value={card.wifiName} onChange={(event) => setCard({ ...card, wifiName: event.target.value })} />
+          </label>
+          <label className="field">
+            <span className="field-label">{t('wifiPassword')}</span>
+            <input
+              className="mono"
+              dir="ltr"
+              maxLength={63}
+              autoComplete="off"
+              spellCheck={false}
+              value={card.wifiPassword}
+              onChange={(event) => setCard({ ...card, wifiPassword: event.target.value })}
+            />
+          </label>
+          <label className={nameBlank ? 'wifi-qr disabled' : 'wifi-qr'}>
+            <input type="checkbox" disabled={nameBlank} checked={card.wifiQr && !nameBlank} onChange={(event) => setCard({ ...card, wifiQr: event.target.checked })} />
+            <span>{t('wifiQr')}</span>
+          </label>
+          <p className="muted">{t('wifiEmpty')}</p>
+        </form>
+      )}
     </Dialog>
   );
 }

@@ -1,12 +1,215 @@
-// The sales history of the open cash session.
+// The sales history of the open cash session: every ticket as printed, its duplicate, and its
+// cancellation by a credit note.
+import { useEffect, useRef, useState } from 'react';
+import { formatMoney, type PaymentMethod } from '../../../common/money';
+import type { RefundSaleResult, SaleSummary } from '../../../common/sales';
+import { PaymentMethodLabels, type TicketLine } from '../../../common/ticket';
 import { useApp } from '../AppContext';
+import { Ltr } from '../counter/Ltr';
+import { ReceiptPreview } from '../counter/SaleDone';
+import { formatClockTime } from '../widgets/Clock';
 import { Dialog } from '../widgets/Dialog';
+import { Icon, type IconName } from '../widgets/Icon';
+import { FilledText } from './FilledText';
+import { canCancel, filterSales, listedTotal, rowSubtitle, ticketLabel } from './historyRules';
+import './history.css';
+
+const METHOD_ICONS: Readonly<Record<PaymentMethod, IconName>> = { cash: 'cash', card: 'card', cheque: 'bill', credit: 'credit' };
+
+/** The reasons a cashier gives most often, one press each. */
+const REASONS = ['Erreur de saisie', 'Produit défectueux', "Client a changé d'avis"] as const;
 
 export function HistoryDialog({ onClose }: { onClose: () => void }) {
-  const { t } = useApp();
+  const { t, lang, run, toast } = useApp();
+  const [sales, setSales] = useState<SaleSummary[] | null>(null);
+  const [search, setSearch] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [preview, setPreview] = useState<readonly TicketLine[] | null>(null);
+  const [cancelling, setCancelling] = useState<SaleSummary | null>(null);
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+  // Only the answer for the ticket pressed last is shown, whatever order the answers come in.
+  const viewing = useRef(0);
+
+  const show = async (saleId: string) => {
+    setSelectedId(saleId);
+    const asked = ++viewing.current;
+    const answer = await run<{ lines: TicketLine[] }>('viewSale', { saleId });
+    if (answer && alive.current && asked === viewing.current) setPreview(answer.lines);
+  };
+
+  const load = async (showId?: string) => {
+    const list = await run<SaleSummary[]>('listSales', { limit: 200 });
+    if (!list || !alive.current) return;
+    setSales(list);
+    const pick = showId ?? list[0]?.id;
+    if (pick !== undefined) await show(pick);
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+    };
+    // Read once per opening of the dialog.
+  }, []);
+
+  const selected = sales?.find((sale) => sale.id === selectedId) ?? null;
+  const shown = sales ? filterSales(sales, search) : [];
+  const words = { refundShort: t('refundShort'), table: t('tableWord'), items: t('items'), refunded: t('refunded') };
+
+  const reprint = async (sale: SaleSummary) => {
+    setBusy(true);
+    const answer = await run('reprint', { saleId: sale.id });
+    if (!alive.current) return;
+    setBusy(false);
+    if (answer) toast(`${t('histReprinted')} · N° ${sale.number}`, 'success');
+  };
+
   return (
-    <Dialog title={t('history')} width={980} onClose={onClose}>
-      <p>{t('histPick')}</p>
+    <Dialog title={t('history')} width={1060} onClose={onClose}>
+      <div className="hist">
+        <section className="hist-side">
+          <label className="hist-search">
+            <Icon name="search" size={18} />
+            <input
+              type="search"
+              value={search}
+              placeholder={t('histSearch')}
+              aria-label={t('histSearch')}
+              onChange={(event) => setSearch(event.target.value)}
+            />
+          </label>
+          {sales && (
+            <p className="hist-count">
+              <FilledText text={t('histCount')} values={{ n: <Ltr>{sales.length}</Ltr>, amount: <Ltr>{formatMoney(listedTotal(sales))}</Ltr> }} />
+            </p>
+          )}
+          <div className="hist-list">
+            {sales?.length === 0 && (
+              <div className="hist-empty">
+                <Icon name="receipt" size={40} />
+                <p>{t('histEmpty')}</p>
+              </div>
+            )}
+            {sales && sales.length > 0 && shown.length === 0 && <p className="hist-empty">{t('histNoMatch')}</p>}
+            {shown.map((sale) => (
+              <button
+                key={sale.id}
+                type="button"
+                className={['hist-row', sale.kind === 'refund' ? 'credit-note' : '', sale.refunded ? 'cancelled' : '', sale.id === selectedId ? 'selected' : ''].join(' ')}
+                aria-pressed={sale.id === selectedId}
+                onClick={() => void show(sale.id)}
+              >
+                <span className="hist-time">
+                  <Ltr>{formatClockTime(new Date(sale.createdAt), lang)}</Ltr>
+                </span>
+                <span className="hist-what">
+                  <strong>
+                    <Ltr>{ticketLabel(sale.number)}</Ltr>
+                  </strong>
+                  <small>{rowSubtitle(sale, words)}</small>
+                </span>
+                <span className="hist-methods">
+                  {sale.methods.map((method) => (
+                    <span key={method} role="img" aria-label={PaymentMethodLabels[method]} title={PaymentMethodLabels[method]}>
+                      <Icon name={METHOD_ICONS[method]} size={18} />
+                    </span>
+                  ))}
+                </span>
+                <span className={sale.totalCents < 0 ? 'hist-total debt' : 'hist-total'}>
+                  <Ltr>{formatMoney(sale.totalCents)}</Ltr>
+                </span>
+              </button>
+            ))}
+          </div>
+        </section>
+        <section className="hist-preview">
+          {selected && (
+            <div className="hist-actions">
+              <strong className="hist-selected">
+                <Ltr>{ticketLabel(selected.number)}</Ltr>
+              </strong>
+              {selected.refunded && <span className="hist-tag">{t('refunded')}</span>}
+              <span className="spacer" />
+              <button type="button" className="btn btn-light" disabled={busy} onClick={() => void reprint(selected)}>
+                <Icon name="printer" size={18} />
+                {t('reprint')}
+              </button>
+              {canCancel(selected) && (
+                <button type="button" className="btn btn-danger" onClick={() => setCancelling(selected)}>
+                  <Icon name="x" size={18} />
+                  {t('refund')}
+                </button>
+              )}
+            </div>
+          )}
+          {preview ? <ReceiptPreview lines={preview} /> : <p className="hist-pick">{t('histPick')}</p>}
+        </section>
+      </div>
+      {cancelling && (
+        <CancelDialog
+          sale={cancelling}
+          onClose={() => setCancelling(null)}
+          onDone={(result) => {
+            toast(`${t('refundShort')} N° ${result.number}`, 'success');
+            setCancelling(null);
+            void load(cancelling.id);
+          }}
+        />
+      )}
+    </Dialog>
+  );
+}
+
+function CancelDialog({ sale, onClose, onDone }: { sale: SaleSummary; onClose: () => void; onDone: (result: RefundSaleResult) => void }) {
+  const { t, run } = useApp();
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const blank = reason.trim() === '';
+
+  const validate = async () => {
+    if (blank || busy) return;
+    setBusy(true);
+    const result = await run<RefundSaleResult>('refundSale', { saleId: sale.id, reason });
+    setBusy(false);
+    if (result) onDone(result);
+  };
+
+  return (
+    <Dialog
+      title={t('refund')}
+      width={520}
+      onClose={onClose}
+      footer={
+        <button type="button" className="btn btn-danger" disabled={blank || busy} onClick={() => void validate()}>
+          {t('validate')}
+        </button>
+      }
+    >
+      <form
+        className="cancel-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void validate();
+        }}
+      >
+        <p className="cancel-ticket">
+          <Ltr>{ticketLabel(sale.number)}</Ltr> · <Ltr>{formatMoney(sale.totalCents)}</Ltr>
+        </p>
+        <label className="field-label" htmlFor="cancel-reason">
+          {t('reason')}
+        </label>
+        <div className="chips">
+          {REASONS.map((text) => (
+            <button key={text} type="button" className={reason === text ? 'chip chosen' : 'chip'} aria-pressed={reason === text} onClick={() => setReason(text)}>
+              {text}
+            </button>
+          ))}
+        </div>
+        <input id="cancel-reason" className="text-field" value={reason} placeholder={t('reason')} onChange={(event) => setReason(event.target.value)} />
+      </form>
     </Dialog>
   );
 }
