@@ -7,7 +7,23 @@ import { formatMoney, formatQty, roundCents, type Cart, type CartTotals, type Or
 import type { Language } from '../../../common/settings';
 import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
+import { kitchenState, type SentQuantities } from '../tables/tableRules';
 import { Ltr } from './Ltr';
+
+/** The open table, while the ticket stands for its order. */
+export interface TicketTable {
+  name: string;
+  covers: number;
+  sent: SentQuantities;
+  /** Lines with a quantity the kitchen has not received. */
+  unsent: number;
+  onCovers: (covers: number) => void;
+  onMove: () => void;
+  onClose: () => void;
+  onKitchen: () => void;
+  onBill: () => void;
+  onSplit: () => void;
+}
 
 export interface TicketPanelProps {
   cart: Cart;
@@ -17,6 +33,7 @@ export interface TicketPanelProps {
   selected: string | null;
   flash: { lineId: string; n: number } | null;
   showOrderTypes: boolean;
+  table: TicketTable | null;
   lang: Language;
   t: (key: TextKey) => string;
   onSelect: (lineId: string | null) => void;
@@ -37,7 +54,7 @@ const ORDER_CHOICES: readonly { type: OrderType; icon: 'store' | 'bag' | 'bike' 
 ];
 
 export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
-  const { cart, totals, products, customer, selected, flash, showOrderTypes, lang, t } = props;
+  const { cart, totals, products, customer, selected, flash, showOrderTypes, table, lang, t } = props;
   const empty = cart.lines.length === 0;
   const count = roundCents(totals.itemCount * 1000);
 
@@ -48,9 +65,10 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
   return (
     <aside className="ticket" aria-label={t('currentTicket')}>
       <div className="ticket-head">
+        {table && <TableBar table={table} empty={empty} t={t} />}
         <div className="ticket-title">
           <div style={{ flex: 1 }}>
-            <h2>{t('currentTicket')}</h2>
+            <h2>{table ? `${t('tableWord')} ${table.name}` : t('currentTicket')}</h2>
             <small className="muted item-count">{empty ? '—' : `${formatQty(count)} ${count > 1000 ? t('items') : t('item')}`}</small>
           </div>
           <button type="button" className="customer-pill" onClick={props.onCustomer}>
@@ -69,7 +87,7 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
             )}
           </button>
         </div>
-        {showOrderTypes && (
+        {showOrderTypes && !table && (
           <div className="order-types" role="group" aria-label="Type de commande">
             {ORDER_CHOICES.map((choice) => (
               <button
@@ -116,6 +134,7 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
                 <span className="line-name">
                   <strong>{name}</strong>
                   {line.options.length > 0 && <small>{line.options.map((o) => o.name).join(' · ')}</small>}
+                  {table && <KitchenMark state={kitchenState(line, table.sent)} t={t} />}
                   {line.qtyMilli !== 1000 || !piece ? (
                     <small>
                       <Ltr>
@@ -168,20 +187,38 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
           <span>{t('total')}</span>
           <b data-total={totals.totalCents}>{formatMoney(totals.totalCents)}</b>
         </div>
-        <div className="foot-buttons">
-          <button type="button" className="btn btn-light" disabled={empty} onClick={props.onHold}>
-            <Icon name="pause" size={18} />
-            {t('hold')}
-          </button>
-          <button type="button" className="btn btn-light" disabled={empty} onClick={props.onDiscount}>
-            <Icon name="tag" size={18} />
-            {t('discount')}
-          </button>
-          <button type="button" className="btn btn-danger" disabled={empty} onClick={props.onClear}>
-            <Icon name="x" size={18} />
-            {t('clear')}
-          </button>
-        </div>
+        {table ? (
+          <div className="foot-buttons">
+            <button type="button" className="btn btn-light" disabled={table.unsent === 0} onClick={table.onKitchen}>
+              <Icon name="chef" size={18} />
+              {t('toKitchen')}
+              {table.unsent > 0 && <b className="count-pill">{table.unsent}</b>}
+            </button>
+            <button type="button" className="btn btn-light" disabled={empty} onClick={table.onBill}>
+              <Icon name="bill" size={18} />
+              {t('billPrint')}
+            </button>
+            <button type="button" className="btn btn-light" disabled={empty} onClick={table.onSplit}>
+              <Icon name="split" size={18} />
+              {t('splitPay')}
+            </button>
+          </div>
+        ) : (
+          <div className="foot-buttons">
+            <button type="button" className="btn btn-light" disabled={empty} onClick={props.onHold}>
+              <Icon name="pause" size={18} />
+              {t('hold')}
+            </button>
+            <button type="button" className="btn btn-light" disabled={empty} onClick={props.onDiscount}>
+              <Icon name="tag" size={18} />
+              {t('discount')}
+            </button>
+            <button type="button" className="btn btn-danger" disabled={empty} onClick={props.onClear}>
+              <Icon name="x" size={18} />
+              {t('clear')}
+            </button>
+          </div>
+        )}
         <button type="button" className="btn btn-primary pay-btn" disabled={empty} onClick={props.onPay}>
           {t('pay')}
           <span className="key-hint">F12</span>
@@ -191,3 +228,39 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
     </aside>
   );
 });
+
+function KitchenMark({ state, t }: { state: ReturnType<typeof kitchenState>; t: (key: TextKey) => string }) {
+  const text =
+    state.kind === 'sent' ? t('sentKitchen') : state.kind === 'unsent' ? t('toSend') : `${state.sent} ${t('sentKitchen')} · ${state.left} ${t('toSend')}`;
+  return <small className={`line-kitchen ${state.kind}`}>{text}</small>;
+}
+
+function TableBar({ table, empty, t }: { table: TicketTable; empty: boolean; t: (key: TextKey) => string }) {
+  return (
+    <div className="table-bar">
+      <span className="table-badge">
+        <Icon name="table" size={18} />
+        {t('tableWord')} {table.name}
+      </span>
+      <span className="stepper">
+        <button type="button" aria-label={t('coversLess')} disabled={table.covers <= 0} onClick={() => table.onCovers(table.covers - 1)}>
+          <Icon name="minus" />
+        </button>
+        <output aria-live="polite">
+          {table.covers} {t('covers')}
+        </output>
+        <button type="button" aria-label={t('coversMore')} onClick={() => table.onCovers(table.covers + 1)}>
+          <Icon name="plus" />
+        </button>
+      </span>
+      <span className="spacer" />
+      <button type="button" className="btn btn-light" title={t('moveTable')} aria-label={t('moveTable')} disabled={empty} onClick={table.onMove}>
+        <Icon name="swap" size={18} />
+      </button>
+      <button type="button" className="btn btn-light" onClick={table.onClose}>
+        <Icon name="x" size={18} />
+        {t('closeTable')}
+      </button>
+    </div>
+  );
+}

@@ -1,7 +1,7 @@
 // The counter screen: the catalogue and the search field that also receives the scanner, the
 // ticket in progress with its held tickets and customer, the keyboard shortcuts, and the dialogs
 // that add products and take payment.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import { addCartLine, changeLineQty, removeCartLine } from '../../../common/cart';
 import type { CustomerRecord } from '../../../common/customers';
@@ -9,6 +9,7 @@ import { cartTotals, newCart, setCartDiscount, type Cart, type CartOption, type 
 import { hasPermission } from '../../../common/permissions';
 import type { RecordSaleResult } from '../../../common/sales';
 import type { BusinessMode } from '../../../common/settings';
+import type { TableOrderView, TableSummary } from '../../../common/tables';
 import { useApp } from '../AppContext';
 import { fillText, ROLE_LABELS } from '../texts';
 import { SmallClock } from '../widgets/Clock';
@@ -20,7 +21,10 @@ import { HeldDialog } from '../counter/HeldDialog';
 import { PaymentDialog } from '../counter/PaymentDialog';
 import { DiscountDialog, OptionsDialog, WeightDialog } from '../counter/ProductDialogs';
 import { SaleDoneDialog } from '../counter/SaleDone';
-import { TicketPanel } from '../counter/TicketPanel';
+import { SplitDialog } from '../counter/SplitDialog';
+import { TicketPanel, type TicketTable } from '../counter/TicketPanel';
+import { TableOrderSession, type OpenTable } from '../tables/TableOrderSession';
+import { TablesFloor } from '../tables/TablesFloor';
 import { UnknownCodeDialog } from '../counter/UnknownCodeDialog';
 import { DrawerMenu } from '../drawer/DrawerMenu';
 import { HistoryDialog } from '../history/HistoryDialog';
@@ -56,8 +60,9 @@ type OpenDialog =
   | { kind: 'options'; product: ProductRecord }
   | { kind: 'weight'; product: ProductRecord }
   | { kind: 'discount' }
-  | { kind: 'customer'; fromPay: boolean }
-  | { kind: 'pay'; choice: PaymentChoice }
+  | { kind: 'customer'; fromPay: boolean; part?: Cart }
+  | { kind: 'pay'; choice: PaymentChoice; part?: Cart }
+  | { kind: 'split' }
   | { kind: 'done'; result: RecordSaleResult }
   | { kind: 'held' }
   | { kind: 'unknown'; code: string }
@@ -71,10 +76,13 @@ interface CodeMatch {
 
 const GROCERY_ONLY: BusinessMode[] = ['grocery'];
 
+type CounterView = 'catalog' | 'tables';
+
 export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: CounterScreenProps) {
   const { t, lang, setLang, user, setUser, settings, run, toast } = useApp();
   const modes = settings?.modes ?? GROCERY_ONLY;
   const modesKey = modes.join(',');
+  const tablesOffered = modes.includes('restaurant') || modes.includes('cafe');
 
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [products, setProducts] = useState<ProductRecord[]>([]);
@@ -87,15 +95,20 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const [selected, setSelected] = useState<string | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [flash, setFlash] = useState<{ lineId: string; n: number } | null>(null);
+  const [counterView, setCounterView] = useState<CounterView>('catalog');
+  const [moving, setMoving] = useState<OpenTable | null>(null);
   const searchField = useRef<HTMLInputElement>(null);
   const screen = useRef<HTMLDivElement>(null);
   // The cart as last changed: scans may follow one another faster than React draws.
   const cartRef = useRef(cart);
   const flashNo = useRef(0);
 
+  const tableSession = useRef<TableOrderSession | null>(null);
+
   const setCart = useCallback((next: Cart) => {
     cartRef.current = next;
     setCartState(next);
+    tableSession.current?.cartChanged();
   }, []);
 
   const dialogRef = useRef(dialog);
@@ -171,6 +184,32 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const badges = useMemo(() => cartBadges(cart), [cart]);
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const showOrderTypes = modes.some((m) => m !== 'grocery');
+
+  // ---- The open table's order
+  const productsRef = useRef(index.byId);
+  productsRef.current = index.byId;
+  const contextRef = useRef({ run, toast });
+  contextRef.current = { run, toast };
+  const session = useMemo(
+    () =>
+      (tableSession.current = new TableOrderSession({
+        run: (op, args, onFailure) => contextRef.current.run(op, args, onFailure),
+        toast: (text, kind) => contextRef.current.toast(text, kind),
+        getCart: () => cartRef.current,
+        setCart,
+        products: () => productsRef.current,
+      })),
+    [setCart],
+  );
+  const [sessionVersion, sessionChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = session.subscribe(sessionChanged);
+    return () => {
+      unsubscribe();
+      session.dispose();
+    };
+  }, [session]);
+  const openTable = session.table;
 
   // The benchmark reads this mark: the filtered tiles are committed. Only the latest is kept.
   useLayoutEffect(() => {
@@ -303,30 +342,137 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
     [setCart, startNew],
   );
 
-  const resume = (i: number) => {
-    const swap = resumeHeld(held, i, { cart: cartRef.current, customer, at: new Date().toISOString() });
+  const resume = async (i: number) => {
+    closeDialog(false);
+    // A held counter ticket never takes the place of a table's order: the table is saved and closed first.
+    if (session.table) {
+      await session.close();
+      setCounterView('catalog');
+    }
+    const swap = resumeHeld(held, i, { cart: cartRef.current, customer: customerRef.current, at: new Date().toISOString() });
     setHeld(swap.held);
     setCart(swap.resumed.cart);
     setCustomer(swap.resumed.customer);
     setSelected(null);
-    closeDialog(false);
   };
 
-  const openPay = useCallback(() => {
+  const openPay = useCallback(async () => {
+    if (cartRef.current.lines.length === 0) return;
+    if (session.table) await session.flush();
     if (cartRef.current.lines.length === 0) return;
     setDialog({ kind: 'pay', choice: 'cash' });
-  }, []);
+  }, [session]);
 
   const saleDone = (result: RecordSaleResult) => {
     setDialog({ kind: 'done', result });
+    setCustomer(null);
+    if (session.table) {
+      void (async () => {
+        const left = await session.reload();
+        if (left && left.order === null) {
+          await session.close(true);
+          setCounterView('tables');
+        }
+        void loadCatalog();
+      })();
+      return;
+    }
     startNew(cartRef.current.orderType);
     void loadCatalog();
   };
 
   const logout = async () => {
+    if (session.table) await session.flush();
     await run('logout');
     setUser(null);
   };
+
+  // ---- Tables
+  useEffect(() => {
+    if (tablesOffered) {
+      if (!session.table && cartRef.current.lines.length === 0) setCounterView('tables');
+      return;
+    }
+    setCounterView('catalog');
+    setMoving(null);
+    if (session.table) void session.close();
+  }, [tablesOffered, session]);
+
+  const showFloor = useCallback(async () => {
+    if (session.table) await session.flush();
+    setCounterView('tables');
+  }, [session]);
+
+  const counterSale = async () => {
+    if (session.table) await session.close();
+    setMoving(null);
+    setCounterView('catalog');
+    focusSearch();
+  };
+
+  const pickTable = async (table: TableSummary) => {
+    if (moving) {
+      const source = moving;
+      await session.flush();
+      setMoving(null);
+      const moved = await run<TableOrderView>('moveTableOrder', { fromTableId: source.id, toTableId: table.id });
+      if (!moved) return;
+      toast(`${source.name} → ${moved.table.name}`, 'success');
+      session.show(moved);
+      setSelected(null);
+      setCounterView('catalog');
+      focusSearch();
+      return;
+    }
+    if (!session.table && cartRef.current.lines.length > 0) {
+      toast("Encaissez ou mettez en attente le ticket en cours avant d'ouvrir une table", 'error');
+      return;
+    }
+    setCustomer(null);
+    setSelected(null);
+    setCounterView('catalog');
+    await session.open({ id: table.id, name: table.name });
+    focusSearch();
+  };
+
+  const tableActions = useMemo(
+    () => ({
+      onCovers: (covers: number) => session.setCovers(covers),
+      onMove: async () => {
+        await session.flush();
+        if (!session.table || cartRef.current.lines.length === 0) return;
+        setMoving(session.table);
+        setCounterView('tables');
+      },
+      onClose: async () => {
+        await session.close();
+        setSelected(null);
+        setCounterView('tables');
+      },
+      onKitchen: () => void session.sendToKitchen(),
+      onBill: () => void session.printBill(),
+      onSplit: async () => {
+        await session.flush();
+        if (session.table && cartRef.current.lines.length > 0) setDialog({ kind: 'split' });
+      },
+    }),
+    [session],
+  );
+
+  const ticketTable = useMemo<TicketTable | null>(
+    () =>
+      openTable
+        ? {
+            name: openTable.name,
+            covers: session.covers,
+            sent: session.sentQuantities,
+            unsent: session.unsentCount(),
+            ...tableActions,
+          }
+        : null,
+    // The session's own state moves with its version; the unsent count with the cart.
+    [openTable, session, sessionVersion, cart, tableActions],
+  );
 
   // ---- Keyboard
   const keys = useRef({ dialog, selected, search, openPay, step, remove });
@@ -388,9 +534,9 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
           />
         );
       case 'held':
-        return <HeldDialog held={held} onResume={resume} onClose={() => closeDialog(false)} />;
+        return <HeldDialog held={held} onResume={(i) => void resume(i)} onClose={() => closeDialog(false)} />;
       case 'customer': {
-        const back = () => (dialog.fromPay ? setDialog({ kind: 'pay', choice: 'credit' }) : closeDialog());
+        const back = () => (dialog.fromPay ? setDialog({ kind: 'pay', choice: 'credit', part: dialog.part }) : closeDialog());
         return (
           <CustomerPicker
             current={customer}
@@ -405,16 +551,19 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
       case 'pay':
         return (
           <PaymentDialog
-            cart={cart}
-            totals={totals}
+            cart={dialog.part ?? cart}
+            totals={dialog.part ? cartTotals(dialog.part) : totals}
             initialChoice={dialog.choice}
             customer={customer}
-            tableId={null}
-            onChooseCustomer={() => setDialog({ kind: 'customer', fromPay: true })}
+            tableId={openTable?.id ?? null}
+            part={dialog.part !== undefined}
+            onChooseCustomer={() => setDialog({ kind: 'customer', fromPay: true, part: dialog.part })}
             onClose={() => closeDialog()}
             onDone={saleDone}
           />
         );
+      case 'split':
+        return <SplitDialog cart={cart} onPay={(part) => setDialog({ kind: 'pay', choice: 'cash', part })} onClose={() => closeDialog()} />;
       case 'done':
         return <SaleDoneDialog result={dialog.result} onClose={() => closeDialog()} />;
       case 'history':
@@ -462,7 +611,11 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
             aria-label={t('search')}
             autoComplete="off"
             spellCheck={false}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              // What is typed is looked for in the catalogue, so the catalogue comes back into view.
+              if (e.target.value !== '' && counterView === 'tables' && !moving) setCounterView('catalog');
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
@@ -493,6 +646,12 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
           <button type="button" className="btn btn-attention" onClick={() => setDialog({ kind: 'held' })}>
             <Icon name="pause" size={18} />
             {t('hold')} {held.length}
+          </button>
+        )}
+        {tablesOffered && (
+          <button type="button" className={`btn btn-dark${counterView === 'tables' ? ' active' : ''}`} aria-pressed={counterView === 'tables'} onClick={() => void showFloor()}>
+            <Icon name="table" size={18} />
+            <span>{t('tables')}</span>
           </button>
         )}
         <button type="button" className="btn btn-dark" onClick={() => setDialog({ kind: 'history' })}>
@@ -528,34 +687,49 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
       </header>
       <div className="counter-body">
         <section className="catalog">
-          <CategoryBar
-            categories={visible}
-            counts={index.counts}
-            total={index.visibleCount}
-            selected={category}
-            searching={search !== ''}
-            lang={lang}
-            t={t}
-            onSelect={selectCategory}
-          />
-          <div className="tiles" ref={tiles} onScroll={moreTiles}>
-            {view.products.map((p) => (
-              <ProductTile
-                key={p.id}
-                product={p}
-                photo={photos.get(p.id)?.dataUrl ?? null}
-                color={colors.get(p.categoryId) ?? '#64748b'}
-                inCart={badges.get(p.id) ?? 0}
+          {counterView === 'tables' ? (
+            <TablesFloor
+              openTableId={openTable?.id ?? null}
+              moving={moving}
+              onPick={(table) => void pickTable(table)}
+              onCounterSale={() => void counterSale()}
+              onCancelMove={() => {
+                setMoving(null);
+                setCounterView('catalog');
+              }}
+            />
+          ) : (
+            <>
+              <CategoryBar
+                categories={visible}
+                counts={index.counts}
+                total={index.visibleCount}
+                selected={category}
+                searching={search !== ''}
                 lang={lang}
                 t={t}
-                onPick={pick}
+                onSelect={selectCategory}
               />
-            ))}
-            {view.total === 0 && <NoProducts search={search} t={t} />}
-            {view.total > view.products.length && (
-              <p className="tiles-more">{fillText('{n} / {total}', { n: view.products.length, total: view.total })}</p>
-            )}
-          </div>
+              <div className="tiles" ref={tiles} onScroll={moreTiles}>
+                {view.products.map((p) => (
+                  <ProductTile
+                    key={p.id}
+                    product={p}
+                    photo={photos.get(p.id)?.dataUrl ?? null}
+                    color={colors.get(p.categoryId) ?? '#64748b'}
+                    inCart={badges.get(p.id) ?? 0}
+                    lang={lang}
+                    t={t}
+                    onPick={pick}
+                  />
+                ))}
+                {view.total === 0 && <NoProducts search={search} t={t} />}
+                {view.total > view.products.length && (
+                  <p className="tiles-more">{fillText('{n} / {total}', { n: view.products.length, total: view.total })}</p>
+                )}
+              </div>
+            </>
+          )}
         </section>
         <TicketPanel
           cart={cart}
@@ -565,6 +739,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
           selected={selected}
           flash={flash}
           showOrderTypes={showOrderTypes}
+          table={ticketTable}
           lang={lang}
           t={t}
           onSelect={setSelected}
