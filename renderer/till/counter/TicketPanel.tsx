@@ -104,7 +104,7 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
           </div>
         )}
       </div>
-      <div className="lines" role="list">
+      <div className="lines" role={empty ? undefined : 'list'}>
         {empty && (
           <div className="empty-ticket">
             <Icon name="scan" size={44} />

@@ -630,7 +630,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
             <button
               type="button"
               className="btn btn-plain"
-              style={{ minHeight: 32, padding: '0 10px' }}
+              style={{ padding: '0 10px' }}
               onClick={() => {
                 setSearch('');
                 searchField.current?.focus();

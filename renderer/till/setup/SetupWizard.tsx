@@ -1,7 +1,7 @@
 // The first-run setup wizard: language, business and store, owner and PIN, starter catalogue
 // with the owner's prices, printer; then one `completeSetup`. Or the demonstration shop.
 // Its texts are French only and it is laid out left to right whatever the language.
-import { useMemo, useState, type FormEvent, type ReactNode } from 'react';
+import { useMemo, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import type { UserRecord } from '../../../common/permissions';
 import type { BusinessMode } from '../../../common/settings';
 import { starterSelection, type StarterSelection } from '../../../common/starterCatalog';
@@ -115,7 +115,7 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
         <HelpButton storeName={record.store.name} lang="fr" label="Besoin d'aide ? WhatsApp" look="light" />
       </aside>
       <form className="wizard-main" onSubmit={next} noValidate>
-        <div className="wizard-content">
+        <div className="wizard-content" role="main">
           {step === 'welcome' && <WelcomeStep lang={lang} setLang={setLang} busy={busy} onDemo={() => void loadDemo()} />}
           {step === 'store' && <StoreStep record={record} update={update} />}
           {step === 'owner' && <OwnerStep record={record} update={update} />}
@@ -308,7 +308,7 @@ function CatalogStep({ record, update, pick }: { record: WizardRecord; update: U
                 <div key={product.key} className={ticked ? 'catalog-row' : 'catalog-row unticked'}>
                   <label className="catalog-name">
                     <input type="checkbox" aria-label={product.name} checked={ticked} onChange={(e) => setTicked(product.key, e.target.checked)} />
-                    <span className="product-icon" data-pictogram={product.icon} style={{ color: category.color }} aria-hidden="true">
+                    <span className="product-icon" data-pictogram={product.icon} style={{ '--cat': category.color } as CSSProperties} aria-hidden="true">
                       {pictogramMark(product, 'fr')}
                     </span>
                     <span>
