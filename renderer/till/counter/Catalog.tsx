@@ -32,7 +32,7 @@ export interface CategoryBarProps {
 
 export const CategoryBar = memo(function CategoryBar({ categories, counts, total, selected, searching, lang, t, onSelect }: CategoryBarProps) {
   return (
-    <nav className="category-bar" aria-label="Catégories">
+    <nav className="category-bar" aria-label={lang === 'ar' ? 'الأصناف' : 'Catégories'}>
       <button type="button" className={`category-btn${selected === 'all' && !searching ? ' active' : ''}`} onClick={() => onSelect('all')}>
         <span>{t('all')}</span>
         <span className="count">{total}</span>
@@ -85,7 +85,7 @@ export const ProductTile = memo(function ProductTile({ product, photo, color, in
         </Ltr>
       </span>
       {inCart > 0 && (
-        <span key={inCart} className="badge" aria-label={`${formatQty(inCart)} dans le ticket`}>
+        <span key={inCart} className="badge" aria-label={lang === 'ar' ? `${formatQty(inCart)} في التذكرة` : `${formatQty(inCart)} dans le ticket`}>
           {formatQty(inCart)}
         </span>
       )}

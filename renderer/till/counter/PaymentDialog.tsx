@@ -32,7 +32,7 @@ const METHODS: readonly { choice: PaymentChoice; icon: 'cash' | 'card' | 'credit
 ];
 
 export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, tableId, part = false, onChooseCustomer, onClose, onDone }: PaymentDialogProps) {
-  const { t, run } = useApp();
+  const { t, lang, run } = useApp();
   const [choice, setChoice] = useState<PaymentChoice>(initialChoice);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
@@ -77,7 +77,7 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
             <span>{t('total')}</span>
             <b>{formatMoney(total)}</b>
           </div>
-          <div className="methods" role="group" aria-label="Mode de paiement">
+          <div className="methods" role="group" aria-label={lang === 'ar' ? 'طريقة الدفع' : 'Mode de paiement'}>
             {METHODS.map((m) => (
               <button
                 key={m.choice}
@@ -153,7 +153,7 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
         <div className="pad-column">
           {choice === 'cash' || choice === 'mixed' ? (
             <>
-              <output className="amount-display" aria-label="Montant saisi" data-typed={typedCents ?? ''}>
+              <output className="amount-display" aria-label={lang === 'ar' ? 'المبلغ المدخل' : 'Montant saisi'} data-typed={typedCents ?? ''}>
                 {display}
               </output>
               <Keypad value={typed} onChange={setTyped} decimals={2} onEnter={() => void validate()} />

@@ -33,11 +33,11 @@ export function OptionsDialog({ product, onAdd, onClose }: AddProps) {
       footer={
         <>
           <span className="stepper">
-            <button type="button" aria-label="Moins" disabled={count <= 1} onClick={() => setCount((n) => Math.max(1, n - 1))}>
+            <button type="button" aria-label={lang === 'ar' ? 'ناقص' : 'Moins'} disabled={count <= 1} onClick={() => setCount((n) => Math.max(1, n - 1))}>
               <Icon name="minus" />
             </button>
-            <output aria-label="Nombre">{count}</output>
-            <button type="button" aria-label="Plus" onClick={() => setCount((n) => n + 1)}>
+            <output aria-label={lang === 'ar' ? 'العدد' : 'Nombre'}>{count}</output>
+            <button type="button" aria-label={lang === 'ar' ? 'زائد' : 'Plus'} onClick={() => setCount((n) => n + 1)}>
               <Icon name="plus" />
             </button>
           </span>

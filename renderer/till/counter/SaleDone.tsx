@@ -1,10 +1,10 @@
 // The end of a sale: the ticket number, the change to give back and the receipt as it prints.
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import type { LogoRaster } from '../../../common/logo';
 import { formatMoney } from '../../../common/money';
 import type { RecordSaleResult } from '../../../common/sales';
 import type { TicketLine } from '../../../common/ticket';
-import { useApp } from '../AppContext';
+import { AppContext, useApp } from '../AppContext';
 import { Dialog } from '../widgets/Dialog';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from './Ltr';
@@ -34,8 +34,10 @@ function RasterLine({ image }: { image: LogoRaster }) {
 }
 
 export function ReceiptPreview({ lines }: { lines: readonly TicketLine[] }) {
+  const arabic = useContext(AppContext)?.lang === 'ar';
+  // A long receipt scrolls: it takes the focus so that the keyboard can scroll it too.
   return (
-    <div className="receipt" dir="ltr" aria-label="Aperçu du ticket">
+    <div className="receipt" dir="ltr" role="region" tabIndex={0} aria-label={arabic ? 'معاينة التذكرة' : 'Aperçu du ticket'}>
       {lines.map((line, i) =>
         line.image ? (
           <div key={i} className="receipt-row">

@@ -51,7 +51,7 @@ export function LoginScreen() {
           <WordMark height={26} color="#ffffff" />
         </div>
       </section>
-      <section className="login-card-wrap">
+      <main className="login-card-wrap">
         <div className="card login-card">
           <div className="login-card-head">
             <div>
@@ -69,7 +69,7 @@ export function LoginScreen() {
             <HelpButton storeName={settings?.store.name ?? ''} lang={lang} look="plain" label={lang === 'ar' ? 'اتصل بنا على واتساب' : 'Écrivez-nous sur WhatsApp'} />
           </p>
         </div>
-      </section>
+      </main>
     </div>
   );
 }

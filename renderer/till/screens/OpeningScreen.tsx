@@ -25,7 +25,7 @@ export function OpeningScreen({ onOpened }: { onOpened: () => void }) {
   };
 
   return (
-    <div className="backdrop centered">
+    <main className="backdrop centered">
       <div className="card opening-card">
         <h1>{t('openSession')}</h1>
         {user && (
@@ -47,6 +47,6 @@ export function OpeningScreen({ onOpened }: { onOpened: () => void }) {
           {t('logout')}
         </button>
       </div>
-    </div>
+    </main>
   );
 }

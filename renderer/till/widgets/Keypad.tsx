@@ -1,6 +1,7 @@
 // The numeric keypad on screen; the physical keyboard drives the newest keypad shown, unless the
 // focus is in a text field.
-import { useLayoutEffect, useRef } from 'react';
+import { useContext, useLayoutEffect, useRef } from 'react';
+import { AppContext } from '../AppContext';
 import { keyFromKeyboard, keypadKeys, pressKeypad, type KeypadKey } from '../keypad';
 import { Icon } from './Icon';
 import { focusCameByTab, keypads, typingInField } from './stack';
@@ -15,6 +16,7 @@ export interface KeypadProps {
 }
 
 export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = false, onEnter }: KeypadProps) {
+  const arabic = useContext(AppContext)?.lang === 'ar';
   const own = useRef<HTMLDivElement>(null);
   const latest = useRef({ value, onChange, onEnter, rules: { decimals, maxLength, raw } });
   latest.current = { value, onChange, onEnter, rules: { decimals, maxLength, raw } };
@@ -59,7 +61,7 @@ export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = fal
           key={key}
           type="button"
           className={key === '⌫' || key === 'C' || key === ',' ? 'key key-aside' : 'key'}
-          aria-label={key === '⌫' ? 'Effacer le dernier chiffre' : key === 'C' ? 'Tout effacer' : undefined}
+          aria-label={key === '⌫' ? (arabic ? 'مسح آخر رقم' : 'Effacer le dernier chiffre') : key === 'C' ? (arabic ? 'مسح الكل' : 'Tout effacer') : undefined}
           onClick={() => press(key)}
         >
           {key === '⌫' ? <Icon name="backspace" size={24} /> : key}

@@ -1,8 +1,10 @@
 // The PIN pad: six dots over a keypad without comma, and "OK" from four digits on.
-import { useState } from 'react';
+import { useContext, useState } from 'react';
+import { AppContext } from '../AppContext';
 import { Keypad } from './Keypad';
 
 export function PinPad({ onSubmit, busy = false }: { onSubmit: (pin: string) => void; busy?: boolean }) {
+  const arabic = useContext(AppContext)?.lang === 'ar';
   const [pin, setPin] = useState('');
   const ready = pin.length >= 4 && !busy;
   const submit = () => {
@@ -12,7 +14,7 @@ export function PinPad({ onSubmit, busy = false }: { onSubmit: (pin: string) => 
   };
   return (
     <div className="pinpad">
-      <div className="pin-dots" role="img" aria-label={`${pin.length} chiffres saisis`}>
+      <div className="pin-dots" role="img" aria-label={arabic ? `${pin.length} أرقام مدخلة` : `${pin.length} chiffres saisis`}>
         {Array.from({ length: 6 }, (_, i) => (
           <span key={i} className={`pin-dot${i < pin.length ? ' filled' : ''}${i >= 4 ? ' optional' : ''}`} />
         ))}
