@@ -23,12 +23,15 @@ export async function auditPage(page: Page, label: string): Promise<void> {
 export const TOUCH_TARGET = 44;
 
 /**
- * The visible buttons, links and fields smaller than 44 × 44, each as "what it is WxH". A field in
- * a label is hit through its label, so the larger of the two boxes counts.
+ * The visible buttons, links and fields smaller than 44 × 44, each as "what it is WxH". While a
+ * dialog is open only its own controls can be hit; a field in a label is hit through its label, so
+ * the larger of the two boxes counts.
  */
 export function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((least) => {
-    const controls = document.querySelectorAll<HTMLElement>(
+    const modals = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
+    const scope: ParentNode = modals[modals.length - 1] ?? document;
+    const controls = scope.querySelectorAll<HTMLElement>(
       'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"]',
     );
     const small: string[] = [];

@@ -1,7 +1,8 @@
 // The counter in a real Chromium against the real process on the demonstration shop: ringing up by
 // tile, search, scanned code, weight and options; a discount approved by the manager's PIN; mixed,
 // cash and credit payments read back from the journal; the receipt on a loopback printer; unknown
-// codes for a cashier and for the owner; and the screens in French and in Arabic.
+// codes for a cashier and for the owner; and the screens in French and in Arabic, each audited with
+// axe, with touch targets of 44 px and dialogs that keep the keyboard inside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { withCheckDigit } from '../../common/catalog';
 import { applyQty, cartTotals, formatMoney, newCart, percentOf } from '../../common/money';
 import { addCartLine } from '../../common/cart';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../main/printing/printingTestKit';
+import { auditPage, smallTargets } from './axe';
 import { launchChromium } from './browser';
 import { startTill, type RunningTill } from './tillProcess';
 
@@ -54,6 +56,7 @@ describe('the counter', () => {
   const notice = (text: string) => page.locator('.notice', { hasText: text });
   const dialog = (title: string) => page.locator('.dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
   const code = (name: string) =>
     readDb<{ barcode: string }>(till, 'SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = ?', [name])[0]!.barcode;
   /** The characters of an element's text in the order they appear on screen, left to right. */
@@ -114,6 +117,8 @@ describe('the counter', () => {
     await login('7395');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Scanner ou rechercher un produit…  (F2)');
     await shot('fr-counter-empty');
+    await auditPage(page, 'comptoir');
+    expect(await smallTargets(page)).toEqual([]);
 
     // Touch: two taps on a tile make one line of two, and the tile shows the count.
     const water = page.getByRole('button', { name: 'Eau minérale 1,5 L', exact: true });
@@ -138,6 +143,7 @@ describe('the counter', () => {
     // A kilo product asks its weight, typed on the keyboard.
     await page.getByRole('button', { name: 'Tomates', exact: true }).click();
     await dialog('Tomates').waitFor();
+    await auditPage(page, 'poids');
     await settle();
     await page.keyboard.type('1,5');
     await page.getByText('7,99 DH /kg → 11,99 DH').waitFor();
@@ -153,6 +159,14 @@ describe('the counter', () => {
     await options.getByRole('button', { name: 'Fromagère' }).click(); // beyond the two sauces: ignored
     await options.getByRole('button', { name: 'Plus' }).click();
     await shot('fr-options');
+    await auditPage(page, 'options');
+    expect(await smallTargets(page)).toEqual([]);
+    // Tab from the dialog's last control comes round to its first, and Shift+Tab goes back.
+    await options.getByRole('button', { name: 'Ajouter · 90,00 DH' }).focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Fermer');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Ajouter · 90,00 DH');
     await options.getByRole('button', { name: 'Ajouter · 90,00 DH' }).click();
 
     expect(await ticketLines()).toEqual([
@@ -183,6 +197,8 @@ describe('the counter', () => {
     await page.locator('.line', { hasText: 'Soda cola 1 L' }).click();
     await page.keyboard.press('+');
     await expect.poll(() => page.locator('.line.selected .line-qty').textContent()).toBe('2×');
+    await auditPage(page, 'ligne choisie');
+    expect(await smallTargets(page)).toEqual([]);
     await page.keyboard.press('-');
     await page.keyboard.press('-');
     await expect.poll(() => page.locator('.line', { hasText: 'Soda' }).count()).toBe(0);
@@ -211,6 +227,7 @@ describe('the counter', () => {
 
   it('asks the manager for a discount beyond the cashier’s limit and records a mixed payment with the same totals', async () => {
     await page.getByRole('button', { name: 'Remise' }).click();
+    await auditPage(page, 'remise');
     await page.getByRole('button', { name: '−10 %' }).click();
     await page.getByText('Sous-total').waitFor();
     const shown = await total();
@@ -218,7 +235,10 @@ describe('the counter', () => {
     expect(shown).toBe(gross - percentOf(gross, 1000));
     await page.keyboard.press('F12');
     const pay = dialog('Encaisser');
+    await pay.getByRole('button', { name: 'Carte' }).click();
+    await auditPage(page, 'paiement par carte');
     await pay.getByRole('button', { name: 'Mixte' }).click();
+    await auditPage(page, 'paiement mixte');
     await settle();
     await page.keyboard.type('50');
     await expect.poll(() => pay.locator('.pay-summary').innerText()).toBe(`Carte\n50,00 DH\nEspèces\n${formatMoney(shown - 5000)}\nRendu\n0,00 DH`);
@@ -227,6 +247,7 @@ describe('the counter', () => {
 
     const pin = dialog('Validation du gérant');
     await pin.waitFor();
+    await auditPage(page, 'code du gérant');
     await settle();
     await page.keyboard.type('2580');
     await page.keyboard.press('Enter');
@@ -247,6 +268,7 @@ describe('the counter', () => {
     const [receipt] = await printer.waitForDocuments(1);
     expect(textsOf(decodeEscPos(receipt!)).join('\n')).toContain(formatMoney(shown, false));
     await shot('fr-sale-done');
+    await auditPage(page, 'vente enregistrée');
 
     await page.keyboard.press('Enter');
     await done.waitFor({ state: 'detached' });
@@ -259,6 +281,7 @@ describe('the counter', () => {
     await page.getByRole('button', { name: 'Attente' }).click();
     await page.getByRole('button', { name: 'Frites', exact: true }).click();
     await page.getByRole('button', { name: 'Attente 1' }).click();
+    await auditPage(page, 'tickets en attente');
     await dialog('Tickets en attente').getByRole('button', { name: /Pain rond/ }).click();
     await expect.poll(ticketLines).toEqual(['1×\nPain rond\n1,20']);
     await page.getByRole('button', { name: 'Attente 1' }).waitFor();
@@ -266,6 +289,8 @@ describe('the counter', () => {
     await page.getByRole('button', { name: /^Encaisser/ }).click();
     const pay = dialog('Encaisser');
     expect(await pay.locator('.quick-amounts .chip').allTextContents()).toEqual(['1,20 DH', '10,00 DH', '20,00 DH', '50,00 DH', '100,00 DH']);
+    await auditPage(page, 'paiement en espèces');
+    expect(await smallTargets(page)).toEqual([]);
     await pay.getByRole('button', { name: '20,00 DH' }).click();
     await expect.poll(() => pay.locator('.change b').textContent()).toBe('18,80 DH');
     await page.keyboard.press('Enter');
@@ -278,14 +303,31 @@ describe('the counter', () => {
   });
 
   it('sells on credit to a customer chosen from the payment dialog', async () => {
+    // Escape closes a dialog and the focus goes back to the button that opened it.
     await page.getByRole('button', { name: 'Attente 1' }).click();
+    await dialog('Tickets en attente').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog('Tickets en attente').waitFor({ state: 'detached' });
+    expect(await focused()).toBe('Attente 1');
+    await page.keyboard.press('Enter');
     await dialog('Tickets en attente').getByRole('button', { name: /Frites/ }).click();
     await page.keyboard.press('F12');
     const pay = dialog('Encaisser');
     await pay.getByRole('button', { name: 'Kridi' }).click();
+    await auditPage(page, 'paiement à crédit');
     expect(await pay.getByRole('button', { name: /^Valider/ }).isDisabled()).toBe(true);
     await pay.getByRole('button', { name: 'Client ?' }).click();
     const picker = dialog('Client');
+    await picker.getByRole('button', { name: /Règlement kridi/ }).first().waitFor();
+    await auditPage(page, 'choix du client');
+    await picker.getByRole('button', { name: /Nouveau client/ }).click();
+    await auditPage(page, 'nouveau client');
+    await picker.getByRole('button', { name: 'Annuler' }).click();
+    await picker.getByRole('button', { name: /Règlement kridi/ }).first().click();
+    await page.locator('.dialog h2', { hasText: /^Règlement kridi · / }).waitFor();
+    await auditPage(page, 'règlement kridi');
+    await page.keyboard.press('Escape');
+    await picker.waitFor();
     await page.keyboard.type('yous');
     await picker.getByRole('button', { name: /Youssef \(voisin\)/ }).click();
     await pay.getByRole('button', { name: /Youssef \(voisin\) · Doit/ }).waitFor();
@@ -312,6 +354,7 @@ describe('the counter', () => {
     await page.keyboard.type(unknown);
     await page.keyboard.press('Enter');
     const unknownDialog = dialog(`Code inconnu · ${unknown}`);
+    await auditPage(page, 'code inconnu');
     await unknownDialog.getByRole('button', { name: /Associer à un article existant/ }).click();
     await page.keyboard.type('beurre');
     await unknownDialog.getByRole('button', { name: /Beurre 250 g/ }).click();
@@ -345,23 +388,89 @@ describe('the counter', () => {
     await page.getByRole('button', { name: 'طاكوس دجاج', exact: true }).click();
     await dialog('طاكوس دجاج').waitFor();
     await shot('ar-options');
+    await auditPage(page, 'options en arabe');
     await page.getByRole('button', { name: /^إضافة/ }).click();
     await shot('ar-counter');
+    await auditPage(page, 'comptoir en arabe');
     // Amounts and quantities read left to right inside the Arabic page.
     expect(await onScreen('.line .line-qty')).toBe('2×');
     expect(await onScreen('.tile:has-text("طماطم") .tile-price')).toBe('7,99 DH/غك'); // the Arabic letters themselves run right to left
     expect(await onScreen('.total-row.grand b')).toBe('89,50 DH');
+
+    await page.getByRole('button', { name: 'طماطم', exact: true }).click();
+    await dialog('طماطم').waitFor();
+    await auditPage(page, 'poids en arabe');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'تخفيض', exact: true }).click();
+    await dialog('تخفيض').waitFor();
+    await auditPage(page, 'remise en arabe');
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'زبون', exact: true }).click();
+    const picker = dialog('زبون');
+    await picker.getByRole('button', { name: /تسديد الكريدي/ }).first().waitFor();
+    await auditPage(page, 'choix du client en arabe');
+    await picker.getByRole('button', { name: /زبون جديد/ }).click();
+    await auditPage(page, 'nouveau client en arabe');
+    await picker.getByRole('button', { name: 'إلغاء' }).click();
+    await picker.getByRole('button', { name: /تسديد الكريدي/ }).first().click();
+    await page.locator('.dialog h2', { hasText: /^تسديد الكريدي · / }).waitFor();
+    await auditPage(page, 'règlement kridi en arabe');
+    await page.keyboard.press('Escape');
+    await picker.waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'انتظار', exact: true }).click();
+    await page.getByRole('button', { name: 'انتظار 1' }).click();
+    await auditPage(page, 'tickets en attente en arabe');
+    await dialog('تذاكر في الانتظار').getByRole('button', { name: /Tacos poulet/ }).click();
+    await expect.poll(() => page.locator('.line').count()).toBe(3);
+
     await page.keyboard.press('F12');
-    await dialog('الدفع').waitFor();
+    const pay = dialog('الدفع');
+    await pay.waitFor();
+    await auditPage(page, 'paiement en espèces en arabe');
+    for (const method of ['بطاقة', 'كريدي', 'مختلط', 'نقدًا']) {
+      await pay.getByRole('button', { name: method, exact: true }).click();
+      await auditPage(page, `paiement en arabe (${method})`);
+    }
     await settle();
     await page.keyboard.type('100');
     await shot('ar-payment');
     await page.keyboard.press('Enter');
     await dialog('تم تسجيل البيع').waitFor();
     await shot('ar-sale-done');
+    await auditPage(page, 'vente enregistrée en arabe');
     await page.keyboard.press('Enter');
+
+    const unknown = withCheckDigit('611999999997');
+    await page.keyboard.type(unknown);
+    await page.keyboard.press('Enter');
+    await dialog(`Code inconnu · ${unknown}`).waitFor();
+    await auditPage(page, 'code inconnu en arabe');
+    await page.keyboard.press('Escape');
+
+    // The manager's code, asked for a cashier's discount beyond her limit.
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('heading', { name: 'أدخل رمزك السري' }).waitFor();
+    await page.keyboard.type('7395');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'خبز', exact: true }).click();
+    await page.getByRole('button', { name: 'تخفيض', exact: true }).click();
+    await page.getByRole('button', { name: '−10 %' }).click();
+    await page.keyboard.press('F12');
+    await dialog('الدفع').waitFor();
+    await settle();
+    await page.keyboard.press('Enter');
+    await dialog('موافقة المسؤول').waitFor();
+    await auditPage(page, 'code du gérant en arabe');
+    await settle();
+    await page.keyboard.type('2580');
+    await page.keyboard.press('Enter');
+    await dialog('تم تسجيل البيع').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'خروج' }).click();
     await page.getByRole('button', { name: 'Français' }).click();
-  });
+    await login('2580');
+  }, 60_000);
 
   it('pays with F12 and Enter right after a tap, and shows a print failure as a notice while the sale stays recorded', async () => {
     const answer = await page.evaluate((address) => window.pos!.call('updateSettings', { printer: { type: 'network', address, width: 48 } }), `127.0.0.1:${await closedPort()}`);

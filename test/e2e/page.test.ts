@@ -1,10 +1,12 @@
 // The till page in a real Chromium against the real process: the bridge, the setup wizard, the
-// login, the cash opening, the management frame and the language.
+// login, the cash opening, the management frame and the language; each screen audited with axe in
+// French and in Arabic.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFileSync, chmodSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { auditPage, smallTargets } from './axe';
 import { launchChromium } from './browser';
 import { runTill, startTill, tempDataDir, type RunningTill } from './tillProcess';
 
@@ -57,6 +59,11 @@ describe('the till page in Chromium', () => {
     });
     await page.reload();
     await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
+    await auditPage(page, 'assistant, accueil');
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    await auditPage(page, 'assistant, accueil en arabe');
+    await page.getByRole('button', { name: 'Français' }).click();
 
     // Another tab of the same browser is not the main window: its calls are refused.
     const second = await context.newPage();
@@ -69,6 +76,7 @@ describe('the till page in Chromium', () => {
   it('sets the shop up through the wizard, refusing each faulty step, and logs the owner in', async () => {
     await page.getByRole('button', { name: 'Installer ma caisse' }).click();
     await page.getByRole('heading', { name: 'Votre commerce' }).waitFor();
+    await auditPage(page, 'assistant, commerce');
 
     await page.getByRole('button', { name: /Épicerie/ }).click();
     await page.getByRole('button', { name: 'Continuer' }).click();
@@ -88,6 +96,7 @@ describe('the till page in Chromium', () => {
     await page.getByRole('button', { name: 'Continuer' }).click();
 
     await page.getByRole('heading', { name: 'Le propriétaire' }).waitFor();
+    await auditPage(page, 'assistant, propriétaire');
     await page.getByLabel('Votre prénom').fill('Samira');
     await page.getByLabel('Code PIN (4 à 6 chiffres)').fill('1111');
     await page.getByRole('alert').filter({ hasText: 'Code trop facile à deviner : choisissez-en un autre' }).waitFor();
@@ -98,9 +107,12 @@ describe('the till page in Chromium', () => {
     await page.getByRole('heading', { name: 'Vos articles' }).waitFor();
     await page.getByRole('button', { name: 'Tout décocher' }).click();
     await page.getByText('0 article sélectionné', { exact: true }).waitFor();
+    await auditPage(page, 'assistant, articles décochés');
     await page.getByLabel('Thé à la menthe', { exact: true }).check();
     await page.getByLabel('Msemen', { exact: true }).check();
     await page.getByText('2 articles sélectionnés', { exact: true }).waitFor();
+    await auditPage(page, 'assistant, articles');
+    expect(await smallTargets(page)).toEqual([]);
     await page.getByLabel('Prix de Msemen').fill('0');
     await page.getByRole('button', { name: 'Continuer' }).click();
     await notice(page, 'Prix invalide pour 1 article').waitFor();
@@ -112,6 +124,7 @@ describe('the till page in Chromium', () => {
     await page.getByText('Café des Amis · Café').waitFor();
     await page.getByRole('button', { name: 'Réseau (câble)' }).click();
     await page.getByLabel("Adresse IP de l'imprimante").fill('192.168.1.50:9');
+    await auditPage(page, 'assistant, imprimante');
     await page.getByRole('button', { name: "Terminer l'installation" }).click();
     await notice(page, 'Adresse IP invalide (ex. 192.168.1.50:9100)').waitFor();
     await page.getByRole('button', { name: 'Pas maintenant' }).click();
@@ -132,6 +145,22 @@ describe('the till page in Chromium', () => {
    }, 60_000);
 
   it('opens the till with the float typed on the keypad', async () => {
+    await auditPage(page, 'ouverture de caisse');
+    expect(await smallTargets(page)).toEqual([]);
+    // The same screen in Arabic: the language outlives a reload, which asks for the PIN again.
+    await page.evaluate(() => localStorage.setItem('lang', 'ar'));
+    await page.reload();
+    await page.getByRole('heading', { name: 'أدخل رمزك السري' }).waitFor();
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'فتح الصندوق' }).waitFor();
+    await auditPage(page, 'ouverture de caisse en arabe');
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
+    await page.getByRole('heading', { name: 'Ouverture de caisse' }).waitFor();
+
     await expect.poll(() => page.locator('#opening-float').textContent()).toBe('500,00 DH');
     await page.keyboard.press('Backspace');
     await page.keyboard.press('Backspace');
@@ -164,6 +193,8 @@ describe('the till page in Chromium', () => {
     await page.getByRole('button', { name: 'Quitter' }).click();
     await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
     expect(await page.getByText('Démo : 2580 (propriétaire) · 7395 (caissière)').count()).toBe(0);
+    await auditPage(page, 'connexion');
+    expect(await smallTargets(page)).toEqual([]);
 
     await page.keyboard.type('9999');
     await page.keyboard.press('Enter');
@@ -185,6 +216,7 @@ describe('the till page in Chromium', () => {
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByRole('heading', { name: 'أدخل رمزك السري' }).waitFor();
     expect(await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
+    await auditPage(page, 'connexion en arabe');
     // The Arabic is drawn with the page's own font, not whatever the system has.
     expect(await page.evaluate(async () => (await document.fonts.ready, document.fonts.check('16px Vazirmatn', 'أدخل')))).toBe(true);
     expect(await page.evaluate(() => [...document.fonts].some((f) => f.family === 'Vazirmatn' && f.status === 'loaded'))).toBe(true);
