@@ -107,6 +107,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
     const counted = countedCents(countOf(count));
     return (
       <Dialog
+        key="close"
         title={t('closeSession')}
         width={760}
         onClose={back}
@@ -164,6 +165,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
     const leave = report.final ? onSessionEnded : back;
     return (
       <Dialog
+        key={report.final ? 'z' : 'x'}
         title={t(report.final ? 'closeSession' : 'xReport')}
         width={520}
         onClose={leave}
@@ -192,7 +194,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
   ];
 
   return (
-    <Dialog title={t('drawer')} width={720} onClose={onClose}>
+    <Dialog key="main" title={t('drawer')} width={720} onClose={onClose}>
       <p className="session-line">
         {session && (
           <FilledText

@@ -68,86 +68,88 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Dialog title={t('history')} width={1060} onClose={onClose}>
-      <div className="hist">
-        <section className="hist-side">
-          <label className="hist-search">
-            <Icon name="search" size={18} />
-            <input
-              type="search"
-              value={search}
-              placeholder={t('histSearch')}
-              aria-label={t('histSearch')}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
-          {sales && (
-            <p className="hist-count">
-              <FilledText text={t('histCount')} values={{ n: <Ltr>{sales.length}</Ltr>, amount: <Ltr>{formatMoney(listedTotal(sales))}</Ltr> }} />
-            </p>
-          )}
-          <div className="hist-list">
-            {sales?.length === 0 && (
-              <div className="hist-empty">
-                <Icon name="receipt" size={40} />
-                <p>{t('histEmpty')}</p>
+    <>
+      <Dialog title={t('history')} width={1060} onClose={onClose}>
+        <div className="hist">
+          <section className="hist-side">
+            <label className="hist-search">
+              <Icon name="search" size={18} />
+              <input
+                type="search"
+                value={search}
+                placeholder={t('histSearch')}
+                aria-label={t('histSearch')}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+            </label>
+            {sales && (
+              <p className="hist-count">
+                <FilledText text={t('histCount')} values={{ n: <Ltr>{sales.length}</Ltr>, amount: <Ltr>{formatMoney(listedTotal(sales))}</Ltr> }} />
+              </p>
+            )}
+            <div className="hist-list">
+              {sales?.length === 0 && (
+                <div className="hist-empty">
+                  <Icon name="receipt" size={40} />
+                  <p>{t('histEmpty')}</p>
+                </div>
+              )}
+              {sales && sales.length > 0 && shown.length === 0 && <p className="hist-empty">{t('histNoMatch')}</p>}
+              {shown.map((sale) => (
+                <button
+                  key={sale.id}
+                  type="button"
+                  className={['hist-row', sale.kind === 'refund' ? 'credit-note' : '', sale.refunded ? 'cancelled' : '', sale.id === selectedId ? 'selected' : ''].join(' ')}
+                  aria-pressed={sale.id === selectedId}
+                  onClick={() => void show(sale.id)}
+                >
+                  <span className="hist-time">
+                    <Ltr>{formatClockTime(new Date(sale.createdAt), lang)}</Ltr>
+                  </span>
+                  <span className="hist-what">
+                    <strong>
+                      <Ltr>{ticketLabel(sale.number)}</Ltr>
+                    </strong>
+                    <small>{rowSubtitle(sale, words)}</small>
+                  </span>
+                  <span className="hist-methods">
+                    {sale.methods.map((method) => (
+                      <span key={method} role="img" aria-label={PaymentMethodLabels[method]} title={PaymentMethodLabels[method]}>
+                        <Icon name={METHOD_ICONS[method]} size={18} />
+                      </span>
+                    ))}
+                  </span>
+                  <span className={sale.totalCents < 0 ? 'hist-total debt' : 'hist-total'}>
+                    <Ltr>{formatMoney(sale.totalCents)}</Ltr>
+                  </span>
+                </button>
+              ))}
+            </div>
+          </section>
+          <section className="hist-preview">
+            {selected && (
+              <div className="hist-actions">
+                <strong className="hist-selected">
+                  <Ltr>{ticketLabel(selected.number)}</Ltr>
+                </strong>
+                {selected.refunded && <span className="hist-tag">{t('refunded')}</span>}
+                <span className="spacer" />
+                <button type="button" className="btn btn-light" disabled={busy} onClick={() => void reprint(selected)}>
+                  <Icon name="printer" size={18} />
+                  {t('reprint')}
+                </button>
+                {canCancel(selected) && (
+                  <button type="button" className="btn btn-danger" onClick={() => setCancelling(selected)}>
+                    <Icon name="x" size={18} />
+                    {t('refund')}
+                  </button>
+                )}
               </div>
             )}
-            {sales && sales.length > 0 && shown.length === 0 && <p className="hist-empty">{t('histNoMatch')}</p>}
-            {shown.map((sale) => (
-              <button
-                key={sale.id}
-                type="button"
-                className={['hist-row', sale.kind === 'refund' ? 'credit-note' : '', sale.refunded ? 'cancelled' : '', sale.id === selectedId ? 'selected' : ''].join(' ')}
-                aria-pressed={sale.id === selectedId}
-                onClick={() => void show(sale.id)}
-              >
-                <span className="hist-time">
-                  <Ltr>{formatClockTime(new Date(sale.createdAt), lang)}</Ltr>
-                </span>
-                <span className="hist-what">
-                  <strong>
-                    <Ltr>{ticketLabel(sale.number)}</Ltr>
-                  </strong>
-                  <small>{rowSubtitle(sale, words)}</small>
-                </span>
-                <span className="hist-methods">
-                  {sale.methods.map((method) => (
-                    <span key={method} role="img" aria-label={PaymentMethodLabels[method]} title={PaymentMethodLabels[method]}>
-                      <Icon name={METHOD_ICONS[method]} size={18} />
-                    </span>
-                  ))}
-                </span>
-                <span className={sale.totalCents < 0 ? 'hist-total debt' : 'hist-total'}>
-                  <Ltr>{formatMoney(sale.totalCents)}</Ltr>
-                </span>
-              </button>
-            ))}
-          </div>
-        </section>
-        <section className="hist-preview">
-          {selected && (
-            <div className="hist-actions">
-              <strong className="hist-selected">
-                <Ltr>{ticketLabel(selected.number)}</Ltr>
-              </strong>
-              {selected.refunded && <span className="hist-tag">{t('refunded')}</span>}
-              <span className="spacer" />
-              <button type="button" className="btn btn-light" disabled={busy} onClick={() => void reprint(selected)}>
-                <Icon name="printer" size={18} />
-                {t('reprint')}
-              </button>
-              {canCancel(selected) && (
-                <button type="button" className="btn btn-danger" onClick={() => setCancelling(selected)}>
-                  <Icon name="x" size={18} />
-                  {t('refund')}
-                </button>
-              )}
-            </div>
-          )}
-          {preview ? <ReceiptPreview lines={preview} /> : <p className="hist-pick">{t('histPick')}</p>}
-        </section>
-      </div>
+            {preview ? <ReceiptPreview lines={preview} /> : <p className="hist-pick">{t('histPick')}</p>}
+          </section>
+        </div>
+      </Dialog>
       {cancelling && (
         <CancelDialog
           sale={cancelling}
@@ -159,7 +161,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
           }}
         />
       )}
-    </Dialog>
+    </>
   );
 }
 
