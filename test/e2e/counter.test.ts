@@ -165,6 +165,7 @@ describe('the counter', () => {
     await options.getByRole('button', { name: 'Ajouter · 90,00 DH' }).focus();
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('Fermer');
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe('solid');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Ajouter · 90,00 DH');
     await options.getByRole('button', { name: 'Ajouter · 90,00 DH' }).click();
