@@ -188,18 +188,15 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
           <b data-total={totals.totalCents}>{formatMoney(totals.totalCents)}</b>
         </div>
         {table ? (
-          <div className="foot-buttons">
+          <div className="foot-buttons table-actions">
             <button type="button" className="btn btn-light" disabled={table.unsent === 0} onClick={table.onKitchen}>
-              <Icon name="chef" size={18} />
               {t('toKitchen')}
               {table.unsent > 0 && <b className="count-pill">{table.unsent}</b>}
             </button>
             <button type="button" className="btn btn-light" disabled={empty} onClick={table.onBill}>
-              <Icon name="bill" size={18} />
               {t('billPrint')}
             </button>
             <button type="button" className="btn btn-light" disabled={empty} onClick={table.onSplit}>
-              <Icon name="split" size={18} />
               {t('splitPay')}
             </button>
           </div>
@@ -242,7 +239,15 @@ function TableBar({ table, empty, t }: { table: TicketTable; empty: boolean; t: 
         <Icon name="table" size={18} />
         {t('tableWord')} {table.name}
       </span>
-      <span className="stepper">
+      <span className="spacer" />
+      <button type="button" className="btn btn-light" title={t('moveTable')} aria-label={t('moveTable')} disabled={empty} onClick={table.onMove}>
+        <Icon name="swap" size={18} />
+      </button>
+      <button type="button" className="btn btn-light" onClick={table.onClose}>
+        <Icon name="x" size={18} />
+        {t('closeTable')}
+      </button>
+      <span className="stepper covers">
         <button type="button" aria-label={t('coversLess')} disabled={table.covers <= 0} onClick={() => table.onCovers(table.covers - 1)}>
           <Icon name="minus" />
         </button>
@@ -253,14 +258,6 @@ function TableBar({ table, empty, t }: { table: TicketTable; empty: boolean; t: 
           <Icon name="plus" />
         </button>
       </span>
-      <span className="spacer" />
-      <button type="button" className="btn btn-light" title={t('moveTable')} aria-label={t('moveTable')} disabled={empty} onClick={table.onMove}>
-        <Icon name="swap" size={18} />
-      </button>
-      <button type="button" className="btn btn-light" onClick={table.onClose}>
-        <Icon name="x" size={18} />
-        {t('closeTable')}
-      </button>
     </div>
   );
 }

@@ -481,7 +481,8 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const state = keys.current;
-      if (state.dialog !== null || !screen.current || screen.current.closest('[hidden]')) return;
+      // Any dialog on screen owns the keyboard, including those of the application frame (the manager's PIN).
+      if (state.dialog !== null || document.querySelector('[role="dialog"]') || !screen.current || screen.current.closest('[hidden]')) return;
       if (event.key === 'F12') {
         event.preventDefault();
         state.openPay();
