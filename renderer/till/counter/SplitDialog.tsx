@@ -9,7 +9,7 @@ import { partAmount, splitMax, splitPart } from './counterRules';
 import { Ltr } from './Ltr';
 
 export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part: Cart) => void; onClose: () => void }) {
-  const { t } = useApp();
+  const { t, lang } = useApp();
   const [counts, setCounts] = useState<Record<string, number>>({});
   const part = splitPart(cart, counts);
   const change = (lineId: string, delta: number) => setCounts((c) => ({ ...c, [lineId]: Math.max(0, (c[lineId] ?? 0) + delta) }));
@@ -21,10 +21,10 @@ export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part
       footer={
         <>
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {t('cancel')}
           </button>
           <button type="button" className="btn btn-primary" disabled={part.lines.length === 0} onClick={() => onPay(part)}>
-            Encaisser <Ltr>{formatMoney(partAmount(part))}</Ltr>
+            {t('pay')} <Ltr>{formatMoney(partAmount(part))}</Ltr>
           </button>
         </>
       }
@@ -42,11 +42,11 @@ export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part
                 </small>
               </span>
               <span className="stepper">
-                <button type="button" aria-label="Moins" disabled={count <= 0} onClick={() => change(line.lineId, -1)}>
+                <button type="button" aria-label={lang === 'ar' ? 'ناقص' : 'Moins'} disabled={count <= 0} onClick={() => change(line.lineId, -1)}>
                   <Icon name="minus" />
                 </button>
                 <output>{count}</output>
-                <button type="button" aria-label="Plus" disabled={count >= splitMax(line)} onClick={() => change(line.lineId, 1)}>
+                <button type="button" aria-label={lang === 'ar' ? 'زائد' : 'Plus'} disabled={count >= splitMax(line)} onClick={() => change(line.lineId, 1)}>
                   <Icon name="plus" />
                 </button>
               </span>
