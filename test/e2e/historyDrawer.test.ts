@@ -163,6 +163,15 @@ describe('the sales history and the drawer menu', () => {
     await search.fill('zzzz');
     await history.getByText('Aucun ticket ne correspond.').waitFor();
     await search.fill('');
+    // From the search field the keyboard reaches the rows, with a ring to show where it stands.
+    await search.focus();
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const at = document.activeElement as HTMLElement;
+      const style = getComputedStyle(at);
+      return { row: at.classList.contains('hist-row'), outline: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    });
+    expect(ring.row && ring.outline !== 'none' && ring.width >= 2).toBe(true);
 
     // Another ticket pressed is shown in its turn.
     if (listed.length > 1) {
@@ -295,7 +304,8 @@ describe('the sales history and the drawer menu', () => {
     await dialog('Tiroir').getByRole('button', { name: /^Sortie d'espèces/ }).click();
     expect(await cashOut.locator('output.amount-display').textContent()).toBe('42,5 DH');
     expect(await cashOut.getByRole('textbox', { name: 'Motif' }).inputValue()).toBe('Livraison de pain');
-    await cashOut.getByRole('button', { name: 'Valider' }).click();
+    // Enter in the reason field validates.
+    await cashOut.getByRole('textbox', { name: 'Motif' }).press('Enter');
     await notice("Sortie d'espèces").waitFor();
 
     expect(readDb(till, 'SELECT type, amount_cents, reason FROM cash_movements WHERE session_id = ? ORDER BY id', [session.id])).toEqual([

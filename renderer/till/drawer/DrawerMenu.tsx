@@ -261,7 +261,19 @@ function CashView({ type, typed, reason, onTyped, onReason, onBack, onDone }: Ca
           {typed === '' ? formatMoney(0) : `${typed} DH`}
         </output>
         <Keypad value={typed} onChange={onTyped} decimals={2} onEnter={() => void validate()} />
-        <input className="text-field cash-reason" value={reason} placeholder={t('reason')} aria-label={t('reason')} onChange={(event) => onReason(event.target.value)} />
+        <input
+          className="text-field cash-reason"
+          value={reason}
+          placeholder={t('reason')}
+          aria-label={t('reason')}
+          onChange={(event) => onReason(event.target.value)}
+          onKeyDown={(event) => {
+            // The keypad leaves Enter to a text field: here it validates as well.
+            if (event.key !== 'Enter') return;
+            event.preventDefault();
+            void validate();
+          }}
+        />
         <button type="button" className={type === 'out' ? 'btn btn-danger btn-large' : 'btn btn-primary btn-large'} disabled={!ready} onClick={() => void validate()}>
           <Icon name={type === 'in' ? 'arrowIn' : 'arrowOut'} size={20} />
           {t('validate')}
