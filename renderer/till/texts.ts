@@ -98,10 +98,6 @@ export const TEXTS = {
   noTables: { fr: "Aucune table : créez-les dans Gestion → Tables", ar: "لا توجد طاولات: أضفها في التسيير ← الطاولات" },
   closeTable: { fr: "Fermer", ar: "إغلاق" },
   minutes: { fr: "min", ar: "د" },
-  occupiedCount: { fr: "{n} / {all} occupées", ar: "{n} / {all} مشغولة" },
-  seats: { fr: "places", ar: "مقاعد" },
-  coversLess: { fr: "Un couvert de moins", ar: "شخص أقل" },
-  coversMore: { fr: "Un couvert de plus", ar: "شخص إضافي" },
   drawerXText: { fr: "Voir les ventes et l'argent attendu, sans fermer la caisse.", ar: "عرض المبيعات والمبلغ المنتظر دون إغلاق الصندوق." },
   drawerOpenText: { fr: "Sans vente, par exemple pour faire de la monnaie.", ar: "دون بيع، مثلاً لصرف النقود." },
   drawerInText: { fr: "Ajouter de la monnaie dans le tiroir.", ar: "إضافة نقود صغيرة إلى الدرج." },
@@ -124,6 +120,11 @@ export const TEXTS = {
   histReprinted: { fr: "Ticket réimprimé (DUPLICATA)", ar: "تمت إعادة طباعة التذكرة (نسخة)" },
   items: { fr: "articles", ar: "منتجات" },
   refundShort: { fr: "Avoir", ar: "إرجاع" },
+  // Texts of the screens beyond the table above.
+  occupiedCount: { fr: "{n} / {all} occupées", ar: "{n} / {all} مشغولة" },
+  seats: { fr: "places", ar: "مقاعد" },
+  coversLess: { fr: "Un couvert de moins", ar: "شخص أقل" },
+  coversMore: { fr: "Un couvert de plus", ar: "شخص إضافي" },
 } as const satisfies Record<string, Readonly<Record<Language, string>>>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -1,7 +1,7 @@
 // The counter screen: the catalogue and the search field that also receives the scanner, the
 // ticket in progress with its held tickets and customer, the keyboard shortcuts, and the dialogs
 // that add products and take payment.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import { addCartLine, changeLineQty, removeCartLine } from '../../../common/cart';
 import type { CustomerRecord } from '../../../common/customers';
@@ -9,7 +9,6 @@ import { cartTotals, newCart, setCartDiscount, type Cart, type CartOption, type 
 import { hasPermission } from '../../../common/permissions';
 import type { RecordSaleResult } from '../../../common/sales';
 import type { BusinessMode } from '../../../common/settings';
-import type { TableOrderView, TableSummary } from '../../../common/tables';
 import { useApp } from '../AppContext';
 import { fillText, ROLE_LABELS } from '../texts';
 import { SmallClock } from '../widgets/Clock';
@@ -22,9 +21,10 @@ import { PaymentDialog } from '../counter/PaymentDialog';
 import { DiscountDialog, OptionsDialog, WeightDialog } from '../counter/ProductDialogs';
 import { SaleDoneDialog } from '../counter/SaleDone';
 import { SplitDialog } from '../counter/SplitDialog';
-import { TicketPanel, type TicketTable } from '../counter/TicketPanel';
-import { TableOrderSession, type OpenTable } from '../tables/TableOrderSession';
+import { TicketPanel } from '../counter/TicketPanel';
+import type { TableOrderSession } from '../tables/TableOrderSession';
 import { TablesFloor } from '../tables/TablesFloor';
+import { useCounterTables } from '../tables/useCounterTables';
 import { UnknownCodeDialog } from '../counter/UnknownCodeDialog';
 import { DrawerMenu } from '../drawer/DrawerMenu';
 import { HistoryDialog } from '../history/HistoryDialog';
@@ -76,8 +76,6 @@ interface CodeMatch {
 
 const GROCERY_ONLY: BusinessMode[] = ['grocery'];
 
-type CounterView = 'catalog' | 'tables';
-
 export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: CounterScreenProps) {
   const { t, lang, setLang, user, setUser, settings, run, toast } = useApp();
   const modes = settings?.modes ?? GROCERY_ONLY;
@@ -95,8 +93,6 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const [selected, setSelected] = useState<string | null>(null);
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [flash, setFlash] = useState<{ lineId: string; n: number } | null>(null);
-  const [counterView, setCounterView] = useState<CounterView>('catalog');
-  const [moving, setMoving] = useState<OpenTable | null>(null);
   const searchField = useRef<HTMLInputElement>(null);
   const screen = useRef<HTMLDivElement>(null);
   // The cart as last changed: scans may follow one another faster than React draws.
@@ -185,31 +181,20 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const showOrderTypes = modes.some((m) => m !== 'grocery');
 
-  // ---- The open table's order
-  const productsRef = useRef(index.byId);
-  productsRef.current = index.byId;
-  const contextRef = useRef({ run, toast });
-  contextRef.current = { run, toast };
-  const session = useMemo(
-    () =>
-      (tableSession.current = new TableOrderSession({
-        run: (op, args, onFailure) => contextRef.current.run(op, args, onFailure),
-        toast: (text, kind) => contextRef.current.toast(text, kind),
-        getCart: () => cartRef.current,
-        setCart,
-        products: () => productsRef.current,
-      })),
-    [setCart],
-  );
-  const [sessionVersion, sessionChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = session.subscribe(sessionChanged);
-    return () => {
-      unsubscribe();
-      session.dispose();
-    };
-  }, [session]);
-  const openTable = session.table;
+  const tables = useCounterTables({
+    sessionRef: tableSession,
+    cartRef,
+    setCart,
+    products: index.byId,
+    offered: tablesOffered,
+    onTableShown: useCallback(() => {
+      setCustomer(null);
+      setSelected(null);
+    }, []),
+    onSplit: useCallback(() => setDialog({ kind: 'split' }), []),
+    focusSearch,
+  });
+  const { session, openTable } = tables;
 
   // The benchmark reads this mark: the filtered tiles are committed. Only the latest is kept.
   useLayoutEffect(() => {
@@ -345,10 +330,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const resume = async (i: number) => {
     closeDialog(false);
     // A held counter ticket never takes the place of a table's order: the table is saved and closed first.
-    if (session.table) {
-      await session.close();
-      setCounterView('catalog');
-    }
+    await tables.leaveTable();
     const swap = resumeHeld(held, i, { cart: cartRef.current, customer: customerRef.current, at: new Date().toISOString() });
     setHeld(swap.held);
     setCart(swap.resumed.cart);
@@ -367,14 +349,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
     setDialog({ kind: 'done', result });
     setCustomer(null);
     if (session.table) {
-      void (async () => {
-        const left = await session.reload();
-        if (left && left.order === null) {
-          await session.close(true);
-          setCounterView('tables');
-        }
-        void loadCatalog();
-      })();
+      void tables.afterTableSale().then(loadCatalog);
       return;
     }
     startNew(cartRef.current.orderType);
@@ -386,93 +361,6 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
     await run('logout');
     setUser(null);
   };
-
-  // ---- Tables
-  useEffect(() => {
-    if (tablesOffered) {
-      if (!session.table && cartRef.current.lines.length === 0) setCounterView('tables');
-      return;
-    }
-    setCounterView('catalog');
-    setMoving(null);
-    if (session.table) void session.close();
-  }, [tablesOffered, session]);
-
-  const showFloor = useCallback(async () => {
-    if (session.table) await session.flush();
-    setCounterView('tables');
-  }, [session]);
-
-  const counterSale = async () => {
-    if (session.table) await session.close();
-    setMoving(null);
-    setCounterView('catalog');
-    focusSearch();
-  };
-
-  const pickTable = async (table: TableSummary) => {
-    if (moving) {
-      const source = moving;
-      await session.flush();
-      setMoving(null);
-      const moved = await run<TableOrderView>('moveTableOrder', { fromTableId: source.id, toTableId: table.id });
-      if (!moved) return;
-      toast(`${source.name} → ${moved.table.name}`, 'success');
-      session.show(moved);
-      setSelected(null);
-      setCounterView('catalog');
-      focusSearch();
-      return;
-    }
-    if (!session.table && cartRef.current.lines.length > 0) {
-      toast("Encaissez ou mettez en attente le ticket en cours avant d'ouvrir une table", 'error');
-      return;
-    }
-    setCustomer(null);
-    setSelected(null);
-    setCounterView('catalog');
-    await session.open({ id: table.id, name: table.name });
-    focusSearch();
-  };
-
-  const tableActions = useMemo(
-    () => ({
-      onCovers: (covers: number) => session.setCovers(covers),
-      onMove: async () => {
-        await session.flush();
-        if (!session.table || cartRef.current.lines.length === 0) return;
-        setMoving(session.table);
-        setCounterView('tables');
-      },
-      onClose: async () => {
-        await session.close();
-        setSelected(null);
-        setCounterView('tables');
-      },
-      onKitchen: () => void session.sendToKitchen(),
-      onBill: () => void session.printBill(),
-      onSplit: async () => {
-        await session.flush();
-        if (session.table && cartRef.current.lines.length > 0) setDialog({ kind: 'split' });
-      },
-    }),
-    [session],
-  );
-
-  const ticketTable = useMemo<TicketTable | null>(
-    () =>
-      openTable
-        ? {
-            name: openTable.name,
-            covers: session.covers,
-            sent: session.sentQuantities,
-            unsent: session.unsentCount(),
-            ...tableActions,
-          }
-        : null,
-    // The session's own state moves with its version; the unsent count with the cart.
-    [openTable, session, sessionVersion, cart, tableActions],
-  );
 
   // ---- Keyboard
   const keys = useRef({ dialog, selected, search, openPay, step, remove });
@@ -615,7 +503,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
             onChange={(e) => {
               setSearch(e.target.value);
               // What is typed is looked for in the catalogue, so the catalogue comes back into view.
-              if (e.target.value !== '' && counterView === 'tables' && !moving) setCounterView('catalog');
+              if (e.target.value !== '' && tables.view === 'tables' && !tables.moving) tables.setView('catalog');
             }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
@@ -650,7 +538,12 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
           </button>
         )}
         {tablesOffered && (
-          <button type="button" className={`btn btn-dark${counterView === 'tables' ? ' active' : ''}`} aria-pressed={counterView === 'tables'} onClick={() => void showFloor()}>
+          <button
+            type="button"
+            className={`btn btn-dark${tables.view === 'tables' ? ' active' : ''}`}
+            aria-pressed={tables.view === 'tables'}
+            onClick={() => void tables.showFloor()}
+          >
             <Icon name="table" size={18} />
             <span>{t('tables')}</span>
           </button>
@@ -688,16 +581,13 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
       </header>
       <div className="counter-body">
         <section className="catalog">
-          {counterView === 'tables' ? (
+          {tables.view === 'tables' ? (
             <TablesFloor
               openTableId={openTable?.id ?? null}
-              moving={moving}
-              onPick={(table) => void pickTable(table)}
-              onCounterSale={() => void counterSale()}
-              onCancelMove={() => {
-                setMoving(null);
-                setCounterView('catalog');
-              }}
+              moving={tables.moving}
+              onPick={(table) => void tables.pickTable(table)}
+              onCounterSale={() => void tables.counterSale()}
+              onCancelMove={tables.cancelMove}
             />
           ) : (
             <>
@@ -740,7 +630,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
           selected={selected}
           flash={flash}
           showOrderTypes={showOrderTypes}
-          table={ticketTable}
+          table={tables.ticketTable}
           lang={lang}
           t={t}
           onSelect={setSelected}
