@@ -3,38 +3,23 @@
 // printer, a change from the other device picked up by polling, a conflicting save, the manager's
 // PIN for a dish the kitchen already has, a move that merges, and a table paid in parts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
 import { nodeCrypto } from '../../main/service/crypto';
 import { makeTestTill, type TestTill } from '../../main/service/testKit';
-import { decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../main/printing/printingTestKit';
+import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
 import { auditPage, smallTargets } from './axe';
-import { launchChromium } from './browser';
-import { startTill, type RunningTill } from './tillProcess';
-
-const SHOTS = join(tmpdir(), 'zellora-tables-shots');
+import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 describe('tables at the counter', () => {
-  let till: RunningTill;
-  let browser: Browser;
+  let shop: DemoShop;
   let page: Page;
-  let printer: FakePrinter;
   /** Another device on the same database, as the waiters' phones are. */
   let phone: TestTill;
-  const pageErrors: string[] = [];
 
-  const readDb = <T,>(sql: string, params: unknown[] = []): T[] => {
-    const db = new Database(join(till.dataDir, 'caisse.db'), { readonly: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
-  };
+  const readDb = <T,>(sql: string, params: unknown[] = []) => shop.readDb<T>(sql, params);
   const tableId = (name: string) => readDb<{ id: string }>('SELECT id FROM dining_tables WHERE name = ?', [name])[0]!.id;
   const productId = (name: string) => readDb<{ id: string }>('SELECT id FROM products WHERE name = ?', [name])[0]!.id;
   const storedOrder = (name: string) => {
@@ -47,60 +32,40 @@ describe('tables at the counter', () => {
   const orderVersionCounter = () => readDb<{ value: number }>("SELECT value FROM counters WHERE name = 'order_version'")[0]?.value ?? 0;
   const linesOf = (order: ReturnType<typeof storedOrder>) => order?.lines.map((l) => [l.name, l.qtyMilli, l.sentMilli]);
   /** Everything the printer received, decoded, one document after the other. */
-  const printed = () => printer.documents.map((bytes) => textsOf(decodeEscPos(bytes)).join('\n')).join('\n');
+  const printed = () => shop.printer.documents.map((bytes) => textsOf(decodeEscPos(bytes)).join('\n')).join('\n');
   const notice = (text: string) => page.locator('.notice', { hasText: text });
   const tile = (name: string) => page.locator(`.table-tile[data-table="${name}"]`);
   const product = (name: string) => page.getByRole('button', { name, exact: true });
   const ticketTitle = () => page.locator('.ticket-title h2');
   const ticketLines = () => page.locator('.line .line-main').allInnerTexts();
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
   const phoneCall = async (method: string, args: Record<string, unknown>) => {
     const answer = await phone.call(method, args);
     if (!answer.ok) throw new Error(`${method} : ${answer.error.message}`);
     return answer.data;
   };
-  // A keypad answers the keyboard once its dialog's effects have run, a frame after it is drawn.
-  const settle = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   const audit = async (label: string) => {
     await auditPage(page, label);
     expect(await smallTargets(page), label).toEqual([]);
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [till, browser, printer] = await Promise.all([startTill(), launchChromium(), startFakePrinter()]);
-    const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
-    page = await context.newPage();
-    page.setDefaultTimeout(8_000);
-    page.on('pageerror', (fault) => pageErrors.push(fault.message));
-    await page.goto(till.launchUrl);
-    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
-    const ready = await page.evaluate(async (address) => {
-      const pos = window.pos!;
-      const steps = [
-        await pos.call('loadDemo', {}),
-        await pos.call('login', { pin: '2580' }),
-        await pos.call('updateSettings', { modes: ['grocery', 'snack', 'cafe'], printer: { type: 'network', address, width: 48 } }),
-        await pos.call('addTables', { count: 3, area: 'Salle', prefix: 'T', seats: 4 }),
-        await pos.call('addTables', { count: 2, area: 'Terrasse', prefix: 'E', seats: 2 }),
-        await pos.call('logout', {}),
-      ];
-      return steps.map((s) => s.ok);
-    }, printer.address);
-    expect(ready).toEqual([true, true, true, true, true, true]);
-    phone = makeTestTill({ path: join(till.dataDir, 'caisse.db'), crypto: nodeCrypto, startAt: new Date().toISOString() });
-    await phoneCall('login', { pin: '2580' });
-    await page.reload();
-    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
-    await page.keyboard.type('7395');
-    await page.keyboard.press('Enter');
+    shop = await openDemoShop({
+      shots: join(tmpdir(), 'zellora-tables-shots'),
+      settings: { modes: ['grocery', 'snack', 'cafe'] },
+      calls: [
+        ['addTables', { count: 3, area: 'Salle', prefix: 'T', seats: 4 }],
+        ['addTables', { count: 2, area: 'Terrasse', prefix: 'E', seats: 2 }],
+      ],
+    });
+    page = shop.page;
+    phone = makeTestTill({ path: join(shop.till.dataDir, 'caisse.db'), crypto: nodeCrypto, startAt: new Date().toISOString() });
+    await phoneCall('login', { pin: OWNER_PIN });
+    await shop.login(CASHIER_PIN);
   }, 120_000);
 
   afterAll(async () => {
     phone?.db.close();
-    await browser?.close();
-    await till?.stop();
-    await printer?.close();
+    await shop?.close();
   });
 
   it('opens on the floor, saves two quick taps once, sends the round and takes a change made on a phone', async () => {
@@ -131,13 +96,13 @@ describe('tables at the counter', () => {
     await phoneCall('addToTableOrder', { tableId: tableId('T1'), lines: [{ productId: productId('Frites'), qtyMilli: 1000 }] });
     await notice('Table T1 mise à jour depuis un autre appareil').waitFor({ timeout: 6_000 });
     expect((await ticketLines()).map((l) => l.replace(/\s+/g, ' '))).toEqual([expect.stringContaining('Sandwich poulet'), expect.stringContaining('Frites')]);
-    await shot('fr-table-ticket');
+    await shop.shot('fr-table-ticket');
     await audit('ticket d’une table');
     await page.getByRole('button', { name: 'Tables', exact: true }).click();
     await expect.poll(() => tile('T1').innerText()).toMatch(/60,00 DH\s+\d+ min · \S+/);
     await expect.poll(() => page.locator('.floor-head p').innerText()).toBe('1 / 5 occupées');
     expect(await tile('T1').getAttribute('aria-pressed')).toBe('true');
-    await shot('fr-floor');
+    await shop.shot('fr-floor');
     await audit('plan des tables');
   });
 
@@ -168,7 +133,7 @@ describe('tables at the counter', () => {
     await page.locator('.line', { hasText: 'Sandwich poulet' }).getByRole('button', { name: 'Moins' }).click();
     await pinDialog.waitFor();
     await auditPage(page, 'code du gérant sur une table');
-    await settle();
+    await shop.settle();
     await page.keyboard.type('2580');
     await page.keyboard.press('Enter');
     await notice('Annulation envoyée en cuisine').waitFor();
@@ -236,13 +201,13 @@ describe('tables at the counter', () => {
     await tile('E1').tap();
     await product('سندويتش دجاج').tap();
     await expect.poll(() => linesOf(storedOrder('E1'))).toEqual([['Sandwich poulet', 1000, 0]]);
-    await shot('ar-table-ticket');
+    await shop.shot('ar-table-ticket');
     await audit('ticket d’une table, en arabe');
     await page.getByRole('button', { name: 'الطاولات', exact: true }).click();
     await expect.poll(() => tile('E1').innerText()).toContain('للإرسال');
-    await shot('ar-floor');
+    await shop.shot('ar-floor');
     await audit('plan des tables, en arabe');
     await page.getByRole('button', { name: 'Français' }).click();
-    expect(pageErrors).toEqual([]);
+    expect(shop.pageErrors).toEqual([]);
   });
 });

@@ -153,13 +153,7 @@ export class TableOrderSession {
     if (done) this.deps.toast('Addition imprimée', 'success');
   }
 
-  /** Makes another table current without reading it (after a move has emptied the open one). */
-  setTable(table: OpenTable | null): void {
-    this.openTable = table ? { ...table } : null;
-    this.changed();
-  }
-
-  /** Shows a view the service answered for the open table, such as the target of a move. */
+  /** Makes the table of a view the service answered current and shows it, as after a move: the emptied source is dropped unsaved. */
   show(view: TableOrderView): void {
     this.openTable = { id: view.table.id, name: view.table.name };
     this.apply(view);

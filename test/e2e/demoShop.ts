@@ -1,0 +1,116 @@
+// The demonstration shop in a real Chromium against the real process, with a loopback receipt
+// printer, as the browser tests of the till's screens start from; and what those tests read back.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { startFakePrinter, type FakePrinter } from '../../main/printing/printingTestKit';
+import { launchChromium } from './browser';
+import { startTill, type RunningTill } from './tillProcess';
+
+export const OWNER_PIN = '2580';
+export const CASHIER_PIN = '7395';
+
+export interface DemoShop {
+  till: RunningTill;
+  browser: Browser;
+  page: Page;
+  printer: FakePrinter;
+  /** Faults the page threw. */
+  pageErrors: string[];
+  /** Rows of the till's database file, read by a connection of the test's own. */
+  readDb<T>(sql: string, params?: unknown[]): T[];
+  /** Waits a frame and a turn: a keypad answers the keyboard once its screen's effects have run. */
+  settle(): Promise<void>;
+  shot(name: string): Promise<unknown>;
+  /** Types the PIN on the login screen. */
+  login(pin: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DemoShopOptions {
+  /** The folder of the screenshots. */
+  shots: string;
+  /** Settings written over the demo's, besides the printer. */
+  settings?: Record<string, unknown>;
+  /** Further calls made as the owner before the page is shown, each expected to succeed. */
+  calls?: [string, Record<string, unknown>][];
+}
+
+/** The demo shop loaded through the page's own channel, the owner logged out again, and the login screen shown. */
+export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> {
+  mkdirSync(options.shots, { recursive: true });
+  const [till, browser, printer] = await Promise.all([startTill(), launchChromium(), startFakePrinter()]);
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(8_000);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (fault) => pageErrors.push(fault.message));
+  await page.goto(till.launchUrl);
+  await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
+  const calls: [string, Record<string, unknown>][] = [
+    ['loadDemo', {}],
+    ['login', { pin: OWNER_PIN }],
+    ['updateSettings', { ...options.settings, printer: { type: 'network', address: printer.address, width: 48 } }],
+    ...(options.calls ?? []),
+    ['logout', {}],
+  ];
+  const failed = await page.evaluate(async (steps) => {
+    const refused: string[] = [];
+    for (const [method, args] of steps) {
+      const answer = await window.pos!.call(method, args);
+      if (!answer.ok) refused.push(`${method} : ${answer.error.message}`);
+    }
+    return refused;
+  }, calls);
+  if (failed.length > 0) throw new Error(`préparation de la boutique refusée :\n${failed.join('\n')}`);
+  await page.reload();
+
+  const dbPath = join(till.dataDir, 'caisse.db');
+  return {
+    till,
+    browser,
+    page,
+    printer,
+    pageErrors,
+    readDb<T>(sql: string, params: unknown[] = []): T[] {
+      const db = new Database(dbPath, { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    settle: () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))),
+    shot: (name) => page.screenshot({ path: join(options.shots, `${name}.png`) }),
+    async login(pin) {
+      await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+      await page.keyboard.type(pin);
+      await page.keyboard.press('Enter');
+      await page.locator('.counter').waitFor();
+    },
+    async close() {
+      await browser.close();
+      await till.stop();
+      await printer.close();
+    },
+  };
+}
+
+/** The characters of an element's text in the order they stand on screen, left to right. */
+export function onScreen(element: Locator): Promise<string> {
+  return element.evaluate((root) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const placed: { x: number; c: string }[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const box = range.getBoundingClientRect();
+        if (box.width > 0) placed.push({ x: box.left, c: node.textContent![i]! });
+      }
+    }
+    return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
+  });
+}
