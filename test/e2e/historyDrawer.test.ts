@@ -73,6 +73,22 @@ describe('the sales history and the drawer menu', () => {
     const documents = await printer.waitForDocuments(seen + count);
     return documents.slice(seen).map((bytes) => textsOf(decodeEscPos(bytes)));
   };
+  /** The characters of an element's text in the order they stand on screen, left to right. */
+  const onScreen = (element: Locator) =>
+    element.evaluate((root) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const placed: { x: number; c: string }[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const box = range.getBoundingClientRect();
+          if (box.width > 0) placed.push({ x: box.left, c: node.textContent![i]! });
+        }
+      }
+      return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
+    });
   const row = (history: Locator, number: number) =>
     history.locator('.hist-row').filter({ hasText: `N° ${String(number).padStart(6, '0')}` });
   /** No serious accessibility fault, and every control of the open dialogs big enough for a finger. */
@@ -379,7 +395,8 @@ describe('the sales history and the drawer menu', () => {
     expect(list!.x).toBeGreaterThan(preview!.x);
     const noteRow = history.locator('.hist-row').first();
     expect(await noteRow.locator('.hist-what small').textContent()).toBe('إرجاع');
-    expect(await noteRow.locator('.hist-total').innerText()).toBe(formatMoney(-cashSale.totalCents));
+    expect(await onScreen(noteRow.locator('.hist-total'))).toBe(formatMoney(-cashSale.totalCents));
+    expect(await onScreen(noteRow.locator('.hist-what strong'))).toBe(`N° ${String(cashSale.number + 1).padStart(6, '0')}`);
     await shot('ar-history');
     await audit('السجل');
     await history.locator('.hist-row:not(.credit-note):not(.cancelled)').first().click();
@@ -404,6 +421,12 @@ describe('the sales history and the drawer menu', () => {
     ] as const) {
       await drawer.getByRole('button', { name: new RegExp(`^${title.replace(/[()]/g, '\\$&')}`) }).click();
       await dialog(title).locator('.dialog-body > *').first().waitFor();
+      if (label === 'ar-close') {
+        const close = dialog(title);
+        await close.getByRole('textbox', { name: '200,00 DH', exact: true }).fill('12');
+        expect(await onScreen(close.locator('.count-row').first().locator('.count-amount'))).toBe('2 400,00 DH');
+        expect(await onScreen(close.locator('.counted b'))).toBe('2 400,00 DH');
+      }
       await shot(label);
       await audit(title);
       await page.keyboard.press('Escape');
