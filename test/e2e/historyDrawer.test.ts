@@ -94,8 +94,7 @@ describe('the sales history and the drawer menu', () => {
   /** No serious accessibility fault, and every control of the open dialogs big enough for a finger. */
   const audit = async (label: string) => {
     await auditPage(page, label);
-    const small = (await smallTargets(page)).filter((target) => !target.startsWith('button.dialog-close'));
-    expect(small, label).toEqual([]);
+    expect(await smallTargets(page), label).toEqual([]);
   };
 
   beforeAll(async () => {
@@ -260,6 +259,8 @@ describe('the sales history and the drawer menu', () => {
     await history.locator('.hist-tag', { hasText: 'Annulé' }).waitFor();
     expect(await history.getByRole('button', { name: 'Annuler (avoir)' }).count()).toBe(0);
     await history.getByText(`${before.n + 1} tickets · ${formatMoney(before.total - cashSale.totalCents)} depuis l'ouverture`).waitFor();
+    // The cancel button went away with the sale's cancellation; the keyboard carries on from the reprint.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Réimprimer');
     await page.keyboard.press('Escape');
     await history.waitFor({ state: 'detached' });
   });

@@ -56,6 +56,14 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
   }, []);
 
   const selected = sales?.find((sale) => sale.id === selectedId) ?? null;
+
+  // A cancellation removes the button that had the focus: the keyboard goes on from the reprint.
+  const reprintButton = useRef<HTMLButtonElement>(null);
+  const cancelled = selected?.refunded === true;
+  useEffect(() => {
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (cancelled && lost) reprintButton.current?.focus();
+  }, [cancelled]);
   const shown = sales ? filterSales(sales, search) : [];
   const words = { refundShort: t('refundShort'), table: t('tableWord'), items: t('items'), refunded: t('refunded') };
 
@@ -134,7 +142,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
                 </strong>
                 {selected.refunded && <span className="hist-tag">{t('refunded')}</span>}
                 <span className="spacer" />
-                <button type="button" className="btn btn-light" disabled={busy} onClick={() => void reprint(selected)}>
+                <button ref={reprintButton} type="button" className="btn btn-light" disabled={busy} onClick={() => void reprint(selected)}>
                   <Icon name="printer" size={18} />
                   {t('reprint')}
                 </button>
