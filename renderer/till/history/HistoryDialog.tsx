@@ -46,13 +46,13 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
     if (pick !== undefined) await show(pick);
   };
 
+  // Read once per opening of the dialog.
   useEffect(() => {
     alive.current = true;
     void load();
     return () => {
       alive.current = false;
     };
-    // Read once per opening of the dialog.
   }, []);
 
   const selected = sales?.find((sale) => sale.id === selectedId) ?? null;
@@ -64,6 +64,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
     const lost = document.activeElement === null || document.activeElement === document.body;
     if (cancelled && lost) reprintButton.current?.focus();
   }, [cancelled]);
+
   const shown = sales ? filterSales(sales, search) : [];
   const words = { refundShort: t('refundShort'), table: t('tableWord'), items: t('items'), refunded: t('refunded') };
 
