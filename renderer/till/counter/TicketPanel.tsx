@@ -88,7 +88,7 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
           </button>
         </div>
         {showOrderTypes && !table && (
-          <div className="order-types" role="group" aria-label="Type de commande">
+          <div className="order-types" role="group" aria-label={lang === 'ar' ? 'نوع الطلب' : 'Type de commande'}>
             {ORDER_CHOICES.map((choice) => (
               <button
                 key={choice.type}
@@ -127,7 +127,8 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
               onClick={() => props.onSelect(isSelected ? null : line.lineId)}
             >
               {flash?.lineId === line.lineId && <span key={flash.n} className="line-flash" />}
-              <div className="line-main">
+              {/* A button, so that Tab reaches the line; its press reaches the line's own handler. */}
+              <button type="button" className="line-main" aria-pressed={isSelected}>
                 <span className="line-qty">
                   <Ltr>{piece ? `${formatQty(line.qtyMilli)}×` : `${formatQty(line.qtyMilli)} kg`}</Ltr>
                 </span>
@@ -145,16 +146,16 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
                   ) : null}
                 </span>
                 <span className="line-amount">{formatMoney(line.grossCents, false)}</span>
-              </div>
+              </button>
               {isSelected && (
                 <div className="line-tools" onClick={(e) => e.stopPropagation()}>
                   {piece && (
                     <span className="stepper">
-                      <button type="button" aria-label="Moins" onClick={() => props.onStep(line.lineId, -1000)}>
+                      <button type="button" aria-label={lang === 'ar' ? 'ناقص' : 'Moins'} onClick={() => props.onStep(line.lineId, -1000)}>
                         <Icon name="minus" />
                       </button>
                       <output>{formatQty(line.qtyMilli)}</output>
-                      <button type="button" aria-label="Plus" onClick={() => props.onStep(line.lineId, 1000)}>
+                      <button type="button" aria-label={lang === 'ar' ? 'زائد' : 'Plus'} onClick={() => props.onStep(line.lineId, 1000)}>
                         <Icon name="plus" />
                       </button>
                     </span>
