@@ -1,5 +1,6 @@
 // Cash sessions of this device: opening with a float, cash movements, drawer openings without a
 // sale, the X report and the numbered Z closing. A closed session is final; the z counter only goes up.
+import type { SessionSummary } from '../../common/sessions';
 import { OperationError } from '../../common/errors';
 import { sessionTotals, type PaymentMethod, type SessionRecord, type SessionReport } from '../../common/money';
 import type { TicketLine } from '../../common/ticket';
@@ -19,14 +20,6 @@ export interface OpenSessionRow {
   user_id: string;
 }
 
-/** What the till shows of its open session. */
-export interface SessionSummary {
-  id: string;
-  openedAt: string;
-  openingFloatCents: number;
-  /** The name of the user who opened it; empty when unknown. */
-  userName: string;
-}
 
 export function findOpenSession(ctx: ServiceContext): OpenSessionRow | undefined {
   return dbGet<OpenSessionRow>(

@@ -1,5 +1,6 @@
 // The drawer menu: the cash-drawer tasks of the open session, from the X report to the count and
 // the Z closing that ends the user's work at the till.
+import type { SessionSummary } from '../../../common/sessions';
 import { useEffect, useState } from 'react';
 import { formatMoney, parseKeypadAmount } from '../../../common/money';
 import type { WifiCard } from '../../../common/settings';
@@ -20,13 +21,6 @@ export interface DrawerMenuProps {
   onClose: () => void;
   /** The session was closed with its Z report: the user is logged out. */
   onSessionEnded: () => void;
-}
-
-interface SessionSummary {
-  id: string;
-  openedAt: string;
-  openingFloatCents: number;
-  userName: string;
 }
 
 type CashType = 'in' | 'out';
