@@ -35,6 +35,8 @@ export interface DemoShopOptions {
   settings?: Record<string, unknown>;
   /** Further calls made as the owner before the page is shown, each expected to succeed. */
   calls?: [string, Record<string, unknown>][];
+  /** Then more work as the owner on the page, before the owner logs out and the page is shown again. */
+  prepare?: (page: Page, printer: FakePrinter) => Promise<void>;
 }
 
 /** The demo shop loaded through the page's own channel, the owner logged out again, and the login screen shown. */
@@ -53,17 +55,21 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
     ['login', { pin: OWNER_PIN }],
     ['updateSettings', { ...options.settings, printer: { type: 'network', address: printer.address, width: 48 } }],
     ...(options.calls ?? []),
-    ['logout', {}],
   ];
-  const failed = await page.evaluate(async (steps) => {
-    const refused: string[] = [];
-    for (const [method, args] of steps) {
-      const answer = await window.pos!.call(method, args);
-      if (!answer.ok) refused.push(`${method} : ${answer.error.message}`);
-    }
-    return refused;
-  }, calls);
-  if (failed.length > 0) throw new Error(`préparation de la boutique refusée :\n${failed.join('\n')}`);
+  const callAll = async (steps: [string, Record<string, unknown>][]) => {
+    const failed = await page.evaluate(async (list) => {
+      const refused: string[] = [];
+      for (const [method, args] of list) {
+        const answer = await window.pos!.call(method, args);
+        if (!answer.ok) refused.push(`${method} : ${answer.error.message}`);
+      }
+      return refused;
+    }, steps);
+    if (failed.length > 0) throw new Error(`préparation de la boutique refusée :\n${failed.join('\n')}`);
+  };
+  await callAll(calls);
+  await options.prepare?.(page, printer);
+  await callAll([['logout', {}]]);
   await page.reload();
 
   const dbPath = join(till.dataDir, 'caisse.db');
@@ -85,6 +91,7 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
     shot: (name) => page.screenshot({ path: join(options.shots, `${name}.png`) }),
     async login(pin) {
       await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+      await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       await page.keyboard.type(pin);
       await page.keyboard.press('Enter');
       await page.locator('.counter').waitFor();

@@ -3,29 +3,13 @@
 // Z closing with its count read back from the database, the way out of the Z report, and both
 // dialogs in French and in Arabic, audited for accessibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { formatMoney } from '../../common/money';
-import { decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../main/printing/printingTestKit';
+import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
 import { auditPage, smallTargets } from './axe';
-import { launchChromium } from './browser';
-import { startTill, type RunningTill } from './tillProcess';
-
-const SHOTS = join(tmpdir(), 'zellora-history-shots');
-const OWNER_PIN = '2580';
-const CASHIER_PIN = '7395';
-
-function readDb<T>(till: RunningTill, sql: string, params: unknown[] = []): T[] {
-  const db = new Database(join(till.dataDir, 'caisse.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+import { CASHIER_PIN, OWNER_PIN, onScreen, openDemoShop, type DemoShop } from './demoShop';
 
 interface SessionRow {
   id: string;
@@ -37,30 +21,19 @@ interface SessionRow {
   z_number: number | null;
 }
 
-const openSession = (till: RunningTill) =>
-  readDb<SessionRow>(till, 'SELECT * FROM cash_sessions WHERE closed_at IS NULL')[0]!;
-
 describe('the sales history and the drawer menu', () => {
-  let till: RunningTill;
-  let browser: Browser;
-  let context: BrowserContext;
+  let shop: DemoShop;
   let page: Page;
-  let printer: FakePrinter;
   let cashSale: { saleId: string; number: number; totalCents: number };
   let sessionId: string;
-  const pageErrors: string[] = [];
+  const readDb = <T,>(sql: string, params: unknown[] = []) => shop.readDb<T>(sql, params);
+  const openSession = () => readDb<SessionRow>('SELECT * FROM cash_sessions WHERE closed_at IS NULL')[0]!;
 
   const dialog = (title: string) => page.getByRole('dialog', { name: title, exact: true });
   const notice = (text: string) => page.locator('.notice', { hasText: text });
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
-  const settle = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-  const login = async (pin: string) => {
-    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
-    await settle();
-    await page.keyboard.type(pin);
-    await page.keyboard.press('Enter');
-    await page.locator('.counter').waitFor();
-  };
+  const shot = (name: string) => shop.shot(name);
+  const settle = () => shop.settle();
+  const login = (pin: string) => shop.login(pin);
   const managerPin = async () => {
     await dialog('Validation du gérant').waitFor();
     await settle();
@@ -70,25 +43,9 @@ describe('the sales history and the drawer menu', () => {
   };
   /** The texts of the documents the printer received after the first `seen`. */
   const printedSince = async (seen: number, count = 1) => {
-    const documents = await printer.waitForDocuments(seen + count);
+    const documents = await shop.printer.waitForDocuments(seen + count);
     return documents.slice(seen).map((bytes) => textsOf(decodeEscPos(bytes)));
   };
-  /** The characters of an element's text in the order they stand on screen, left to right. */
-  const onScreen = (element: Locator) =>
-    element.evaluate((root) => {
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      const placed: { x: number; c: string }[] = [];
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (let i = 0; i < node.textContent!.length; i++) {
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const box = range.getBoundingClientRect();
-          if (box.width > 0) placed.push({ x: box.left, c: node.textContent![i]! });
-        }
-      }
-      return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
-    });
   const row = (history: Locator, number: number) =>
     history.locator('.hist-row').filter({ hasText: `N° ${String(number).padStart(6, '0')}` });
   /** No serious accessibility fault, and every control of the open dialogs big enough for a finger. */
@@ -98,60 +55,51 @@ describe('the sales history and the drawer menu', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [till, browser, printer] = await Promise.all([startTill(), launchChromium(), startFakePrinter()]);
-    context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
-    page = await context.newPage();
-    page.setDefaultTimeout(8_000);
-    page.on('pageerror', (fault) => pageErrors.push(fault.message));
-    await page.goto(till.launchUrl);
-    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
-    const ready = await page.evaluate(async (address) => {
-      const pos = window.pos!;
-      const steps = [await pos.call('loadDemo', {}), await pos.call('login', { pin: '2580' })];
-      steps.push(await pos.call('updateSettings', { printer: { type: 'network', address, width: 48 } }));
-      const products = (await pos.call('listProducts', {})) as { ok: boolean; data: { id: string; name: string; priceCents: number }[] };
-      const water = products.data.find((p) => p.name === 'Eau minérale 1,5 L')!;
-      const bread = products.data.find((p) => p.name === 'Pain rond')!;
-      const customers = (await pos.call('listCustomers', { query: 'Youssef' })) as { data: { id: string }[] };
-      steps.push(
-        await pos.call('recordSale', {
-          lines: [
-            { productId: bread.id, qtyMilli: 2000, unitPriceCents: bread.priceCents },
-            { productId: water.id, qtyMilli: 1000, unitPriceCents: water.priceCents },
-          ],
-          customerId: customers.data[0]!.id,
-          tendered: [{ method: 'card', amountCents: bread.priceCents * 2 + water.priceCents }],
-        }),
-      );
-      const sale = await pos.call('recordSale', {
-        lines: [{ productId: water.id, qtyMilli: 3000, unitPriceCents: water.priceCents }],
-        tendered: [{ method: 'cash', amountCents: water.priceCents * 3 }],
-      });
-      steps.push(sale, await pos.call('logout', {}));
-      return { ok: steps.map((s) => s.ok), sale: (sale as { data: { saleId: string; number: number } }).data, totalCents: water.priceCents * 3 };
-    }, printer.address);
-    expect(ready.ok).toEqual([true, true, true, true, true, true]);
-    cashSale = { ...ready.sale, totalCents: ready.totalCents };
-    sessionId = openSession(till).id;
-    // The sale's own receipt went to the printer before the page was reloaded.
-    await printer.waitForDocuments(2);
-    await page.reload();
+    shop = await openDemoShop({
+      shots: join(tmpdir(), 'zellora-history-shots'),
+      prepare: async (owner, printer) => {
+        const ready = await owner.evaluate(async () => {
+          const pos = window.pos!;
+          const products = (await pos.call('listProducts', {})) as { ok: boolean; data: { id: string; name: string; priceCents: number }[] };
+          const water = products.data.find((p) => p.name === 'Eau minérale 1,5 L')!;
+          const bread = products.data.find((p) => p.name === 'Pain rond')!;
+          const customers = (await pos.call('listCustomers', { query: 'Youssef' })) as { data: { id: string }[] };
+          const steps = [
+            await pos.call('recordSale', {
+              lines: [
+                { productId: bread.id, qtyMilli: 2000, unitPriceCents: bread.priceCents },
+                { productId: water.id, qtyMilli: 1000, unitPriceCents: water.priceCents },
+              ],
+              customerId: customers.data[0]!.id,
+              tendered: [{ method: 'card', amountCents: bread.priceCents * 2 + water.priceCents }],
+            }),
+          ];
+          const sale = await pos.call('recordSale', {
+            lines: [{ productId: water.id, qtyMilli: 3000, unitPriceCents: water.priceCents }],
+            tendered: [{ method: 'cash', amountCents: water.priceCents * 3 }],
+          });
+          steps.push(sale);
+          return { ok: steps.map((s) => s.ok), sale: (sale as { data: { saleId: string; number: number } }).data, totalCents: water.priceCents * 3 };
+        });
+        expect(ready.ok).toEqual([true, true]);
+        cashSale = { ...ready.sale, totalCents: ready.totalCents };
+        // The sale's own receipt went to the printer before the page is shown.
+        await printer.waitForDocuments(2);
+      },
+    });
+    page = shop.page;
+    sessionId = openSession().id;
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await till?.stop();
-    await printer?.close();
+    await shop?.close();
   });
 
   it('lists the session’s tickets newest first, shows the first, and searches by number without its zeros', async () => {
     await login(CASHIER_PIN);
     await page.getByRole('button', { name: 'Historique', exact: true }).click();
     const history = dialog('Historique');
-    const listed = readDb<{ number: number; total_cents: number }>(
-      till,
-      'SELECT number, total_cents FROM sales WHERE session_id = ? ORDER BY number DESC LIMIT 200',
+    const listed = readDb<{ number: number; total_cents: number }>('SELECT number, total_cents FROM sales WHERE session_id = ? ORDER BY number DESC LIMIT 200',
       [sessionId],
     );
     await expect.poll(() => history.locator('.hist-row').count()).toBe(listed.length);
@@ -201,7 +149,7 @@ describe('the sales history and the drawer menu', () => {
 
   it('reprints a duplicate, with a manager’s PIN for a cashier', async () => {
     const history = dialog('Historique');
-    const seen = printer.documents.length;
+    const seen = shop.printer.documents.length;
     await history.getByRole('button', { name: 'Réimprimer' }).click();
     await managerPin();
     await notice(`Ticket réimprimé (DUPLICATA) · N° ${cashSale.number}`).waitFor();
@@ -212,7 +160,7 @@ describe('the sales history and the drawer menu', () => {
 
   it('cancels a sale with a credit note: printed, listed as Avoir with a negative total, the sale marked Annulé', async () => {
     const history = dialog('Historique');
-    const before = readDb<{ n: number; total: number }>(till, 'SELECT COUNT(*) AS n, SUM(total_cents) AS total FROM sales WHERE session_id = ?', [sessionId])[0]!;
+    const before = readDb<{ n: number; total: number }>('SELECT COUNT(*) AS n, SUM(total_cents) AS total FROM sales WHERE session_id = ?', [sessionId])[0]!;
     await history.getByRole('button', { name: 'Annuler (avoir)' }).click();
     const cancel = dialog('Annuler (avoir)');
     const validate = cancel.getByRole('button', { name: 'Valider', exact: true });
@@ -229,13 +177,11 @@ describe('the sales history and the drawer menu', () => {
     await shot('fr-cancel');
     await audit('annulation');
 
-    const seen = printer.documents.length;
+    const seen = shop.printer.documents.length;
     await validate.click();
     await managerPin();
     const refundOf = () =>
-      readDb<{ id: string; number: number; total_cents: number; reason: string }>(
-        till,
-        "SELECT id, number, total_cents, reason FROM sales WHERE ref_sale_id = ? AND kind = 'refund'",
+      readDb<{ id: string; number: number; total_cents: number; reason: string }>("SELECT id, number, total_cents, reason FROM sales WHERE ref_sale_id = ? AND kind = 'refund'",
         [cashSale.saleId],
       )[0];
     await expect.poll(refundOf).toBeDefined();
@@ -270,8 +216,8 @@ describe('the sales history and the drawer menu', () => {
     await login(OWNER_PIN);
     await page.getByRole('button', { name: 'Tiroir', exact: true }).click();
     const drawer = dialog('Tiroir');
-    const session = openSession(till);
-    const opener = readDb<{ name: string }>(till, 'SELECT u.name FROM users u JOIN cash_sessions s ON s.user_id = u.id WHERE s.id = ?', [session.id])[0]!.name;
+    const session = openSession();
+    const opener = readDb<{ name: string }>('SELECT u.name FROM users u JOIN cash_sessions s ON s.user_id = u.id WHERE s.id = ?', [session.id])[0]!.name;
     const line = drawer.locator('.session-line');
     await expect.poll(() => line.textContent()).toMatch(
       new RegExp(`^Caisse ouverte à \\d\\d:\\d\\d par ${opener}, avec ${formatMoney(session.opening_float_cents)} de fond\\.$`),
@@ -281,7 +227,7 @@ describe('the sales history and the drawer menu', () => {
     await shot('fr-drawer');
     await audit('tiroir');
 
-    let seen = printer.documents.length;
+    let seen = shop.printer.documents.length;
     await drawer.getByRole('button', { name: /^Rapport X/ }).click();
     const x = dialog('Rapport X');
     await x.locator('.receipt', { hasText: 'RAPPORT X' }).waitFor();
@@ -290,11 +236,11 @@ describe('the sales history and the drawer menu', () => {
     await page.keyboard.press('Escape');
     await dialog('Tiroir').waitFor();
 
-    seen = printer.documents.length;
+    seen = shop.printer.documents.length;
     await dialog('Tiroir').getByRole('button', { name: /^Ouvrir le tiroir/ }).click();
     await notice('Ouvrir le tiroir').waitFor();
     // Opening the drawer is a pulse on the printer's drawer pin.
-    const [pulse] = await printer.waitForDocuments(seen + 1).then((docs) => docs.slice(seen));
+    const [pulse] = await shop.printer.waitForDocuments(seen + 1).then((docs) => docs.slice(seen));
     expect(decodeEscPos(pulse!).some((c) => c.op === 'drawer')).toBe(true);
 
     await dialog('Tiroir').getByRole('button', { name: /^Entrée d'espèces/ }).click();
@@ -325,7 +271,7 @@ describe('the sales history and the drawer menu', () => {
     await cashOut.getByRole('textbox', { name: 'Motif' }).press('Enter');
     await notice("Sortie d'espèces").waitFor();
 
-    expect(readDb(till, 'SELECT type, amount_cents, reason FROM cash_movements WHERE session_id = ? ORDER BY id', [session.id])).toEqual([
+    expect(readDb('SELECT type, amount_cents, reason FROM cash_movements WHERE session_id = ? ORDER BY id', [session.id])).toEqual([
       { type: 'in', amount_cents: 15000, reason: 'Monnaie de la banque' },
       { type: 'out', amount_cents: 4250, reason: 'Livraison de pain' },
     ]);
@@ -451,12 +397,12 @@ describe('the sales history and the drawer menu', () => {
     await close.getByRole('textbox', { name: '100,00 DH', exact: true }).fill('4');
     await close.getByRole('textbox', { name: '0,10 DH', exact: true }).fill('7');
     await close.locator('.counted b', { hasText: '2 800,70 DH' }).waitFor();
-    const seen = printer.documents.length;
+    const seen = shop.printer.documents.length;
     await close.getByRole('button', { name: 'Clôturer définitivement' }).click();
 
     const z = dialog('Clôture de caisse (Z)');
     await z.locator('.receipt', { hasText: 'RAPPORT Z N°' }).waitFor();
-    const closed = readDb<SessionRow>(till, 'SELECT * FROM cash_sessions WHERE id = ?', [sessionId])[0]!;
+    const closed = readDb<SessionRow>('SELECT * FROM cash_sessions WHERE id = ?', [sessionId])[0]!;
     expect(closed.closed_at).not.toBeNull();
     expect(closed.counted_cents).toBe(280070);
     expect(JSON.parse(closed.count_json!)).toEqual({ '20000': 12, '10000': 4, '10': 7 });
@@ -478,6 +424,6 @@ describe('the sales history and the drawer menu', () => {
   });
 
   it('met no page fault', () => {
-    expect(pageErrors).toEqual([]);
+    expect(shop.pageErrors).toEqual([]);
   });
 });
