@@ -4,29 +4,15 @@
 // codes for a cashier and for the owner; and the screens in French and in Arabic, each audited with
 // axe, with touch targets of 44 px and dialogs that keep the keyboard inside.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { withCheckDigit } from '../../common/catalog';
 import { applyQty, cartTotals, formatMoney, newCart, percentOf } from '../../common/money';
 import { addCartLine } from '../../common/cart';
-import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../main/printing/printingTestKit';
+import { closedPort, decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
 import { auditPage, smallTargets } from './axe';
-import { launchChromium } from './browser';
-import { startTill, type RunningTill } from './tillProcess';
-
-const SHOTS = join(tmpdir(), 'zellora-counter-shots');
-
-function readDb<T>(till: RunningTill, sql: string, params: unknown[] = []): T[] {
-  const db = new Database(join(till.dataDir, 'caisse.db'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+import { onScreen as screenOrder, openDemoShop, type DemoShop } from './demoShop';
 
 interface SaleRow {
   id: string;
@@ -38,43 +24,26 @@ interface SaleRow {
   customer_id: string | null;
 }
 
-const lastSale = (till: RunningTill) => readDb<SaleRow>(till, 'SELECT * FROM sales ORDER BY number DESC LIMIT 1')[0]!;
-const paymentsOf = (till: RunningTill, saleId: string) =>
-  readDb<{ method: string; amount_cents: number }>(till, 'SELECT method, amount_cents FROM sale_payments WHERE sale_id = ? ORDER BY id', [saleId]);
-
 describe('the counter', () => {
-  let till: RunningTill;
-  let browser: Browser;
-  let context: BrowserContext;
+  let shop: DemoShop;
   let page: Page;
-  let printer: FakePrinter;
-  const pageErrors: string[] = [];
+
+  const readDb = <T,>(sql: string, params: unknown[] = []) => shop.readDb<T>(sql, params);
+  const lastSale = () => readDb<SaleRow>('SELECT * FROM sales ORDER BY number DESC LIMIT 1')[0]!;
+  const paymentsOf = (saleId: string) =>
+    readDb<{ method: string; amount_cents: number }>('SELECT method, amount_cents FROM sale_payments WHERE sale_id = ? ORDER BY id', [saleId]);
 
   const search = () => page.getByRole('textbox', { name: 'Scanner ou rechercher un produit…  (F2)' });
   const ticketLines = () => page.locator('.line .line-main').allInnerTexts();
   const total = () => page.locator('[data-total]').getAttribute('data-total').then(Number);
   const notice = (text: string) => page.locator('.notice', { hasText: text });
   const dialog = (title: string) => page.locator('.dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-  const shot = (name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+  const shot = (name: string) => shop.shot(name);
   const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
   const code = (name: string) =>
-    readDb<{ barcode: string }>(till, 'SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = ?', [name])[0]!.barcode;
-  /** The characters of an element's text in the order they appear on screen, left to right. */
-  const onScreen = (selector: string) =>
-    page.locator(selector).first().evaluate((element) => {
-      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-      const placed: { x: number; c: string }[] = [];
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (let i = 0; i < node.textContent!.length; i++) {
-          const range = document.createRange();
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const box = range.getBoundingClientRect();
-          if (box.width > 0) placed.push({ x: box.left, c: node.textContent![i]! });
-        }
-      }
-      return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
-    });
+    readDb<{ barcode: string }>('SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = ?', [name])[0]!.barcode;
+  /** The characters of the first element's text in the order they appear on screen, left to right. */
+  const onScreen = (selector: string) => screenOrder(page.locator(selector).first());
   // A keypad answers the keyboard once its screen's effects have run, a frame after it is drawn.
   const settle = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   const login = async (pin: string) => {
@@ -85,32 +54,12 @@ describe('the counter', () => {
   };
 
   beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    [till, browser, printer] = await Promise.all([startTill(), launchChromium(), startFakePrinter()]);
-    context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
-    page = await context.newPage();
-    page.setDefaultTimeout(8_000);
-    page.on('pageerror', (fault) => pageErrors.push(fault.message));
-    await page.goto(till.launchUrl);
-    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
-    const ready = await page.evaluate(async (address) => {
-      const pos = window.pos!;
-      const steps = [
-        await pos.call('loadDemo', {}),
-        await pos.call('login', { pin: '2580' }),
-        await pos.call('updateSettings', { printer: { type: 'network', address, width: 48 } }),
-        await pos.call('logout', {}),
-      ];
-      return steps.map((s) => s.ok);
-    }, printer.address);
-    expect(ready).toEqual([true, true, true, true]);
-    await page.reload();
+    shop = await openDemoShop({ shots: join(tmpdir(), 'zellora-counter-shots') });
+    page = shop.page;
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await till?.stop();
-    await printer?.close();
+    await shop?.close();
   });
 
   it('rings up by touch, search, scanner, weight and options, and keeps the service’s arithmetic', async () => {
@@ -255,18 +204,18 @@ describe('the counter', () => {
 
     const done = dialog('Vente enregistrée');
     await done.waitFor();
-    const sale = lastSale(till);
+    const sale = lastSale();
     await done.getByText(new RegExp(`^Ticket N° ${sale.number} · Commande \\d+$`)).waitFor();
     expect(sale.total_cents).toBe(shown);
     expect([sale.gross_cents, sale.discount_cents]).toEqual([gross, gross - shown]);
-    expect(paymentsOf(till, sale.id)).toEqual([
+    expect(paymentsOf(sale.id)).toEqual([
       { method: 'card', amount_cents: 5000 },
       { method: 'cash', amount_cents: shown - 5000 },
     ]);
-    expect(readDb<{ n: number }>(till, 'SELECT COUNT(*) AS n FROM sale_lines WHERE sale_id = ?', [sale.id])[0]!.n).toBe(3);
+    expect(readDb<{ n: number }>('SELECT COUNT(*) AS n FROM sale_lines WHERE sale_id = ?', [sale.id])[0]!.n).toBe(3);
     // The receipt preview shows the printed lines, and the same receipt reached the printer.
     await expect.poll(() => done.locator('.receipt-row').count()).toBeGreaterThan(10);
-    const [receipt] = await printer.waitForDocuments(1);
+    const [receipt] = await shop.printer.waitForDocuments(1);
     expect(textsOf(decodeEscPos(receipt!)).join('\n')).toContain(formatMoney(shown, false));
     await shot('fr-sale-done');
     await auditPage(page, 'vente enregistrée');
@@ -297,9 +246,9 @@ describe('the counter', () => {
     await page.keyboard.press('Enter');
     const done = dialog('Vente enregistrée');
     await expect.poll(() => done.locator('.done-change').textContent()).toBe('18,80 DH');
-    const sale = lastSale(till);
+    const sale = lastSale();
     expect([sale.total_cents, sale.change_cents]).toEqual([120, 1880]);
-    expect(paymentsOf(till, sale.id)).toEqual([{ method: 'cash', amount_cents: 120 }]);
+    expect(paymentsOf(sale.id)).toEqual([{ method: 'cash', amount_cents: 120 }]);
     await done.getByRole('button', { name: 'Nouvelle vente (Entrée)' }).click();
   });
 
@@ -335,11 +284,11 @@ describe('the counter', () => {
     expect(await pay.getByRole('button', { name: 'Kridi' }).getAttribute('aria-pressed')).toBe('true');
     await pay.getByRole('button', { name: /^Valider/ }).click();
     await dialog('Vente enregistrée').waitFor();
-    const sale = lastSale(till);
-    const youssef = readDb<{ id: string }>(till, "SELECT id FROM customers WHERE name = 'Youssef (voisin)'")[0]!.id;
+    const sale = lastSale();
+    const youssef = readDb<{ id: string }>("SELECT id FROM customers WHERE name = 'Youssef (voisin)'")[0]!.id;
     expect(sale.customer_id).toBe(youssef);
-    expect(paymentsOf(till, sale.id)).toEqual([{ method: 'credit', amount_cents: 1000 }]);
-    expect(readDb(till, 'SELECT type, amount_cents FROM customer_ledger WHERE sale_id = ?', [sale.id])).toEqual([{ type: 'charge', amount_cents: 1000 }]);
+    expect(paymentsOf(sale.id)).toEqual([{ method: 'credit', amount_cents: 1000 }]);
+    expect(readDb('SELECT type, amount_cents FROM customer_ledger WHERE sale_id = ?', [sale.id])).toEqual([{ type: 'charge', amount_cents: 1000 }]);
     await page.keyboard.press('Escape');
   });
 
@@ -361,7 +310,7 @@ describe('the counter', () => {
     await unknownDialog.getByRole('button', { name: /Beurre 250 g/ }).click();
     await notice(`Code ${unknown} associé à « Beurre 250 g »`).waitFor();
     await expect.poll(ticketLines).toEqual(['1×\nBeurre 250 g\n25,00']);
-    expect(readDb<{ barcode: string }>(till, "SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = 'Beurre 250 g' ORDER BY b.barcode").map((r) => r.barcode)).toContain(unknown);
+    expect(readDb<{ barcode: string }>("SELECT b.barcode FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE p.name = 'Beurre 250 g' ORDER BY b.barcode").map((r) => r.barcode)).toContain(unknown);
     // The code is now known: scanning it again adds to the same line.
     await page.keyboard.type(unknown);
     await page.keyboard.press('Enter');
@@ -377,7 +326,7 @@ describe('the counter', () => {
     await create.getByLabel('Prix (DH)').fill('4,5');
     await create.getByRole('button', { name: 'Enregistrer' }).click();
     await expect.poll(ticketLines).toEqual(['2×\nBeurre 250 g\n25,00 DH\n50,00', '1×\nBiscuits au miel\n4,50']);
-    expect(readDb(till, "SELECT p.price_cents, b.barcode FROM products p JOIN product_barcodes b ON b.product_id = p.id WHERE p.name = 'Biscuits au miel'")).toEqual([
+    expect(readDb("SELECT p.price_cents, b.barcode FROM products p JOIN product_barcodes b ON b.product_id = p.id WHERE p.name = 'Biscuits au miel'")).toEqual([
       { price_cents: 450, barcode: fresh },
     ]);
   });
@@ -477,7 +426,7 @@ describe('the counter', () => {
     const answer = await page.evaluate((address) => window.pos!.call('updateSettings', { printer: { type: 'network', address, width: 48 } }), `127.0.0.1:${await closedPort()}`);
     expect(answer).toMatchObject({ ok: true });
     await page.getByRole('button', { name: 'Pain rond', exact: true }).click();
-    const before = lastSale(till).number;
+    const before = lastSale().number;
     // F12 at once after the tap: the payment dialog keeps the keyboard, the search field does not take it back.
     await page.keyboard.press('F12');
     await dialog('Encaisser').waitFor();
@@ -485,10 +434,10 @@ describe('the counter', () => {
     await page.keyboard.press('Enter');
     await notice('Impression impossible').waitFor();
     await dialog('Vente enregistrée').waitFor();
-    expect(lastSale(till)).toMatchObject({ number: before + 1, total_cents: 120 });
+    expect(lastSale()).toMatchObject({ number: before + 1, total_cents: 120 });
   });
 
   it('met no page fault', () => {
-    expect(pageErrors).toEqual([]);
+    expect(shop.pageErrors).toEqual([]);
   });
 });
