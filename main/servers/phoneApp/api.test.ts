@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { CallFailed, makeCaller, NO_CONNECTION, type Fetch } from './api';
+
+function phone(answer: unknown | Error) {
+  const sent: { url: string; headers: Record<string, string>; body: unknown }[] = [];
+  const events: string[] = [];
+  const fetch: Fetch = async (url, init) => {
+    sent.push({ url, headers: init.headers, body: JSON.parse(init.body) });
+    if (answer instanceof Error) throw answer;
+    return { json: async () => answer };
+  };
+  let token: string | null = 'tok-1';
+  const call = makeCaller({
+    base: '/w/abcdefghijklmnopqrstuvwx',
+    fetch,
+    token: () => token,
+    loggedOut: () => {
+      token = null;
+      events.push('logged out');
+    },
+    printError: (text) => events.push(text),
+  });
+  return { call, sent, events };
+}
+
+async function failure(promise: Promise<unknown>): Promise<CallFailed> {
+  try {
+    await promise;
+  } catch (fault) {
+    if (fault instanceof CallFailed) return fault;
+    throw fault;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('calls to the till', () => {
+  it('posts JSON with the session to the link path and gives the data', async () => {
+    const p = phone({ ok: true, data: [{ id: 't1' }] });
+    expect(await p.call('tables')).toEqual({ data: [{ id: 't1' }], printError: null });
+    expect(p.sent).toEqual([
+      { url: '/w/abcdefghijklmnopqrstuvwx/api/tables', headers: { 'content-type': 'application/json', 'x-session': 'tok-1' }, body: {} },
+    ]);
+    expect(p.events).toEqual([]);
+  });
+
+  it('tells a printer failure and still succeeds', async () => {
+    const p = phone({ ok: true, data: { table: {} }, printError: 'connexion refusée' });
+    expect((await p.call('add', { tableId: 't1' })).printError).toBe('connexion refusée');
+    expect(p.events).toEqual(['Imprimante : connexion refusée']);
+  });
+
+  it('logs out on an ended session, except for the login itself', async () => {
+    const ended = { ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Session terminée : entrez votre code' } };
+    const p = phone(ended);
+    expect((await failure(p.call('tables'))).message).toBe('Session terminée : entrez votre code');
+    expect(p.events).toEqual(['logged out']);
+    const q = phone(ended);
+    expect((await failure(q.call('login', { pin: '1234' }))).code).toBe('NOT_LOGGED_IN');
+    expect(q.events).toEqual([]);
+  });
+
+  it('passes the message of a refusal, "Erreur" without one, and the Wi-Fi sentence without a reply', async () => {
+    expect((await failure(phone({ ok: false, error: { code: 'LOCKED', message: 'Trop d\'essais' } }).call('login'))).message).toBe("Trop d'essais");
+    expect((await failure(phone({ ok: false, error: { code: 'INTERNAL' } }).call('tables'))).message).toBe('Erreur');
+    expect((await failure(phone(new TypeError('Failed to fetch')).call('tables'))).message).toBe(NO_CONNECTION);
+    expect((await failure(phone(new SyntaxError('not JSON')).call('tables'))).message).toBe(NO_CONNECTION);
+  });
+});
