@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { itemCount, kitchenDiff, lineAmount, sentRemoved, type TableOrderLine } from './tables';
+import { groupByArea, itemCount, kitchenDiff, lineAmount, sentRemoved, type TableOrderLine } from './tables';
 
 function line(lineId: string, qtyMilli: number, sentMilli: number, extra: Partial<TableOrderLine> = {}): TableOrderLine {
   return { lineId, productId: 'p', name: `Plat ${lineId}`, unitPriceCents: 1000, qtyMilli, options: [], sentMilli, ...extra };
@@ -45,5 +45,16 @@ describe('order figures', () => {
 
   it('counts items as whole units rounded up', () => {
     expect(itemCount([line('a', 2000, 0), line('b', 500, 0), line('c', 1200, 0)])).toBe(5);
+  });
+});
+
+describe('groupByArea', () => {
+  it('keeps the areas in the order they first appear, and the tables of each in list order', () => {
+    const table = (name: string, area: string) => ({ name, area });
+    const groups = groupByArea([table('1', 'Salle'), table('T1', 'Terrasse'), table('2', 'Salle')]);
+    expect(groups.map((g) => [g.area, g.tables.map((t) => t.name)])).toEqual([
+      ['Salle', ['1', '2']],
+      ['Terrasse', ['T1']],
+    ]);
   });
 });

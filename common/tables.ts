@@ -131,3 +131,14 @@ export function sentRemoved(before: readonly TableOrderLine[], after: readonly T
   const byId = new Map(after.map((line) => [line.lineId, line]));
   return before.reduce((sum, old) => sum + Math.max(0, old.sentMilli - (byId.get(old.lineId)?.qtyMilli ?? 0)), 0);
 }
+
+/** One group per area, in the order areas first appear, each holding its tables in list order. */
+export function groupByArea<T extends { area: string }>(tables: readonly T[]): { area: string; tables: T[] }[] {
+  const groups = new Map<string, T[]>();
+  for (const table of tables) {
+    const list = groups.get(table.area);
+    if (list) list.push(table);
+    else groups.set(table.area, [table]);
+  }
+  return [...groups].map(([area, list]) => ({ area, tables: list }));
+}

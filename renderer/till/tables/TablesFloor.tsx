@@ -2,13 +2,13 @@
 // order's state, the open table marked, and the move mode that picks a target table.
 import { useCallback, useEffect, useState } from 'react';
 import { formatMoney } from '../../../common/money';
-import type { TableSummary } from '../../../common/tables';
+import { groupByArea, type TableSummary } from '../../../common/tables';
 import { useApp } from '../AppContext';
 import { fillText } from '../texts';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from '../counter/Ltr';
 import type { OpenTable } from './TableOrderSession';
-import { floorSections, minutesSince } from './tableRules';
+import { minutesSince } from './tableRules';
 import './tables.css';
 
 /** How often the floor is read again while it is shown. */
@@ -79,7 +79,7 @@ export function TablesFloor({ openTableId, moving, onPick, onCounterSale, onCanc
             <strong>{t('noTables')}</strong>
           </div>
         )}
-        {floorSections(list).map((section) => (
+        {groupByArea(list).map((section) => (
           <section key={section.area} className="floor-area" aria-label={section.area}>
             <h3>{section.area}</h3>
             <div className="floor-tiles">

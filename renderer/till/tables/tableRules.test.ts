@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../../common/catalog';
-import type { TableOrderLine, TableSummary } from '../../../common/tables';
-import { cartFromOrder, floorSections, kitchenState, minutesSince, nextLineNoOf, orderSignature } from './tableRules';
+import type { TableOrderLine } from '../../../common/tables';
+import { cartFromOrder, kitchenState, minutesSince, nextLineNoOf, orderSignature } from './tableRules';
 
 const stored = (lineId: string, extra: Partial<TableOrderLine> = {}): TableOrderLine => ({
   lineId,
@@ -56,13 +56,7 @@ describe('table order rules', () => {
     expect(kitchenState({ lineId: 'L1', qtyMilli: qty }, new Map([['L1', sent]]))).toEqual(state);
   });
 
-  it('groups tables by area in order of first appearance, and counts minutes never below zero', () => {
-    const table = (name: string, area: string) => ({ id: name, name, area, seats: 2, order: null }) as TableSummary;
-    const sections = floorSections([table('1', 'Salle'), table('T1', 'Terrasse'), table('2', 'Salle')]);
-    expect(sections.map((s) => [s.area, s.tables.map((t) => t.name)])).toEqual([
-      ['Salle', ['1', '2']],
-      ['Terrasse', ['T1']],
-    ]);
+  it('counts whole minutes since the order opened, never below zero', () => {
     const opened = '2026-12-30T12:00:00.000Z';
     expect(minutesSince(opened, Date.parse(opened) + 29_000)).toBe(0);
     expect(minutesSince(opened, Date.parse(opened) + 90_000)).toBe(2);

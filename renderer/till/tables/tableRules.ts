@@ -1,9 +1,9 @@
 // The rules of a table's order at the counter that hold no screen state: the order's signature,
 // the cart built from a stored order, the lines a save sends, the kitchen state of each line,
-// and the floor's sections and tile texts.
+// and the minutes a floor tile shows.
 import type { ProductRecord } from '../../../common/catalog';
 import { formatQty, type Cart, type CartLine } from '../../../common/money';
-import type { TableOrderLine, TableSummary } from '../../../common/tables';
+import type { TableOrderLine } from '../../../common/tables';
 
 /** What identifies an order's content: a line's id, product, quantity, options and note. */
 type SignedLine = Pick<CartLine, 'lineId' | 'productId' | 'qtyMilli'> & {
@@ -81,22 +81,6 @@ export function kitchenState(line: Pick<CartLine, 'lineId' | 'qtyMilli'>, sent: 
   if (sentMilli <= 0) return { kind: 'unsent' };
   if (sentMilli >= line.qtyMilli) return { kind: 'sent' };
   return { kind: 'partly', sent: formatQty(sentMilli), left: formatQty(line.qtyMilli - sentMilli) };
-}
-
-export interface FloorSection {
-  area: string;
-  tables: TableSummary[];
-}
-
-/** One section per area, in the order areas first appear, each with its tables in list order. */
-export function floorSections(tables: readonly TableSummary[]): FloorSection[] {
-  const sections = new Map<string, TableSummary[]>();
-  for (const table of tables) {
-    const list = sections.get(table.area);
-    if (list) list.push(table);
-    else sections.set(table.area, [table]);
-  }
-  return [...sections].map(([area, list]) => ({ area, tables: list }));
 }
 
 /** Whole minutes since the order was opened, never below 0. */
