@@ -1,10 +1,11 @@
 // The management screen's frame: its top bar, the menu of the pages the user may open, and the
 // page chosen. It is laid out left to right in both languages.
 import { useState } from 'react';
+import { TablesPlanPage } from '../../backoffice/TablesPlanPage';
 import { useApp } from '../AppContext';
 import { HelpButton } from '../widgets/HelpButton';
 import { Icon } from '../widgets/Icon';
-import { allowedPages } from './management';
+import { allowedPages, type ManagementPage } from './management';
 
 export function ManagementScreen({ onBack }: { onBack: () => void }) {
   const { user, settings, lang } = useApp();
@@ -51,13 +52,25 @@ export function ManagementScreen({ onBack }: { onBack: () => void }) {
           {current === null ? (
             <p className="empty-note">Ce compte n'a accès à aucune page de gestion. Le propriétaire peut lui donner des accès dans Utilisateurs.</p>
           ) : (
-            <section className="later-page">
-              <h2>{current.label}</h2>
-              <p>Cette page de gestion n'est pas encore disponible dans cette version de Zellora.</p>
-            </section>
+            <PageOf page={current} />
           )}
         </main>
       </div>
     </div>
   );
+}
+
+/** The page shown for a menu entry; the pages not built yet say so. */
+function PageOf({ page }: { page: ManagementPage }) {
+  switch (page.key) {
+    case 'tables':
+      return <TablesPlanPage />;
+    default:
+      return (
+        <section className="later-page">
+          <h2>{page.label}</h2>
+          <p>Cette page de gestion n'est pas encore disponible dans cette version de Zellora.</p>
+        </section>
+      );
+  }
 }

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import type { TableAdminEntry } from '../../common/tables';
+import {
+  activeCount,
+  addTablesArgs,
+  areaSections,
+  areasInUse,
+  batchAreaSuggestions,
+  digitsOnly,
+  newBatchForm,
+  newTableForm,
+  saveTableArgs,
+  seatsNumber,
+  tableFormOf,
+  tileMeta,
+} from './tablesPlanRules';
+
+const table = (name: string, area: string, active = true, seats = 4): TableAdminEntry => ({ id: `id-${name}`, name, area, seats, active });
+
+// As the service lists them: visible tables first, then by area.
+const plan = [table('T1', 'Salle'), table('T2', 'Salle'), table('E1', 'Terrasse', true, 2), table('B1', 'Bar', false), table('T9', 'Salle', false, 6)];
+
+describe('tables plan rules', () => {
+  it('finds the areas in use among visible tables only, in list order', () => {
+    expect(areasInUse(plan)).toEqual(['Salle', 'Terrasse']);
+    expect(areasInUse([table('B1', 'Bar', false)])).toEqual([]);
+  });
+
+  it('gives every area a card, hidden tables included, in list order', () => {
+    expect(areaSections(plan).map((s) => [s.area, s.tables.map((t) => t.name)])).toEqual([
+      ['Salle', ['T1', 'T2', 'T9']],
+      ['Terrasse', ['E1']],
+      ['Bar', ['B1']],
+    ]);
+    expect(areaSections([])).toEqual([]);
+  });
+
+  it('counts visible tables and marks hidden ones on their tile', () => {
+    expect(activeCount(plan)).toBe(3);
+    expect(tileMeta(table('E1', 'Terrasse', true, 2))).toBe('2 places');
+    expect(tileMeta(table('T9', 'Salle', false, 6))).toBe('6 places · masquée');
+  });
+
+  it.each([
+    { typed: '12', digits: '12', seats: 12 },
+    { typed: '4 pl.', digits: '4', seats: 4 },
+    { typed: '', digits: '', seats: 4 },
+    { typed: '0', digits: '0', seats: 4 },
+    { typed: '-3', digits: '3', seats: 3 },
+    { typed: '٣', digits: '', seats: 4 },
+  ])('reads places "$typed" as $seats', ({ typed, digits, seats }) => {
+    expect(digitsOnly(typed)).toBe(digits);
+    expect(seatsNumber(typed)).toBe(seats);
+  });
+
+  it('starts a new table in the first area in use, else "Salle", with 4 visible places', () => {
+    expect(newTableForm(plan)).toEqual({ name: '', area: 'Salle', seats: '4', active: true });
+    expect(newTableForm([table('E1', 'Terrasse'), table('T1', 'Salle')]).area).toBe('Terrasse');
+    expect(newTableForm([table('B1', 'Bar', false)]).area).toBe('Salle');
+  });
+
+  it('sends an edited table with its id and a new one without', () => {
+    const edited = { ...tableFormOf(table('T9', 'Salle', false, 6)), name: 'Fenêtre', seats: '' };
+    expect(saveTableArgs(edited)).toEqual({ id: 'id-T9', name: 'Fenêtre', area: 'Salle', seats: 4, active: false });
+    const fresh = saveTableArgs({ ...newTableForm([]), name: 'T1', seats: '8' });
+    expect(fresh).toEqual({ name: 'T1', area: 'Salle', seats: 8, active: true });
+    expect('id' in fresh).toBe(false);
+  });
+
+  it('prefills the batch and sends its numbers as numbers', () => {
+    expect(newBatchForm([])).toEqual({ area: 'Salle', count: '10', seats: '4' });
+    expect(newBatchForm([table('E1', 'Terrasse')]).area).toBe('Terrasse');
+    expect(addTablesArgs({ area: 'Terrasse', count: '3', seats: '0' })).toEqual({ area: 'Terrasse', count: 3, seats: 4 });
+    expect(addTablesArgs({ area: 'Salle', count: '', seats: '2' })).toEqual({ area: 'Salle', count: 0, seats: 2 });
+  });
+
+  it('suggests the usual areas, then those in use, each once', () => {
+    expect(batchAreaSuggestions(plan)).toEqual(['Salle', 'Terrasse', 'Étage']);
+    expect(batchAreaSuggestions([table('M1', 'Mezzanine'), table('T1', 'Salle'), table('B1', 'Bar', false)])).toEqual(['Salle', 'Terrasse', 'Étage', 'Mezzanine']);
+  });
+});
