@@ -1,11 +1,12 @@
-// npm start: builds the page when it is missing or older than its sources, then runs the till
-// in this same process (so Ctrl-C and SIGTERM reach its shut-down order directly).
+// npm start: builds the page and the waiter phone app when missing or older than their sources,
+// then runs the till in this same process (so Ctrl-C and SIGTERM reach its shut-down order directly).
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const builtPage = join(root, 'dist', 'renderer', 'index.html');
+const builtPhoneApp = join(root, 'dist', 'phone', 'app.js');
 
 function newestChange(dir) {
   let newest = 0;
@@ -22,6 +23,12 @@ function pageIsCurrent() {
   return statSync(builtPage).mtimeMs >= sources;
 }
 
+function phoneAppIsCurrent() {
+  if (!existsSync(builtPhoneApp)) return false;
+  const sources = Math.max(newestChange(join(root, 'main', 'servers', 'phoneApp')), newestChange(join(root, 'common')), statSync(join(root, 'vite.phone.config.ts')).mtimeMs);
+  return statSync(builtPhoneApp).mtimeMs >= sources;
+}
+
 if (!pageIsCurrent()) {
   const { build } = await import('vite');
   await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
@@ -29,4 +36,9 @@ if (!pageIsCurrent()) {
 
 const { register } = await import('tsx/esm/api');
 register();
+
+if (!phoneAppIsCurrent()) {
+  const { buildPhoneApp } = await import('../main/servers/phoneApp/build.ts');
+  await buildPhoneApp();
+}
 await import('../main/main.ts');

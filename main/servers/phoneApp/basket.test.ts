@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addLines, addToBasket, basketCount, basketTotal, countOfProduct, stepEntry } from './basket';
+import { addLines, addToBasket, basketCount, basketTotal, countOfProduct, stepEntry, withoutSent } from './basket';
 
 const tacos = { id: 'p-tacos', name: 'Tacos poulet', priceCents: 3500 };
 const xl = { id: 'o-xl', name: 'XL', priceCents: 1000 };
@@ -42,5 +42,17 @@ describe('the basket', () => {
       { productId: 'p-tacos', qty: 1, options: ['o-xl', 'o-har'], note: 'bien cuit' },
       { productId: 'p-frites', qty: 1, options: [] },
     ]);
+  });
+
+  it('keeps after a send only what was added while it went', () => {
+    const frites = { id: 'p-frites', name: 'Frites', priceCents: 1000 };
+    const sent = addToBasket(addToBasket([], tacos), frites);
+    let now = addToBasket(sent, frites);
+    now = addToBasket(now, tacos, [xl]);
+    expect(withoutSent(now, sent).map((e) => [e.name, e.optionKey, e.qty])).toEqual([
+      ['Frites', '', 1],
+      ['Tacos poulet', 'o-xl', 1],
+    ]);
+    expect(withoutSent(sent, sent)).toEqual([]);
   });
 });

@@ -79,3 +79,12 @@ export function addLines(basket: readonly BasketEntry[]): AddLine[] {
     return line;
   });
 }
+
+/** What is left of the basket once `sent` reached the till: dishes added during the send stay. */
+export function withoutSent(basket: readonly BasketEntry[], sent: readonly BasketEntry[]): BasketEntry[] {
+  const sameDish = (a: BasketEntry, b: BasketEntry) => a.productId === b.productId && a.optionKey === b.optionKey && a.note === b.note;
+  return basket.flatMap((entry) => {
+    const gone = sent.find((s) => sameDish(s, entry))?.qty ?? 0;
+    return entry.qty > gone ? [{ ...entry, qty: entry.qty - gone }] : [];
+  });
+}
