@@ -1,0 +1,30 @@
+// Which of the computer's addresses a phone on the shop's Wi-Fi can reach.
+import type { NetworkInterfaceInfo } from 'node:os';
+
+/** What `os.networkInterfaces()` gives: addresses by interface name. */
+export type InterfaceList = Readonly<Record<string, readonly Pick<NetworkInterfaceInfo, 'address' | 'family' | 'internal'>[] | undefined>>;
+
+function isIpv4(family: unknown): boolean {
+  // Node 18.0–18.3 reported the family as a number.
+  return family === 'IPv4' || family === 4;
+}
+
+function isPrivateRange(address: string): boolean {
+  if (address.startsWith('10.')) return true;
+  const match = /^172\.(\d{1,3})\./.exec(address);
+  return match !== null && Number(match[1]) >= 16 && Number(match[1]) <= 31;
+}
+
+/**
+ * Of the non-internal IPv4 addresses, the first home-router address (192.168.), else the first
+ * other private one (10/8, 172.16/12), else the first of any kind; null without any.
+ */
+export function pickLanAddress(interfaces: InterfaceList): string | null {
+  const candidates: string[] = [];
+  for (const addresses of Object.values(interfaces)) {
+    for (const entry of addresses ?? []) {
+      if (!entry.internal && isIpv4(entry.family)) candidates.push(entry.address);
+    }
+  }
+  return candidates.find((a) => a.startsWith('192.168.')) ?? candidates.find(isPrivateRange) ?? candidates[0] ?? null;
+}

@@ -1,0 +1,165 @@
+// The waiter server's routes over real HTTP on 127.0.0.1: the secret link, the shell page, the
+// phone app script and the headers every reply carries.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rmSync, writeFileSync } from 'node:fs';
+import { NOT_FOUND_TEXT, APP_MISSING_TEXT } from './waiterServer';
+import { SHELL_CSP } from './waiterShell';
+import { APP_SCRIPT, send, startWaiterFixture, type RawReply, type WaiterFixture } from './waiterTestKit';
+
+function expectCommonHeaders(reply: RawReply): void {
+  expect(reply.headers['cache-control']).toBe('no-store');
+  expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  expect(reply.headers['referrer-policy']).toBe('no-referrer');
+  expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+}
+
+describe('waiter server routes', () => {
+  let fx: WaiterFixture;
+  beforeEach(async () => {
+    fx = await startWaiterFixture();
+  });
+  afterEach(async () => {
+    await fx.close();
+  });
+
+  it('makes a key of 24 base64url characters at the first start', () => {
+    expect(fx.link()).toMatch(/^\/w\/[A-Za-z0-9_-]{24}$/);
+  });
+
+  it.each([
+    ['GET', '', 200],
+    ['GET', '/', 200],
+    ['GET', '?from=qr', 200],
+    ['GET', '/?x=1#top', 200],
+    ['GET', '/app.js', 200],
+    ['GET', '/app.js?v=2', 200],
+    ['POST', '/api/me', 401],
+    ['GET', '/api/me', 404],
+    ['POST', '/', 404],
+    ['POST', '/app.js', 404],
+    ['HEAD', '', 404],
+    ['PUT', '/api/me', 404],
+    ['GET', '/index.html', 404],
+    ['GET', '//', 404],
+    ['GET', '/app.js/', 404],
+    ['POST', '/api/', 404],
+    ['POST', '/api/bad-name', 404],
+    ['POST', '/api/me/x', 404],
+    ['GET', '/../app.js', 404],
+  ])('%s {link}%s answers %i with the common headers', async (method, rest, status) => {
+    const reply = await send(fx.port(), `${fx.link()}${rest}`, { method, ...(method === 'POST' ? { body: '{}' } : {}) });
+    expect(reply.status).toBe(status);
+    expectCommonHeaders(reply);
+    if (status === 404) {
+      expect(reply.text).toBe('');
+      expect(reply.headers['content-type']).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['another key of the same length', () => `/w/${'A'.repeat(24)}`],
+    ['the key with one character more', () => `${fx.link()}x`],
+    ['the key without its last character', () => fx.link().slice(0, -1)],
+    ['the key in other letter case', () => `/w/${[...fx.link().slice(3)].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('')}`],
+    ['a short key', () => '/w/abc'],
+    ['no key', () => '/w/'],
+    ['the root', () => '/'],
+    ['another path', () => '/admin'],
+    ['the key elsewhere in the path', () => `/x${fx.link()}`],
+    ['the key in the query only', () => `/w?key=${fx.link().slice(3)}`],
+    ['the key with a bad character', () => `/w/${fx.link().slice(3, -1)}%`],
+  ])('answers the 404 text to %s', async (_case, path) => {
+    for (const rest of ['', '/app.js']) {
+      const reply = await send(fx.port(), `${path()}${rest}`);
+      expect(reply.status).toBe(404);
+      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(reply.text).toBe(NOT_FOUND_TEXT);
+      expectCommonHeaders(reply);
+    }
+    const post = await send(fx.port(), `${path()}/api/login`, { method: 'POST', body: '{"pin":"1357"}' });
+    expect([post.status, post.text]).toEqual([404, NOT_FOUND_TEXT]);
+  });
+
+  it('answers the 404 text to the right link while disabled, and changes nothing', async () => {
+    fx.till.internals.setSetting('waiter_enabled', '0');
+    for (const [method, rest] of [
+      ['GET', ''],
+      ['GET', '/app.js'],
+      ['POST', '/api/login'],
+    ] as const) {
+      const reply = await send(fx.port(), `${fx.link()}${rest}`, { method, ...(method === 'POST' ? { body: '{"pin":"1357"}' } : {}) });
+      expect([reply.status, reply.text]).toEqual([404, NOT_FOUND_TEXT]);
+    }
+    fx.till.internals.setSetting('waiter_enabled', '1');
+    expect(fx.server.status().phones).toEqual([]);
+  });
+
+  it('serves the shell page with its policy, the escaped store name, the brand mark and the script of its link', async () => {
+    fx.till.internals.setSetting('store', JSON.stringify({ name: `Chez "Omar" & <Fils> l'aîné`, address: '', phone: '', ice: '', ifNumber: '', rc: '', patente: '', footer: '' }));
+    const reply = await send(fx.port(), fx.link());
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; img-src data:; base-uri 'none'; form-action 'none'",
+    );
+    expect(SHELL_CSP).toBe(reply.headers['content-security-policy']);
+    const html = reply.text;
+    expect(html).toContain('<html lang="fr">');
+    expect(html).toContain('<meta charset="utf-8">');
+    expect(html).toContain('<title>Serveur · Chez &quot;Omar&quot; &amp; &lt;Fils&gt; l&#39;aîné</title>');
+    expect(html).not.toContain('<Fils>');
+    expect(html).toContain('viewport-fit=cover');
+    expect(html).toContain('<meta name="theme-color" content="#1b1d3a">');
+    expect(html).toContain('<meta name="robots" content="noindex, nofollow">');
+    expect(html).toMatch(/<meta name="(mobile|apple-mobile)-web-app-capable" content="yes">/);
+    expect(html).toContain(`<script src="${fx.link()}/app.js" defer></script>`);
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(html).toMatch(/<style>[^<]+<\/style>/);
+    const app = /<div id="app" data-mark="([^"]*)">Chargement…<\/div>/.exec(html);
+    expect(app).not.toBeNull();
+    const mark = app![1]!.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');
+    expect(mark).toMatch(/^<svg [^>]*width="28"/);
+    expect(mark).toContain('#5146e5');
+  });
+
+  it('serves the phone app bytes, read once and kept', async () => {
+    const first = await send(fx.port(), `${fx.link()}/app.js`);
+    expect(first.status).toBe(200);
+    expect(first.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(first.text).toBe(APP_SCRIPT);
+    writeFileSync(fx.appFile, 'changé');
+    expect((await send(fx.port(), `${fx.link()}/app.js`)).text).toBe(APP_SCRIPT);
+  });
+
+  it('answers 503 with a French text while the phone app is not built, and serves it once it is', async () => {
+    rmSync(fx.appFile);
+    const missing = await send(fx.port(), `${fx.link()}/app.js`);
+    expect(missing.status).toBe(503);
+    expect(missing.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(missing.text).toBe(APP_MISSING_TEXT);
+    expectCommonHeaders(missing);
+    writeFileSync(fx.appFile, 'construit');
+    expect((await send(fx.port(), `${fx.link()}/app.js`)).text).toBe('construit');
+  });
+});
+
+describe('waiter server start', () => {
+  it('does not listen while disabled, and gives one port to repeated starts', async () => {
+    const fx = await startWaiterFixture({ disabled: true });
+    try {
+      expect(await fx.server.start()).toBeNull();
+      expect(fx.server.port).toBeNull();
+      fx.till.internals.setSetting('waiter_enabled', '1');
+      const [a, b] = await Promise.all([fx.server.start(), fx.server.start()]);
+      expect(a).toBeGreaterThan(0);
+      expect(b).toBe(a);
+      expect(await fx.server.start()).toBe(a);
+      expect((await send(a!, fx.link())).status).toBe(200);
+      await fx.server.stop();
+      expect(fx.server.port).toBeNull();
+      await expect(send(a!, fx.link())).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await fx.close();
+    }
+  });
+});

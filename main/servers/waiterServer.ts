@@ -1,0 +1,545 @@
+// The waiter phone server: a small HTTP server inside the application process that serves the
+// phone app behind the shop's secret link and a JSON API onto a few table operations, run as the
+// waiter who logged in with his PIN. Its three management operations switch it on and off and
+// renew the link.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { networkInterfaces as systemInterfaces } from 'node:os';
+import type { AddressInfo, Socket } from 'node:net';
+import { OperationError } from '../../common/errors';
+import { isRecord } from '../../common/envelope';
+import { hasPermission, type Role, type UserRecord } from '../../common/permissions';
+import type { CategoryRecord, OptionGroupRecord, ProductRecord } from '../../common/catalog';
+import type { StoreSettings } from '../../common/settings';
+import type { Clock } from '../service/context';
+import type { ServiceInternals } from '../service/service';
+import { booleanArg, textArg } from '../service/args';
+import { readTextBody } from './body';
+import { pickLanAddress, type InterfaceList } from './lan';
+import { SHELL_CSP, shellPage } from './waiterShell';
+
+export const WAITER_PORT = 8766;
+export const SESSION_LIFETIME_MS = 43_200_000;
+export const BODY_LIMIT_CHARS = 64_000;
+export const PHONE_FAILURES_BEFORE_LOCK = 5;
+export const PHONE_LOCK_MS = 60_000;
+
+export const NOT_FOUND_TEXT = 'Adresse inconnue. Scannez le QR code affiché sur la caisse.';
+export const APP_MISSING_TEXT = "L'application du téléphone est absente de cette installation.";
+const LOG_TAG = '[serveur téléphone]';
+
+const KEY_FORM = /^[A-Za-z0-9_-]{24,}$/;
+const API_PATH = /^\/api\/([A-Za-z0-9_]+)$/;
+
+/** One phone as the waiter phones page lists it. */
+export interface WaiterPhone {
+  name: string;
+  lastSeen: string;
+  since: string;
+}
+
+export interface WaiterStatus {
+  enabled: boolean;
+  running: boolean;
+  url: string | null;
+  network: boolean;
+  phones: WaiterPhone[];
+}
+
+/** Kept in memory only: every session is lost when the application stops. */
+export interface WaiterSession {
+  token: string;
+  userId: string;
+  name: string;
+  createdAt: number;
+  lastSeen: number;
+  ip: string;
+}
+
+interface PhoneLockout {
+  n: number;
+  until: number;
+}
+
+/** Runs a service operation with its argument record, as the dispatcher would. */
+export interface OperationRunner {
+  invoke(name: string, args: Record<string, unknown>): unknown;
+}
+
+/** Prints a result's print effects; yields the text of every failure, or nothing. */
+export type PrintEffects = (result: Record<string, unknown>) => Promise<string | undefined>;
+
+export interface WaiterTimeouts {
+  /** Time for a client to send its whole request head. */
+  headersTimeout: number;
+  /** Time for a client to send its whole request, body included. */
+  requestTimeout: number;
+  /** How long a kept-alive connection may stay idle between requests. */
+  keepAliveTimeout: number;
+  /** How often the two time-outs above are checked. */
+  checkInterval: number;
+}
+
+const DEFAULT_TIMEOUTS: WaiterTimeouts = { headersTimeout: 10_000, requestTimeout: 30_000, keepAliveTimeout: 10_000, checkInterval: 2_000 };
+
+export interface WaiterServerOptions {
+  /** "0.0.0.0" at the shop; tests bind 127.0.0.1. */
+  host: string;
+  /** The preferred port; another free one is taken when it is in use. */
+  port: number;
+  service: OperationRunner;
+  internals: ServiceInternals;
+  print: PrintEffects;
+  clock: Clock;
+  /** The built phone app script. */
+  appFile: string;
+  networkInterfaces?: () => InterfaceList;
+  timeouts?: Partial<WaiterTimeouts>;
+  /** Where faults are written; the error output unless given. */
+  log?: (message: string, fault?: unknown) => void;
+}
+
+/** A reply of the API, with its HTTP status. */
+interface ApiReply {
+  status: number;
+  body: Record<string, unknown>;
+  /** The client is still sending a body that will never be read: the connection ends after the reply. */
+  close?: boolean;
+}
+
+const PRINT_FIELDS = ['print', 'kitchenPrint', 'openDrawer'] as const;
+
+function failure(status: number, code: string, message: string, close = false): ApiReply {
+  return { status, body: { ok: false, error: { code, message } }, close };
+}
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Equal texts, compared without the time taken telling how much of them matched (digests have one length). */
+function sameSecret(given: string, expected: string): boolean {
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+function newKey(): string {
+  return randomBytes(18).toString('base64url');
+}
+
+function remoteAddress(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice(7) : address;
+}
+
+function isPortInUse(fault: unknown): boolean {
+  return typeof fault === 'object' && fault !== null && (fault as { code?: unknown }).code === 'EADDRINUSE';
+}
+
+function phoneCategory(category: CategoryRecord): { id: string; name: string; color: string } {
+  return { id: category.id, name: category.name, color: category.color };
+}
+
+function phoneProduct(product: ProductRecord): {
+  id: string;
+  categoryId: string;
+  name: string;
+  nameAr: string | null;
+  priceCents: number;
+  optionGroups: OptionGroupRecord[];
+} {
+  return {
+    id: product.id,
+    categoryId: product.categoryId,
+    name: product.name,
+    nameAr: product.nameAr,
+    priceCents: product.priceCents,
+    optionGroups: product.optionGroups,
+  };
+}
+
+/** A phone's line as `addToTableOrder` takes it: whole pieces in thousandths, option ids as records. */
+function orderLine(value: unknown): Record<string, unknown> {
+  const line = isRecord(value) ? value : {};
+  const qty = line.qty;
+  const request: Record<string, unknown> = {
+    productId: textArg(line.productId),
+    qtyMilli: typeof qty === 'number' && Number.isFinite(qty) ? Math.round(qty) * 1000 : 0,
+    options: Array.isArray(line.options) ? line.options.map((option: unknown) => ({ id: textArg(option) })) : [],
+  };
+  if (typeof line.note === 'string') request.note = line.note;
+  return request;
+}
+
+export class WaiterServer {
+  readonly #options: WaiterServerOptions;
+  readonly #timeouts: WaiterTimeouts;
+  readonly #log: (message: string, fault?: unknown) => void;
+  /** By the digest of the token, so that finding a session compares no secret text. */
+  readonly #sessions = new Map<string, WaiterSession>();
+  readonly #lockouts = new Map<string, PhoneLockout>();
+  readonly #sockets = new Set<Socket>();
+  #server: Server | null = null;
+  #port: number | null = null;
+  #starting: Promise<number | null> | null = null;
+  #app: Promise<Buffer> | null = null;
+
+  /** The operations the management page calls, for the module operation table. */
+  readonly operations: {
+    waiterStatus: () => WaiterStatus;
+    waiterEnable: (args: { enabled?: unknown }) => Promise<WaiterStatus>;
+    waiterResetKey: () => WaiterStatus;
+  };
+
+  constructor(options: WaiterServerOptions) {
+    this.#options = options;
+    this.#timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.#log = options.log ?? ((message, fault) => (fault === undefined ? console.error(message) : console.error(message, fault)));
+    this.operations = {
+      waiterStatus: () => {
+        this.#requireManager();
+        return this.status();
+      },
+      waiterEnable: (args) => this.#enable(args),
+      waiterResetKey: () => {
+        this.#requireManager();
+        this.#options.internals.setSetting('waiter_key', newKey());
+        this.#sessions.clear();
+        this.#options.internals.audit('waiter.reset_key');
+        return this.status();
+      },
+    };
+  }
+
+  /** The port listened on, or null when not listening. */
+  get port(): number | null {
+    return this.#port;
+  }
+
+  get enabled(): boolean {
+    return this.#options.internals.setting('waiter_enabled', '0') === '1';
+  }
+
+  /** Starts listening when enabled; yields the port, or null when disabled. */
+  async start(): Promise<number | null> {
+    if (!this.enabled) return null;
+    // A listening server answers only its link: the link must exist.
+    this.#key();
+    if (this.#server && this.#port !== null) return this.#port;
+    this.#starting ??= this.#listen().finally(() => {
+      this.#starting = null;
+    });
+    return this.#starting;
+  }
+
+  /** Closes the server and every connection to it. */
+  async stop(): Promise<void> {
+    await this.#starting?.catch(() => undefined);
+    const server = this.#server;
+    if (!server) return;
+    this.#server = null;
+    this.#port = null;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      for (const socket of this.#sockets) socket.destroy();
+    });
+  }
+
+  status(): WaiterStatus {
+    const enabled = this.enabled;
+    const running = enabled && this.#port !== null;
+    const lan = pickLanAddress((this.#options.networkInterfaces ?? systemInterfaces)());
+    const now = this.#options.clock();
+    this.#dropExpiredSessions(now);
+    const phones = [...this.#sessions.values()]
+      .sort((a, b) => b.lastSeen - a.lastSeen)
+      .map((session) => ({ name: session.name, lastSeen: new Date(session.lastSeen).toISOString(), since: new Date(session.createdAt).toISOString() }));
+    const url = running && lan !== null ? `http://${lan}:${this.#port}/w/${this.#key()}` : null;
+    return { enabled, running, url, network: lan !== null, phones };
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Management operations
+
+  #requireManager(): UserRecord {
+    const user = this.#options.service.invoke('me', {}) as UserRecord | null;
+    if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
+    if (!hasPermission(user, 'settings.edit')) throw new OperationError('NEED_MANAGER', 'Réservé au propriétaire');
+    return user;
+  }
+
+  async #enable(args: { enabled?: unknown }): Promise<WaiterStatus> {
+    this.#requireManager();
+    const enabled = booleanArg(args.enabled);
+    if (enabled === undefined) throw new OperationError('BAD_INPUT', 'Données de la demande invalides');
+    const { internals } = this.#options;
+    internals.setSetting('waiter_enabled', enabled ? '1' : '0');
+    internals.audit('waiter.enable', null, null, { enabled });
+    if (enabled) {
+      this.#key();
+      try {
+        await this.start();
+      } catch (fault) {
+        this.#log('[serveurs] démarrage impossible', fault);
+      }
+    } else {
+      this.#sessions.clear();
+      await this.stop();
+    }
+    return this.status();
+  }
+
+  /** The stored key, made and stored first when missing or not of the key's form. */
+  #key(): string {
+    const stored = this.#options.internals.setting('waiter_key', '');
+    if (KEY_FORM.test(stored)) return stored;
+    const key = newKey();
+    this.#options.internals.setSetting('waiter_key', key);
+    return key;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listening
+
+  async #listen(): Promise<number> {
+    const server = createServer({ connectionsCheckingInterval: this.#timeouts.checkInterval }, (request, response) => {
+      this.#route(request, response).catch((fault: unknown) => {
+        this.#log(`${LOG_TAG} requête en échec`, fault);
+        if (!response.headersSent) this.#send(response, 500, 'text/plain; charset=utf-8', 'Erreur interne');
+        else response.destroy();
+      });
+    });
+    // Idle or slow clients must not hold connections open: each one costs a socket and memory.
+    server.headersTimeout = this.#timeouts.headersTimeout;
+    server.requestTimeout = this.#timeouts.requestTimeout;
+    server.keepAliveTimeout = this.#timeouts.keepAliveTimeout;
+    server.on('connection', (socket) => {
+      this.#sockets.add(socket);
+      socket.on('close', () => this.#sockets.delete(socket));
+    });
+    const listen = (port: number): Promise<void> =>
+      new Promise((resolve, reject) => {
+        const onError = (fault: Error): void => reject(fault);
+        server.once('error', onError);
+        server.listen(port, this.#options.host, () => {
+          server.off('error', onError);
+          resolve();
+        });
+      });
+    try {
+      await listen(this.#options.port);
+    } catch (fault) {
+      if (!isPortInUse(fault)) throw fault;
+      await listen(0);
+    }
+    server.on('error', (fault) => this.#log(`${LOG_TAG} erreur du serveur`, fault));
+    this.#server = server;
+    this.#port = (server.address() as AddressInfo).port;
+    return this.#port;
+  }
+
+  #send(response: ServerResponse, status: number, contentType: string | null, body: string | Buffer, extra: Record<string, string> = {}): void {
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    const headers: Record<string, string | number> = {
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      // The PIN pad is never to be shown inside another site's page.
+      'X-Frame-Options': 'DENY',
+      'Content-Length': bytes.length,
+      ...extra,
+    };
+    if (contentType) headers['Content-Type'] = contentType;
+    response.writeHead(status, headers);
+    response.end(bytes);
+  }
+
+  #notFound(response: ServerResponse): void {
+    this.#send(response, 404, 'text/plain; charset=utf-8', NOT_FOUND_TEXT);
+  }
+
+  /** The link's key when the path is "/w/{key}…" with the current key and the server enabled. */
+  #linkRest(url: string): string | null {
+    // Only the path counts; it is taken as sent, never normalised.
+    const path = url.split(/[?#]/, 1)[0]!;
+    const match = /^\/w\/([^/]*)(.*)$/s.exec(path);
+    if (!match || !KEY_FORM.test(match[1]!) || !this.enabled) return null;
+    const stored = this.#options.internals.setting('waiter_key', '');
+    if (!KEY_FORM.test(stored) || !sameSecret(match[1]!, stored)) return null;
+    return match[2]!;
+  }
+
+  async #route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const rest = this.#linkRest(request.url ?? '');
+    if (rest === null) return this.#notFound(response);
+    const method = request.method ?? '';
+    if (method === 'GET' && (rest === '' || rest === '/')) {
+      const store = (this.#options.service.invoke('getSettings', {}) as StoreSettings).store.name;
+      const linkPath = `/w/${this.#key()}`;
+      return this.#send(response, 200, 'text/html; charset=utf-8', shellPage(linkPath, store), { 'Content-Security-Policy': SHELL_CSP });
+    }
+    if (method === 'GET' && rest === '/app.js') return this.#sendApp(response);
+    const api = API_PATH.exec(rest);
+    if (method === 'POST' && api) {
+      const reply = await this.#api(request, api[1]!);
+      if (!reply) return;
+      return this.#send(response, reply.status, 'application/json; charset=utf-8', JSON.stringify(reply.body), reply.close ? { Connection: 'close' } : {});
+    }
+    this.#send(response, 404, null, '');
+  }
+
+  async #sendApp(response: ServerResponse): Promise<void> {
+    // Read once; a missing file is read again at the next request, so a later build is picked up.
+    this.#app ??= readFile(this.#options.appFile);
+    let script: Buffer;
+    try {
+      script = await this.#app;
+    } catch {
+      this.#app = null;
+      return this.#send(response, 503, 'text/plain; charset=utf-8', APP_MISSING_TEXT);
+    }
+    this.#send(response, 200, 'text/javascript; charset=utf-8', script);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The API
+
+  /** The reply of one API call, or null when the client went away before its body arrived. */
+  async #api(request: IncomingMessage, name: string): Promise<ApiReply | null> {
+    const body = await readTextBody(request, BODY_LIMIT_CHARS);
+    if (body.kind === 'aborted') return null;
+    if (body.kind === 'tooLarge') return failure(400, 'TOO_LARGE', 'Requête trop volumineuse', true);
+    let args: Record<string, unknown>;
+    try {
+      const parsed: unknown = body.text === '' ? {} : JSON.parse(body.text);
+      if (!isRecord(parsed)) return failure(400, 'BAD_REQUEST', 'Requête invalide');
+      args = parsed;
+    } catch {
+      return failure(400, 'BAD_REQUEST', 'Requête invalide');
+    }
+    try {
+      if (name === 'login') return { status: 200, body: { ok: true, data: this.#login(args.pin, remoteAddress(request)) } };
+      const { session, user } = this.#checkSession(request);
+      return await this.#call(name, args, session, user);
+    } catch (fault) {
+      if (fault instanceof OperationError) return failure(fault.code === 'NOT_LOGGED_IN' ? 401 : 400, fault.code, fault.message);
+      this.#log(`${LOG_TAG} ${name} a échoué`, fault);
+      return failure(500, 'INTERNAL', 'Erreur interne');
+    }
+  }
+
+  #storeName(): string {
+    return (this.#options.service.invoke('getSettings', {}) as StoreSettings).store.name;
+  }
+
+  #login(pin: unknown, ip: string): { token: string; name: string; role: Role; store: string } {
+    const now = this.#options.clock();
+    const entry = this.#lockouts.get(ip);
+    if (entry && entry.until > now) throw new OperationError('LOCKED', "Trop d'essais depuis ce téléphone. Patientez une minute.");
+    let user: UserRecord;
+    try {
+      user = this.#options.internals.verifyStaffPin(textArg(pin));
+    } catch (fault) {
+      if (fault instanceof OperationError) {
+        const count = (entry?.n ?? 0) + 1;
+        this.#lockouts.set(ip, count >= PHONE_FAILURES_BEFORE_LOCK ? { n: 0, until: now + PHONE_LOCK_MS } : { n: count, until: 0 });
+      }
+      throw fault;
+    }
+    this.#lockouts.delete(ip);
+    if (!hasPermission(user, 'sale.create')) throw new OperationError('FORBIDDEN', 'Ce compte ne peut pas prendre de commandes');
+    this.#dropExpiredSessions(now);
+    const token = randomBytes(24).toString('base64url');
+    this.#sessions.set(digest(token).toString('hex'), { token, userId: user.id, name: user.name, createdAt: now, lastSeen: now, ip });
+    return { token, name: user.name, role: user.role, store: this.#storeName() };
+  }
+
+  #dropExpiredSessions(now: number): void {
+    for (const [key, session] of this.#sessions) {
+      if (now - session.createdAt > SESSION_LIFETIME_MS) this.#sessions.delete(key);
+    }
+  }
+
+  /** The session of the `x-session` token and its user's current record; NOT_LOGGED_IN otherwise. */
+  #checkSession(request: IncomingMessage): { session: WaiterSession; user: UserRecord } {
+    const ended = (): OperationError => new OperationError('NOT_LOGGED_IN', 'Session terminée : entrez votre code');
+    const header = request.headers['x-session'];
+    const token = typeof header === 'string' ? header : '';
+    if (token === '') throw ended();
+    const key = digest(token).toString('hex');
+    const session = this.#sessions.get(key);
+    if (!session || !sameSecret(token, session.token)) throw ended();
+    const now = this.#options.clock();
+    if (now - session.createdAt > SESSION_LIFETIME_MS) {
+      this.#sessions.delete(key);
+      throw ended();
+    }
+    const user = this.#options.internals.activeUser(session.userId);
+    if (!user || !hasPermission(user, 'sale.create')) {
+      this.#sessions.delete(key);
+      throw ended();
+    }
+    session.lastSeen = now;
+    return { session, user };
+  }
+
+  async #call(name: string, args: Record<string, unknown>, session: WaiterSession, user: UserRecord): Promise<ApiReply> {
+    const { internals, service } = this.#options;
+    const run = (operation: string, operationArgs: Record<string, unknown> = {}): unknown =>
+      internals.actAs(user, () => service.invoke(operation, operationArgs));
+    const tableId = textArg(args.tableId);
+    switch (name) {
+      case 'logout':
+        this.#sessions.delete(digest(session.token).toString('hex'));
+        return this.#success({ ok: true });
+      case 'me':
+        return this.#success({ name: user.name, role: user.role, store: this.#storeName() });
+      case 'tables':
+        return this.#success(run('listTables'));
+      case 'order':
+        return this.#success(run('getTableOrder', { tableId }));
+      case 'catalog':
+        return this.#success(this.#catalog(run));
+      case 'add': {
+        const addArgs: Record<string, unknown> = {
+          tableId,
+          send: args.send === true,
+          lines: Array.isArray(args.lines) ? args.lines.map(orderLine) : [],
+        };
+        if (typeof args.covers === 'number') addArgs.covers = args.covers;
+        return this.#success(run('addToTableOrder', addArgs));
+      }
+      case 'bill':
+        return this.#success(run('printBill', { tableId }));
+      default:
+        throw new OperationError('UNKNOWN_METHOD', 'Opération inconnue');
+    }
+  }
+
+  #catalog(run: (operation: string) => unknown): { categories: ReturnType<typeof phoneCategory>[]; products: ReturnType<typeof phoneProduct>[] } {
+    const settings = this.#options.service.invoke('getSettings', {}) as StoreSettings;
+    const restaurant = settings.modes.some((mode) => mode !== 'grocery');
+    const categories = (run('listCategories') as CategoryRecord[]).filter((category) => !restaurant || category.mode !== 'grocery');
+    const kept = new Set(categories.map((category) => category.id));
+    // Weighed and measured products need the scale or the till: they never reach the phones.
+    const products = (run('listProducts') as ProductRecord[]).filter((product) => product.unit === 'piece' && kept.has(product.categoryId));
+    return { categories: categories.map(phoneCategory), products: products.map(phoneProduct) };
+  }
+
+  /** A success reply; the result's print effects are printed first and left out of `data`. */
+  async #success(result: unknown): Promise<ApiReply> {
+    if (!isRecord(result)) return { status: 200, body: { ok: true, data: result ?? null } };
+    const data: Record<string, unknown> = { ...result };
+    for (const field of PRINT_FIELDS) delete data[field];
+    const printable = result.print != null || result.kitchenPrint != null || result.openDrawer === true;
+    if (!printable) return { status: 200, body: { ok: true, data } };
+    // The operation has committed: a printer failure is told, never turned into a failed call.
+    let printError: string | undefined;
+    try {
+      printError = await this.#options.print(result);
+    } catch (fault) {
+      printError = fault instanceof Error ? fault.message : String(fault);
+    }
+    return { status: 200, body: printError ? { ok: true, data, printError } : { ok: true, data } };
+  }
+}
