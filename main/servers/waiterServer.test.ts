@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rmSync, writeFileSync } from 'node:fs';
 import { NOT_FOUND_TEXT, APP_MISSING_TEXT } from './waiterServer';
 import { SHELL_CSP } from './waiterShell';
+import { PHONE_CSS } from './phoneApp/style';
 import { APP_SCRIPT, send, startWaiterFixture, type RawReply, type WaiterFixture } from './waiterTestKit';
 
 function expectCommonHeaders(reply: RawReply): void {
@@ -114,7 +115,7 @@ describe('waiter server routes', () => {
     expect(html).toMatch(/<meta name="(mobile|apple-mobile)-web-app-capable" content="yes">/);
     expect(html).toContain(`<script src="${fx.link()}/app.js" defer></script>`);
     expect(html.match(/<script/g)).toHaveLength(1);
-    expect(html).toMatch(/<style>[^<]+<\/style>/);
+    expect(html).toContain(`<style>${PHONE_CSS.trim()}`);
     const app = /<div id="app" data-mark="([^"]*)">Chargement…<\/div>/.exec(html);
     expect(app).not.toBeNull();
     const mark = app![1]!.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');

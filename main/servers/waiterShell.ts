@@ -1,6 +1,7 @@
 // The page a waiter's phone opens from the link: a shell that shows "Chargement…" until the phone
 // app's script takes over, with that script's stylesheet inline.
 import { escapeHtml } from './html';
+import { PHONE_CSS } from './phoneApp/style';
 
 /** Inline styles only, scripts from our own origin, requests to our own origin, nothing else. */
 export const SHELL_CSP =
@@ -12,22 +13,10 @@ export const BRAND_MARK =
   '<rect width="28" height="28" rx="7" fill="#5146e5"/>' +
   '<path d="M8.5 8h11v2.4l-7.6 7.2h7.6V20h-11v-2.4l7.6-7.2H8.5z" fill="#ffffff"/></svg>';
 
-// The base the phone app builds on: full-height dark header colour, the system font, touch-sized
-// controls, and the loading text centred until the script replaces it.
-const STYLESHEET = `
-*{box-sizing:border-box}
-html,body{margin:0;height:100%}
-body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#f4f5fb;color:#14162e;
--webkit-text-size-adjust:100%;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)}
-#app{min-height:100%;display:flex;flex-direction:column}
-#app:not(:has(*)){align-items:center;justify-content:center;color:#5b5f86}
-button{font:inherit;min-height:44px;min-width:44px;border-radius:10px;border:0;cursor:pointer}
-button:focus-visible{outline:3px solid #5146e5;outline-offset:2px}
-header{background:#1b1d3a;color:#ffffff;padding:12px 16px;display:flex;align-items:center;gap:10px}
-.toast{position:fixed;left:16px;right:16px;bottom:calc(16px + env(safe-area-inset-bottom));padding:12px 16px;border-radius:10px;background:#1b1d3a;color:#ffffff;text-align:center}
-.toast.error{background:#b42318}
-.toast.success{background:#067647}
-`.trim();
+// The phone app's own stylesheet, so that the page has its look before the script runs; only the
+// loading text is the shell's.
+const STYLESHEET = `${PHONE_CSS.trim()}
+#app:not(:has(*)){display:flex;align-items:center;justify-content:center;color:#5b5f86}`;
 
 /** The shell page for the link path "/w/{key}" of a store. */
 export function shellPage(linkPath: string, storeName: string): string {
