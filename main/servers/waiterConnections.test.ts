@@ -1,0 +1,94 @@
+// Connections that hold the waiter server without finishing a request: many idle ones must not
+// keep a real request from being served, and the server ends idle and slow ones itself.
+import { afterEach, describe, expect, it } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import { api, phoneLogin, send, startWaiterFixture, type WaiterFixture } from './waiterTestKit';
+
+const SHORT = { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 200, checkInterval: 50 };
+
+function openSocket(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Everything the server sent on the socket until it closed it. */
+function untilClosed(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.once('close', () => resolve(received));
+  });
+}
+
+describe('waiter server connections', () => {
+  let fx: WaiterFixture | null = null;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+    await fx?.close();
+    fx = null;
+  });
+
+  it('serves a phone while three hundred idle connections are open', async () => {
+    fx = await startWaiterFixture();
+    for (let i = 0; i < 300; i += 1) sockets.push(await openSocket(fx.port()));
+    // Some of them begun a request and stalled.
+    for (const socket of sockets.slice(0, 100)) socket.write(`POST ${fx.link()}/api/login HTTP/1.1\r\nHost: 127.0.0.1\r\n`);
+    const token = await phoneLogin(fx);
+    expect((await api(fx, 'tables', {}, token)).status).toBe(200);
+    expect(sockets.every((socket) => !socket.destroyed)).toBe(true);
+  });
+
+  it('closes a connection that never sends a request', async () => {
+    fx = await startWaiterFixture({ timeouts: SHORT });
+    const socket = await openSocket(fx.port());
+    sockets.push(socket);
+    await untilClosed(socket);
+    expect((await send(fx.port(), fx.link())).status).toBe(200);
+  });
+
+  it('answers 408 and closes a connection whose request head never ends', async () => {
+    fx = await startWaiterFixture({ timeouts: SHORT });
+    const socket = await openSocket(fx.port());
+    sockets.push(socket);
+    const closed = untilClosed(socket);
+    socket.write(`GET ${fx.link()} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: `);
+    expect(await closed).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('closes a connection whose body stops short, without running the call', async () => {
+    fx = await startWaiterFixture({ timeouts: SHORT });
+    const socket = await openSocket(fx.port());
+    sockets.push(socket);
+    const closed = untilClosed(socket);
+    socket.write(`POST ${fx.link()}/api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pin":"13`);
+    expect(await closed).not.toContain('"ok":true');
+    expect(fx.server.status().phones).toEqual([]);
+  });
+
+  it('closes a kept-alive connection left idle after its request', async () => {
+    fx = await startWaiterFixture({ timeouts: SHORT });
+    const socket = await openSocket(fx.port());
+    sockets.push(socket);
+    const closed = untilClosed(socket);
+    socket.write(`GET ${fx.link()}/app.js HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    expect(await closed).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('ends the connection after refusing a body over the limit that is still arriving', async () => {
+    fx = await startWaiterFixture();
+    const socket = await openSocket(fx.port());
+    sockets.push(socket);
+    const closed = untilClosed(socket);
+    socket.write(`POST ${fx.link()}/api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\n\r\n{"pin":"`);
+    socket.write('1'.repeat(70_000));
+    const reply = await closed;
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toMatch(/\r\nConnection: close\r\n/i);
+    expect(reply).toContain('"code":"TOO_LARGE"');
+  });
+});
