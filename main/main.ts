@@ -6,14 +6,16 @@ import { openDatabase, type Connection } from './service/db';
 import { migrate, NewerDatabaseError, refuseNewerDatabase } from './service/migrations';
 import { readOrCreateDeviceId } from './service/device';
 import { nodeCrypto } from './service/crypto';
-import { PosService } from './service/service';
+import { PosService, serviceInternals } from './service/service';
+import { systemClock } from './service/context';
 import { ticketDocuments } from './printing/documents/index.js';
 import { createPrinting, type Printing } from './printing/printerOutput';
 import { assertDisjoint, buildModuleTable } from './service/operationTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { DesktopShell } from './shell/desktopShell';
-import { dataPaths, PAGE_DIR, PROJECT_ROOT } from './paths';
+import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
+import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT } from './paths';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
 
@@ -55,6 +57,7 @@ async function main(): Promise<void> {
   let db: Connection | null = null;
   let shell: DesktopShell | null = null;
   let printing: Printing | null = null;
+  let waiter: WaiterServer | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
@@ -63,6 +66,11 @@ async function main(): Promise<void> {
       await shell?.close();
     } catch (fault) {
       console.error('[pos] fermeture de la fenêtre', fault);
+    }
+    try {
+      await waiter?.stop();
+    } catch (fault) {
+      console.error('[serveurs] arrêt du serveur des téléphones', fault);
     }
     try {
       printing?.close();
@@ -88,10 +96,27 @@ async function main(): Promise<void> {
 
     // Printing: one line rasterizer for the life of the process, installed into the print runner.
     printing = createPrinting();
-    service.printRunner = printing.printRunner;
+    const { printRunner } = printing;
+    service.printRunner = printRunner;
+
+    // The waiter phones' server, on every interface for the shop's Wi-Fi; optional, so a failed start only logs.
+    waiter = new WaiterServer({
+      host: '0.0.0.0',
+      port: WAITER_PORT,
+      service,
+      internals: serviceInternals(service),
+      print: (result) => printRunner(service, result),
+      clock: systemClock,
+      appFile: PHONE_APP_FILE,
+    });
+    try {
+      await waiter.start();
+    } catch (fault) {
+      console.error('[serveurs] démarrage impossible', fault);
+    }
 
     // The module operation table, fixed for the life of the process.
-    const modules = buildModuleTable();
+    const modules = buildModuleTable(waiter.operations);
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({

@@ -1,9 +1,11 @@
-// Where the application's files are: the user-data folder's contents and the built page.
+// Where the application's files are: the user-data folder's contents, the built page and phone app.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PAGE_DIR = join(PROJECT_ROOT, 'dist', 'renderer');
+/** The built waiter phone app, served to the phones as {link}/app.js. */
+export const PHONE_APP_FILE = join(PROJECT_ROOT, 'dist', 'phone', 'app.js');
 
 export interface DataPaths {
   dataDir: string;
