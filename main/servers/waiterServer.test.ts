@@ -1,7 +1,8 @@
 // The waiter server's routes over real HTTP on 127.0.0.1: the secret link, the shell page, the
 // phone app script and the headers every reply carries.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { PHONE_APP_FILE } from '../paths';
 import { NOT_FOUND_TEXT, APP_MISSING_TEXT } from './waiterServer';
 import { SHELL_CSP } from './waiterShell';
 import { PHONE_CSS } from './phoneApp/style';
@@ -159,6 +160,19 @@ describe('waiter server start', () => {
       await fx.server.stop();
       expect(fx.server.port).toBeNull();
       await expect(send(a!, fx.link())).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await fx.close();
+    }
+  });
+});
+
+describe('the built phone app', () => {
+  it('is what the link serves as app.js', async () => {
+    const fx = await startWaiterFixture({ appFile: PHONE_APP_FILE });
+    try {
+      const reply = await send(fx.port(), `${fx.link()}/app.js`);
+      expect(reply.status).toBe(200);
+      expect(Buffer.from(reply.text, 'utf8').equals(readFileSync(PHONE_APP_FILE))).toBe(true);
     } finally {
       await fx.close();
     }

@@ -43,6 +43,8 @@ export interface FixtureOptions {
   port?: number;
   /** Leaves the server disabled and not started. */
   disabled?: boolean;
+  /** The phone app script to serve; a small one of the test's own unless given. */
+  appFile?: string;
 }
 
 function seedMenu(till: TestTill): void {
@@ -93,8 +95,8 @@ export async function startWaiterFixture(options: FixtureOptions = {}): Promise<
   till.internals.setSetting('modes', 'restaurant,grocery');
   till.internals.setSetting('store', JSON.stringify({ name: 'Café Atlas', address: '', phone: '', ice: '', ifNumber: '', rc: '', patente: '', footer: '' }));
   const dir = mkdtempSync(join(tmpdir(), 'zellora-serveur-'));
-  const appFile = join(dir, 'app.js');
-  writeFileSync(appFile, APP_SCRIPT);
+  const appFile = options.appFile ?? join(dir, 'app.js');
+  if (!options.appFile) writeFileSync(appFile, APP_SCRIPT);
   const logged: string[] = [];
   const network = { current: SHOP_NETWORK };
   const server = new WaiterServer({
