@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { auditPage, smallTargets } from './axe';
-import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 interface TableRow {
   name: string;
@@ -197,8 +197,20 @@ describe('tables plan and waiter phones page', () => {
     /** The link the QR code on screen carries, as a phone's reader would find it. */
     const readQr = async () => {
       const file = join(qrFolder, `qr-${++qrShots}.png`);
+      // The notices stacked at the top of the window may lie over the code for a few seconds.
+      await page.locator('.notice').last().waitFor({ state: 'detached', timeout: 12_000 });
       await qr().screenshot({ path: file });
       return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
+    };
+    /** Logs a phone in through the link's path, sent to loopback whatever address the link names. */
+    const phoneLogin = async (link: string, pin: string) => {
+      const { port, pathname } = new URL(link);
+      const reply = await fetch(`http://127.0.0.1:${port}${pathname}/api/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ pin }),
+      });
+      return { ok: reply.ok, status: reply.status };
     };
     const statusUrl = async () => {
       const answer = await call('waiterStatus');
@@ -226,6 +238,14 @@ describe('tables plan and waiter phones page', () => {
       expect(await card().getByRole('heading', { name: 'Téléphones connectés (0)' }).isVisible()).toBe(true);
       expect(await card().getByText("Aucun pour l'instant.").isVisible()).toBe(true);
       expect(await card().getByRole('button', { name: 'Désactiver' }).isVisible()).toBe(true);
+
+      // A waiter's phone joins through the same link, on this computer's loopback address; the
+      // card's next reading lists it.
+      const cashier = shop.readDb<{ name: string }>("SELECT name FROM users WHERE role = 'cashier'")[0]!.name;
+      const joined = await phoneLogin(url!, CASHIER_PIN);
+      expect(joined.ok).toBe(true);
+      await expect.poll(() => card().locator('.phone-tag').allInnerTexts(), { timeout: 12_000 }).toEqual([`${cashier} · à l'instant`]);
+      expect(await card().getByRole('heading', { name: 'Téléphones connectés (1)' }).isVisible()).toBe(true);
       await shop.shot('06-waiter-on');
       await audit('serveurs sur téléphone');
 
@@ -247,6 +267,8 @@ describe('tables plan and waiter phones page', () => {
       const read = await readQr();
       expect(read).not.toBe(url);
       expect(read).toBe(renewed);
+      expect(await card().getByRole('heading', { name: 'Téléphones connectés (0)' }).isVisible()).toBe(true);
+      expect((await phoneLogin(url!, CASHIER_PIN)).ok).toBe(false);
 
       await card().getByRole('button', { name: 'Désactiver' }).click();
       await notice('Téléphones des serveurs déconnectés').waitFor();
