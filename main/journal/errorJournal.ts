@@ -1,0 +1,224 @@
+// The error journal: every unexpected failure of the process or of the page, one JSON line each in
+// logs/erreurs.log (rotated past 1 000 000 bytes), and a small pending set of identical failures
+// batched for the maker's attention. It never raises: a fault in the journal must not add a fault.
+import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { cutText, textArg } from '../service/args';
+
+export const JOURNAL_FILE = 'erreurs.log';
+export const PREVIOUS_JOURNAL_FILE = 'erreurs.1.log';
+export const ROTATION_BYTES = 1_000_000;
+export const PENDING_LIMIT = 50;
+export const FLUSH_INTERVAL_MS = 5 * 60_000;
+
+const KIND_MAX = 20;
+const MESSAGE_MAX = 500;
+const STACK_MAX = 4000;
+const UI_SOURCE_MAX = 10;
+
+export interface JournalEntry {
+  at: string;
+  kind: string;
+  message: string;
+  stack?: string;
+  count: number;
+}
+
+/** Hands pending entries to whoever reads them; true when they were delivered. */
+export type ErrorSender = (entries: JournalEntry[]) => boolean | Promise<boolean>;
+
+export interface ErrorJournalOptions {
+  /** The logs folder. */
+  dir: string;
+  version: string;
+  send?: ErrorSender | null;
+  clock?: () => number;
+}
+
+// A home folder's name is the user's name: drive:\Users\name, /Users/name, /home/name.
+const HOME_FOLDER = /([A-Za-z]:\\Users\\|\/Users\/|\/home\/)[^\\/\s]+/gi;
+
+export function maskHomeFolders(text: string): string {
+  return text.replace(HOME_FOLDER, '$1…');
+}
+
+function jsonText(value: unknown): string {
+  try {
+    const text = JSON.stringify(value);
+    if (typeof text === 'string') return text;
+  } catch {
+    // circular or a BigInt: fall through to the plain text
+  }
+  return String(value);
+}
+
+/** The name, message and stack of any thrown value, read without ever raising. */
+function describe(fault: unknown): { name: string; message: string; stack: string | undefined } {
+  try {
+    if (fault instanceof Error) {
+      const stack = typeof fault.stack === 'string' && fault.stack !== '' ? fault.stack : undefined;
+      return { name: String(fault.name || 'Error'), message: String(fault.message), stack };
+    }
+    return { name: 'Error', message: typeof fault === 'string' ? fault : jsonText(fault), stack: undefined };
+  } catch {
+    return { name: 'Error', message: 'erreur illisible', stack: undefined };
+  }
+}
+
+export function journalEntry(kind: string, fault: unknown, at: string): JournalEntry {
+  const { name, message, stack } = describe(fault);
+  const masked = {
+    at,
+    kind: cutText(kind, KIND_MAX),
+    message: cutText(cutText(maskHomeFolders(`${name}: ${message}`), STACK_MAX), MESSAGE_MAX),
+  };
+  // The fields keep their order in the file: the stack, when there is one, comes before the count.
+  return stack === undefined ? { ...masked, count: 1 } : { ...masked, stack: cutText(maskHomeFolders(stack), STACK_MAX), count: 1 };
+}
+
+function keyOf(entry: JournalEntry): string {
+  return `${entry.kind}|${entry.message}`;
+}
+
+class InterfaceError extends Error {
+  constructor(message: string, stack: string | undefined) {
+    super(message);
+    this.name = 'Interface';
+    this.stack = stack;
+  }
+}
+
+export class ErrorJournal {
+  readonly file: string;
+  readonly previousFile: string;
+  readonly #dir: string;
+  readonly #version: string;
+  readonly #clock: () => number;
+  #send: ErrorSender | null;
+  readonly #pending = new Map<string, JournalEntry>();
+  // Lines are appended one after another, so rotation and order hold without blocking the loop.
+  #writes: Promise<void> = Promise.resolve();
+  #flushing = false;
+  #interval: NodeJS.Timeout | null = null;
+  #onceTimers = new Set<NodeJS.Timeout>();
+
+  /** The operations the page reaches: open without login, since a fault can come before it. */
+  readonly ops = {
+    reportError: (args: { message?: unknown; stack?: unknown; source?: unknown }): { ok: true } => {
+      const message = cutText(textArg(args.message), MESSAGE_MAX) || 'Erreur';
+      const stack = cutText(textArg(args.stack), STACK_MAX);
+      this.record(`ui:${cutText(textArg(args.source), UI_SOURCE_MAX)}`, new InterfaceError(message, stack === '' ? undefined : stack));
+      return { ok: true };
+    },
+  };
+
+  constructor(options: ErrorJournalOptions) {
+    this.#dir = options.dir;
+    this.#version = options.version;
+    this.#send = options.send ?? null;
+    this.#clock = options.clock ?? Date.now;
+    this.file = join(options.dir, JOURNAL_FILE);
+    this.previousFile = join(options.dir, PREVIOUS_JOURNAL_FILE);
+  }
+
+  /** The sender can be given once the link that delivers exists. */
+  setSender(send: ErrorSender | null): void {
+    this.#send = send;
+  }
+
+  record(kind: string, fault: unknown): void {
+    let entry: JournalEntry;
+    try {
+      entry = journalEntry(kind, fault, new Date(this.#clock()).toISOString());
+    } catch {
+      return;
+    }
+    const line = `${JSON.stringify({ ...entry, version: this.#version })}\n`;
+    this.#writes = this.#writes.then(() => this.#append(line));
+
+    const key = keyOf(entry);
+    const pending = this.#pending.get(key);
+    if (pending) pending.count += 1;
+    else if (this.#pending.size < PENDING_LIMIT) this.#pending.set(key, entry);
+  }
+
+  /** The dispatcher's hook: an operation that failed unexpectedly, under "op:{name}". */
+  recordOperationFault(method: string, fault: unknown): void {
+    this.record(`op:${method}`, fault);
+  }
+
+  /** Resolves once every line recorded so far is written (or given up on). */
+  written(): Promise<void> {
+    return this.#writes;
+  }
+
+  /** A copy of the pending set, in the order the failures first came. */
+  pendingEntries(): JournalEntry[] {
+    return [...this.#pending.values()].map((entry) => ({ ...entry }));
+  }
+
+  async flush(): Promise<number> {
+    // Two flushes at once would hand the same entries over twice.
+    if (!this.#send || this.#pending.size === 0 || this.#flushing) return 0;
+    this.#flushing = true;
+    const snapshot = this.pendingEntries();
+    try {
+      let delivered = false;
+      try {
+        delivered = (await this.#send(snapshot.map((entry) => ({ ...entry })))) === true;
+      } catch {
+        delivered = false;
+      }
+      if (!delivered) return 0;
+      for (const sent of snapshot) {
+        const key = keyOf(sent);
+        const now = this.#pending.get(key);
+        if (!now) continue;
+        // Occurrences of the same failure recorded during the send were not in it: they stay.
+        if (now.count > sent.count) now.count -= sent.count;
+        else this.#pending.delete(key);
+      }
+      return snapshot.length;
+    } finally {
+      this.#flushing = false;
+    }
+  }
+
+  start(intervalMs: number = FLUSH_INTERVAL_MS): void {
+    if (this.#interval) return;
+    this.#interval = setInterval(() => void this.flush(), intervalMs);
+    // The journal's timers never keep the process alive on their own.
+    this.#interval.unref();
+  }
+
+  /** One flush after a delay, cancelled by `stop`. */
+  flushAfter(delayMs: number): void {
+    const timer = setTimeout(() => {
+      this.#onceTimers.delete(timer);
+      void this.flush();
+    }, delayMs);
+    timer.unref();
+    this.#onceTimers.add(timer);
+  }
+
+  stop(): void {
+    if (this.#interval) clearInterval(this.#interval);
+    this.#interval = null;
+    for (const timer of this.#onceTimers) clearTimeout(timer);
+    this.#onceTimers.clear();
+  }
+
+  async #append(line: string): Promise<void> {
+    try {
+      await mkdir(this.#dir, { recursive: true });
+      try {
+        if ((await stat(this.file)).size > ROTATION_BYTES) await rename(this.file, this.previousFile);
+      } catch {
+        // no file yet: the append below creates it
+      }
+      await appendFile(this.file, line, 'utf8');
+    } catch {
+      // A journal that cannot be written is given up on, never raised.
+    }
+  }
+}
