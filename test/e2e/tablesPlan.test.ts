@@ -11,6 +11,8 @@ import type { CallEnvelope } from '../../common/envelope';
 import { auditPage, smallTargets } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
+const MANAGER_PIN = '4826';
+
 interface TableRow {
   name: string;
   area: string;
@@ -43,7 +45,11 @@ describe('tables plan and waiter phones page', () => {
   };
 
   beforeAll(async () => {
-    shop = await openDemoShop({ shots: join(tmpdir(), 'zellora-tablesplan-shots'), settings: { modes: ['grocery', 'snack', 'restaurant'] } });
+    shop = await openDemoShop({
+      shots: join(tmpdir(), 'zellora-tablesplan-shots'),
+      settings: { modes: ['grocery', 'snack', 'restaurant'] },
+      calls: [['createUser', { name: 'Rachid', role: 'manager', pin: MANAGER_PIN }]],
+    });
     page = shop.page;
     await shop.login(OWNER_PIN);
     await page.getByRole('button', { name: 'Gestion' }).click();
@@ -276,6 +282,24 @@ describe('tables plan and waiter phones page', () => {
       expect(await qr().count()).toBe(0);
       expect(await statusUrl()).toBeNull();
     });
+  });
+
+  it("shows a manager the plan without the waiters' card, which is the owner's", async () => {
+    await page.getByRole('button', { name: 'Retour à la caisse' }).click();
+    await page.locator('.counter').getByRole('button', { name: 'Quitter' }).click();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const body = request.postData() ?? '';
+      if (body.includes('"waiter')) asked.push(body);
+    });
+    await shop.login(MANAGER_PIN);
+    await page.getByRole('button', { name: 'Gestion' }).click();
+    await page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name: 'Tables' }).click();
+    await tile('Bar 1').waitFor();
+    expect(await heading()).toBe('Tables (8)');
+    expect(await page.getByText('Serveurs sur téléphone').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(asked).toEqual([]);
   });
 
   it('threw no fault in the page', () => {
