@@ -10,6 +10,7 @@ import { dbAll, dbGet, type Connection } from '../main/service/db';
 import { chainText, GENESIS } from '../main/service/sales';
 import { isShopBuilt, LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
 import { formatTable, time, type Figure } from './timing';
+import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
 
 function folderArgument(): string {
   const at = process.argv.indexOf('--dir');
@@ -155,6 +156,17 @@ async function main(): Promise<void> {
   dropShadows(db);
   figures.push({ name: 'recordSale (5 lignes, espèces)', measured: recorded, floorName: 'transaction nue, mêmes lignes', floor: floorSale });
 
+  // The same sale, paced, while waiter phones poll the phone server over HTTP.
+  const piece = products.find((p) => p.unit === 'piece');
+  if (!piece) throw new Error('aucun produit à la pièce');
+  const phones = await measurePhoneLoad(db, service, sale, { ownerPin: OWNER_PIN, pieceProductId: piece.id });
+  figures.push({
+    name: `recordSale, ${PHONES} téléphones (tables + commande / ${POLL_PERIOD_MS / 1000} s)`,
+    measured: phones.withPhones,
+    floorName: 'recordSale cadencé sans téléphone',
+    floor: phones.alone,
+  });
+
   // findByCode among every barcode of the shop.
   const codes = products.map((p) => p.barcode);
   const lookup = db.prepare('SELECT product_id FROM product_barcodes WHERE barcode = ?');
@@ -184,6 +196,10 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(formatTable(figures));
+  const trip = phones.phoneTrip;
+  console.log(
+    `Téléphones simulés : ${phones.phoneRequests} requêtes, ${phones.phoneFailures} en échec, aller-retour médiane ${trip.medianMs.toFixed(1)} ms · p99 ${trip.p99Ms.toFixed(1)} ms`,
+  );
   console.log('');
   console.log(`Mémoire maximale du processus : ${Math.round(process.resourceUsage().maxRSS / 1024)} Mo`);
   db.close();

@@ -319,6 +319,15 @@ describe('phone table calls', () => {
     expect([again.status, again.json().error]).toEqual([400, { code: 'NOTHING_TO_SEND', message: 'Tout est déjà parti en cuisine' }]);
   });
 
+  it('hands the order nothing of a line but its known fields, however deep the phone nests them', async () => {
+    const deep = `{"tableId":"t1","lines":[${'['.repeat(20_000)}${']'.repeat(20_000)},{"productId":{"$gt":""},"qty":1,"options":[[["o-nature"]]]}]}`;
+    const reply = await raw(fx, 'add', deep, token);
+    expect([reply.status, reply.json().error]).toEqual([400, { code: 'UNKNOWN_PRODUCT', message: 'Produit introuvable ou désactivé' }]);
+    const quoted = await add({ lines: [{ productId: "p-the' OR '1'='1", qty: 1 }] });
+    expect(quoted.json().error).toMatchObject({ code: 'UNKNOWN_PRODUCT' });
+    expect(dbAll(fx.till.db, 'SELECT id FROM table_orders')).toEqual([]);
+  });
+
   it('passes an order refusal on with its code', async () => {
     const reply = await add({ lines: [{ productId: 'p-tajine', qty: 1 }] });
     expect([reply.status, reply.json().error]).toEqual([400, { code: 'BAD_OPTIONS', message: 'Tajine : choix « Sauce » invalide' }]);
