@@ -1,22 +1,8 @@
 // The waiter phones card's reading of a status: which state it shows, and how long ago a phone
-// was last heard from.
-export interface WaiterPhone {
-  name: string;
-  /** ISO time of the phone's last accepted request. */
-  lastSeen: string;
-  /** ISO time of the phone's login. */
-  since: string;
-}
+// was last heard from. The status is the waiter server's own record, taken as a type.
+import type { WaiterPhone, WaiterStatus } from '../../main/servers/waiterServer';
 
-export interface WaiterStatus {
-  enabled: boolean;
-  running: boolean;
-  /** The address phones open; null until the server listens on a network address. */
-  url: string | null;
-  network: boolean;
-  /** Most recently seen first. */
-  phones: WaiterPhone[];
-}
+export type { WaiterPhone, WaiterStatus } from '../../main/servers/waiterServer';
 
 export type WaiterView = 'off' | 'starting' | 'noNetwork' | 'ready';
 
