@@ -304,14 +304,15 @@ function start(root: HTMLElement): void {
       if (wasOpen && openerKey) root.querySelector<HTMLElement>(`[data-k="${CSS.escape(openerKey)}"]`)?.focus({ preventScroll: true });
       return;
     }
-    const keepScroll = sheetHost.querySelector('.sheet')?.scrollTop ?? 0;
+    const keepScroll = sheetHost.querySelector('.sheet-body')?.scrollTop ?? 0;
     const fresh = sheetHost.childElementCount === 0;
     const focused = fresh ? undefined : focusedKey(sheetHost);
     if (fresh) openerKey = focusedKey(root);
     const panel = sheet.kind === 'options' ? optionsSheet(sheet) : basketSheet();
     const dim = el('div', { class: 'dim', on: { click: (event) => event.target === dim && closeSheet() } }, panel);
     sheetHost.replaceChildren(dim);
-    panel.scrollTop = keepScroll;
+    const body = panel.querySelector('.sheet-body');
+    if (body) body.scrollTop = keepScroll;
     const again = focused && panel.querySelector<HTMLElement>(`[data-k="${CSS.escape(focused)}"]`);
     (fresh || !again ? panel : again).focus({ preventScroll: true });
   }
@@ -349,6 +350,7 @@ function start(root: HTMLElement): void {
             },
           },
           option.name,
+          option.priceCents > 0 && ' ',
           option.priceCents > 0 && el('span', { class: 'extra' }, `+${money(option.priceCents)}`),
         ),
       );
@@ -375,11 +377,8 @@ function start(root: HTMLElement): void {
     return el(
       'div',
       { class: 'sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'zw-sheet-title', tabindex: -1 } },
-      el('h2', { attrs: { id: 'zw-sheet-title' } }, product.name),
-      price,
-      ...groups,
-      el('label', { class: 'note', attrs: { for: 'zw-note' } }, 'Remarque pour la cuisine'),
-      note,
+      el('div', { class: 'sheet-head' }, el('h2', { attrs: { id: 'zw-sheet-title' } }, product.name), price),
+      el('div', { class: 'sheet-body' }, ...groups, el('label', { class: 'note', attrs: { for: 'zw-note' } }, 'Remarque pour la cuisine'), note),
       el(
         'div',
         { class: 'actions' },
@@ -412,9 +411,13 @@ function start(root: HTMLElement): void {
     return el(
       'div',
       { class: 'sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'zw-sheet-title', tabindex: -1 } },
-      el('h2', { attrs: { id: 'zw-sheet-title' } }, `Panier · Table ${s.table?.name ?? ''}`),
-      el('p', { class: 'sub' }, `Pas encore envoyé. ${money(basketTotal(s.basket))}`),
-      entries,
+      el(
+        'div',
+        { class: 'sheet-head' },
+        el('h2', { attrs: { id: 'zw-sheet-title' } }, `Panier · Table ${s.table?.name ?? ''}`),
+        el('p', { class: 'sub' }, `Pas encore envoyé. ${money(basketTotal(s.basket))}`),
+      ),
+      el('div', { class: 'sheet-body' }, entries),
       el(
         'div',
         { class: 'actions' },
@@ -543,6 +546,7 @@ function start(root: HTMLElement): void {
   function selectCategory(id: string): void {
     s.category = id;
     render();
+    root.querySelector('.tabs [aria-pressed="true"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   }
 
   function tapProduct(product: PhoneProduct): void {

@@ -3,7 +3,7 @@
 export const PHONE_CSS = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;background:#f1f2f7;color:#16182d;font:16px/1.35 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-tap-highlight-color:transparent}
+body{margin:0;padding:0;background:#f1f2f7;color:#16182d;font:16px/1.35 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;-webkit-tap-highlight-color:transparent}
 button,textarea{font:inherit;color:inherit}
 button{min-height:48px;border:0;border-radius:12px;padding:0 14px;cursor:pointer;touch-action:manipulation}
 button:disabled{cursor:default}
@@ -20,15 +20,15 @@ button:disabled{cursor:default}
 .dots span{width:16px;height:16px;border-radius:50%;border:2px solid #b9bcf5}
 .dots span.on{background:#fff;border-color:#fff}
 .login .error{min-height:44px;color:#ffb4b4;font-weight:600;max-width:320px}
-.pad{display:grid;grid-template-columns:repeat(3,84px);gap:14px;margin-top:4px}
-.pad button{height:72px;font-size:28px;font-weight:600;border-radius:50%;background:#2d3060;color:#fff;padding:0}
+.pad{display:grid;grid-template-columns:repeat(3,76px);gap:14px 22px;margin-top:4px}
+.pad button{width:76px;height:76px;font-size:28px;font-weight:600;border-radius:50%;background:#2d3060;color:#fff;padding:0}
 .pad button:active{background:#5146e5}
 .pad .ok{background:#5146e5;font-size:22px}
 .pad.busy button{opacity:.55}
 
 .bar{position:sticky;top:0;z-index:5;display:flex;align-items:center;gap:10px;padding:calc(8px + env(safe-area-inset-top)) 12px 8px;background:#1b1d3a;color:#fff}
 .bar .who{flex:1;min-width:0}
-.bar strong,.bar small{display:block;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.bar strong,.bar small{display:block;overflow-wrap:anywhere}
 .bar strong{font-size:18px}
 .bar small{color:#d5d7f0;font-size:14px}
 .bar .mark{border-radius:6px;background:#fff;padding:2px}
@@ -71,10 +71,11 @@ button:disabled{cursor:default}
 .menu{padding:0 0 12px}
 .menu .muted{margin:12px 16px;color:#4a4d6e}
 .tabs{display:flex;gap:8px;overflow-x:auto;padding:4px 12px 10px;scrollbar-width:none}
+.tabs::after{content:"";flex:0 0 4px}
 .tabs button{flex:none;background:#fff;border:2px solid #d6d8e6;font-weight:600;white-space:nowrap}
 .tabs button[aria-pressed="true"]{background:#5146e5;border-color:#5146e5;color:#fff}
 .products{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:10px;padding:0 12px}
-.product{position:relative;min-height:84px;display:flex;flex-direction:column;align-items:flex-start;justify-content:center;gap:4px;padding:10px 12px 10px 16px;text-align:left;background:#fff;border-left:7px solid var(--accent,#5146e5);box-shadow:0 1px 2px rgba(0,0,0,.08)}
+.product{position:relative;min-height:84px;display:flex;flex-direction:column;align-items:flex-start;justify-content:center;gap:4px;padding:10px 12px 10px 20px;text-align:left;background:#fff;box-shadow:inset 7px 0 0 var(--accent,#5146e5),0 1px 2px rgba(0,0,0,.08)}
 .product .pname{font-weight:700;padding-right:26px}
 .product .pprice{font-size:14px;color:#4a4d6e}
 .badge{position:absolute;top:6px;right:6px;min-width:26px;height:26px;border-radius:13px;background:#5146e5;color:#fff;font-size:14px;font-weight:700;display:flex;align-items:center;justify-content:center;padding:0 6px}
@@ -88,10 +89,12 @@ button:disabled{cursor:default}
 .send:disabled{background:#d9dbe6;color:#4a4d6e}
 
 .dim{position:fixed;inset:0;z-index:20;background:rgba(15,16,35,.55);display:flex;align-items:flex-end}
-.sheet{width:100%;max-height:88vh;overflow-y:auto;background:#fff;border-radius:18px 18px 0 0;padding:16px 16px calc(16px + env(safe-area-inset-bottom))}
+.sheet{width:100%;max-height:90vh;display:flex;flex-direction:column;background:#fff;border-radius:18px 18px 0 0}
 .sheet:focus{outline:none}
+.sheet-head{padding:16px 16px 10px;border-bottom:1px solid #eceef5}
 .sheet h2{margin:0;font-size:20px}
-.sheet .sub{margin:2px 0 10px;color:#4a4d6e}
+.sheet .sub{margin:2px 0 0;color:#4a4d6e}
+.sheet-body{flex:1;min-height:0;overflow-y:auto;padding:0 16px 12px}
 .group{margin:12px 0}
 .group h3{margin:0 0 8px;font-size:16px}
 .group h3 span{font-weight:500;color:#4a4d6e}
@@ -100,22 +103,23 @@ button:disabled{cursor:default}
 .choice::before{content:"";display:inline-block;width:14px;height:14px;margin-right:8px;border:2px solid #8a8da8;border-radius:4px;vertical-align:-2px}
 .choice[aria-pressed="true"]{background:#eceaff;border-color:#5146e5;color:#2e2a8a}
 .choice[aria-pressed="true"]::before{background:#5146e5;border-color:#5146e5}
-.choice .extra{font-weight:500;margin-left:6px}
+.choice .extra{font-weight:500}
 .note{display:block;margin:14px 0 6px;font-weight:700}
 .sheet textarea{width:100%;min-height:72px;padding:10px;border:2px solid #d6d8e6;border-radius:10px;resize:vertical}
-.actions{display:flex;gap:8px;margin-top:14px}
+.actions{display:flex;gap:8px;padding:12px 16px calc(12px + env(safe-area-inset-bottom));border-top:1px solid #eceef5}
 .actions button{flex:1;font-weight:700;min-height:54px}
 .actions .secondary{background:#eef0f4;color:#16182d}
 .actions .primary{background:#5146e5;color:#fff}
 .actions button:disabled{opacity:.6}
 .entries{list-style:none;margin:0;padding:0}
 .entry{display:flex;align-items:center;gap:8px;padding:8px 0;border-top:1px solid #eceef5}
+.entry:first-child{border-top:0}
 .entry .step{width:48px;padding:0;font-size:22px;font-weight:700;background:#eef0f4}
 .entry .n{min-width:28px;text-align:center;font-weight:700}
 .entry .what{flex:1;min-width:0;padding-left:4px}
 .entry .detail{display:block;font-size:14px;color:#4a4d6e}
 
-.toast{position:fixed;left:50%;bottom:calc(96px + env(safe-area-inset-bottom));transform:translateX(-50%);z-index:30;max-width:calc(100% - 32px);width:max-content;padding:12px 18px;border-radius:12px;background:#1b1d3a;color:#fff;font-weight:600;box-shadow:0 4px 16px rgba(0,0,0,.25);text-align:center}
+.toast{pointer-events:none;position:fixed;left:50%;bottom:calc(96px + env(safe-area-inset-bottom));transform:translateX(-50%);z-index:30;max-width:calc(100% - 32px);width:max-content;padding:12px 18px;border-radius:12px;background:#1b1d3a;color:#fff;font-weight:600;box-shadow:0 4px 16px rgba(0,0,0,.25);text-align:center}
 .toast[hidden]{display:none}
 .toast.error{background:#b91c1c}
 .toast.success{background:#15803d}
