@@ -233,6 +233,26 @@ describe('the waiter phone app', () => {
     await expect.poll(() => toast().innerText()).toBe('Envoyé en cuisine · T2');
     await expect.poll(() => tableLines()).toEqual([['1×', 'Sandwich thon', 'En cuisine']]);
     await expect.poll(() => printed()).toContain('Sandwich thon');
+
+    // A dish added at the counter shows on the open table with the next automatic refresh.
+    const id = (table: string, sql: string) => readDb<{ id: string }>(sql, [table])[0]!.id;
+    const added = await shop.page.evaluate(
+      async ([pin, tableId, productId]) => {
+        await window.pos!.call('login', { pin });
+        const answer = await window.pos!.call('addToTableOrder', { tableId, lines: [{ productId, qtyMilli: 1000 }] });
+        await window.pos!.call('logout', {});
+        return answer.ok;
+      },
+      [OWNER_PIN, id('T2', 'SELECT id FROM dining_tables WHERE name = ?'), id('Nuggets x6', 'SELECT id FROM products WHERE name = ?')] as const,
+    );
+    expect(added).toBe(true);
+    await expect
+      .poll(() => tableLines(), { timeout: 7_000 })
+      .toEqual([
+        ['1×', 'Sandwich thon', 'En cuisine'],
+        ['1×', 'Nuggets x6', 'À envoyer'],
+      ]);
+    expect(await phone.locator('.foot .send').innerText()).toBe('Envoyer 1 plat');
   });
 
   it('prints the bill, and tells the printer error when the printer is unreachable', async () => {
@@ -256,7 +276,7 @@ describe('the waiter phone app', () => {
     await button('Addition').tap();
     await expect.poll(() => toast().innerText()).toBe('Addition imprimée');
     await expect.poll(() => shop.printer.documents.length).toBeGreaterThan(before);
-    expect(textsOf(decodeEscPos(shop.printer.documents.at(-1)!)).join('\n')).toContain('20,00');
+    expect(textsOf(decodeEscPos(shop.printer.documents.at(-1)!)).join('\n')).toContain('40,00');
     await button('Retour aux tables').tap();
   });
 

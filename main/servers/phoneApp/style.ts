@@ -70,7 +70,7 @@ button:disabled{cursor:default}
 
 .menu{padding:0 0 12px}
 .menu .muted{margin:12px 16px;color:#4a4d6e}
-.tabs{display:flex;gap:8px;overflow-x:auto;padding:4px 12px 10px;scrollbar-width:none}
+.tabs{display:flex;gap:8px;overflow-x:auto;padding:4px 12px 10px;scroll-padding:0 12px;scrollbar-width:none}
 .tabs::after{content:"";flex:0 0 4px}
 .tabs button{flex:none;background:#fff;border:2px solid #d6d8e6;font-weight:600;white-space:nowrap}
 .tabs button[aria-pressed="true"]{background:#5146e5;border-color:#5146e5;color:#fff}
