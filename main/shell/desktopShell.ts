@@ -32,9 +32,8 @@ export class DesktopShell {
     this.#server = new PageServer({
       pageDir: options.pageDir,
       port: options.port,
-      instanceKey: options.lock.key,
-      onSecondLaunch: () => this.focusMainWindow(),
     });
+    options.lock.onSecondLaunch(() => this.focusMainWindow());
   }
 
   get userDataDir(): string {
@@ -54,8 +53,7 @@ export class DesktopShell {
   }
 
   async start(): Promise<void> {
-    const port = await this.#server.start();
-    this.#options.lock.setPort(port);
+    await this.#server.start();
   }
 
   /** Registers the "pos:call" handler; the channel refuses every call until then. */

@@ -1,130 +1,231 @@
-// One running till per data folder. The lock file holds the running instance's pid, its page
-// port and a key; a second launch uses them to ask the first to come forward, then quits
-// without touching the database.
-import { closeSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync, writeSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { request } from 'node:http';
-import { join } from 'node:path';
-import { isRecord } from '../../common/envelope';
+// One running till per data folder. The running instance listens on a local socket tied to the
+// folder (a Unix socket inside it, a named pipe on Windows), which the system frees when the
+// process dies, however it dies. A second launch that reaches it hands over its notice and quits
+// without touching the database; one that reaches nobody takes the lock at once.
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { createHash, randomBytes } from 'node:crypto';
+import { link, lstat, unlink } from 'node:fs/promises';
+import { lstatSync, unlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
+import { dirname, join, resolve } from 'node:path';
 
-export const LOCK_FILE = 'zellora.lock';
-export const SECOND_LAUNCH_PATH = '/shell/second-launch';
-const STARTING_GRACE_MS = 60_000;
-
-interface LockRecord {
-  pid: number;
-  port: number | null;
-  key: string;
-  startedAt: number;
-}
+export const SOCKET_NAME = 'zellora.sock';
+const NOTICE = 'zellora:second-launch\n';
+const ANSWER = 'ok\n';
+const ANSWER_WAIT_MS = 5000;
+const ATTEMPTS = 20;
+// sun_path holds 104 bytes on macOS, 108 on Linux; the temporary name beside it is longer.
+const MAX_SOCKET_PATH = 80;
 
 export type LockResult = { held: true; lock: InstanceLock } | { held: false; reason: 'notified' | 'starting' };
 
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (fault) {
-    return (fault as NodeJS.ErrnoException).code === 'EPERM';
-  }
+function errorCode(fault: unknown): string | undefined {
+  return (fault as NodeJS.ErrnoException | null)?.code;
 }
 
-function readLock(file: string): LockRecord | null {
-  try {
-    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (isRecord(parsed) && typeof parsed.pid === 'number' && typeof parsed.key === 'string') {
-      return {
-        pid: parsed.pid,
-        port: typeof parsed.port === 'number' ? parsed.port : null,
-        key: parsed.key,
-        startedAt: typeof parsed.startedAt === 'number' ? parsed.startedAt : 0,
-      };
-    }
-  } catch {
-    // unreadable: treated as stale
-  }
-  return null;
-}
-
-function notifyFirstInstance(lock: LockRecord): Promise<boolean> {
-  if (lock.port === null) return Promise.resolve(false);
-  return new Promise((resolveNotified) => {
-    const req = request(
-      { host: '127.0.0.1', port: lock.port, path: SECOND_LAUNCH_PATH, method: 'POST', headers: { 'x-instance-key': lock.key }, timeout: 3000 },
-      (res) => {
-        res.resume();
-        resolveNotified(res.statusCode === 204);
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolveNotified(false));
-    req.end();
-  });
+/** Where the lock of a data folder listens: a socket in the folder, or a pipe named after it on Windows. */
+export function lockAddress(dataDir: string, platform: NodeJS.Platform = process.platform): string {
+  const folder = resolve(dataDir);
+  const hash = createHash('sha256')
+    .update(platform === 'win32' ? folder.toLowerCase() : folder)
+    .digest('hex')
+    .slice(0, 32);
+  if (platform === 'win32') return `\\\\.\\pipe\\zellora-${hash}`;
+  const inFolder = join(folder, SOCKET_NAME);
+  // A folder too deep for a socket name: the system's temporary folder, under the folder's hash.
+  return Buffer.byteLength(inFolder) <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `zellora-${hash}.sock`);
 }
 
 export class InstanceLock {
-  readonly key: string;
-  #record: LockRecord;
+  #handler: (() => void) | null = null;
+  #pending = false;
   #released = false;
+  /** The socket's inode on POSIX, so that release removes this instance's socket and no other. */
+  inode: bigint | null = null;
 
-  constructor(readonly file: string, record: LockRecord) {
-    this.key = record.key;
-    this.#record = record;
+  /** Answers notices from the moment it listens: a knock may come before the lock has its name. */
+  constructor(
+    readonly address: string,
+    private readonly server: Server,
+  ) {
+    server.on('connection', (socket) => this.#serve(socket));
   }
 
-  /** Records the page port once the server listens, so a second launch can reach this instance. */
-  setPort(port: number): void {
-    this.#record = { ...this.#record, port };
-    const temp = `${this.file}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(this.#record), { mode: 0o600 });
-    renameSync(temp, this.file);
+  /** Second-launch notices go to the handler; one that came before it is delivered at once. */
+  onSecondLaunch(handler: () => void): void {
+    this.#handler = handler;
+    if (this.#pending) {
+      this.#pending = false;
+      handler();
+    }
   }
 
   release(): void {
     if (this.#released) return;
     this.#released = true;
-    const current = readLock(this.file);
-    if (current && current.key === this.key) {
-      try {
-        unlinkSync(this.file);
-      } catch {
-        // already gone
-      }
+    this.server.close();
+    if (this.inode === null) return;
+    try {
+      if (lstatSync(this.address, { bigint: true }).ino === this.inode) unlinkSync(this.address);
+    } catch {
+      // already gone
     }
+  }
+
+  #serve(socket: Socket): void {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.setTimeout(ANSWER_WAIT_MS, () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.length > NOTICE.length * 4) socket.destroy();
+      if (!text.includes('\n')) return;
+      if (text === NOTICE) {
+        socket.end(ANSWER);
+        if (this.#handler) this.#handler();
+        else this.#pending = true;
+      } else {
+        socket.destroy();
+      }
+    });
   }
 }
 
-function tryCreate(file: string, record: LockRecord): boolean {
+function listen(address: string): Promise<Server> {
+  return new Promise((resolveListening, rejectListening) => {
+    const server = createServer();
+    server.once('error', rejectListening);
+    server.listen(address, () => {
+      server.off('error', rejectListening);
+      resolveListening(server);
+    });
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolveClosed) => server.close(() => resolveClosed()));
+}
+
+type Reach = 'notified' | 'silent' | 'nobody';
+
+/** Knocks on the address: the holder answers the notice, or nobody listens there any more. */
+function knock(address: string): Promise<Reach> {
+  return new Promise((resolveReach, rejectReach) => {
+    const socket = createConnection(address);
+    let answer = '';
+    let connected = false;
+    const done = (reach: Reach): void => {
+      socket.destroy();
+      resolveReach(reach);
+    };
+    socket.setEncoding('utf8');
+    socket.setTimeout(ANSWER_WAIT_MS, () => done('silent'));
+    socket.on('connect', () => {
+      connected = true;
+      socket.write(NOTICE);
+    });
+    socket.on('data', (chunk: string) => {
+      answer += chunk;
+      if (answer.startsWith(ANSWER)) done('notified');
+    });
+    socket.on('end', () => done(answer.startsWith(ANSWER) ? 'notified' : 'silent'));
+    socket.on('error', (fault) => {
+      const code = errorCode(fault);
+      if (connected) done('silent');
+      else if (code === 'ECONNREFUSED' || code === 'ENOENT') done('nobody');
+      else {
+        socket.destroy();
+        rejectReach(fault);
+      }
+    });
+  });
+}
+
+/** A socket file's identity: its inode, and the change time that a reused inode number would not share. */
+type SocketIdentity = { ino: bigint; ctimeNs: bigint };
+
+async function identityOf(path: string): Promise<SocketIdentity | null> {
   try {
-    const fd = openSync(file, 'wx', 0o600);
-    try {
-      writeSync(fd, JSON.stringify(record));
-    } finally {
-      closeSync(fd);
-    }
-    return true;
+    const stats = await lstat(path, { bigint: true });
+    return { ino: stats.ino, ctimeNs: stats.ctimeNs };
   } catch (fault) {
-    if ((fault as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    if (errorCode(fault) === 'ENOENT') return null;
     throw fault;
   }
 }
 
-export async function acquireInstanceLock(dataDir: string, now: () => number = Date.now): Promise<LockResult> {
-  const file = join(dataDir, LOCK_FILE);
-  const record: LockRecord = { pid: process.pid, port: null, key: randomBytes(24).toString('base64url'), startedAt: now() };
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (tryCreate(file, record)) return { held: true, lock: new InstanceLock(file, record) };
-    const other = readLock(file);
-    if (other && other.pid !== process.pid && processAlive(other.pid)) {
-      if (await notifyFirstInstance(other)) return { held: false, reason: 'notified' };
-      // A live pid that does not answer: either still starting, or a reused pid of a dead instance.
-      if (now() - other.startedAt < STARTING_GRACE_MS) return { held: false, reason: 'starting' };
-    }
+/**
+ * Removes the socket of an instance that died, if it is still the one seen dead. Launches that
+ * find it take turns through an exclusive SQLite lock on a file beside it (the system frees it too
+ * when its holder dies), so none can remove a live socket that another has just put in its place.
+ */
+function removeDeadSocket(address: string, dead: SocketIdentity): void {
+  const turns = new Database(`${address}.lock`);
+  try {
+    turns.pragma('busy_timeout = 5000');
+    turns.exec('BEGIN EXCLUSIVE');
     try {
-      unlinkSync(file);
-    } catch {
-      // another launch removed it first; try again
+      const now = lstatSync(address, { bigint: true, throwIfNoEntry: false });
+      if (now && now.ino === dead.ino && now.ctimeNs === dead.ctimeNs) unlinkSync(address);
+    } finally {
+      turns.exec('COMMIT');
     }
+  } finally {
+    turns.close();
   }
-  throw new Error(`verrou d'instance impossible : ${file}`);
+}
+
+async function acquirePosix(address: string): Promise<LockResult> {
+  // Listen under a name of our own, then give the socket the lock's name with link(), which fails
+  // when the name exists: of two launches at once, exactly one gets it.
+  const own = join(dirname(address), `.zellora-${process.pid}-${randomBytes(4).toString('hex')}.sock`);
+  const server = await listen(own);
+  const lock = new InstanceLock(address, server);
+  let held = false;
+  try {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      try {
+        await link(own, address);
+        held = true;
+        lock.inode = (await identityOf(address))?.ino ?? null;
+        return { held: true, lock };
+      } catch (fault) {
+        if (errorCode(fault) !== 'EEXIST') throw fault;
+      }
+      const seen = await identityOf(address);
+      if (seen === null) continue;
+      const reach = await knock(address);
+      if (reach === 'notified') return { held: false, reason: 'notified' };
+      if (reach === 'silent') return { held: false, reason: 'starting' };
+      removeDeadSocket(address, seen);
+    }
+    throw new Error(`verrou d'instance impossible : ${address}`);
+  } finally {
+    // The socket keeps only the lock's name; a launch that lost closes its own.
+    await unlink(own).catch(() => undefined);
+    if (!held) await closeServer(server);
+  }
+}
+
+async function acquirePipe(address: string): Promise<LockResult> {
+  for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+    try {
+      return { held: true, lock: new InstanceLock(address, await listen(address)) };
+    } catch (fault) {
+      if (errorCode(fault) !== 'EADDRINUSE') throw fault;
+    }
+    const reach = await knock(address);
+    if (reach === 'notified') return { held: false, reason: 'notified' };
+    if (reach === 'silent') return { held: false, reason: 'starting' };
+    // The pipe of an instance that is just going away: try again in a moment.
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`verrou d'instance impossible : ${address}`);
+}
+
+export function acquireInstanceLock(dataDir: string, platform: NodeJS.Platform = process.platform): Promise<LockResult> {
+  const address = lockAddress(dataDir, platform);
+  return platform === 'win32' ? acquirePipe(address) : acquirePosix(address);
 }

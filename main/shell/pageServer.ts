@@ -8,7 +8,6 @@ import { extname, join, relative, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
 import { ATTENTION_PATH, bridgeScript, CHANNEL_PATH, TOKEN_HEADER } from './bridge';
-import { SECOND_LAUNCH_PATH } from './instanceLock';
 
 export type ChannelHandler = (name: string, args: Record<string, unknown>) => Promise<CallEnvelope>;
 
@@ -69,8 +68,6 @@ function listPageFiles(root: string): Map<string, string> {
 export interface PageServerOptions {
   pageDir: string;
   port: number;
-  instanceKey: string;
-  onSecondLaunch?: () => void;
 }
 
 export class PageServer {
@@ -191,7 +188,6 @@ export class PageServer {
     }
     if (url.pathname === CHANNEL_PATH && req.method === 'POST') return this.#channel(req, res);
     if (url.pathname === ATTENTION_PATH && req.method === 'GET') return this.#waitForAttention(req, res);
-    if (url.pathname === SECOND_LAUNCH_PATH && req.method === 'POST') return this.#secondLaunch(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       this.#send(res, 405, 'text/plain; charset=utf-8', 'Méthode refusée');
       return;
@@ -270,18 +266,6 @@ export class PageServer {
       clearTimeout(timer);
       this.#attention.delete(res);
     });
-  }
-
-  #secondLaunch(req: IncomingMessage, res: ServerResponse): void {
-    req.resume();
-    const key = req.headers['x-instance-key'];
-    if (typeof key !== 'string' || !timingSafeEqual(digest(key), digest(this.#options.instanceKey))) {
-      this.#send(res, 403, 'text/plain; charset=utf-8', 'Refusé');
-      return;
-    }
-    res.writeHead(204, { 'Cache-Control': 'no-store' });
-    res.end();
-    this.#options.onSecondLaunch?.();
   }
 }
 

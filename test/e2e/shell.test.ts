@@ -130,7 +130,7 @@ describe('stopping', () => {
     const dataDir = tempDataDir();
     const first = await startTill(dataDir);
     expect(await first.stop()).toBe(0);
-    expect(existsSync(join(dataDir, 'zellora.lock'))).toBe(false);
+    expect(existsSync(join(dataDir, 'zellora.sock'))).toBe(false);
     // A clean close checkpoints the write-ahead log away.
     expect(existsSync(join(dataDir, 'caisse.db-wal'))).toBe(false);
     const again = await startTill(dataDir);
