@@ -76,7 +76,8 @@ export type ErrorCode =
   | 'BAD_IMAGE'
   | 'IMAGE_TOO_BIG'
   | 'EMPTY_IMPORT'
-  | 'IMPORT_TOO_BIG';
+  | 'IMPORT_TOO_BIG'
+  | 'BAD_BACKUP';
 
 export class OperationError extends Error {
   readonly code: ErrorCode;

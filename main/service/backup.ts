@@ -1,4 +1,5 @@
-// A compacted copy of the whole database to a path the caller chose.
+// A compacted copy of the whole database to a path the caller chose. No screen calls it: the
+// backup screens use the backup module's operations, which keep their copies in the backups folder.
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { OperationError } from '../../common/errors';
@@ -13,9 +14,9 @@ function backup(ctx: ServiceContext, args: { path: string }): { ok: true } {
     throw new OperationError('BAD_PATH', 'Indiquez le chemin complet du fichier de sauvegarde');
   }
   if (existsSync(path)) throw new OperationError('FILE_EXISTS', 'Ce fichier existe déjà ; choisissez un autre nom');
-  // The path is the one text built into a statement; doubling each quote keeps it one literal.
+  // The path is bound as a parameter: whatever it holds, it never becomes part of the statement.
   try {
-    ctx.db.exec(`VACUUM INTO '${path.replace(/'/g, "''")}'`);
+    ctx.db.prepare('VACUUM INTO ?').run(path);
   } catch (fault) {
     // A folder that does not exist or cannot be written to is the caller's choice of path, not a fault.
     if (fault instanceof Error && (fault as { code?: unknown }).code === 'SQLITE_CANTOPEN') {
