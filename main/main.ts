@@ -14,6 +14,7 @@ import { assertDisjoint, buildModuleTable } from './service/operationTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { DesktopShell } from './shell/desktopShell';
+import { guardConsole, reportFault } from './shell/console';
 import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
 import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT } from './paths';
 
@@ -25,6 +26,8 @@ function applicationVersion(): string {
 }
 
 async function main(): Promise<void> {
+  // A console whose reader has gone is given up, never a fault that reports itself to it.
+  guardConsole();
   let options;
   try {
     options = parseCommandLine(process.argv.slice(2));
@@ -50,8 +53,8 @@ async function main(): Promise<void> {
   mkdirSync(paths.logs, { recursive: true });
 
   // 4. Process-wide catchers: a stray fault is reported and the till keeps running.
-  process.on('uncaughtException', (fault) => console.error('[pos] erreur non traitée', fault));
-  process.on('unhandledRejection', (fault) => console.error('[pos] promesse rejetée non traitée', fault));
+  process.on('uncaughtException', (fault) => reportFault('[pos] erreur non traitée', fault));
+  process.on('unhandledRejection', (fault) => reportFault('[pos] promesse rejetée non traitée', fault));
 
   const version = applicationVersion();
   let db: Connection | null = null;

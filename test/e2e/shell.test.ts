@@ -5,6 +5,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { request } from 'node:http';
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { runTill, startTill, tempDataDir, type RunningTill } from './tillProcess';
 
 const FORBIDDEN = { ok: false, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
@@ -159,4 +162,59 @@ describe('stopping', () => {
     expect(device.id).toMatch(/^POS-[0-9A-F]{8}$/);
     await fresh.stop();
   });
+});
+
+/** A loopback port nobody listens on, for a till whose launch line can't be read. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function pageStatus(origin: string): Promise<number | null> {
+  try {
+    return (await fetch(`${origin}/`)).status;
+  } catch {
+    return null;
+  }
+}
+
+describe('a console whose reader has gone', () => {
+  it.each(['before', 'after'])(
+    'still serves its page and stops on SIGTERM within a second when its output pipes close %s the launch line',
+    { timeout: 60_000 },
+    async (when) => {
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      const dataDir = tempDataDir();
+      const start = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
+      const till = spawn(process.execPath, [start, '--headless', '--data-dir', dataDir, '--port', String(port)], { stdio: ['ignore', 'pipe', 'pipe'] });
+      const exited = new Promise<number | null>((resolveExit) => till.once('exit', (code) => resolveExit(code)));
+      try {
+        if (when === 'after') {
+          let out = '';
+          till.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          await expect.poll(() => /^http:\/\/127\.0\.0\.1:\d+\/launch\//m.test(out), { timeout: 30_000 }).toBe(true);
+        }
+        till.stdout!.destroy();
+        till.stderr!.destroy();
+        await expect.poll(() => pageStatus(origin), { timeout: 30_000, interval: 100 }).toBe(200);
+        // A second launch makes the first write a fresh address to its dead output.
+        const second = runTill(['--headless', '--data-dir', dataDir]);
+        expect(await second.exited).toBe(0);
+        expect(second.output()).toContain('Zellora est déjà ouvert.');
+        expect(await pageStatus(origin)).toBe(200);
+        expect(till.exitCode).toBeNull();
+
+        till.kill('SIGTERM');
+        const stopped = await Promise.race([exited, new Promise((r) => setTimeout(() => r('still running'), 1000))]);
+        expect(stopped).toBe(0);
+      } finally {
+        if (till.exitCode === null) till.kill('SIGKILL');
+      }
+    },
+  );
 });
