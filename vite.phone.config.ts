@@ -9,7 +9,8 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     outDir: fileURLToPath(new URL('./dist/phone', import.meta.url)),
-    emptyOutDir: true,
+    // One file, overwritten in place: a till starting meanwhile never finds the folder empty.
+    emptyOutDir: false,
     sourcemap: false,
     minify: true,
     // Phones of a few years back run the shop's app too.
