@@ -2,11 +2,11 @@
 // opens its dialog, the batch of new tables, and the waiters' phones card. The list is read on
 // opening and after every successful save.
 import { useCallback, useEffect, useId, useState } from 'react';
-import type { TableAdminEntry } from '../../common/tables';
+import { groupByArea, type TableAdminEntry } from '../../common/tables';
 import { useApp } from '../till/AppContext';
 import { Icon } from '../till/widgets/Icon';
 import { BatchDialog, TableDialog } from './TableDialogs';
-import { activeCount, areaSections, tileMeta } from './tablesPlanRules';
+import { activeCount, tileMeta } from './tablesPlanRules';
 import { WaiterCard } from './WaiterCard';
 import './backoffice.css';
 
@@ -50,7 +50,7 @@ export function TablesPlanPage() {
           <p>Ajoutez vos tables par zone (Salle, Terrasse, Étage…). Elles apparaissent sur le plan de la caisse.</p>
         </div>
       )}
-      {areaSections(list).map((section) => (
+      {groupByArea(list).map((section) => (
         <AreaCard key={section.area} area={section.area} tables={section.tables} onPick={(table) => setEditing({ table })} />
       ))}
       {editing && (

@@ -3,7 +3,6 @@ import type { TableAdminEntry } from '../../common/tables';
 import {
   activeCount,
   addTablesArgs,
-  areaSections,
   areasInUse,
   batchAreaSuggestions,
   digitsOnly,
@@ -24,15 +23,6 @@ describe('tables plan rules', () => {
   it('finds the areas in use among visible tables only, in list order', () => {
     expect(areasInUse(plan)).toEqual(['Salle', 'Terrasse']);
     expect(areasInUse([table('B1', 'Bar', false)])).toEqual([]);
-  });
-
-  it('gives every area a card, hidden tables included, in list order', () => {
-    expect(areaSections(plan).map((s) => [s.area, s.tables.map((t) => t.name)])).toEqual([
-      ['Salle', ['T1', 'T2', 'T9']],
-      ['Terrasse', ['E1']],
-      ['Bar', ['B1']],
-    ]);
-    expect(areaSections([])).toEqual([]);
   });
 
   it('counts visible tables and marks hidden ones on their tile', () => {

@@ -23,11 +23,6 @@ export interface BatchForm {
   seats: string;
 }
 
-export interface AreaSection {
-  area: string;
-  tables: TableAdminEntry[];
-}
-
 function distinct(list: readonly string[]): string[] {
   return [...new Set(list)];
 }
@@ -37,16 +32,6 @@ export function areasInUse(tables: readonly TableAdminEntry[]): string[] {
   return distinct(tables.filter((table) => table.active).map((table) => table.area));
 }
 
-/** One section per area of any table, hidden ones included, in list order. */
-export function areaSections(tables: readonly TableAdminEntry[]): AreaSection[] {
-  const sections = new Map<string, TableAdminEntry[]>();
-  for (const table of tables) {
-    const list = sections.get(table.area);
-    if (list) list.push(table);
-    else sections.set(table.area, [table]);
-  }
-  return [...sections].map(([area, list]) => ({ area, tables: list }));
-}
 
 export function activeCount(tables: readonly TableAdminEntry[]): number {
   return tables.filter((table) => table.active).length;
