@@ -16,7 +16,11 @@ import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { DesktopShell } from './shell/desktopShell';
 import { guardConsole, reportFault } from './shell/console';
 import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
-import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT } from './paths';
+import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir } from './paths';
+import { ErrorJournal } from './journal/errorJournal';
+import { BackupManager, runDailyBackup } from './backup/backupManager';
+import { applyPendingRestore } from './backup/restore';
+import { relaunchApplication, waitForReplacedInstance } from './backup/relaunch';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
 
@@ -40,6 +44,8 @@ async function main(): Promise<void> {
 
   // 1. The single-instance lock comes before anything else; a second launch never opens the database.
   mkdirSync(options.dataDir, { recursive: true });
+  // An instance started by a restore's relaunch lets the one it replaces quit first.
+  await waitForReplacedInstance();
   const locked = await acquireInstanceLock(options.dataDir);
   if (!locked.held) {
     console.log(locked.reason === 'notified' ? 'Zellora est déjà ouvert.' : 'Zellora est en train de démarrer.');
@@ -52,15 +58,25 @@ async function main(): Promise<void> {
   mkdirSync(paths.backups, { recursive: true });
   mkdirSync(paths.logs, { recursive: true });
 
+  // 3. The error journal, before anything that can fail. Its sender is the cloud link's, once there is one.
+  const journal = new ErrorJournal({ dir: paths.logs, version: applicationVersion(), send: () => false });
+
   // 4. Process-wide catchers: a stray fault is reported and the till keeps running.
-  process.on('uncaughtException', (fault) => reportFault('[pos] erreur non traitée', fault));
-  process.on('unhandledRejection', (fault) => reportFault('[pos] promesse rejetée non traitée', fault));
+  process.on('uncaughtException', (fault) => {
+    reportFault('[pos] erreur non traitée', fault);
+    journal.record('main', fault);
+  });
+  process.on('unhandledRejection', (fault) => {
+    reportFault('[pos] promesse rejetée non traitée', fault);
+    journal.record('promise', fault);
+  });
 
   const version = applicationVersion();
   let db: Connection | null = null;
   let shell: DesktopShell | null = null;
   let printing: Printing | null = null;
   let waiter: WaiterServer | null = null;
+  let backups: BackupManager | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
@@ -80,6 +96,8 @@ async function main(): Promise<void> {
     } catch (fault) {
       console.error('[pos] fermeture du dessin des lignes', fault);
     }
+    journal.stop();
+    backups?.stop();
     db?.close();
     lock.release();
     process.exit(process.exitCode ?? 0);
@@ -88,14 +106,32 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutDown());
 
   try {
+    // A restore asked for before the restart is swapped in while no connection exists.
+    let restored: string | null = null;
+    try {
+      restored = await applyPendingRestore(paths.backups, paths.database);
+    } catch (fault) {
+      // The swap leaves the old database whole when it fails, and its marker for the next start.
+      console.error('[sauvegarde] restauration impossible', fault);
+      journal.record('backup', fault);
+    }
+
     // Opening the database: open, connection settings, migrations.
     db = openDatabase(paths.database);
     refuseNewerDatabase(db);
-    migrate(db);
+    const migrated = migrate(db);
+    // A database that existed before this start gets its daily copy at once (in the read worker).
+    const backupPaths = { backupsDir: paths.backups, databasePath: paths.database };
+    if (migrated.from > 0) void runDailyBackup(backupPaths, (fault) => journal.record('backup', fault));
 
     // The device id comes before the service.
     const device = readOrCreateDeviceId(paths.deviceFile, () => new Date().toISOString(), nodeCrypto.uuid);
     const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id, documents: ticketDocuments });
+
+    // The error journal takes the operations' unexpected failures, and sends its reports now and then.
+    service.faultRecorder = (method, fault) => journal.recordOperationFault(method, fault);
+    journal.start();
+    journal.flushAfter(60_000);
 
     // Printing: one line rasterizer for the life of the process, installed into the print runner.
     printing = createPrinting();
@@ -104,7 +140,7 @@ async function main(): Promise<void> {
 
     // The waiter phones' server, on every interface for the shop's Wi-Fi; optional, so a failed start only logs.
     waiter = new WaiterServer({
-      host: '0.0.0.0',
+      host: options.waiterHost,
       port: WAITER_PORT,
       service,
       internals: serviceInternals(service),
@@ -118,8 +154,19 @@ async function main(): Promise<void> {
       console.error('[serveurs] démarrage impossible', fault);
     }
 
+    // Written into the restored database itself, once it is open; nobody is logged in yet.
+    if (restored) serviceInternals(service).audit('db.restore', null, null, { from: restored });
+
+    backups = new BackupManager({
+      ...backupPaths,
+      service,
+      documentsDir: userDocumentsDir(),
+      relaunch: () => relaunchApplication(() => void shutDown()),
+      onDailyFailure: (fault) => journal.record('backup', fault),
+    });
+
     // The module operation table, fixed for the life of the process.
-    const modules = buildModuleTable(waiter.operations);
+    const modules = buildModuleTable(waiter.operations, backups.ops, journal.ops);
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({
@@ -135,6 +182,7 @@ async function main(): Promise<void> {
     await shell.start();
     // The "pos:call" handler: only the main window's page reaches it (the page server checks that).
     shell.handleCalls(async (name, args) => (typeof name === 'string' ? dispatchCall(service, name, args, true, modules) : FORBIDDEN));
+    backups.start();
     shell.openMainWindow();
   } catch (fault) {
     if (fault instanceof NewerDatabaseError) console.error(`[ouverture] ${fault.message}`);

@@ -1,4 +1,5 @@
-// The application's command line: --headless, --data-dir, --port, --browser.
+// The application's command line: --headless, --data-dir, --port, --browser, --waiter-host.
+import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -7,6 +8,8 @@ export interface LaunchOptions {
   dataDir: string;
   port: number;
   browser: string | null;
+  /** Where the waiter phones' server listens: every interface for the shop's Wi-Fi, or one address (tests keep it on loopback). */
+  waiterHost: string;
 }
 
 export class CommandLineError extends Error {
@@ -24,7 +27,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform: N
 }
 
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): LaunchOptions {
-  const options: LaunchOptions = { headless: false, dataDir: defaultDataDir(env), port: 0, browser: null };
+  const options: LaunchOptions = { headless: false, dataDir: defaultDataDir(env), port: 0, browser: null, waiterHost: '0.0.0.0' };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -50,6 +53,12 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       case '--browser':
         options.browser = resolve(value());
         break;
+      case '--waiter-host': {
+        const host = value();
+        if (isIP(host) === 0) throw new CommandLineError(`Adresse invalide : ${host}`);
+        options.waiterHost = host;
+        break;
+      }
       default:
         throw new CommandLineError(`Option inconnue : ${arg}`);
     }

@@ -34,7 +34,8 @@ export function runTill(args: string[]): { child: ChildProcess; output(): string
 }
 
 export async function startTill(dataDir = tempDataDir(), extraArgs: string[] = []): Promise<RunningTill> {
-  const run = runTill(['--headless', '--data-dir', dataDir, ...extraArgs]);
+  // The waiter phones' server stays on loopback in tests.
+  const run = runTill(['--headless', '--data-dir', dataDir, '--waiter-host', '127.0.0.1', ...extraArgs]);
   const deadline = Date.now() + 30_000;
   let match: RegExpMatchArray | null = null;
   while (!(match = run.output().match(/^(http:\/\/127\.0\.0\.1:(\d+))\/launch\/\S+$/m))) {
