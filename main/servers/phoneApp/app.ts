@@ -9,7 +9,6 @@ import { basketButton, byArea, sendButton, tableSubtitle, tablesSubtitle, tileTe
 import { chosenOptions, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
 import { orderReply, stepCovers, type CoversState, type OrderRequest } from './refresh';
 import { forgetSession, linkPath, readSession, storageKey, writeSession } from './session';
-import { PHONE_CSS } from './style';
 import type { LoginReply, PhoneCatalog, PhoneProduct, TableOrderView, TableSummary } from './types';
 
 type Sheet = null | { kind: 'options'; product: PhoneProduct; choice: Choice; note: string } | { kind: 'basket' };
@@ -51,10 +50,6 @@ function start(root: HTMLElement): void {
       return null;
     }
   })();
-
-  const style = document.createElement('style');
-  style.textContent = PHONE_CSS;
-  document.head.append(style);
 
   const stored = readSession(storage, key);
   const s: State = {
