@@ -1,5 +1,6 @@
 // Where the application's files are: the user-data folder's contents, the built page and phone app.
-import { dirname, join, resolve } from 'node:path';
+import { homedir } from 'node:os';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,4 +24,11 @@ export function dataPaths(dataDir: string): DataPaths {
     database: join(dataDir, 'caisse.db'),
     deviceFile: join(dataDir, 'device.json'),
   };
+}
+
+/** The user's documents folder, where an exported backup lands. */
+export function userDocumentsDir(env: NodeJS.ProcessEnv = process.env, home: string = homedir(), platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'win32') return join(env.USERPROFILE || home, 'Documents');
+  const xdg = env.XDG_DOCUMENTS_DIR;
+  return xdg && isAbsolute(xdg) ? xdg : join(home, 'Documents');
 }
