@@ -14,6 +14,7 @@ import { assertDisjoint, buildModuleTable } from './service/operationTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { DesktopShell } from './shell/desktopShell';
+import { SplashWindow } from './shell/splashWindow';
 import { guardConsole, reportFault } from './shell/console';
 import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
 import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir } from './paths';
@@ -124,6 +125,9 @@ async function main(): Promise<void> {
     const backupPaths = { backupsDir: paths.backups, databasePath: paths.database };
     if (migrated.from > 0) void runDailyBackup(backupPaths, (fault) => journal.record('backup', fault));
 
+    // The splash reads the store's name and logo, so it opens once the database is ready.
+    const splash = await SplashWindow.open({ db, dataDir: options.dataDir, headless: options.headless, browser: options.browser, version });
+
     // The device id comes before the service.
     const device = readOrCreateDeviceId(paths.deviceFile, () => new Date().toISOString(), nodeCrypto.uuid);
     const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id, documents: ticketDocuments });
@@ -177,6 +181,7 @@ async function main(): Promise<void> {
       headless: options.headless,
       browser: options.browser,
       version,
+      splash,
       onAllWindowsClosed: () => void shutDown(),
     });
     await shell.start();

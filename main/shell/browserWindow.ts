@@ -48,7 +48,14 @@ export function findBrowser(given: string | null, env: NodeJS.ProcessEnv = proce
   return installPlaces(env, platform).find(executable) ?? null;
 }
 
-export function browserArguments(address: string, profileDir: string): string[] {
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+const MAIN_WINDOW: WindowSize = { width: 1366, height: 768 };
+
+export function browserArguments(address: string, profileDir: string, size: WindowSize = MAIN_WINDOW): string[] {
   const args = [
     `--app=${address}`,
     `--user-data-dir=${profileDir}`,
@@ -58,13 +65,13 @@ export function browserArguments(address: string, profileDir: string): string[] 
     '--disable-component-update',
     '--disable-sync',
     '--disable-features=Translate',
-    '--window-size=1366,768',
+    `--window-size=${size.width},${size.height}`,
   ];
   // The browser's sandbox refuses to start as root; users' machines never run the till as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
 
-export function openAppWindow(browser: string, address: string, profileDir: string): ChildProcess {
-  return spawn(browser, browserArguments(address, profileDir), { stdio: 'ignore', detached: false });
+export function openAppWindow(browser: string, address: string, profileDir: string, size?: WindowSize): ChildProcess {
+  return spawn(browser, browserArguments(address, profileDir, size), { stdio: 'ignore', detached: false });
 }

@@ -68,6 +68,8 @@ function listPageFiles(root: string): Map<string, string> {
 export interface PageServerOptions {
   pageDir: string;
   port: number;
+  /** A main window's page has redeemed its launch address. */
+  onPageOpened?: () => void;
 }
 
 export class PageServer {
@@ -210,6 +212,7 @@ export class PageServer {
       this.#pageToken = token;
       for (const waiting of this.#attention) waiting.destroy();
       this.#attention.clear();
+      this.#options.onPageOpened?.();
     }
     const nonce = randomBytes(16).toString('base64');
     const bridge = `<script nonce="${nonce}">${bridgeScript(token)}</script>`;

@@ -1,7 +1,7 @@
 // The real application process: its start on an empty folder, the channel guard over HTTP,
 // the single-instance lock and the clean stop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { request } from 'node:http';
@@ -217,4 +217,81 @@ describe('a console whose reader has gone', () => {
       }
     },
   );
+});
+
+describe('the splash window', () => {
+  /** A stand-in browser: it notes when it opens a window, with what, and when it is closed. */
+  function fakeBrowser(): { path: string; events: () => { kind: string; at: number; args: string }[] } {
+    const dir = tempDataDir();
+    const log = join(dir, 'windows.log');
+    const path = join(dir, 'browser');
+    writeFileSync(
+      path,
+      `#!/bin/sh\necho "start $(date +%s%3N) $*" >> '${log}'\ntrap 'echo "end $(date +%s%3N) $*" >> '"'${log}'"'; exit 0' TERM\nwhile :; do sleep 0.05; done\n`,
+      { mode: 0o755 },
+    );
+    return {
+      path,
+      events: () =>
+        (existsSync(log) ? readFileSync(log, 'utf8') : '')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => {
+            const [kind, at, ...args] = line.split(' ');
+            return { kind: kind!, at: Number(at), args: args.join(' ') };
+          }),
+    };
+  }
+
+  const isSplash = (args: string) => /--app=http:\/\/127\.0\.0\.1:\d+\/splash /.test(args);
+
+  it('shows the splash at 600 × 440 under its content rules, opens the main window 2.3 s after it and closes it once the page is open', { timeout: 60_000 }, async () => {
+    const browser = fakeBrowser();
+    const run = runTill(['--data-dir', tempDataDir(), '--browser', browser.path]);
+    try {
+      await expect.poll(() => browser.events().filter((e) => e.kind === 'start').length, { timeout: 30_000 }).toBe(2);
+      const [splash, main] = browser.events();
+      expect(isSplash(splash!.args)).toBe(true);
+      expect(splash!.args).toContain('--window-size=600,440');
+      expect(main!.args).toContain('--window-size=1366,768');
+      expect(main!.at - splash!.at).toBeGreaterThanOrEqual(2300);
+
+      const splashUrl = splash!.args.match(/--app=(\S+)/)![1]!;
+      const res = await fetch(splashUrl);
+      expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; img-src data:; font-src data:; style-src 'unsafe-inline'");
+      expect(await res.text()).toContain('<title>Zellora</title>');
+      expect((await fetch(splashUrl.replace('/splash', '/'))).status).toBe(404);
+      expect(browser.events().some((e) => e.kind === 'end')).toBe(false);
+
+      // The main window's page opens: the splash goes.
+      await fetch(main!.args.match(/--app=(\S+)/)![1]!);
+      await expect.poll(() => browser.events().filter((e) => e.kind === 'end').map((e) => isSplash(e.args)), { timeout: 5000 }).toEqual([true]);
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  });
+
+  it('closes the splash 15 s after the main window opened when its page never comes', { timeout: 60_000 }, async () => {
+    const browser = fakeBrowser();
+    const run = runTill(['--data-dir', tempDataDir(), '--browser', browser.path]);
+    try {
+      await expect.poll(() => browser.events().filter((e) => e.kind === 'start').length, { timeout: 30_000 }).toBe(2);
+      const main = browser.events()[1]!;
+      await expect.poll(() => browser.events().filter((e) => e.kind === 'end').length, { timeout: 20_000, interval: 200 }).toBe(1);
+      const closed = browser.events().find((e) => e.kind === 'end')!;
+      expect(isSplash(closed.args)).toBe(true);
+      expect(closed.at - main.at).toBeGreaterThanOrEqual(15_000);
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
+    }
+  });
+
+  it('is not shown without a window', async () => {
+    const till = await startTill();
+    expect(till.output()).not.toMatch(/splash/);
+    expect(till.errors()).not.toMatch(/écran d'accueil/);
+    await till.stop();
+  });
 });
