@@ -1,5 +1,6 @@
 // A whole restore through the real till process: the owner restores an earlier copy over the
-// channel, the till restarts by itself, and the restarted till runs on the restored database.
+// channel, the till restarts by itself, and the restarted till runs on the restored database;
+// on the way, a fault the page reports lands in the error journal.
 import { afterAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -90,6 +91,11 @@ describe('a restore through the real till', () => {
       if (!envelope.ok) throw new Error(`${name} refusé : ${envelope.error.message}`);
       return envelope.data as T;
     };
+
+    // Before anyone logs in, the page's own faults reach the error journal.
+    expect(await call('reportError', { message: 'render a échoué', stack: 'TypeError: x\n    at /home/amina/app.js:1:1', source: 'window' })).toEqual({ ok: true });
+    const journalLine = await until('the journal line', () => readFileSync(join(dataDir, 'logs', 'erreurs.log'), 'utf8').split('\n')[0] || null);
+    expect(JSON.parse(journalLine)).toMatchObject({ kind: 'ui:window', message: 'Interface: render a échoué', stack: 'TypeError: x\n    at /home/…/app.js:1:1', count: 1 });
 
     const starter = starterSelection(['grocery']).products[0]!;
     await call('completeSetup', { modes: ['grocery'], store: { name: 'Épicerie Test' }, owner: { name: 'Amina', pin: '258025' }, products: [{ key: starter.key, priceCents: 1000 }] });
