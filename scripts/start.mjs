@@ -1,6 +1,6 @@
 // npm start: builds the page and the waiter phone app when missing or older than their sources,
 // then runs the till in this same process (so Ctrl-C and SIGTERM reach its shut-down order directly).
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,10 +29,30 @@ function phoneAppIsCurrent() {
   return statSync(builtPhoneApp).mtimeMs >= sources;
 }
 
-if (!pageIsCurrent()) {
+// Two launches at once may both find the page out of date: each builds into a folder of its own,
+// then puts it in place by renaming, so no till ever serves a half-written page.
+async function buildPage() {
   const { build } = await import('vite');
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  const pageDir = dirname(builtPage);
+  const fresh = join(root, 'dist', `.renderer-${process.pid}-${Date.now()}`);
+  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: fresh, emptyOutDir: true } });
+  const old = `${fresh}-old`;
+  try {
+    renameSync(pageDir, old);
+  } catch (fault) {
+    if (fault.code !== 'ENOENT') throw fault;
+  }
+  try {
+    renameSync(fresh, pageDir);
+  } catch (fault) {
+    // Another launch put its own build in place first: it is as new as ours.
+    if (fault.code !== 'ENOTEMPTY' && fault.code !== 'EEXIST') throw fault;
+    rmSync(fresh, { recursive: true, force: true });
+  }
+  rmSync(old, { recursive: true, force: true });
 }
+
+if (!pageIsCurrent()) await buildPage();
 
 const { register } = await import('tsx/esm/api');
 register();
