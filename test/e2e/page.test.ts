@@ -280,7 +280,8 @@ describe('the main window', () => {
     const dataDir = tempDataDir();
     const argsFile = join(dataDir, 'browser-args.txt');
     const fakeBrowser = join(dataDir, 'fake-browser.sh');
-    writeFileSync(fakeBrowser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\nexec sleep 60\n`);
+    // The splash opens first, in a window of its own: only the main window's arguments are kept.
+    writeFileSync(fakeBrowser, `#!/bin/sh\ncase "$*" in *"/launch/"*) printf '%s\\n' "$@" > '${argsFile}';; esac\nexec sleep 60\n`);
     chmodSync(fakeBrowser, 0o755);
     const run = runTill(['--data-dir', dataDir, '--browser', fakeBrowser]);
     await expect.poll(() => existsSync(argsFile) && readFileSync(argsFile, 'utf8').includes('--app='), { timeout: 50_000 }).toBe(true);
