@@ -332,7 +332,26 @@ export function migrate(db: Connection, steps: readonly string[] = MIGRATION_STE
       db.pragma(`user_version = ${version}`);
     });
   }
+  // A newer program's file is left as it is; a partial list of steps (a test's older schema) gets none.
+  if (steps === MIGRATION_STEPS && from <= steps.length) ensureLookupIndexes(db);
   return { from, to: steps.length };
+}
+
+/**
+ * Indexes that lookups and the day's report need. They are no part of the numbered steps: a file
+ * or backup keeps its schema version with or without them, and every open adds what is missing.
+ */
+export const LOOKUP_INDEXES = `
+CREATE INDEX IF NOT EXISTS idx_barcodes_product ON product_barcodes (product_id);
+CREATE INDEX IF NOT EXISTS idx_cash_movements_created ON cash_movements (created_at);
+CREATE INDEX IF NOT EXISTS idx_cash_movements_session ON cash_movements (session_id);
+CREATE INDEX IF NOT EXISTS idx_ledger_created ON customer_ledger (created_at);
+CREATE INDEX IF NOT EXISTS idx_sessions_opened ON cash_sessions (opened_at);
+CREATE INDEX IF NOT EXISTS idx_sessions_closed ON cash_sessions (closed_at);
+`;
+
+export function ensureLookupIndexes(db: Connection): void {
+  inTransaction(db, () => db.exec(LOOKUP_INDEXES));
 }
 
 /**
