@@ -2,6 +2,7 @@
 // page chosen. It is laid out left to right in both languages.
 import { useState } from 'react';
 import { TablesPlanPage } from '../../backoffice/TablesPlanPage';
+import { UsersPage } from '../../backoffice/UsersPage';
 import { useApp } from '../AppContext';
 import { HelpButton } from '../widgets/HelpButton';
 import { Icon } from '../widgets/Icon';
@@ -65,6 +66,8 @@ function PageOf({ page }: { page: ManagementPage }) {
   switch (page.key) {
     case 'tables':
       return <TablesPlanPage />;
+    case 'users':
+      return <UsersPage />;
     default:
       return (
         <section className="later-page">

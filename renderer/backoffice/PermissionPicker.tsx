@@ -1,0 +1,36 @@
+// The permission picker: one framed group per kind of work, one box per permission. A permission
+// that the logged-in user does not hold is faded and its box cannot be changed.
+import type { Permission, UserRecord } from '../../common/permissions';
+import { mayGrant, PERMISSION_GROUPS, toggled } from './usersRules';
+
+export interface PermissionPickerProps {
+  me: UserRecord;
+  chosen: readonly Permission[];
+  onChange: (chosen: Permission[]) => void;
+}
+
+export function PermissionPicker({ me, chosen, onChange }: PermissionPickerProps) {
+  return (
+    <div className="perm-picker">
+      {PERMISSION_GROUPS.map((group) => (
+        <fieldset key={group.title} className="perm-group">
+          <legend>{group.title}</legend>
+          {group.entries.map(({ permission, label }) => {
+            const locked = !mayGrant(me, permission);
+            return (
+              <label key={permission} className={locked ? 'perm-entry locked' : 'perm-entry'} data-permission={permission}>
+                <input
+                  type="checkbox"
+                  checked={chosen.includes(permission)}
+                  disabled={locked}
+                  onChange={(event) => onChange(toggled(chosen, permission, event.target.checked, me))}
+                />
+                <span>{label}</span>
+              </label>
+            );
+          })}
+        </fieldset>
+      ))}
+    </div>
+  );
+}

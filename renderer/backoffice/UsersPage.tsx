@@ -1,0 +1,169 @@
+// The users page of the management screen: the staff accounts with their access and state, the
+// card that creates an account, and the access dialog. The list is read on opening and after
+// every change; the service judges every grant, this page only offers what it would accept.
+import { useCallback, useEffect, useId, useState } from 'react';
+import type { UserListEntry, UserRecord } from '../../common/permissions';
+import { useApp } from '../till/AppContext';
+import { ROLE_LABELS } from '../till/texts';
+import { AccessDialog } from './AccessDialog';
+import { PermissionPicker } from './PermissionPicker';
+import { RolePicker } from './RolePicker';
+import { accessPill, canAdd, creationDefaults, newUserForm, PIN_MAX, pinDigits, rowActions, statePill, type NewUserForm, type Pill } from './usersRules';
+import './backoffice.css';
+import './users.css';
+
+export function UsersPage() {
+  const { run, user } = useApp();
+  const [accounts, setAccounts] = useState<UserListEntry[] | null>(null);
+  const [editing, setEditing] = useState<UserListEntry | null>(null);
+
+  const load = useCallback(async () => {
+    const list = await run<UserListEntry[]>('listUsers');
+    if (list) setAccounts(list);
+  }, [run]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (!user) return null;
+
+  const setActive = async (account: UserListEntry) => {
+    const done = await run('setUserActive', { userId: account.id, active: !account.active });
+    if (done) void load();
+  };
+
+  return (
+    <div className="users-page">
+      <h2>Utilisateurs</h2>
+      <p className="users-lead">Le propriétaire a accès à tout. Pour chaque autre compte, vous choisissez exactement ce qu'il peut faire.</p>
+      <div className="users-columns">
+        <section className="plan-card users-list" aria-label="Comptes">
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Nom</th>
+                <th scope="col">Rôle</th>
+                <th scope="col">Accès</th>
+                <th scope="col">État</th>
+                <th scope="col">
+                  <span className="users-hidden">Actions</span>
+                </th>
+              </tr>
+            </thead>
+            <tbody>
+              {(accounts ?? []).map((account) => (
+                <AccountRow key={account.id} account={account} me={user} onAccess={() => setEditing(account)} onToggle={() => void setActive(account)} />
+              ))}
+            </tbody>
+          </table>
+        </section>
+        <CreationCard me={user} onCreated={() => void load()} />
+      </div>
+      {editing && (
+        <AccessDialog
+          account={editing}
+          onClose={() => setEditing(null)}
+          onSaved={() => {
+            setEditing(null);
+            void load();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function PillOf({ pill }: { pill: Pill }) {
+  return <span className={`users-pill ${pill.tone}`}>{pill.text}</span>;
+}
+
+function AccountRow({ account, me, onAccess, onToggle }: { account: UserListEntry; me: UserRecord; onAccess: () => void; onToggle: () => void }) {
+  const actions = rowActions(account, me);
+  return (
+    <tr className={account.active ? undefined : 'off'} data-user={account.name}>
+      <td>
+        <strong>{account.name}</strong>
+        {actions.own && <span className="users-own"> · vous</span>}
+      </td>
+      <td>{ROLE_LABELS[account.role].fr}</td>
+      <td>
+        <PillOf pill={accessPill(account)} />
+      </td>
+      <td>
+        <PillOf pill={statePill(account)} />
+      </td>
+      <td className="users-actions">
+        {actions.access && (
+          <button type="button" className="btn btn-light" onClick={onAccess}>
+            Accès
+          </button>
+        )}
+        {actions.toggle && (
+          <button type="button" className="btn btn-plain" onClick={onToggle}>
+            {actions.toggle}
+          </button>
+        )}
+      </td>
+    </tr>
+  );
+}
+
+function CreationCard({ me, onCreated }: { me: UserRecord; onCreated: () => void }) {
+  const { run, toast } = useApp();
+  const titleId = useId();
+  const [form, setForm] = useState<NewUserForm>(() => newUserForm(me));
+  const [busy, setBusy] = useState(false);
+  const set = (change: Partial<NewUserForm>) => setForm((f) => ({ ...f, ...change }));
+
+  const add = async () => {
+    if (busy || !canAdd(form)) return;
+    setBusy(true);
+    const created = await run<{ name: string }>('createUser', { name: form.name, role: form.role, pin: form.pin, permissions: form.permissions });
+    setBusy(false);
+    if (!created) return;
+    toast(`${created.name} ajouté`, 'success');
+    setForm(newUserForm(me));
+    onCreated();
+  };
+
+  return (
+    <section className="plan-card users-create" aria-labelledby={titleId}>
+      <h3 id={titleId}>Ajouter un utilisateur</h3>
+      <form
+        className="users-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void add();
+        }}
+      >
+        <label className="field">
+          <span className="field-label">Nom</span>
+          <input value={form.name} autoComplete="off" onChange={(event) => set({ name: event.target.value })} />
+        </label>
+        <label className="field">
+          <span className="field-label">Code PIN (4 à 6 chiffres)</span>
+          <input
+            type="password"
+            inputMode="numeric"
+            autoComplete="new-password"
+            maxLength={PIN_MAX}
+            value={form.pin}
+            onChange={(event) => set({ pin: pinDigits(event.target.value) })}
+          />
+        </label>
+        <div className="field">
+          <span className="field-label">Point de départ</span>
+          <RolePicker label="Point de départ" role={form.role} onPick={(role) => set({ role, permissions: creationDefaults(role, me) })} />
+        </div>
+        <div className="field">
+          <span className="field-label">Ce qu'il peut faire</span>
+          <PermissionPicker me={me} chosen={form.permissions} onChange={(permissions) => set({ permissions })} />
+        </div>
+        <button type="submit" className="btn btn-primary" disabled={busy || !canAdd(form)}>
+          Ajouter
+        </button>
+      </form>
+    </section>
+  );
+}
