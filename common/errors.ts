@@ -77,7 +77,8 @@ export type ErrorCode =
   | 'IMAGE_TOO_BIG'
   | 'EMPTY_IMPORT'
   | 'IMPORT_TOO_BIG'
-  | 'BAD_BACKUP';
+  | 'BAD_BACKUP'
+  | 'NO_CLOUD' | 'NOT_LINKED' | 'REVOKED' | `HTTP_${number}` | 'BAD_URL' | 'BUSY' | 'NO_UPDATE' | 'UNSIGNED' | 'BAD_FILE' | 'DOWNLOAD_FAILED' | 'BAD_CHECKSUM' | 'OPEN_FAILED' | 'BAD_REPLY';
 
 export class OperationError extends Error {
   readonly code: ErrorCode;

@@ -1,0 +1,374 @@
+// The cloud link: the till's client of the owner's cloud service. It pushes the sync queue in
+// batches, hands over the error journal's reports, relays phone photos and asks for the latest
+// release. The till never waits for it to sell: every call is asynchronous and a failure leaves
+// the queue as it was for the next push.
+import { OperationError, type ErrorCode } from '../../common/errors';
+import { isRecord } from '../../common/envelope';
+import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
+import { textArg } from '../service/args';
+import { dbGet, dbRun, inTransaction, type Connection } from '../service/db';
+import type { PosService } from '../service/service';
+import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
+import { emptyRelease, releaseFromReply, type ReleaseRecord } from './release';
+import { buildSyncBatch, markSyncSent, pendingSyncCount, SYNC_BATCH_SIZE } from './syncQueue';
+
+export const REQUEST_TIMEOUT_MS = 8000;
+export const PUSH_INTERVAL_MS = 60_000;
+export const PUSH_ROUNDS = 50;
+
+/** There is no address of our own: a till reaches a cloud service only once the owner gives one. */
+export const DEFAULT_CLOUD_URL: string | null = null;
+
+export const CLOUD_KEYS = {
+  url: 'cloud_url',
+  deviceToken: 'cloud_device_token',
+  lastSync: 'cloud_last_sync',
+  dashboardUrl: 'cloud_dashboard_url',
+  storeName: 'cloud_store_name',
+} as const;
+
+export const NOT_LINKED_MESSAGE = 'Caisse non reliée au cloud (Gestion → Paramètres)';
+export const OFFLINE_MESSAGE = 'Pas de connexion au serveur cloud';
+
+export interface CloudStatus {
+  url: string | null;
+  linked: boolean;
+  storeName: string | null;
+  dashboardUrl: string | null;
+  lastSyncAt: string | null;
+  pending: number;
+  /** null until the service has been reached or missed once. */
+  online: boolean | null;
+  lastError: string | null;
+  deviceId: string | null;
+}
+
+export interface RelayStart {
+  token: string;
+  url: string;
+  expiresInMin: number;
+}
+
+export interface RelayPoll {
+  status: 'waiting' | 'received' | 'expired';
+  dataUrl: string | null;
+  receivedAt: string | null;
+}
+
+/** What the photo server needs of the link to reach a phone outside the shop's network. */
+export interface CloudRelay {
+  relayAvailable(): boolean;
+  startRelay(productName: string): Promise<RelayStart>;
+  pollRelay(token: string): Promise<RelayPoll>;
+  stopRelay(token: string): Promise<void>;
+}
+
+export type Fetch = typeof fetch;
+
+export interface CloudLinkOptions {
+  db: Connection;
+  /** Who is logged in, for the operations' rights. */
+  service: Pick<PosService, 'invoke'>;
+  deviceId: string;
+  version: string;
+  fetch?: Fetch;
+  clock?: () => number;
+  timeoutMs?: number;
+}
+
+/** A refusal of the cloud service: its own code travels to the page as it came. */
+export class CloudError extends OperationError {
+  constructor(code: string, message: string) {
+    super(code as ErrorCode, message);
+  }
+}
+
+const RELAY_STATES = ['waiting', 'received', 'expired'] as const;
+
+const badReply = () => new OperationError('BAD_REPLY', 'Réponse du serveur cloud invalide');
+
+function replyError(status: number, body: Record<string, unknown>): { code: string; message: string } {
+  const error = body.error;
+  if (isRecord(error) && typeof error.code === 'string' && error.code !== '' && typeof error.message === 'string') {
+    return { code: error.code, message: error.message };
+  }
+  return { code: `HTTP_${status}`, message: `Erreur du serveur (${status})` };
+}
+
+async function readJson(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const parsed: unknown = JSON.parse(await response.text());
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+export class CloudLink implements CloudRelay {
+  readonly #db: Connection;
+  readonly #options: CloudLinkOptions;
+  readonly #fetch: Fetch;
+  readonly #clock: () => number;
+  #online: boolean | null = null;
+  #lastError: string | null = null;
+  #releaseUrl: string | null = null;
+  // The push in progress, or the last one: a new push starts once it has ended.
+  #pushing: Promise<unknown> = Promise.resolve();
+  #timer: NodeJS.Timeout | null = null;
+
+  readonly ops = {
+    cloudStatus: (): CloudStatus => {
+      const status = this.status();
+      const user = this.#user();
+      if (user && hasPermission(user, 'reports.view')) return status;
+      return { ...status, dashboardUrl: null, url: null, deviceId: null };
+    },
+
+    cloudSyncNow: async (): Promise<{ sent: number }> => {
+      this.#require('reports.view');
+      return { sent: await this.syncNow() };
+    },
+
+    cloudSetUrl: (args: { url?: unknown }): { ok: true } => {
+      this.#requireOwner();
+      this.setUrl(textArg(args.url));
+      return { ok: true };
+    },
+
+    appUpdate: (): Promise<ReleaseRecord> => {
+      this.#require('settings.edit');
+      return this.latestRelease();
+    },
+
+    cloudLink: async (args: { code?: unknown }): Promise<CloudStatus> => {
+      this.#requireOwner();
+      const code = textArg(args.code).trim();
+      if (code === '') throw new OperationError('BAD_INPUT', 'Code de liaison requis');
+      const reply = await this.cloudRequest(
+        '/v1/link',
+        'POST',
+        { code, deviceId: this.#options.deviceId, storeName: this.#storeName(), version: this.#options.version },
+        false,
+      );
+      if (typeof reply.deviceToken !== 'string' || reply.deviceToken === '') throw badReply();
+      const token = reply.deviceToken;
+      inTransaction(this.#db, () => {
+        this.#write(CLOUD_KEYS.deviceToken, token);
+        this.#write(CLOUD_KEYS.storeName, typeof reply.storeName === 'string' && reply.storeName !== '' ? reply.storeName : null);
+        this.#write(CLOUD_KEYS.dashboardUrl, typeof reply.dashboardUrl === 'string' && reply.dashboardUrl !== '' ? reply.dashboardUrl : null);
+      });
+      return this.status();
+    },
+
+    cloudUnlink: (): { ok: true } => {
+      this.#requireOwner();
+      inTransaction(this.#db, () => {
+        for (const key of [CLOUD_KEYS.deviceToken, CLOUD_KEYS.storeName, CLOUD_KEYS.dashboardUrl]) this.#write(key, null);
+      });
+      return { ok: true };
+    },
+  };
+
+  constructor(options: CloudLinkOptions) {
+    this.#db = options.db;
+    this.#options = options;
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#clock = options.clock ?? Date.now;
+  }
+
+  /** One push now, then one a minute; the timer never keeps the process alive by itself. */
+  start(intervalMs: number = PUSH_INTERVAL_MS): void {
+    if (this.#timer) return;
+    void this.syncNow();
+    this.#timer = setInterval(() => void this.syncNow(), intervalMs);
+    this.#timer.unref();
+  }
+
+  stop(): void {
+    if (this.#timer) clearInterval(this.#timer);
+    this.#timer = null;
+  }
+
+  /** The base address in use, without trailing "/", or null. */
+  baseUrl(): string | null {
+    const base = trimBaseUrl(this.#read(CLOUD_KEYS.url) ?? DEFAULT_CLOUD_URL ?? '');
+    return base === '' ? null : base;
+  }
+
+  async cloudRequest(path: string, method: string, body?: unknown, authenticated = true): Promise<Record<string, unknown>> {
+    const base = this.baseUrl();
+    if (base === null) throw new OperationError('NO_CLOUD', 'Adresse du serveur cloud non renseignée (Gestion → Paramètres)');
+    const token = authenticated ? this.#read(CLOUD_KEYS.deviceToken) : null;
+    if (authenticated && !token) throw new OperationError('NOT_LINKED', NOT_LINKED_MESSAGE);
+
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    let response: Response;
+    try {
+      response = await this.#fetch(`${base}${path}`, {
+        method,
+        headers,
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+        signal: AbortSignal.timeout(this.#options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+      });
+    } catch {
+      this.#online = false;
+      throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
+    }
+    this.#online = true;
+    const reply = await readJson(response);
+    if (!response.ok || reply.ok === false) {
+      const { code, message } = replyError(response.status, reply);
+      if (token && (code === 'REVOKED' || response.status === 401)) {
+        // Only the token that was refused: a till linked again meanwhile keeps its new one.
+        dbRun(this.#db, 'DELETE FROM settings WHERE key = ? AND value = ?', [CLOUD_KEYS.deviceToken, token]);
+      }
+      throw new CloudError(code, message);
+    }
+    return reply;
+  }
+
+  /** One push of the queue; resolves with the number of sales and Z reports the service accepted. */
+  syncNow(): Promise<number> {
+    const push = this.#pushing.then(() => this.#push());
+    this.#pushing = push.catch(() => undefined);
+    return push;
+  }
+
+  async #push(): Promise<number> {
+    if (!this.#read(CLOUD_KEYS.deviceToken)) return 0;
+    let sent = 0;
+    try {
+      for (let round = 0; round < PUSH_ROUNDS; round += 1) {
+        const batch = buildSyncBatch(this.#db, SYNC_BATCH_SIZE);
+        if (batch.ids.length === 0) break;
+        const payloads = batch.sales.length + batch.zReports.length;
+        if (payloads > 0) await this.cloudRequest('/v1/sync', 'POST', { sales: batch.sales, zReports: batch.zReports });
+        markSyncSent(this.#db, batch.ids, this.#nowIso());
+        sent += payloads;
+      }
+    } catch (fault) {
+      // The failing batch stays unsent for the next push; earlier rounds stay sent.
+      this.#lastError = fault instanceof Error ? fault.message : String(fault);
+      return sent;
+    }
+    this.#write(CLOUD_KEYS.lastSync, this.#nowIso());
+    this.#lastError = null;
+    return sent;
+  }
+
+  pendingSyncCount(): number {
+    return pendingSyncCount(this.#db);
+  }
+
+  setUrl(address: string): void {
+    this.#write(CLOUD_KEYS.url, checkCloudUrl(address) || null);
+  }
+
+  async latestRelease(): Promise<ReleaseRecord> {
+    const current = this.#options.version || '0.0.0';
+    let release: ReleaseRecord;
+    try {
+      release = releaseFromReply(await this.cloudRequest('/v1/app/latest', 'GET', undefined, false), current);
+    } catch {
+      release = emptyRelease(current);
+    }
+    this.#releaseUrl = release.url;
+    return release;
+  }
+
+  releaseUrl(): string | null {
+    return this.#releaseUrl;
+  }
+
+  /** The error journal's sender: false, sending nothing, while the till is not linked. */
+  async reportErrors(errors: readonly unknown[]): Promise<boolean> {
+    if (this.baseUrl() === null || !this.#read(CLOUD_KEYS.deviceToken)) return false;
+    await this.cloudRequest('/v1/errors', 'POST', { version: this.#options.version, errors });
+    return true;
+  }
+
+  relayAvailable(): boolean {
+    return this.baseUrl() !== null && Boolean(this.#read(CLOUD_KEYS.deviceToken)) && this.#online !== false;
+  }
+
+  async startRelay(productName: string): Promise<RelayStart> {
+    const reply = await this.cloudRequest('/v1/relay', 'POST', { productName });
+    const { token, url, expiresInMin } = reply;
+    if (typeof token !== 'string' || token === '' || typeof url !== 'string' || url === '') throw badReply();
+    return { token, url, expiresInMin: typeof expiresInMin === 'number' && Number.isFinite(expiresInMin) ? expiresInMin : 0 };
+  }
+
+  async pollRelay(token: string): Promise<RelayPoll> {
+    const reply = await this.cloudRequest(`/v1/relay/${encodeURIComponent(token)}`, 'GET');
+    const status = RELAY_STATES.find((known) => known === reply.status);
+    if (!status) throw badReply();
+    return {
+      status,
+      dataUrl: typeof reply.dataUrl === 'string' ? reply.dataUrl : null,
+      receivedAt: typeof reply.receivedAt === 'string' ? reply.receivedAt : null,
+    };
+  }
+
+  async stopRelay(token: string): Promise<void> {
+    try {
+      await this.cloudRequest(`/v1/relay/${encodeURIComponent(token)}`, 'DELETE');
+    } catch {
+      // The relay expires on its own at the service.
+    }
+  }
+
+  status(): CloudStatus {
+    return {
+      url: this.baseUrl(),
+      linked: Boolean(this.#read(CLOUD_KEYS.deviceToken)),
+      storeName: this.#read(CLOUD_KEYS.storeName),
+      dashboardUrl: this.#read(CLOUD_KEYS.dashboardUrl),
+      lastSyncAt: this.#read(CLOUD_KEYS.lastSync),
+      pending: this.pendingSyncCount(),
+      online: this.#online,
+      lastError: this.#lastError,
+      deviceId: this.#options.deviceId,
+    };
+  }
+
+  #nowIso(): string {
+    return new Date(this.#clock()).toISOString();
+  }
+
+  #read(key: string): string | null {
+    return dbGet<{ value: string }>(this.#db, 'SELECT value FROM settings WHERE key = ?', [key])?.value ?? null;
+  }
+
+  /** Storing no value deletes the row. */
+  #write(key: string, value: string | null): void {
+    if (value === null) dbRun(this.#db, 'DELETE FROM settings WHERE key = ?', [key]);
+    else dbRun(this.#db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+  }
+
+  #storeName(): string {
+    try {
+      const store: unknown = JSON.parse(this.#read('store') ?? 'null');
+      return isRecord(store) && typeof store.name === 'string' ? store.name : '';
+    } catch {
+      return '';
+    }
+  }
+
+  #user(): UserRecord | null {
+    return this.#options.service.invoke('me', {}) as UserRecord | null;
+  }
+
+  #require(permission: Permission): UserRecord {
+    const user = this.#user();
+    if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
+    if (!hasPermission(user, permission)) throw new OperationError('NEED_MANAGER', 'Réservé au propriétaire');
+    return user;
+  }
+
+  #requireOwner(): UserRecord {
+    const user = this.#require('settings.edit');
+    if (user.role !== 'owner') throw new OperationError('NEED_OWNER', 'Réservé au propriétaire');
+    return user;
+  }
+}

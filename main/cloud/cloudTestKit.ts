@@ -1,0 +1,39 @@
+// Test support: a till ready to sell with its cloud link pointed at a loopback cloud fake, and
+// the link's operations reached through the dispatcher as the page reaches them.
+import type { CallEnvelope } from '../../common/envelope';
+import { dispatchCall } from '../service/dispatcher';
+import { dbRun } from '../service/db';
+import { fastTestCrypto, TEST_DEVICE_ID } from '../service/testKit';
+import { makeSaleTill, type SaleTill } from '../service/saleTestKit';
+import { CloudFake, FAKE_TOKEN } from './cloudFake';
+import { CLOUD_KEYS, CloudLink, type CloudLinkOptions } from './cloudLink';
+
+export const TEST_VERSION = '1.4.2';
+
+export interface CloudTill extends SaleTill {
+  link: CloudLink;
+  fake: CloudFake;
+  callLink(method: string, args?: unknown): Promise<CallEnvelope>;
+  /** Stores the fake's address and its device token, as a linked till holds them. */
+  linkToFake(): void;
+  readSetting(key: string): string | null;
+}
+
+export async function makeCloudTill(
+  fake: CloudFake,
+  options: { path?: string; link?: Partial<CloudLinkOptions> } = {},
+): Promise<CloudTill> {
+  const till = await makeSaleTill({ crypto: fastTestCrypto, ...(options.path ? { path: options.path } : {}) });
+  const link = new CloudLink({ db: till.db, service: till.service, deviceId: TEST_DEVICE_ID, version: TEST_VERSION, clock: till.now, ...options.link });
+  return {
+    ...till,
+    link,
+    fake,
+    callLink: (method, args) => dispatchCall(till.service, method, args, false, link.ops),
+    linkToFake: () => {
+      link.setUrl(fake.url);
+      dbRun(till.db, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', [CLOUD_KEYS.deviceToken, FAKE_TOKEN]);
+    },
+    readSetting: (key) => (till.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? null,
+  };
+}

@@ -1,0 +1,146 @@
+// Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
+// database code: the push awaits the network between these calls, never inside them.
+import { dbAll, dbGet, inTransaction, dbRun, type Connection } from '../service/db';
+
+export const SYNC_BATCH_SIZE = 200;
+
+export interface SalePayload {
+  id: string;
+  number: number;
+  kind: 'sale' | 'refund';
+  totalCents: number;
+  discountCents: number;
+  cashier: string;
+  createdAt: string;
+  payments: { method: string; amountCents: number }[];
+  lines: { name: string; qtyMilli: number; totalCents: number }[];
+}
+
+export interface ZReportPayload {
+  sessionId: string;
+  zNumber: number | null;
+  openedAt: string;
+  closedAt: string;
+  cashier: string;
+  report: Record<string, unknown>;
+}
+
+export interface SyncBatch {
+  sales: SalePayload[];
+  zReports: ZReportPayload[];
+  /** Every row read, payload or not: all of them are marked sent with the batch. */
+  ids: number[];
+}
+
+interface QueueRow {
+  id: number;
+  entity: string;
+  entity_id: string;
+  op: string;
+}
+
+interface SaleRow {
+  id: string;
+  number: number;
+  kind: 'sale' | 'refund';
+  total_cents: number;
+  discount_cents: number;
+  created_at: string;
+  cashier: string | null;
+}
+
+interface SessionRow {
+  id: string;
+  z_number: number | null;
+  opened_at: string;
+  closed_at: string | null;
+  z_json: string | null;
+  cashier: string | null;
+}
+
+function salePayload(db: Connection, saleId: string): SalePayload | null {
+  const sale = dbGet<SaleRow>(
+    db,
+    `SELECT s.id, s.number, s.kind, s.total_cents, s.discount_cents, s.created_at, u.name AS cashier
+       FROM sales s LEFT JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
+    [saleId],
+  );
+  if (!sale) return null;
+  const payments = dbAll<{ method: string; amount_cents: number }>(db, 'SELECT method, amount_cents FROM sale_payments WHERE sale_id = ? ORDER BY id', [
+    saleId,
+  ]);
+  const lines = dbAll<{ name: string; qty_milli: number; total_cents: number }>(
+    db,
+    'SELECT name, qty_milli, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY line_no, id',
+    [saleId],
+  );
+  return {
+    id: sale.id,
+    number: sale.number,
+    kind: sale.kind,
+    totalCents: sale.total_cents,
+    discountCents: sale.discount_cents,
+    cashier: sale.cashier ?? '',
+    createdAt: sale.created_at,
+    payments: payments.map((p) => ({ method: p.method, amountCents: p.amount_cents })),
+    lines: lines.map((l) => ({ name: l.name, qtyMilli: l.qty_milli, totalCents: l.total_cents })),
+  };
+}
+
+function storedReport(json: string | null): Record<string, unknown> {
+  if (json === null) return {};
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function zReportPayload(db: Connection, sessionId: string): ZReportPayload | null {
+  const session = dbGet<SessionRow>(
+    db,
+    `SELECT c.id, c.z_number, c.opened_at, c.closed_at, c.z_json, u.name AS cashier
+       FROM cash_sessions c LEFT JOIN users u ON u.id = c.closed_by WHERE c.id = ?`,
+    [sessionId],
+  );
+  if (!session || session.closed_at === null) return null;
+  return {
+    sessionId: session.id,
+    zNumber: session.z_number,
+    openedAt: session.opened_at,
+    closedAt: session.closed_at,
+    cashier: session.cashier ?? '',
+    report: storedReport(session.z_json),
+  };
+}
+
+/** The oldest unsent rows, with the payloads of the sales and closed sessions among them. */
+export function buildSyncBatch(db: Connection, limit: number = SYNC_BATCH_SIZE): SyncBatch {
+  const rows = dbAll<QueueRow>(db, 'SELECT id, entity, entity_id, op FROM sync_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?', [limit]);
+  const batch: SyncBatch = { sales: [], zReports: [], ids: [] };
+  for (const row of rows) {
+    batch.ids.push(row.id);
+    if (row.entity === 'sale') {
+      const sale = salePayload(db, row.entity_id);
+      if (sale) batch.sales.push(sale);
+    } else if (row.entity === 'cash_session' && row.op === 'close') {
+      const report = zReportPayload(db, row.entity_id);
+      if (report) batch.zReports.push(report);
+    }
+  }
+  return batch;
+}
+
+/** Marks the rows sent; a row already marked keeps its first time, so nothing is counted twice. */
+export function markSyncSent(db: Connection, ids: readonly number[], at: string): void {
+  if (ids.length === 0) return;
+  inTransaction(db, () => {
+    dbRun(db, `UPDATE sync_queue SET sent_at = ? WHERE sent_at IS NULL AND id IN (${ids.map(() => '?').join(', ')})`, [at, ...ids]);
+  });
+}
+
+/** The sales and Z closings still waiting for the cloud service. */
+export function pendingSyncCount(db: Connection): number {
+  return dbGet<{ n: number }>(db, "SELECT COUNT(*) AS n FROM sync_queue WHERE sent_at IS NULL AND entity IN ('sale', 'cash_session')")!.n;
+}
