@@ -78,6 +78,7 @@ export type ErrorCode =
   | 'EMPTY_IMPORT'
   | 'IMPORT_TOO_BIG'
   | 'BAD_BACKUP'
+  | 'NO_NETWORK'
   | 'NO_CLOUD' | 'NOT_LINKED' | 'REVOKED' | `HTTP_${number}` | 'BAD_URL' | 'BUSY' | 'NO_UPDATE' | 'UNSIGNED' | 'BAD_FILE' | 'DOWNLOAD_FAILED' | 'BAD_CHECKSUM' | 'OPEN_FAILED' | 'BAD_REPLY';
 
 export class OperationError extends Error {

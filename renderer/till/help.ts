@@ -1,12 +1,9 @@
 // The help link: a WhatsApp click-to-chat address for the support number, with a prefilled
-// message naming the store and the interface version, in the interface language.
+// message naming the store and the interface version, in the interface language. Without a
+// support number there is no help link, and the buttons that would open it are not shown.
 import type { Language } from '../../common/settings';
+import { chatAddress, SUPPORT_WHATSAPP_NUMBER } from '../../common/support';
 import { INTERFACE_VERSION } from './texts';
-
-/** The support line's WhatsApp number, in international form without "+". */
-export const SUPPORT_NUMBER = '212522000000';
-
-export const SUPPORT_CHAT_ADDRESS = `https://wa.me/${SUPPORT_NUMBER}`;
 
 export function helpMessage(storeName: string, lang: Language): string {
   const store = storeName.trim() === '' ? '—' : storeName.trim();
@@ -15,6 +12,8 @@ export function helpMessage(storeName: string, lang: Language): string {
     : `Bonjour, j'ai besoin d'aide avec Zellora.\nCommerce : ${store}\nVersion : ${INTERFACE_VERSION}`;
 }
 
-export function helpLink(storeName: string, lang: Language): string {
-  return `${SUPPORT_CHAT_ADDRESS}?text=${encodeURIComponent(helpMessage(storeName, lang))}`;
+/** The help link for this store and language, or null when the build has no support number. */
+export function helpLink(storeName: string, lang: Language, number: string = SUPPORT_WHATSAPP_NUMBER): string | null {
+  const address = chatAddress(number);
+  return address === null ? null : `${address}?text=${encodeURIComponent(helpMessage(storeName, lang))}`;
 }

@@ -45,11 +45,15 @@ describe('the help link', () => {
     ['Épicerie Al Amal', 'fr', "Bonjour, j'ai besoin d'aide avec Zellora.\nCommerce : Épicerie Al Amal\nVersion : 0.16.0"],
     ['  ', 'ar', 'السلام عليكم، أحتاج مساعدة في Zellora.\nالمحل: —\nالإصدار: 0.16.0'],
   ] as const)('is a click-to-chat address for %j in %s, without a raw space', (storeName, lang, text) => {
-    const link = helpLink(storeName, lang);
+    const link = helpLink(storeName, lang, '212522000000');
     expect(link).not.toMatch(/\s/);
-    const url = new URL(link);
+    const url = new URL(link!);
     expect([url.protocol, url.host]).toEqual(['https:', 'wa.me']);
     expect(url.pathname).toMatch(/^\/\d{12}$/);
     expect(url.searchParams.get('text')).toBe(text);
+  });
+
+  it('does not exist without a support number', () => {
+    expect(helpLink('Épicerie Al Amal', 'fr', '')).toBeNull();
   });
 });

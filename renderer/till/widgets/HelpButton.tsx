@@ -1,12 +1,12 @@
 // The help button: opens the WhatsApp help link through the service, or in a window of the page's
-// own when the service does not open it.
+// own when the service does not open it. Without a support number it is not shown at all.
 import { callService } from '../callService';
 import type { Language } from '../../../common/settings';
-import { helpLink, SUPPORT_NUMBER } from '../help';
+import { SUPPORT_WHATSAPP_NUMBER } from '../../../common/support';
+import { helpLink } from '../help';
 import { Icon } from './Icon';
 
-export async function openHelp(storeName: string, lang: Language): Promise<void> {
-  const url = helpLink(storeName, lang);
+async function openHelp(url: string): Promise<void> {
   let opened = false;
   try {
     opened = (await callService<{ opened?: boolean } | null>('openExternal', { url }))?.opened === true;
@@ -24,8 +24,10 @@ export interface HelpButtonProps {
 }
 
 export function HelpButton({ storeName, lang, label, look = 'dark' }: HelpButtonProps) {
+  const url = helpLink(storeName, lang);
+  if (url === null) return null;
   return (
-    <button type="button" className={`help-btn help-${look}`} title={`WhatsApp +${SUPPORT_NUMBER}`} onClick={() => void openHelp(storeName, lang)}>
+    <button type="button" className={`help-btn help-${look}`} title={`WhatsApp +${SUPPORT_WHATSAPP_NUMBER}`} onClick={() => void openHelp(url)}>
       <Icon name="chat" size={18} />
       <span>{label ?? (lang === 'ar' ? 'مساعدة' : 'Aide')}</span>
     </button>
