@@ -27,6 +27,29 @@ export interface TicketLine {
   big?: boolean;
   /** When present the line is this image and `text` is ignored. */
   image?: LogoRaster;
+  /**
+   * On a line of two columns, the right column, which `text` ends with. A cut left column may
+   * stand a single space before it, so drawn lines and the screen find the break here.
+   */
+  right?: string;
+}
+
+/** A two-column line in its parts; `indent` and `gap` are the spaces around the left column. */
+export interface LineColumns {
+  indent: string;
+  left: string;
+  gap: string;
+  right: string;
+}
+
+/** The columns a layout gave a line, or null for a line of one column. */
+export function lineColumns(line: TicketLine): LineColumns | null {
+  const { text, right } = line;
+  if (typeof text !== 'string' || typeof right !== 'string' || right === '' || !text.endsWith(right)) return null;
+  const before = text.slice(0, text.length - right.length);
+  const left = before.trim();
+  const indent = before.slice(0, before.length - before.trimStart().length);
+  return { indent, left, gap: before.slice(indent.length + left.length), right };
 }
 
 /** Fields any operation result may carry; printed only once the operation has succeeded. */

@@ -89,8 +89,25 @@ export function centred(text: string, style: Omit<LineStyle, 'align'> = {}): Tic
   return line(text, { ...style, align: 'center' });
 }
 
+/** A two-column line that keeps its right column apart, so that a drawn line finds the break. */
 export function columns(left: string, right: string, width: number, style: Omit<LineStyle, 'align'> = {}): TicketLine {
-  return line(padColumns(left, right, width), style);
+  const result = line(padColumns(left, right, width), style);
+  if (right !== '') result.right = right;
+  return result;
+}
+
+/** The room `padColumns` leaves the left text beside the right one. */
+export function columnRoom(right: string, width: number): number {
+  return width - chars(right).length - 1;
+}
+
+/**
+ * Two columns whose left text must print whole (a date, a count, an amount): when it does not
+ * fit beside the right text, the right text goes on a line of its own at the right edge instead.
+ */
+export function wholeColumns(left: string, right: string, width: number, style: Omit<LineStyle, 'align'> = {}): TicketLine[] {
+  if (chars(left).length <= columnRoom(right, width)) return [columns(left, right, width, style)];
+  return [line(left, style), line(right, { ...style, align: 'right' })];
 }
 
 export function imageLine(image: LogoRaster): TicketLine {

@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-import type { TicketLine } from '../../common/ticket';
+import { lineColumns, type TicketLine } from '../../common/ticket';
 import { isRightToLeftText } from './codepage';
 import type { RasterImage } from './escpos';
 
@@ -66,11 +66,21 @@ export interface TwoColumns {
 // the left part is greedy, so the gap is the last one and the amount stays whole.
 const TWO_COLUMNS = /^(\s*)(\S.*\S|\S) {2,}(\S.*)$/su;
 
-/** The two parts of a line laid out as two columns, or null for any other line. */
+/** The two parts of a text shaped as two columns, or null for any other text. */
 export function splitTwoColumns(text: string): TwoColumns | null {
   const match = TWO_COLUMNS.exec(text);
   if (!match) return null;
   return { indent: [...match[1]!].length, left: match[2]!, right: match[3]!.trimEnd() };
+}
+
+/**
+ * The columns of a line: those its layout gave it, which hold even when a cut left column stands
+ * a single space before the right one, otherwise those its spacing shows.
+ */
+export function columnsOfLine(line: TicketLine): TwoColumns | null {
+  const laid = lineColumns(line);
+  if (laid) return { indent: [...laid.indent].length, left: laid.left, right: laid.right.trim() };
+  return splitTwoColumns(typeof line.text === 'string' ? line.text : '');
 }
 
 function leadingSpaces(text: string): number {
@@ -119,7 +129,7 @@ function drawLine(line: TicketLine, dots: number): RasterImage {
   const y = height / 2;
   const text = typeof line.text === 'string' ? line.text : '';
 
-  const columns = splitTwoColumns(text);
+  const columns = columnsOfLine(line);
   if (columns) {
     const indent = columns.indent * INDENT_PER_SPACE;
     setFont(ctx, weight, startSize);
@@ -128,10 +138,12 @@ function drawLine(line: TicketLine, dots: number): RasterImage {
     const rightWidth = ctx.measureText(columns.right).width;
     ctx.fillText(columns.right, dots, y);
     const room = dots - indent - rightWidth - COLUMN_GAP;
-    setDirection(ctx, textDirection(columns.left));
-    fittingSize(ctx, columns.left, weight, startSize, room);
-    ctx.textAlign = 'left';
-    drawFitted(ctx, columns.left, indent, y, room);
+    if (columns.left !== '') {
+      setDirection(ctx, textDirection(columns.left));
+      fittingSize(ctx, columns.left, weight, startSize, room);
+      ctx.textAlign = 'left';
+      drawFitted(ctx, columns.left, indent, y, room);
+    }
   } else {
     const indent = leadingSpaces(text) * INDENT_PER_SPACE;
     const trimmed = text.trim();

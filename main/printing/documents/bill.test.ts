@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BillData, TicketLine } from '../../../common/ticket.js';
 import { buildBill } from './bill.js';
-import { gap, localIso } from './testData.js';
+import { gap, localIso, pair } from './testData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const centre = (text: string, style: { bold?: true; big?: true } = {}): TicketLine => ({ text, align: 'center', ...style });
@@ -24,32 +24,32 @@ describe('table bill', () => {
     expect(buildBill(dinner, 48)).toEqual([
       centre('Café Zellige', { bold: true, big: true }),
       centre('ADDITION', { bold: true }),
-      plain(`Table T7 - 2 couverts${gap(22)}21:40`),
+      pair(`Table T7 - 2 couverts`, 22, `21:40`),
       plain('-'.repeat(48)),
       // cut to 48 − 11 = 37 characters
-      plain(`2 x Tajine poulet aux olives et citro${gap(5)}100,00`),
+      pair(`2 x Tajine poulet aux olives et citro`, 5, `100,00`),
       plain('   + Olives'),
-      plain(`3 x Thé à la menthe${gap(24)}24,00`),
-      plain(`0,75 x Olives${gap(31)}9,74`),
+      pair(`3 x Thé à la menthe`, 24, `24,00`),
+      pair(`0,75 x Olives`, 31, `9,74`),
       plain('-'.repeat(48)),
-      { text: `TOTAL${gap(34)}133,74 DH`, bold: true, big: true },
-      plain(`Soit par personne (2)${gap(19)}66,87 DH`),
+      pair(`TOTAL`, 34, `133,74 DH`, { bold: true, big: true }),
+      pair(`Soit par personne (2)`, 19, `66,87 DH`),
       centre("Document provisoire - ce n'est pas un ticket de caisse"),
     ]);
   });
 
   it('at 32 columns cuts the dish to 21 characters', () => {
     const lines = buildBill(dinner, 32);
-    expect(lines[2]).toEqual(plain(`Table T7 - 2 couverts${gap(6)}21:40`));
-    expect(lines[4]).toEqual(plain(`2 x Tajine poulet aux${gap(5)}100,00`));
-    expect(lines[9]).toEqual({ text: `TOTAL${gap(18)}133,74 DH`, bold: true, big: true });
+    expect(lines[2]).toEqual(pair(`Table T7 - 2 couverts`, 6, `21:40`));
+    expect(lines[4]).toEqual(pair(`2 x Tajine poulet aux`, 5, `100,00`));
+    expect(lines[9]).toEqual(pair(`TOTAL`, 18, `133,74 DH`, { bold: true, big: true }));
   });
 
   it('shares 100,00 DH among 3 covers rounded up to the cent', () => {
     const bill: BillData = { ...dinner, covers: 3, lines: [{ name: 'Couscous', qtyMilli: 1000, unitPriceCents: 10000, options: [] }] };
     const lines = buildBill(bill, 48);
-    expect(lines[2]).toEqual(plain(`Table T7 - 3 couverts${gap(22)}21:40`));
-    expect(lines.at(-2)).toEqual(plain(`Soit par personne (3)${gap(19)}33,34 DH`));
+    expect(lines[2]).toEqual(pair(`Table T7 - 3 couverts`, 22, `21:40`));
+    expect(lines.at(-2)).toEqual(pair(`Soit par personne (3)`, 19, `33,34 DH`));
   });
 
   it.each([
@@ -59,6 +59,6 @@ describe('table bill', () => {
     const lines = buildBill({ ...dinner, covers }, 48);
     expect(lines[2]!.text.startsWith(`${head} `)).toBe(true);
     expect(lines.some((l) => l.text.startsWith('Soit par personne'))).toBe(false);
-    expect(lines.at(-2)).toEqual({ text: `TOTAL${gap(34)}133,74 DH`, bold: true, big: true });
+    expect(lines.at(-2)).toEqual(pair(`TOTAL`, 34, `133,74 DH`, { bold: true, big: true }));
   });
 });

@@ -2,7 +2,7 @@
 import { applyQty, formatMoney, formatQty } from '../../../common/money.js';
 import type { BillData, BillLine, TicketLine } from '../../../common/ticket.js';
 import { formatTime } from '../dates.js';
-import { centred, columns, cutText, line, separator, ticketWidth } from '../layout.js';
+import { centred, columns, cutText, line, separator, ticketWidth, wholeColumns } from '../layout.js';
 
 /** (unit price + option prices) × quantity, rounded to the cent. */
 export function billLineCents(item: BillLine): number {
@@ -22,7 +22,7 @@ export function buildBill(data: BillData, width?: number): TicketLine[] {
   const lines: TicketLine[] = [
     centred(data.storeName, { bold: true, big: true }),
     centred('ADDITION', { bold: true }),
-    columns(`Table ${data.tableName}${covers}`, formatTime(data.dateIso), w),
+    ...wholeColumns(`Table ${data.tableName}${covers}`, formatTime(data.dateIso), w),
     line(separator(w)),
   ];
   let totalCents = 0;
@@ -36,7 +36,7 @@ export function buildBill(data: BillData, width?: number): TicketLine[] {
   lines.push(line(separator(w)));
   lines.push(columns('TOTAL', formatMoney(totalCents), w, { bold: true, big: true }));
   if (data.covers > 1) {
-    lines.push(columns(`Soit par personne (${data.covers})`, formatMoney(perPerson(totalCents, data.covers)), w));
+    lines.push(...wholeColumns(`Soit par personne (${data.covers})`, formatMoney(perPerson(totalCents, data.covers)), w));
   }
   lines.push(centred("Document provisoire - ce n'est pas un ticket de caisse"));
   return lines;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerStatementData, TicketLine } from '../../../common/ticket.js';
 import { buildCustomerStatement } from './customerStatement.js';
-import { atlasStore, gap, localIso } from './testData.js';
+import { atlasStore, gap, localIso, pair } from './testData.js';
 
 const statement = (overrides: Partial<CustomerStatementData> = {}): CustomerStatementData => ({
   store: atlasStore,
@@ -25,10 +25,10 @@ describe('customer statement', () => {
       { text: 'Client : Fatima Zahra (0661 23 45 67)' },
       { text: 'Date : 12/03/2025' },
       { text: '-'.repeat(48) },
-      { text: `01/03 + Ticket N° 42${gap(8)} 1 234,50   1 234,50` },
-      { text: `09/03 - Règlement espèces${gap(3)}    50,00   1 184,50` },
+      pair('01/03 + Ticket N° 42', 8, ' 1 234,50   1 234,50'),
+      pair('09/03 - Règlement espèces', 3, '    50,00   1 184,50'),
       { text: '-'.repeat(48) },
-      { text: `RESTE À PAYER${gap(24)}1 184,50 DH`, bold: true, big: true },
+      pair(`RESTE À PAYER`, 24, `1 184,50 DH`, { bold: true, big: true }),
     ]);
   });
 

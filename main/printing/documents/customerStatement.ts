@@ -2,7 +2,7 @@
 // account with their running balances, and what is left to pay.
 import { formatMoney } from '../../../common/money.js';
 import type { CustomerStatementData, TicketLine } from '../../../common/ticket.js';
-import { centred, columns, cutText, line, padColumns, separator, ticketWidth } from '../layout.js';
+import { centred, columnRoom, columns, cutText, line, separator, ticketWidth, wholeColumns } from '../layout.js';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -29,9 +29,13 @@ export function buildCustomerStatement(data: CustomerStatementData, width?: numb
     // Day and month as the stored UTC time stamp spells them.
     const day = `${entry.createdAt.slice(8, 10)}/${entry.createdAt.slice(5, 7)}`;
     const sign = entry.type === 'charge' ? '+' : '-';
-    const left = `${day} ${sign} ${cutText(entry.note ?? '', w - 26)}`;
+    const head = `${day} ${sign} `;
     const right = `${formatMoney(entry.amountCents, false).padStart(9)} ${formatMoney(entry.balanceCents, false).padStart(10)}`;
-    lines.push(line(padColumns(left, right, w)));
+    // The day and the sign print whole; the note takes the room the amounts leave, and when
+    // they leave none they go on the line below.
+    const room = columnRoom(right, w) - Array.from(head).length;
+    const note = cutText(entry.note ?? '', room >= 0 ? Math.min(w - 26, room) : w - 26);
+    lines.push(...wholeColumns(`${head}${note}`, right, w));
   }
   lines.push(line(separator(w)), columns('RESTE À PAYER', formatMoney(data.balanceCents), w, { bold: true, big: true }));
   return lines;

@@ -3,7 +3,7 @@
 import { formatMoney, formatQty, formatRate, PAYMENT_METHODS } from '../../../common/money.js';
 import { orderTypeLabel, PaymentMethodLabels, type DailyReportData, type TicketLine } from '../../../common/ticket.js';
 import { formatDateTimeSeconds, formatLongDate, formatTime } from '../dates.js';
-import { centred, columns, line, separator, shortenLabel, ticketWidth } from '../layout.js';
+import { centred, columnRoom, columns, line, separator, shortenLabel, ticketWidth, wholeColumns } from '../layout.js';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -19,6 +19,17 @@ export function buildDailyReport(data: DailyReportData, width?: number): TicketL
   const row = (left: string, right: string, bold = false): void => {
     lines.push(columns(left, right, w, { bold }));
   };
+  // A left text that holds a count, a rate, an amount or a time is never cut: when the amount
+  // leaves it no room, the amount goes on the line below.
+  const wholeRow = (left: string, right: string, bold = false): void => {
+    lines.push(...wholeColumns(left, right, w, { bold }));
+  };
+  // A name between such texts is shortened to its limit, or further to the room the amount
+  // leaves, so that it still ends with "." and what stands around it prints whole.
+  const namedRow = (before: string, name: string, after: string, limit: number, right: string): void => {
+    const room = columnRoom(right, w) - Array.from(before).length - Array.from(after).length;
+    wholeRow(`${before}${shortenLabel(name, room >= 1 ? Math.min(limit, room) : limit)}${after}`, right);
+  };
 
   lines.push(
     centred(data.store.name, { bold: true }),
@@ -33,7 +44,7 @@ export function buildDailyReport(data: DailyReportData, width?: number): TicketL
   row('Ventes avant remises', formatMoney(report.grossCents));
   row('Remises', formatMoney(-report.discountCents));
   row('Ventes TTC', formatMoney(report.salesCents));
-  row(`Avoirs (${report.refundCount})`, formatMoney(-report.refundsCents));
+  wholeRow(`Avoirs (${report.refundCount})`, formatMoney(-report.refundsCents));
   row('CA NET TTC', formatMoney(report.netCents), true);
   row('Panier moyen', formatMoney(report.averageCents));
   row('CA HT', formatMoney(report.baseCents));
@@ -41,7 +52,7 @@ export function buildDailyReport(data: DailyReportData, width?: number): TicketL
 
   section('TVA');
   for (const tax of report.taxes) {
-    row(`${formatRate(tax.rateBp)} sur ${formatMoney(tax.baseCents, false)}`, formatMoney(tax.taxCents));
+    wholeRow(`${formatRate(tax.rateBp)} sur ${formatMoney(tax.baseCents, false)}`, formatMoney(tax.taxCents));
   }
   row('Total TVA', formatMoney(report.taxCents), true);
 
@@ -54,27 +65,27 @@ export function buildDailyReport(data: DailyReportData, width?: number): TicketL
   if (report.byOrderType.length > 0) {
     section('TYPE DE COMMANDE');
     for (const entry of report.byOrderType) {
-      row(`${orderTypeLabel(entry.type)} (${entry.tickets})`, formatMoney(entry.cents));
+      wholeRow(`${orderTypeLabel(entry.type)} (${entry.tickets})`, formatMoney(entry.cents));
     }
   }
 
   if (report.byCategory.length > 0) {
     section('PAR CATÉGORIE');
-    for (const entry of report.byCategory) row(shortenLabel(entry.name, w - 14), formatMoney(entry.cents));
+    for (const entry of report.byCategory) namedRow('', entry.name, '', w - 14, formatMoney(entry.cents));
   }
 
   if (report.products.length > 0) {
     section('ARTICLES VENDUS');
     for (const entry of report.products) {
       const qty = formatQty(entry.qtyMilli);
-      row(`${qty} x ${shortenLabel(entry.name, w - 14 - Array.from(qty).length)}`, formatMoney(entry.cents));
+      namedRow(`${qty} x `, entry.name, '', w - 14 - Array.from(qty).length, formatMoney(entry.cents));
     }
   }
 
   if (report.bySeller.length > 0) {
     section('PAR VENDEUR');
     for (const entry of report.bySeller) {
-      row(`${shortenLabel(entry.name, w - 20)} (${entry.tickets})`, formatMoney(entry.cents));
+      namedRow('', entry.name, ` (${entry.tickets})`, w - 20, formatMoney(entry.cents));
     }
   }
 
@@ -82,24 +93,24 @@ export function buildDailyReport(data: DailyReportData, width?: number): TicketL
     section('PAR HEURE');
     for (const entry of report.byHour) {
       const plural = entry.tickets > 1 ? 's' : '';
-      row(`${two(entry.hour)}h - ${entry.tickets} ticket${plural}`, formatMoney(entry.cents));
+      wholeRow(`${two(entry.hour)}h - ${entry.tickets} ticket${plural}`, formatMoney(entry.cents));
     }
   }
 
   if (report.cashIn.length > 0 || report.cashOut.length > 0) {
     section("ENTRÉES / SORTIES D'ESPÈCES");
     for (const move of report.cashIn) {
-      row(`${formatTime(move.at)} + ${shortenLabel(move.reason, w - 22)}`, formatMoney(move.cents));
+      namedRow(`${formatTime(move.at)} + `, move.reason, '', w - 22, formatMoney(move.cents));
     }
     for (const move of report.cashOut) {
-      row(`${formatTime(move.at)} - ${shortenLabel(move.reason, w - 22)}`, formatMoney(-move.cents));
+      namedRow(`${formatTime(move.at)} - `, move.reason, '', w - 22, formatMoney(-move.cents));
     }
   }
 
   if (report.creditGivenCents !== 0 || report.creditCollectedCents !== 0) {
     section('CRÉDIT CLIENTS (KRIDI)');
     row('Crédit accordé', formatMoney(report.creditGivenCents));
-    row(`Encaissé (${report.creditCollectedCount})`, formatMoney(report.creditCollectedCents));
+    wholeRow(`Encaissé (${report.creditCollectedCount})`, formatMoney(report.creditCollectedCents));
   }
 
   if (report.sessions.length > 0) {

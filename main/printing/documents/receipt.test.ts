@@ -8,7 +8,7 @@ import { isValidLogoRaster, type LogoRaster } from '../../../common/logo.js';
 import { blackWhitePng } from '../../../common/test-png.js';
 import type { ReceiptData, TicketLine } from '../../../common/ticket.js';
 import { buildReceipt } from './receipt.js';
-import { atlasStore, cashSale, gap, localIso } from './testData.js';
+import { atlasStore, cashSale, gap, localIso, pair } from './testData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const bold = (text: string): TicketLine => ({ text, bold: true });
@@ -40,23 +40,23 @@ const expected48: TicketLine[] = [
   centre('TP : 34567890'),
   plain('-'.repeat(48)),
   bold('TICKET N° 000042'),
-  plain(`12/03/2025 14:05${gap(15)}Caissier : Samira`),
+  pair(`12/03/2025 14:05`, 15, `Caissier : Samira`),
   plain('-'.repeat(48)),
-  plain(`Thé à la menthe${gap(28)}16,00`),
+  pair(`Thé à la menthe`, 28, `16,00`),
   plain('  2 x 8,00'),
-  plain(`Tomates${gap(37)}9,00`),
+  pair(`Tomates`, 37, `9,00`),
   plain('  1,5 kg x 6,00'),
-  plain(`Panini${gap(37)}30,00`),
+  pair(`Panini`, 37, `30,00`),
   plain('  1 x 25,00'),
   plain('  + Fromage (+5,00)'),
   plain('-'.repeat(48)),
-  { text: `TOTAL TTC${gap(31)}55,00 DH`, bold: true, big: true },
+  pair(`TOTAL TTC`, 31, `55,00 DH`, { bold: true, big: true }),
   plain('-'.repeat(48)),
-  plain(`Espèces${gap(33)}55,00 DH`),
-  plain(`Espèces reçues${gap(25)}100,00 DH`),
-  bold(`Rendu${gap(35)}45,00 DH`),
+  pair(`Espèces`, 33, `55,00 DH`),
+  pair(`Espèces reçues`, 25, `100,00 DH`),
+  pair(`Rendu`, 35, `45,00 DH`, { bold: true }),
   plain('-'.repeat(48)),
-  plain(`Taux   HT${gap(25)}TVA        TTC`),
+  pair(`Taux   HT`, 25, `TVA        TTC`),
   plain(`20 %   13,33${gap(21)}2,67${gap(6)}16,00`),
   plain(`10 %   27,27${gap(21)}2,73${gap(6)}30,00`),
   plain(`0 %    9,00${gap(22)}0,00${gap(7)}9,00`),
@@ -74,24 +74,25 @@ const expected32: TicketLine[] = [
   centre('TP : 34567890'),
   plain('-'.repeat(32)),
   bold('TICKET N° 000042'),
-  // the cashier's name is never cut: the date gives way
-  plain('12/03/2025 14: Caissier : Samira'),
+  // the date and time and the cashier's name do not fit side by side: each prints whole on its own line
+  plain('12/03/2025 14:05'),
+  { text: 'Caissier : Samira', align: 'right' },
   plain('-'.repeat(32)),
-  plain(`Thé à la menthe${gap(12)}16,00`),
+  pair(`Thé à la menthe`, 12, `16,00`),
   plain('  2 x 8,00'),
-  plain(`Tomates${gap(21)}9,00`),
+  pair(`Tomates`, 21, `9,00`),
   plain('  1,5 kg x 6,00'),
-  plain(`Panini${gap(21)}30,00`),
+  pair(`Panini`, 21, `30,00`),
   plain('  1 x 25,00'),
   plain('  + Fromage (+5,00)'),
   plain('-'.repeat(32)),
-  { text: `TOTAL TTC${gap(15)}55,00 DH`, bold: true, big: true },
+  pair(`TOTAL TTC`, 15, `55,00 DH`, { bold: true, big: true }),
   plain('-'.repeat(32)),
-  plain(`Espèces${gap(17)}55,00 DH`),
-  plain(`Espèces reçues${gap(9)}100,00 DH`),
-  bold(`Rendu${gap(19)}45,00 DH`),
+  pair(`Espèces`, 17, `55,00 DH`),
+  pair(`Espèces reçues`, 9, `100,00 DH`),
+  pair(`Rendu`, 19, `45,00 DH`, { bold: true }),
   plain('-'.repeat(32)),
-  plain(`Taux   HT${gap(9)}TVA        TTC`),
+  pair(`Taux   HT`, 9, `TVA        TTC`),
   plain(`20 %   13,33${gap(5)}2,67${gap(6)}16,00`),
   plain(`10 %   27,27${gap(5)}2,73${gap(6)}30,00`),
   plain(`0 %    9,00${gap(6)}0,00${gap(7)}9,00`),
@@ -273,15 +274,18 @@ describe('sale receipt', () => {
   });
 
   it.each([
-    // "Caissier : " and 37 letters make exactly 48: the right text alone fills the line
-    [48, 'M'.repeat(37), ` Caissier : ${'M'.repeat(37)}`],
-    [48, 'M'.repeat(45), ` Caissier : ${'M'.repeat(45)}`],
-    // room of 3 characters for the date
-    [32, 'Abdelkrim Bennani', `12/ Caissier : Abdelkrim Bennani`],
-    // room of nothing at all
-    [32, 'Abdelkrim Benjelloun', ` Caissier : Abdelkrim Benjelloun`],
-  ])('at %i columns a long cashier name shortens the date and is never cut', (width, cashier, text) => {
-    expect(texts(buildReceipt({ ...cashSale(), cashier }, width))).toContain(text);
+    // 16 + 1 + 11 + 20 = 48: the last name that still shares the line
+    [48, 'M'.repeat(20), [pair('12/03/2025 14:05', 1, `Caissier : ${'M'.repeat(20)}`)]],
+    [48, 'M'.repeat(21), [plain('12/03/2025 14:05'), { text: `Caissier : ${'M'.repeat(21)}`, align: 'right' }]],
+    [48, 'M'.repeat(45), [plain('12/03/2025 14:05'), { text: `Caissier : ${'M'.repeat(45)}`, align: 'right' }]],
+    [32, 'Ali', [pair('12/03/2025 14:05', 2, 'Caissier : Ali')]],
+    [32, 'Amal', [pair('12/03/2025 14:05', 1, 'Caissier : Amal')]],
+    [32, 'Mohammed Amine', [plain('12/03/2025 14:05'), { text: 'Caissier : Mohammed Amine', align: 'right' }]],
+  ] as const)('at %i columns the cashier %s never cuts the date and time, and is never cut', (width, cashier, expected) => {
+    const lines = buildReceipt({ ...cashSale(), cashier }, width);
+    const at = lines.findIndex((l) => l.text.startsWith('12/03/2025'));
+    expect(lines.slice(at, at + expected.length)).toEqual(expected);
+    expect(lines[at + expected.length]).toEqual(plain('-'.repeat(width)));
   });
 });
 
@@ -366,7 +370,7 @@ describe('refund receipt', () => {
     expect(lines.slice(6, 9)).toEqual([
       bold('AVOIR N° 000043'),
       plain('Annule le ticket N° 000042'),
-      plain(`12/03/2025 16:40${gap(15)}Caissier : Samira`),
+      pair(`12/03/2025 16:40`, 15, `Caissier : Samira`),
     ]);
     expect(texts(lines).slice(10, 18)).toEqual([
       `Thé à la menthe${gap(27)}-16,00`,
@@ -380,7 +384,7 @@ describe('refund receipt', () => {
       `Sous-total${gap(29)}-46,00 DH`,
     ]);
     expect(texts(lines)).toContain(`Remises${gap(34)}3,00 DH`);
-    expect(lines).toContainEqual({ text: `TOTAL TTC${gap(30)}-43,00 DH`, bold: true, big: true });
+    expect(lines).toContainEqual(pair(`TOTAL TTC`, 30, `-43,00 DH`, { bold: true, big: true }));
     expect(texts(lines)).toContain(`Espèces${gap(32)}-43,00 DH`);
     expect(texts(lines)).toContain(`10 %   -24,55${gap(19)}-2,45${gap(5)}-27,00`);
     expect(texts(lines).some((t) => /--\d/.test(t))).toBe(false);

@@ -21,6 +21,7 @@ import {
   padColumns,
   separator,
   ticketWidth,
+  wholeColumns,
   wrapWords,
 } from '../layout.js';
 
@@ -69,7 +70,8 @@ function identity(data: ReceiptData, width: number): TicketLine[] {
   if (data.kind === 'refund' && data.refNumber !== null) {
     lines.push(line(`Annule le ticket N° ${formatTicketNumber(data.refNumber)}`));
   }
-  lines.push(columns(formatDateTime(data.dateIso), `Caissier : ${data.cashier}`, width));
+  // The time of sale prints whole: a cashier whose name leaves it no room goes on the next line.
+  lines.push(...wholeColumns(formatDateTime(data.dateIso), `Caissier : ${data.cashier}`, width));
   const table = filled(data.tableName);
   if (table !== null) lines.push(centred(`Table ${table}`, { bold: true, big: true }));
   else if (data.orderNumber !== null) {

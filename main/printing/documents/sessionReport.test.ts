@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SessionReport } from '../../../common/money.js';
 import type { SessionReportData, TicketLine } from '../../../common/ticket.js';
 import { buildSessionReport } from './sessionReport.js';
-import { atlasStore, gap, localIso } from './testData.js';
+import { atlasStore, gap, localIso, pair } from './testData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const bold = (text: string): TicketLine => ({ text, bold: true });
@@ -47,26 +47,26 @@ describe('X report', () => {
       plain('Ouverture : 12/03/2025 08:00'),
       plain('Caissier  : Samira'),
       plain('-'.repeat(48)),
-      plain(`Tickets${gap(39)}25`),
-      plain(`Ventes TTC${gap(27)}1 250,50 DH`),
-      plain(`Avoirs (1)${gap(29)}-30,00 DH`),
-      bold(`CA net TTC${gap(27)}1 220,50 DH`),
-      plain(`Remises accordées${gap(23)}15,00 DH`),
-      plain(`Panier moyen${gap(28)}50,02 DH`),
+      pair(`Tickets`, 39, `25`),
+      pair(`Ventes TTC`, 27, `1 250,50 DH`),
+      pair(`Avoirs (1)`, 29, `-30,00 DH`),
+      pair(`CA net TTC`, 27, `1 220,50 DH`, { bold: true }),
+      pair(`Remises accordées`, 23, `15,00 DH`),
+      pair(`Panier moyen`, 28, `50,02 DH`),
       plain('-'.repeat(48)),
-      plain(`Espèces${gap(32)}900,50 DH`),
-      plain(`Carte bancaire${gap(25)}250,00 DH`),
-      plain(`Chèque${gap(35)}0,00 DH`),
-      plain(`Crédit client${gap(27)}70,00 DH`),
+      pair(`Espèces`, 32, `900,50 DH`),
+      pair(`Carte bancaire`, 25, `250,00 DH`),
+      pair(`Chèque`, 35, `0,00 DH`),
+      pair(`Crédit client`, 27, `70,00 DH`),
       plain('-'.repeat(48)),
       // the 10 % rate with nothing sold is left out
-      plain(`TVA 20 % sur 500,00${gap(20)}100,00 DH`),
-      plain(`TVA 7 % sur 100,00${gap(23)}7,00 DH`),
+      pair(`TVA 20 % sur 500,00`, 20, `100,00 DH`),
+      pair(`TVA 7 % sur 100,00`, 23, `7,00 DH`),
       plain('-'.repeat(48)),
-      plain(`Fond de caisse${gap(25)}500,00 DH`),
-      plain(`Entrées espèces${gap(24)}100,00 DH`),
-      plain(`Sorties espèces${gap(24)}-20,00 DH`),
-      bold(`Espèces attendues${gap(20)}1 480,50 DH`),
+      pair(`Fond de caisse`, 25, `500,00 DH`),
+      pair(`Entrées espèces`, 24, `100,00 DH`),
+      pair(`Sorties espèces`, 24, `-20,00 DH`),
+      pair(`Espèces attendues`, 20, `1 480,50 DH`, { bold: true }),
     ]);
   });
 
@@ -100,8 +100,8 @@ describe('Z report', () => {
   };
 
   it.each([
-    [48, `Espèces comptées${gap(21)}1 495,50 DH`, `ÉCART${gap(35)}-5,00 DH`],
-    [32, `Espèces comptées${gap(5)}1 495,50 DH`, `ÉCART${gap(19)}-5,00 DH`],
+    [48, pair('Espèces comptées', 21, '1 495,50 DH'), pair('ÉCART', 35, '-5,00 DH', { bold: true, big: true })],
+    [32, pair('Espèces comptées', 5, '1 495,50 DH'), pair('ÉCART', 19, '-5,00 DH', { bold: true, big: true })],
   ] as const)('carries its number, its closing time and the counted cash at %i columns', (width, counted, difference) => {
     const lines = buildSessionReport(closing, width);
     expect(lines.slice(1, 5)).toEqual([
@@ -110,7 +110,7 @@ describe('Z report', () => {
       plain('Clôture   : 12/03/2025 22:30'),
       plain('Caissier  : Karim'),
     ]);
-    expect(lines.slice(-2)).toEqual([plain(counted), { text: difference, bold: true, big: true }]);
+    expect(lines.slice(-2)).toEqual([counted, difference]);
   });
 
   it('writes no refund and no cash taken out as 0,00 DH', () => {
@@ -121,6 +121,6 @@ describe('Z report', () => {
 
   it('shows a surplus without a sign', () => {
     const report = { ...closing.report, countedCashCents: 150550, differenceCents: 500 };
-    expect(buildSessionReport({ ...closing, report }, 48).at(-1)).toEqual({ text: `ÉCART${gap(36)}5,00 DH`, bold: true, big: true });
+    expect(buildSessionReport({ ...closing, report }, 48).at(-1)).toEqual(pair(`ÉCART`, 36, `5,00 DH`, { bold: true, big: true }));
   });
 });

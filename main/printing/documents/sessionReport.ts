@@ -2,7 +2,7 @@
 import { formatMoney, formatRate, PAYMENT_METHODS } from '../../../common/money.js';
 import { PaymentMethodLabels, type SessionReportData, type TicketLine } from '../../../common/ticket.js';
 import { formatDateTime } from '../dates.js';
-import { centred, columns, line, separator, ticketWidth } from '../layout.js';
+import { centred, columns, line, separator, ticketWidth, wholeColumns } from '../layout.js';
 
 export function buildSessionReport(data: SessionReportData, width?: number): TicketLine[] {
   const w = ticketWidth(width);
@@ -23,7 +23,7 @@ export function buildSessionReport(data: SessionReportData, width?: number): Tic
   lines.push(
     columns('Tickets', String(report.ticketCount), w),
     columns('Ventes TTC', formatMoney(report.grossSalesCents), w),
-    columns(`Avoirs (${report.refundCount})`, formatMoney(-report.refundsCents), w),
+    ...wholeColumns(`Avoirs (${report.refundCount})`, formatMoney(-report.refundsCents), w),
     columns('CA net TTC', formatMoney(report.netSalesCents), w, { bold: true }),
     columns('Remises accordées', formatMoney(report.discountsCents), w),
     columns('Panier moyen', formatMoney(report.averageTicketCents), w),
@@ -37,7 +37,7 @@ export function buildSessionReport(data: SessionReportData, width?: number): Tic
 
   for (const tax of report.taxes) {
     if (tax.totalCents === 0 && tax.taxCents === 0) continue;
-    lines.push(columns(`TVA ${formatRate(tax.rateBp)} sur ${formatMoney(tax.baseCents, false)}`, formatMoney(tax.taxCents), w));
+    lines.push(...wholeColumns(`TVA ${formatRate(tax.rateBp)} sur ${formatMoney(tax.baseCents, false)}`, formatMoney(tax.taxCents), w));
   }
   lines.push(sep);
 

@@ -1,5 +1,5 @@
 // Records shared by the document tests: a small grocery and café, and local time stamps.
-import type { ReceiptData, StoreIdentity } from '../../../common/ticket.js';
+import type { ReceiptData, StoreIdentity, TicketLine } from '../../../common/ticket.js';
 
 /** The ISO time stamp of a local date and time, so that tests read the same in every time zone. */
 export function localIso(y: number, mo: number, d: number, h: number, mi: number, s = 0): string {
@@ -61,4 +61,9 @@ export function cashSale(): ReceiptData {
     changeCents: 4500,
     hashShort: 'a1b2c3d4',
   };
+}
+
+/** A two-column line as the layouts give it: the padded text, and its right column apart. */
+export function pair(left: string, spaces: number, right: string, style: { bold?: true; big?: true } = {}): TicketLine {
+  return { text: `${left}${gap(spaces)}${right}`, right, ...style };
 }

@@ -3,7 +3,7 @@ import { useContext, useEffect, useRef } from 'react';
 import type { LogoRaster } from '../../../common/logo';
 import { formatMoney } from '../../../common/money';
 import type { RecordSaleResult } from '../../../common/sales';
-import type { TicketLine } from '../../../common/ticket';
+import { lineColumns, type TicketLine } from '../../../common/ticket';
 import { AppContext, useApp } from '../AppContext';
 import { Dialog } from '../widgets/Dialog';
 import { Icon } from '../widgets/Icon';
@@ -33,6 +33,25 @@ function RasterLine({ image }: { image: LogoRaster }) {
   return <canvas ref={canvas} className="receipt-image" width={image.width} height={image.height} style={{ width: `${image.width / 12}ch` }} />;
 }
 
+/**
+ * A two-column row keeps its left column in a box of its own width, isolated from the amount:
+ * an Arabic name would otherwise carry the amount into its right-to-left run, to the left edge.
+ */
+function RowText({ line }: { line: TicketLine }) {
+  const parts = lineColumns(line);
+  if (!parts || parts.left === '') return <>{line.text}</>;
+  return (
+    <>
+      {parts.indent}
+      <bdi style={{ display: 'inline-block', width: `${[...parts.left].length}ch`, overflow: 'hidden', textAlign: 'left', verticalAlign: 'top' }}>
+        {parts.left}
+      </bdi>
+      {parts.gap}
+      {parts.right}
+    </>
+  );
+}
+
 export function ReceiptPreview({ lines }: { lines: readonly TicketLine[] }) {
   const arabic = useContext(AppContext)?.lang === 'ar';
   // A long receipt scrolls: it takes the focus so that the keyboard can scroll it too.
@@ -45,7 +64,7 @@ export function ReceiptPreview({ lines }: { lines: readonly TicketLine[] }) {
           </div>
         ) : (
           <div key={i} className={['receipt-row', line.align ?? 'left', line.bold || line.big ? 'bold' : '', line.big ? 'big' : ''].join(' ')}>
-            {line.text}
+            <RowText line={line} />
           </div>
         ),
       )}
