@@ -2,11 +2,10 @@
 // phone app behind the shop's secret link and a JSON API onto a few table operations, run as the
 // waiter who logged in with his PIN. Its three management operations switch it on and off and
 // renew the link.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces as systemInterfaces } from 'node:os';
-import type { AddressInfo, Socket } from 'node:net';
 import { OperationError } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Role, type UserRecord } from '../../common/permissions';
@@ -16,6 +15,7 @@ import type { Clock } from '../service/context';
 import type { ServiceInternals } from '../service/service';
 import { booleanArg, textArg } from '../service/args';
 import { readTextBody } from './body';
+import { DEFAULT_TIMEOUTS, listenForPhones, newLinkToken, requestPath, sameSecret, secretDigest, sendReply, type PhoneHttpServer, type ServerTimeouts } from './httpKit';
 import { pickLanAddress, type InterfaceList } from './lan';
 import { SHELL_CSP, shellPage } from './waiterShell';
 
@@ -70,18 +70,7 @@ export interface OperationRunner {
 /** Prints a result's print effects; yields the text of every failure, or nothing. */
 export type PrintEffects = (result: Record<string, unknown>) => Promise<string | undefined>;
 
-export interface WaiterTimeouts {
-  /** Time for a client to send its whole request head. */
-  headersTimeout: number;
-  /** Time for a client to send its whole request, body included. */
-  requestTimeout: number;
-  /** How long a kept-alive connection may stay idle between requests. */
-  keepAliveTimeout: number;
-  /** How often the two time-outs above are checked. */
-  checkInterval: number;
-}
-
-const DEFAULT_TIMEOUTS: WaiterTimeouts = { headersTimeout: 10_000, requestTimeout: 30_000, keepAliveTimeout: 10_000, checkInterval: 2_000 };
+export type WaiterTimeouts = ServerTimeouts;
 
 export interface WaiterServerOptions {
   /** "0.0.0.0" at the shop; tests bind 127.0.0.1. */
@@ -114,26 +103,12 @@ function failure(status: number, code: string, message: string, close = false): 
   return { status, body: { ok: false, error: { code, message } }, close };
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
-
-/** Equal texts, compared without the time taken telling how much of them matched (digests have one length). */
-function sameSecret(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
-function newKey(): string {
-  return randomBytes(18).toString('base64url');
-}
+const digest = secretDigest;
+const newKey = (): string => newLinkToken();
 
 function remoteAddress(request: IncomingMessage): string {
   const address = request.socket.remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice(7) : address;
-}
-
-function isPortInUse(fault: unknown): boolean {
-  return typeof fault === 'object' && fault !== null && (fault as { code?: unknown }).code === 'EADDRINUSE';
 }
 
 function phoneCategory(category: CategoryRecord): { id: string; name: string; color: string } {
@@ -178,8 +153,7 @@ export class WaiterServer {
   /** By the digest of the token, so that finding a session compares no secret text. */
   readonly #sessions = new Map<string, WaiterSession>();
   readonly #lockouts = new Map<string, PhoneLockout>();
-  readonly #sockets = new Set<Socket>();
-  #server: Server | null = null;
+  #server: PhoneHttpServer | null = null;
   #port: number | null = null;
   #starting: Promise<number | null> | null = null;
   #app: Promise<Buffer> | null = null;
@@ -239,10 +213,7 @@ export class WaiterServer {
     if (!server) return;
     this.#server = null;
     this.#port = null;
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      for (const socket of this.#sockets) socket.destroy();
-    });
+    await server.close();
   }
 
   status(): WaiterStatus {
@@ -302,66 +273,21 @@ export class WaiterServer {
   // Listening
 
   async #listen(): Promise<number> {
-    const server = createServer({ connectionsCheckingInterval: this.#timeouts.checkInterval }, (request, response) => {
-      this.#route(request, response).catch((fault: unknown) => {
-        this.#log(`${LOG_TAG} requête en échec`, fault);
-        if (!response.headersSent) this.#send(response, 500, 'text/plain; charset=utf-8', 'Erreur interne');
-        else response.destroy();
-      });
-    });
-    // Idle or slow clients must not hold connections open: each one costs a socket and memory.
-    server.headersTimeout = this.#timeouts.headersTimeout;
-    server.requestTimeout = this.#timeouts.requestTimeout;
-    server.keepAliveTimeout = this.#timeouts.keepAliveTimeout;
-    server.on('connection', (socket) => {
-      this.#sockets.add(socket);
-      socket.on('close', () => this.#sockets.delete(socket));
-    });
-    const listen = (port: number): Promise<void> =>
-      new Promise((resolve, reject) => {
-        const onError = (fault: Error): void => reject(fault);
-        server.once('error', onError);
-        server.listen(port, this.#options.host, () => {
-          server.off('error', onError);
-          resolve();
-        });
-      });
-    try {
-      await listen(this.#options.port);
-    } catch (fault) {
-      if (!isPortInUse(fault)) throw fault;
-      await listen(0);
-    }
-    server.on('error', (fault) => this.#log(`${LOG_TAG} erreur du serveur`, fault));
+    const { host, port } = this.#options;
+    const server = await listenForPhones({ host, port, timeouts: this.#timeouts, log: this.#log, tag: LOG_TAG }, (request, response) => this.#route(request, response));
     this.#server = server;
-    this.#port = (server.address() as AddressInfo).port;
-    return this.#port;
-  }
-
-  #send(response: ServerResponse, status: number, contentType: string | null, body: string | Buffer, extra: Record<string, string> = {}): void {
-    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-    const headers: Record<string, string | number> = {
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      // The PIN pad is never to be shown inside another site's page.
-      'X-Frame-Options': 'DENY',
-      'Content-Length': bytes.length,
-      ...extra,
-    };
-    if (contentType) headers['Content-Type'] = contentType;
-    response.writeHead(status, headers);
-    response.end(bytes);
+    this.#port = server.port;
+    return server.port;
   }
 
   #notFound(response: ServerResponse): void {
-    this.#send(response, 404, 'text/plain; charset=utf-8', NOT_FOUND_TEXT);
+    sendReply(response, 404, 'text/plain; charset=utf-8', NOT_FOUND_TEXT);
   }
 
   /** The link's key when the path is "/w/{key}…" with the current key and the server enabled. */
   #linkRest(url: string): string | null {
     // Only the path counts; it is taken as sent, never normalised.
-    const path = url.split(/[?#]/, 1)[0]!;
+    const path = requestPath(url);
     const match = /^\/w\/([^/]*)(.*)$/s.exec(path);
     if (!match || !KEY_FORM.test(match[1]!) || !this.enabled) return null;
     const stored = this.#options.internals.setting('waiter_key', '');
@@ -376,16 +302,16 @@ export class WaiterServer {
     if (method === 'GET' && (rest === '' || rest === '/')) {
       const store = (this.#options.service.invoke('getSettings', {}) as StoreSettings).store.name;
       const linkPath = `/w/${this.#key()}`;
-      return this.#send(response, 200, 'text/html; charset=utf-8', shellPage(linkPath, store), { 'Content-Security-Policy': SHELL_CSP });
+      return sendReply(response, 200, 'text/html; charset=utf-8', shellPage(linkPath, store), { 'Content-Security-Policy': SHELL_CSP });
     }
     if (method === 'GET' && rest === '/app.js') return this.#sendApp(response);
     const api = API_PATH.exec(rest);
     if (method === 'POST' && api) {
       const reply = await this.#api(request, api[1]!);
       if (!reply) return;
-      return this.#send(response, reply.status, 'application/json; charset=utf-8', JSON.stringify(reply.body), reply.close ? { Connection: 'close' } : {});
+      return sendReply(response, reply.status, 'application/json; charset=utf-8', JSON.stringify(reply.body), reply.close ? { Connection: 'close' } : {});
     }
-    this.#send(response, 404, null, '');
+    sendReply(response, 404, null, '');
   }
 
   async #sendApp(response: ServerResponse): Promise<void> {
@@ -396,9 +322,9 @@ export class WaiterServer {
       script = await this.#app;
     } catch {
       this.#app = null;
-      return this.#send(response, 503, 'text/plain; charset=utf-8', APP_MISSING_TEXT);
+      return sendReply(response, 503, 'text/plain; charset=utf-8', APP_MISSING_TEXT);
     }
-    this.#send(response, 200, 'text/javascript; charset=utf-8', script);
+    sendReply(response, 200, 'text/javascript; charset=utf-8', script);
   }
 
   // -------------------------------------------------------------------------------------------
