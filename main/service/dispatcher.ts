@@ -48,7 +48,12 @@ export async function dispatchCall(
   const started = performance.now();
   let result: unknown;
   try {
-    result = moduleOperation ? await moduleOperation(record) : service.invoke(method, record);
+    if (moduleOperation) result = await moduleOperation(record);
+    else {
+      // A long read answers later, from the read worker; every other operation has answered already.
+      const answer = service.perform(method, record);
+      result = answer instanceof Promise ? await answer : answer;
+    }
   } catch (fault) {
     if (fault instanceof OperationError) return { ok: false, error: { code: fault.code, message: fault.message } };
     console.error(`[pos] ${method} a échoué`, fault);

@@ -29,6 +29,7 @@ import { requireOwnPermission } from './access';
 import { nowIso, type ServiceContext } from './context';
 import { dbAll, type SqlValue } from './db';
 import { audit } from './journal';
+import { inPlace, longRead, type ReadContext } from './longReads';
 import { findOpenSession } from './sessions';
 import { getSettings, readStore } from './settings';
 import { lowStockList } from './stock';
@@ -166,7 +167,7 @@ interface WindowSaleRow {
   created_at: string;
 }
 
-function windowRows<Row>(ctx: ServiceContext, sql: string, from: string, to: string, extra: readonly SqlValue[] = []): Row[] {
+function windowRows<Row>(ctx: ReadContext, sql: string, from: string, to: string, extra: readonly SqlValue[] = []): Row[] {
   return dbAll<Row>(ctx.db, sql, [from, to, ...extra]);
 }
 
@@ -181,7 +182,7 @@ function averageOf(cents: number, tickets: number): number {
   return tickets === 0 ? 0 : roundCents(cents / tickets);
 }
 
-function methodAmounts(ctx: ServiceContext, from: string, to: string): MethodAmounts {
+function methodAmounts(ctx: ReadContext, from: string, to: string): MethodAmounts {
   const rows = windowRows<{ method: PaymentMethod; cents: number }>(ctx, reportStatements.methods, from, to);
   const byMethod: MethodAmounts = {};
   for (const method of PAYMENT_METHODS) {
@@ -244,7 +245,7 @@ interface SessionRow {
 }
 
 /** The report of the local day that starts at `day` (a local midnight). */
-export function computeDailyReport(ctx: ServiceContext, day: Date): DailyReport {
+export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
   const from = day.toISOString();
   const to = addDays(day, 1).toISOString();
 
@@ -369,10 +370,14 @@ function reportDay(ctx: ServiceContext, date: unknown): Date {
   return parseDayText(date) ?? localMidnight(ctx.clock());
 }
 
-function dailyReport(ctx: ServiceContext, args: { date?: string }): { report: DailyReport } {
-  requireOwnPermission(ctx, 'reports.view');
-  return { report: computeDailyReport(ctx, reportDay(ctx, args.date)) };
-}
+// The day travels as its local midnight in ms: the clock is read where the call arrived.
+const dailyReportRead = longRead({
+  check: (ctx: ServiceContext, args: { date?: string }): { dayMs: number } => {
+    requireOwnPermission(ctx, 'reports.view');
+    return { dayMs: reportDay(ctx, args.date).getTime() };
+  },
+  read: (ctx, payload): { report: DailyReport } => ({ report: computeDailyReport(ctx, new Date(payload.dayMs)) }),
+});
 
 function printDailyReport(ctx: ServiceContext, args: { date?: string }): { ok: true; print: TicketLine[] } {
   const user = requireOwnPermission(ctx, 'reports.view');
@@ -389,7 +394,7 @@ function printDailyReport(ctx: ServiceContext, args: { date?: string }): { ok: t
 // The sales report
 
 /** The sales report of [from, to), both stored-form UTC texts. */
-export function computeSalesReport(ctx: ServiceContext, from: string, to: string): SalesReport {
+export function computeSalesReport(ctx: ReadContext, from: string, to: string): SalesReport {
   const rows = windowRows<WindowSaleRow>(ctx, reportStatements.windowSales, from, to);
   const toMs = Date.parse(to);
 
@@ -432,30 +437,33 @@ export function computeSalesReport(ctx: ServiceContext, from: string, to: string
   };
 }
 
-function salesReport(ctx: ServiceContext, args: { fromIso: string; toIso: string }): SalesReport {
-  requireOwnPermission(ctx, 'reports.view');
-  const from = isoBound(args.fromIso);
-  const to = isoBound(args.toIso);
-  if (from === null || to === null) throw new OperationError('BAD_INPUT', 'Période invalide');
-  return computeSalesReport(ctx, from, to);
-}
+const salesReportRead = longRead({
+  check: (ctx: ServiceContext, args: { fromIso: string; toIso: string }): { from: string; to: string } => {
+    requireOwnPermission(ctx, 'reports.view');
+    const from = isoBound(args.fromIso);
+    const to = isoBound(args.toIso);
+    if (from === null || to === null) throw new OperationError('BAD_INPUT', 'Période invalide');
+    return { from, to };
+  },
+  read: (ctx, payload): SalesReport => computeSalesReport(ctx, payload.from, payload.to),
+});
 
 // ---------------------------------------------------------------------------------------------
 // The dashboard
 
-function lowStockFigures(ctx: ServiceContext): Dashboard['lowStock'] {
+function lowStockFigures(ctx: ReadContext): Dashboard['lowStock'] {
   const rows = lowStockList(ctx);
   const items: LowStockItem[] = rows.slice(0, LOW_STOCK_SHOWN).map((row) => ({ id: row.id, name: row.name, stockMilli: row.stock_milli, unit: row.unit }));
   return { count: rows.length, items };
 }
 
-function creditFigures(ctx: ServiceContext): Dashboard['credit'] {
+function creditFigures(ctx: ReadContext): Dashboard['credit'] {
   const rows = dbAll<{ id: string; name: string; balance: number }>(ctx.db, DEBTORS_SQL);
   const top: CreditDebtor[] = rows.slice(0, DEBTORS_SHOWN).map((row) => ({ id: row.id, name: row.name, balanceCents: row.balance }));
   return { totalCents: rows.reduce((sum, row) => sum + row.balance, 0), count: rows.length, top };
 }
 
-function tableFigures(ctx: ServiceContext): Dashboard['tables'] {
+function tableFigures(ctx: ReadContext): Dashboard['tables'] {
   const orders = dbAll<{ lines_json: string }>(ctx.db, 'SELECT lines_json FROM table_orders');
   let totalCents = 0;
   for (const order of orders) {
@@ -470,7 +478,7 @@ function tableFigures(ctx: ServiceContext): Dashboard['tables'] {
   return { open: orders.length, totalCents };
 }
 
-export function computeDashboard(ctx: ServiceContext, now: number): Dashboard {
+export function computeDashboard(ctx: ReadContext, now: number): Dashboard {
   const today = localMidnight(now);
   const yesterday = addDays(today, -1);
   const first = addDays(today, -(DASHBOARD_DAYS - 1));
@@ -510,15 +518,26 @@ export function computeDashboard(ctx: ServiceContext, now: number): Dashboard {
   };
 }
 
-function dashboard(ctx: ServiceContext, args: { nowIso?: string }): Dashboard {
-  requireOwnPermission(ctx, 'reports.view');
-  let now = ctx.clock();
-  if (args.nowIso !== undefined && args.nowIso !== null) {
-    const given = isoBound(args.nowIso);
-    if (given === null) throw new OperationError('BAD_INPUT', 'Date invalide');
-    now = Date.parse(given);
-  }
-  return computeDashboard(ctx, now);
-}
+const dashboardRead = longRead({
+  check: (ctx: ServiceContext, args: { nowIso?: string }): { now: number } => {
+    requireOwnPermission(ctx, 'reports.view');
+    let now = ctx.clock();
+    if (args.nowIso !== undefined && args.nowIso !== null) {
+      const given = isoBound(args.nowIso);
+      if (given === null) throw new OperationError('BAD_INPUT', 'Date invalide');
+      now = Date.parse(given);
+    }
+    return { now };
+  },
+  read: (ctx, payload): Dashboard => computeDashboard(ctx, payload.now),
+});
 
-export const reportOps = { dailyReport, printDailyReport, salesReport, dashboard };
+/** The reports that may be read beside the till, by operation name. */
+export const reportReads = { dailyReport: dailyReportRead, salesReport: salesReportRead, dashboard: dashboardRead };
+
+export const reportOps = {
+  dailyReport: inPlace(dailyReportRead),
+  printDailyReport,
+  salesReport: inPlace(salesReportRead),
+  dashboard: inPlace(dashboardRead),
+};

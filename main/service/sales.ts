@@ -36,6 +36,7 @@ import { nextCounter } from './counters';
 import { findCustomer, writeLedgerEntry } from './customers';
 import { dbAll, dbGet, dbIterate, dbRun, inTransaction, placeholders } from './db';
 import { audit, queueSync } from './journal';
+import { inPlace, longRead, type ReadContext } from './longReads';
 import { findOpenSession, requireSession } from './sessions';
 import { getSettings, readStore, readStoreLogo } from './settings';
 import { writeStockMovement } from './stock';
@@ -128,7 +129,7 @@ export function chainText(prevHash: string, fields: ChainFields): string {
   return `${prevHash}|${JSON.stringify(record)}`;
 }
 
-export function chainHash(ctx: ServiceContext, prevHash: string, fields: ChainFields): string {
+export function chainHash(ctx: Pick<ReadContext, 'crypto'>, prevHash: string, fields: ChainFields): string {
   return ctx.crypto.sha256(chainText(prevHash, fields));
 }
 
@@ -829,7 +830,7 @@ function peekable<Row>(rows: IterableIterator<Row>): PeekableCursor<Row> {
 
 // The journal is walked in number order beside two cursors over the lines and the payments in
 // the same order, so the check holds one record at a time whatever the size of the journal.
-function verifyChain(ctx: ServiceContext): ChainCheck {
+function checkChain(ctx: ReadContext): ChainCheck {
   const lines = peekable(
     dbIterate<ChainLineRow>(
       ctx.db,
@@ -870,4 +871,12 @@ function verifyChain(ctx: ServiceContext): ChainCheck {
   }
 }
 
-export const salesOps = { recordSale, refundSale, reprint, lastReceiptReprint, viewSale, listSales, verifyChain };
+const verifyChainRead = longRead({
+  check: (): Record<string, never> => ({}),
+  read: (ctx, _payload: Record<string, never>): ChainCheck => checkChain(ctx),
+});
+
+/** The sales journal's reads that may run beside the till, by operation name. */
+export const salesReads = { verifyChain: verifyChainRead };
+
+export const salesOps = { recordSale, refundSale, reprint, lastReceiptReprint, viewSale, listSales, verifyChain: inPlace(verifyChainRead) };

@@ -13,6 +13,8 @@ import { audit } from './journal';
 import { actAs, readActiveUser } from './access';
 import { newLockouts } from './lockout';
 import { verifyStaffPin } from './staff';
+import { longReads } from './readOps';
+import type { ReadRunner } from './longReads';
 
 export interface PosServiceOptions {
   db: Connection;
@@ -46,6 +48,8 @@ export class PosService {
   /** Set at start-up: where print effects go, and where internal faults are recorded. */
   printRunner: PrintRunner | null = null;
   faultRecorder: InternalFaultRecorder | null = null;
+  /** Set at start-up: where long reads do their reading (a worker with its own connection); without it, here. */
+  readRunner: ReadRunner | null = null;
 
   constructor(options: PosServiceOptions) {
     const ctx: ServiceContext = {
@@ -88,6 +92,18 @@ export class PosService {
     const operation = lookupOperation<(ctx: ServiceContext, args: Record<string, unknown>) => unknown>(this.#operations, name);
     if (!operation) throw new Error(`opération absente : ${name}`);
     return operation(this.#ctx, args);
+  }
+
+  /**
+   * Runs one operation as the dispatcher does: a long read is checked here (login, permission,
+   * arguments) and its reading handed to the read runner, to be awaited; any other runs at once.
+   */
+  perform(name: string, args: Record<string, unknown>): unknown {
+    const runner = this.readRunner;
+    const halves = runner && Object.hasOwn(longReads, name) ? longReads[name]! : null;
+    // A table given by a test keeps its own operation under that name.
+    if (!runner || !halves || lookupOperation(this.#operations, name) !== lookupOperation(serviceOps, name)) return this.invoke(name, args);
+    return runner(name, halves.check(this.#ctx, args as never));
   }
 }
 

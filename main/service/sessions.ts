@@ -21,7 +21,7 @@ export interface OpenSessionRow {
 }
 
 
-export function findOpenSession(ctx: ServiceContext): OpenSessionRow | undefined {
+export function findOpenSession(ctx: Pick<ServiceContext, 'db' | 'deviceId'>): OpenSessionRow | undefined {
   return dbGet<OpenSessionRow>(
     ctx.db,
     'SELECT id, opened_at, opening_float_cents, user_id FROM cash_sessions WHERE device_id = ? AND closed_at IS NULL',

@@ -92,7 +92,7 @@ export interface LowStockEntry {
 const byName = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
 
 /** Active products that follow stock and stand at or below their alert threshold, by name. */
-export function lowStockList(ctx: ServiceContext): LowStockEntry[] {
+export function lowStockList(ctx: Pick<ServiceContext, 'db'>): LowStockEntry[] {
   const rows = dbAll<LowStockEntry>(
     ctx.db,
     'SELECT id, name, stock_milli, alert_milli, unit FROM products WHERE active = 1 AND track_stock = 1 AND stock_milli <= alert_milli',

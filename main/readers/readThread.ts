@@ -1,0 +1,34 @@
+// The read worker's thread: one read-only connection to the till's file, kept for the worker's
+// life, answering the long reads it is sent one after the other. Each reading is one read
+// transaction, so its statements all see the journal as it stood when it began.
+import { parentPort, workerData } from 'node:worker_threads';
+import { OperationError } from '../../common/errors';
+import { nodeCrypto } from '../service/crypto';
+import { openDatabase } from '../service/db';
+import type { ReadContext } from '../service/longReads';
+import { longReads } from '../service/readOps';
+import type { ReadReply, ReadRequest } from './readMessages';
+
+const { databasePath, deviceId } = workerData as { databasePath: string; deviceId: string };
+// fileMustExist: a missing file is a failure, never a new empty database.
+const db = openDatabase(databasePath, { readonly: true, fileMustExist: true });
+const ctx: ReadContext = { db, deviceId, crypto: nodeCrypto };
+
+function answer(request: ReadRequest): ReadReply {
+  try {
+    const halves = longReads[request.name];
+    if (!halves) throw new Error(`lecture inconnue : ${request.name}`);
+    db.exec('BEGIN');
+    try {
+      return { id: request.id, ok: true, value: halves.read(ctx, request.payload) };
+    } finally {
+      if (db.inTransaction) db.exec('COMMIT');
+    }
+  } catch (fault) {
+    if (fault instanceof OperationError) return { id: request.id, ok: false, refusal: { code: fault.code, message: fault.message } };
+    const error = fault instanceof Error ? fault : new Error(String(fault));
+    return { id: request.id, ok: false, fault: { name: error.name, message: error.message, code: (error as { code?: unknown }).code } };
+  }
+}
+
+parentPort!.on('message', (request: ReadRequest) => parentPort!.postMessage(answer(request)));

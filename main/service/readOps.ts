@@ -1,0 +1,13 @@
+// The long reads by operation name: the ones the process may hand to its read worker. Each is
+// also an ordinary service operation under the same name, which runs both halves in place.
+import type { LongRead } from './longReads';
+import { reportReads } from './reports';
+import { salesReads } from './sales';
+
+export const longReads: Readonly<Record<string, LongRead<never, unknown, unknown>>> = Object.freeze(
+  Object.assign(Object.create(null) as Record<string, LongRead<never, unknown, unknown>>, reportReads, salesReads),
+);
+
+export function isLongRead(name: string): boolean {
+  return Object.hasOwn(longReads, name);
+}
