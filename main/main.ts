@@ -22,6 +22,7 @@ import { ErrorJournal } from './journal/errorJournal';
 import { BackupManager, runDailyBackup } from './backup/backupManager';
 import { applyPendingRestore } from './backup/restore';
 import { relaunchApplication, waitForReplacedInstance } from './backup/relaunch';
+import { ReadWorker } from './readers/readWorker';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
 
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   let printing: Printing | null = null;
   let waiter: WaiterServer | null = null;
   let backups: BackupManager | null = null;
+  let readers: ReadWorker | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
@@ -99,6 +101,11 @@ async function main(): Promise<void> {
     }
     journal.stop();
     backups?.stop();
+    try {
+      await readers?.stop();
+    } catch (fault) {
+      console.error('[pos] arrêt des lectures longues', fault);
+    }
     db?.close();
     lock.release();
     process.exit(process.exitCode ?? 0);
@@ -131,6 +138,9 @@ async function main(): Promise<void> {
     // The device id comes before the service.
     const device = readOrCreateDeviceId(paths.deviceFile, () => new Date().toISOString(), nodeCrypto.uuid);
     const service = new PosService({ db, crypto: nodeCrypto, deviceId: device.id, documents: ticketDocuments });
+    // Long reads (reports over long windows, the dashboard, the chain check) read in threads of their own.
+    readers = new ReadWorker({ databasePath: paths.database, deviceId: device.id });
+    service.readRunner = readers.run;
 
     // The error journal takes the operations' unexpected failures, and sends its reports now and then.
     service.faultRecorder = (method, fault) => journal.recordOperationFault(method, fault);
