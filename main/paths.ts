@@ -32,3 +32,10 @@ export function userDocumentsDir(env: NodeJS.ProcessEnv = process.env, home: str
   const xdg = env.XDG_DOCUMENTS_DIR;
   return xdg && isAbsolute(xdg) ? xdg : join(home, 'Documents');
 }
+
+/** The user's downloads folder, where an update's installer lands. */
+export function userDownloadsDir(env: NodeJS.ProcessEnv = process.env, home: string = homedir(), platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'win32') return join(env.USERPROFILE || home, 'Downloads');
+  const xdg = env.XDG_DOWNLOAD_DIR;
+  return xdg && isAbsolute(xdg) ? xdg : join(home, 'Downloads');
+}
