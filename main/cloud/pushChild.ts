@@ -1,0 +1,11 @@
+// Test support: a till process that does nothing but push its queue to the given cloud address,
+// so that a test can kill it in the middle of a push. Arguments: database file, cloud address.
+import { openDatabase } from '../service/db';
+import { CloudLink } from './cloudLink';
+
+const [file, url] = process.argv.slice(2);
+if (!file || !url) throw new Error('usage : pushChild <base> <adresse>');
+const db = openDatabase(file);
+const link = new CloudLink({ db, service: { invoke: () => null }, deviceId: 'POS-CHILD', version: '1.4.2' });
+link.setUrl(url);
+void link.syncNow();
