@@ -17,11 +17,15 @@ import { DesktopShell } from './shell/desktopShell';
 import { SplashWindow } from './shell/splashWindow';
 import { guardConsole, reportFault } from './shell/console';
 import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
-import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir } from './paths';
+import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir, userDownloadsDir } from './paths';
 import { ErrorJournal } from './journal/errorJournal';
 import { BackupManager, runDailyBackup } from './backup/backupManager';
 import { applyPendingRestore } from './backup/restore';
 import { relaunchApplication, waitForReplacedInstance } from './backup/relaunch';
+import { CloudLink } from './cloud/cloudLink';
+import { Updater } from './update/updater';
+import { openInstaller } from './update/openInstaller';
+import { RELEASE_KEY, verifyReleaseSignature } from './update/releaseSignature';
 import { ReadWorker } from './readers/readWorker';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
@@ -79,6 +83,7 @@ async function main(): Promise<void> {
   let printing: Printing | null = null;
   let waiter: WaiterServer | null = null;
   let backups: BackupManager | null = null;
+  let cloud: CloudLink | null = null;
   let readers: ReadWorker | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
@@ -101,6 +106,7 @@ async function main(): Promise<void> {
     }
     journal.stop();
     backups?.stop();
+    cloud?.stop();
     try {
       await readers?.stop();
     } catch (fault) {
@@ -142,6 +148,19 @@ async function main(): Promise<void> {
     readers = new ReadWorker({ databasePath: paths.database, deviceId: device.id });
     service.readRunner = readers.run;
 
+    // The cloud link, once the device id and the service exist; the journal's reports go through it.
+    const link = new CloudLink({ db, service, deviceId: device.id, version });
+    cloud = link;
+    journal.setSender((entries) => link.reportErrors(entries));
+    const updater = new Updater({
+      service,
+      latestRelease: () => link.latestRelease(),
+      downloadsDir: userDownloadsDir(),
+      openFile: openInstaller,
+      quit: () => void shutDown(),
+      verify: (release) => verifyReleaseSignature(release, RELEASE_KEY),
+    });
+
     // The error journal takes the operations' unexpected failures, and sends its reports now and then.
     service.faultRecorder = (method, fault) => journal.recordOperationFault(method, fault);
     journal.start();
@@ -180,7 +199,7 @@ async function main(): Promise<void> {
     });
 
     // The module operation table, fixed for the life of the process.
-    const modules = buildModuleTable(waiter.operations, backups.ops, journal.ops);
+    const modules = buildModuleTable(waiter.operations, backups.ops, journal.ops, link.ops, updater.ops);
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({
@@ -198,6 +217,7 @@ async function main(): Promise<void> {
     // The "pos:call" handler: only the main window's page reaches it (the page server checks that).
     shell.handleCalls(async (name, args) => (typeof name === 'string' ? dispatchCall(service, name, args, true, modules) : FORBIDDEN));
     backups.start();
+    link.start();
     shell.openMainWindow();
   } catch (fault) {
     if (fault instanceof NewerDatabaseError) console.error(`[ouverture] ${fault.message}`);
