@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPath, chartLayout, labelShown, moneyTick, scaleTop, tipPlace } from './barChartRules';
+import { barPath, chartLayout, labelShown, moneyTick, notePlace, scaleTop, tipPlace } from './barChartRules';
 
 describe('bar chart rules', () => {
   it.each([
@@ -61,6 +61,12 @@ describe('bar chart rules', () => {
     expect(tipPlace(layout.bars[2]!, 444)).toEqual({ left: 294 - 75, top: 87 - 58 });
     expect(tipPlace(layout.bars[0]!, 444).left).toBe(19);
     expect(tipPlace(layout.bars[3]!, 444).left).toBe(444 - 150);
+  });
+
+  it('keeps the note of a bar at either end inside the chart', () => {
+    expect(notePlace(300, 600, 70)).toEqual({ x: 300, anchor: 'middle' });
+    expect(notePlace(580, 600, 70)).toEqual({ x: 600, anchor: 'end' });
+    expect(notePlace(50, 600, 70)).toEqual({ x: 44, anchor: 'start' });
   });
 
   it.each([

@@ -110,6 +110,13 @@ export function tipPlace(bar: BarBox, chartWidth: number): { left: number; top: 
   return { left, top: Math.max(0, bar.top - TIP_RISE) };
 }
 
+/** Where the highlighted bar's note is anchored: on the bar's centre, or against the chart's edge when it would run past it. */
+export function notePlace(centre: number, chartWidth: number, noteWidth: number): { x: number; anchor: 'start' | 'middle' | 'end' } {
+  if (centre + noteWidth / 2 > chartWidth) return { x: chartWidth, anchor: 'end' };
+  if (centre - noteWidth / 2 < CHART_LEFT) return { x: CHART_LEFT, anchor: 'start' };
+  return { x: centre, anchor: 'middle' };
+}
+
 /** A tick for amounts in cents: whole dirhams below 1000 DH, then thousands with " k". */
 export function moneyTick(cents: number): string {
   const dirhams = cents / 100;

@@ -1,6 +1,8 @@
 // The management screen's frame: its top bar, the menu of the pages the user may open, and the
 // page chosen. It is laid out left to right in both languages.
 import { useState } from 'react';
+import { DashboardPage } from '../../backoffice/DashboardPage';
+import { ReportsPage } from '../../backoffice/ReportsPage';
 import { TablesPlanPage } from '../../backoffice/TablesPlanPage';
 import { UsersPage } from '../../backoffice/UsersPage';
 import { useApp } from '../AppContext';
@@ -53,7 +55,7 @@ export function ManagementScreen({ onBack }: { onBack: () => void }) {
           {current === null ? (
             <p className="empty-note">Ce compte n'a accès à aucune page de gestion. Le propriétaire peut lui donner des accès dans Utilisateurs.</p>
           ) : (
-            <PageOf page={current} />
+            <PageOf page={current} onOpen={setChosen} />
           )}
         </main>
       </div>
@@ -62,8 +64,12 @@ export function ManagementScreen({ onBack }: { onBack: () => void }) {
 }
 
 /** The page shown for a menu entry; the pages not built yet say so. */
-function PageOf({ page }: { page: ManagementPage }) {
+function PageOf({ page, onOpen }: { page: ManagementPage; onOpen: (key: string) => void }) {
   switch (page.key) {
+    case 'home':
+      return <DashboardPage onOpen={onOpen} />;
+    case 'reports':
+      return <ReportsPage />;
     case 'tables':
       return <TablesPlanPage />;
     case 'users':
