@@ -157,6 +157,17 @@ describe('users and access page', () => {
     expect(disabled).toMatchObject({ ok: false, error: { code: 'OWNER_LOCKED', message: 'Seul le propriétaire peut modifier son compte' } });
     expect(account('Hassan')?.active).toBe(1);
     expect(stored('Khadija')).toBeNull();
+
+    // The buttons the page leaves out are refused too: on the owner, and on the manager's own account.
+    const rachid = shop.readDb<{ id: string }>("SELECT id FROM users WHERE name = 'Rachid'")[0]!.id;
+    const refusals = [
+      await call('updateUserAccess', { userId: ownerId, role: 'manager', permissions: [] }),
+      await call('updateUserAccess', { userId: rachid, role: 'manager', permissions: [] }),
+      await call('setUserActive', { userId: rachid, active: false }),
+    ];
+    expect(refusals.map((answer) => (answer.ok ? 'accepté' : answer.error.code))).toEqual(['OWNER_LOCKED', 'SELF_EDIT', 'SELF_DISABLE']);
+    expect(account('Rachid')).toMatchObject({ role: 'manager', active: 1 });
+    expect(stored('Rachid')).toEqual(MANAGER_RIGHTS);
   });
 
   it('edits an access within the manager’s rights, and cannot save one that holds more', async () => {
@@ -235,6 +246,9 @@ describe('users and access page', () => {
     await shop.login(NEW_PIN);
     expect(await call('me')).toMatchObject({ ok: true, data: { name: 'Samira', role: 'cashier', permissions: ['sale.create', 'sale.reprint', 'session.close'] } });
     await shop.shot('06-new-cashier');
+    // Without the accounts right she has no management screen, and no manager's PIN opens the list.
+    expect(await page.getByRole('button', { name: 'Gestion' }).count()).toBe(0);
+    expect(await call('listUsers', { managerPin: OWNER_PIN })).toMatchObject({ ok: false, error: { code: 'NEED_MANAGER' } });
   });
 
   it('threw no fault in the page', () => {
