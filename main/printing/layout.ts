@@ -103,11 +103,12 @@ export function columnRoom(right: string, width: number): number {
 
 /**
  * Two columns whose left text must print whole (a date, a count, an amount): when it does not
- * fit beside the right text, the right text goes on a line of its own at the right edge instead.
+ * fit beside the right text, the right text goes on a line of its own at the right edge instead,
+ * or, longer than the paper, from the left edge, for the printer to wrap whole.
  */
 export function wholeColumns(left: string, right: string, width: number, style: Omit<LineStyle, 'align'> = {}): TicketLine[] {
   if (chars(left).length <= columnRoom(right, width)) return [columns(left, right, width, style)];
-  return [line(left, style), line(right, { ...style, align: 'right' })];
+  return [line(left, style), line(right, { ...style, align: chars(right).length <= width ? 'right' : 'left' })];
 }
 
 export function imageLine(image: LogoRaster): TicketLine {

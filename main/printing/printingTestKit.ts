@@ -2,6 +2,7 @@
 // raster images) and a fake network printer on loopback that keeps what it receives.
 import { createServer, type Server, type Socket } from 'node:net';
 import { readFileSync } from 'node:fs';
+import { createCanvas } from '@napi-rs/canvas';
 
 export type EscPosCommand =
   | { op: 'init' }
@@ -150,6 +151,68 @@ export function blackDots(grid: DotGrid): number {
   let count = 0;
   for (let y = 0; y < grid.height; y += 1) for (let x = 0; x < grid.width; x += 1) if (grid.black(x, y)) count += 1;
   return count;
+}
+
+/** Dots per character column of the printer's text font (12 × 24 dots). */
+export const DOTS_PER_COLUMN = 12;
+const TEXT_ROW = 24;
+
+/**
+ * A picture of the paper a decoded stream prints, as PNG bytes, for a person to look at: text in
+ * a monospace face, one character per column and wrapped at the paper's edge as the printer does,
+ * double height where the stream asks for it, raster images dot for dot.
+ */
+export function paperPicture(commands: EscPosCommand[], dots: number): Buffer {
+  const columns = Math.floor(dots / DOTS_PER_COLUMN);
+  type Band = { kind: 'text'; text: string; align: number; bold: boolean; tall: boolean } | { kind: 'raster'; raster: RasterCommand } | { kind: 'blank'; rows: number };
+  const bands: Band[] = [];
+  let align = 0;
+  let bold = false;
+  let tall = false;
+  for (const command of commands) {
+    if (command.op === 'align') align = command.n;
+    else if (command.op === 'bold') bold = command.n !== 0;
+    else if (command.op === 'size') tall = (command.n & 0x0f) !== 0;
+    else if (command.op === 'feed') bands.push({ kind: 'blank', rows: command.n * TEXT_ROW });
+    else if (command.op === 'raster') bands.push({ kind: 'raster', raster: command });
+    else if (command.op === 'text') {
+      const characters = [...command.text];
+      if (characters.length === 0) bands.push({ kind: 'text', text: '', align, bold, tall });
+      for (let at = 0; at < characters.length; at += columns) {
+        bands.push({ kind: 'text', text: characters.slice(at, at + columns).join(''), align, bold, tall });
+      }
+    }
+  }
+  const heightOf = (band: Band): number =>
+    band.kind === 'blank' ? band.rows : band.kind === 'raster' ? band.raster.height : band.tall ? 2 * TEXT_ROW : TEXT_ROW;
+  const height = Math.max(1, bands.reduce((sum, band) => sum + heightOf(band), 0));
+  const canvas = createCanvas(dots, height);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, dots, height);
+  ctx.fillStyle = '#000000';
+  let y = 0;
+  for (const band of bands) {
+    if (band.kind === 'raster') {
+      const grid = rasterGrid(band.raster);
+      for (let row = 0; row < grid.height; row += 1) {
+        for (let x = 0; x < Math.min(grid.width, dots); x += 1) if (grid.black(x, row)) ctx.fillRect(x, y + row, 1, 1);
+      }
+    } else if (band.kind === 'text') {
+      const characters = [...band.text];
+      const free = (columns - characters.length) * DOTS_PER_COLUMN;
+      const left = band.align === 1 ? Math.floor(free / 2) : band.align === 2 ? free : 0;
+      ctx.save();
+      ctx.translate(0, y);
+      if (band.tall) ctx.scale(1, 2);
+      ctx.font = `${band.bold ? 'bold ' : ''}19px "DejaVu Sans Mono", monospace`;
+      ctx.textBaseline = 'middle';
+      characters.forEach((character, i) => ctx.fillText(character, left + i * DOTS_PER_COLUMN, TEXT_ROW / 2));
+      ctx.restore();
+    }
+    y += heightOf(band);
+  }
+  return canvas.toBuffer('image/png');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -277,7 +277,8 @@ describe('sale receipt', () => {
     // 16 + 1 + 11 + 20 = 48: the last name that still shares the line
     [48, 'M'.repeat(20), [pair('12/03/2025 14:05', 1, `Caissier : ${'M'.repeat(20)}`)]],
     [48, 'M'.repeat(21), [plain('12/03/2025 14:05'), { text: `Caissier : ${'M'.repeat(21)}`, align: 'right' }]],
-    [48, 'M'.repeat(45), [plain('12/03/2025 14:05'), { text: `Caissier : ${'M'.repeat(45)}`, align: 'right' }]],
+    // longer than the paper: from the left edge, for the printer to wrap whole
+    [48, 'M'.repeat(45), [plain('12/03/2025 14:05'), plain(`Caissier : ${'M'.repeat(45)}`)]],
     [32, 'Ali', [pair('12/03/2025 14:05', 2, 'Caissier : Ali')]],
     [32, 'Amal', [pair('12/03/2025 14:05', 1, 'Caissier : Amal')]],
     [32, 'Mohammed Amine', [plain('12/03/2025 14:05'), { text: 'Caissier : Mohammed Amine', align: 'right' }]],
