@@ -17,6 +17,11 @@ import { DesktopShell } from './shell/desktopShell';
 import { SplashWindow } from './shell/splashWindow';
 import { guardConsole, reportFault } from './shell/console';
 import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
+import { PHOTO_PORT, PhotoDropServer } from './servers/photoDropServer';
+import { ProductLookup, userAgentFor } from './lookup/productLookup';
+import { ExternalLinks } from './lookup/externalLinks';
+import { programOpener, systemBrowserCommand } from './lookup/browserHandOff';
+import type { UserRecord } from '../common/permissions';
 import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir, userDownloadsDir } from './paths';
 import { ErrorJournal } from './journal/errorJournal';
 import { BackupManager, runDailyBackup } from './backup/backupManager';
@@ -82,6 +87,7 @@ async function main(): Promise<void> {
   let shell: DesktopShell | null = null;
   let printing: Printing | null = null;
   let waiter: WaiterServer | null = null;
+  let photos: PhotoDropServer | null = null;
   let backups: BackupManager | null = null;
   let cloud: CloudLink | null = null;
   let readers: ReadWorker | null = null;
@@ -89,6 +95,11 @@ async function main(): Promise<void> {
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    try {
+      await photos?.close();
+    } catch (fault) {
+      console.error('[serveurs] arrêt du serveur photo', fault);
+    }
     try {
       await shell?.close();
     } catch (fault) {
@@ -152,6 +163,14 @@ async function main(): Promise<void> {
     const link = new CloudLink({ db, service, deviceId: device.id, version });
     cloud = link;
     journal.setSender((entries) => link.reportErrors(entries));
+    const currentUser = (): UserRecord | null => service.invoke('me', {}) as UserRecord | null;
+
+    // Phone photos: through the cloud relay when linked, else a server on the shop network while a link is open.
+    photos = new PhotoDropServer({ host: options.waiterHost, port: PHOTO_PORT, currentUser, relay: link, clock: systemClock });
+    const lookup = new ProductLookup({ userAgent: userAgentFor(version), currentUser });
+    // A till without a window hands addresses to no browser, unless a program is given for them.
+    const openAddress = options.openWith ? programOpener({ command: options.openWith, args: [] }) : options.headless ? null : programOpener(systemBrowserCommand());
+    const links = new ExternalLinks({ currentUser, open: openAddress, releaseUrl: () => link.releaseUrl() });
     const updater = new Updater({
       service,
       latestRelease: () => link.latestRelease(),
@@ -199,7 +218,7 @@ async function main(): Promise<void> {
     });
 
     // The module operation table, fixed for the life of the process.
-    const modules = buildModuleTable(waiter.operations, backups.ops, journal.ops, link.ops, updater.ops);
+    const modules = buildModuleTable(waiter.operations, backups.ops, journal.ops, link.ops, updater.ops, photos.operations, lookup.ops, links.ops);
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({

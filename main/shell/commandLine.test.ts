@@ -9,6 +9,12 @@ describe('parseCommandLine', () => {
     expect(parseCommandLine(['--headless', '--waiter-host', '127.0.0.1', '--port=8123'], env)).toMatchObject({ headless: true, port: 8123, waiterHost: '127.0.0.1' });
   });
 
+  it('hands web addresses to the system unless told a program', () => {
+    expect(parseCommandLine([], env).openWith).toBeNull();
+    expect(parseCommandLine(['--open-with', '/opt/essai/noter'], env).openWith).toBe('/opt/essai/noter');
+    expect(() => parseCommandLine(['--open-with'], env)).toThrow(new CommandLineError("L'option --open-with attend une valeur"));
+  });
+
   it.each([
     [['--waiter-host', 'localhost'], 'Adresse invalide : localhost'],
     [['--waiter-host'], "L'option --waiter-host attend une valeur"],

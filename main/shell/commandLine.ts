@@ -1,4 +1,4 @@
-// The application's command line: --headless, --data-dir, --port, --browser, --waiter-host.
+// The application's command line: --headless, --data-dir, --port, --browser, --waiter-host, --open-with.
 import { isIP } from 'node:net';
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,8 @@ export interface LaunchOptions {
   browser: string | null;
   /** Where the waiter phones' server listens: every interface for the shop's Wi-Fi, or one address (tests keep it on loopback). */
   waiterHost: string;
+  /** The program that web addresses are handed to instead of the system's browser (tests record them with it). */
+  openWith: string | null;
 }
 
 export class CommandLineError extends Error {
@@ -27,7 +29,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform: N
 }
 
 export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): LaunchOptions {
-  const options: LaunchOptions = { headless: false, dataDir: defaultDataDir(env), port: 0, browser: null, waiterHost: '0.0.0.0' };
+  const options: LaunchOptions = { headless: false, dataDir: defaultDataDir(env), port: 0, browser: null, waiterHost: '0.0.0.0', openWith: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [flag, inline] = arg.startsWith('--') && arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined];
@@ -52,6 +54,9 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       }
       case '--browser':
         options.browser = resolve(value());
+        break;
+      case '--open-with':
+        options.openWith = resolve(value());
         break;
       case '--waiter-host': {
         const host = value();
