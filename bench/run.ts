@@ -180,6 +180,11 @@ async function main(): Promise<void> {
   const daily = await time(20, () => call(service, 'dailyReport', { date: day.date }), 2);
   const dailyBare = await time(20, () => bareReport(db, day.from, day.to), 2);
   figures.push({ name: `dailyReport (${dayTickets} tickets)`, measured: daily, floorName: 'agrégats SQL du jour', floor: dailyBare });
+  // The dashboard reads today, yesterday, fourteen days of journal, the low stock and the debtors.
+  const fortnightFrom = localDayBounds(13).from;
+  const board = await time(20, () => call(service, 'dashboard'), 2);
+  const boardBare = await time(20, () => bareReport(db, fortnightFrom, new Date().toISOString()), 2);
+  figures.push({ name: 'dashboard (14 jours)', measured: board, floorName: 'agrégats SQL des 14 jours', floor: boardBare });
   const yearFrom = new Date(Date.now() - 366 * 86_400_000).toISOString();
   const yearTo = new Date().toISOString();
   const yearly = await time(3, () => call(service, 'salesReport', { fromIso: yearFrom, toIso: yearTo }), 1);
