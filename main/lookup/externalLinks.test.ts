@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { OperationError } from '../../common/errors';
 import type { UserRecord } from '../../common/permissions';
 import { programOpener, systemBrowserCommand } from './browserHandOff';
 import { ExternalLinks, URL_MAX_CHARS } from './externalLinks';
@@ -20,15 +19,6 @@ function links(user: UserRecord | null, options: { open?: boolean; release?: str
     supportNumber: options.support ?? SUPPORT,
   });
   return { door, opened };
-}
-
-async function refusalOf(promise: Promise<unknown>): Promise<[string, string]> {
-  const fault = await promise.then(
-    () => new Error('accepté'),
-    (caught: unknown) => caught,
-  );
-  if (!(fault instanceof OperationError)) throw fault;
-  return [fault.code, fault.message];
 }
 
 describe('addresses a logged-in user may open', () => {
@@ -61,13 +51,13 @@ describe('addresses a logged-in user may open', () => {
     ['an address too long', `https://wa.me/212612345678?text=${'a'.repeat(URL_MAX_CHARS)}`],
   ])('refuses %s', async (_case, url) => {
     const { door, opened } = links(CASHIER);
-    expect(await refusalOf(door.ops.openExternal({ url }))).toEqual(['BAD_URL', 'Lien refusé']);
+    await expect(door.ops.openExternal({ url })).rejects.toMatchObject({ name: 'OperationError', code: 'BAD_URL', message: 'Lien refusé' });
     expect(opened).toEqual([]);
   });
 
   it('refuses the release page when the cloud has given none', async () => {
     const { door } = links(CASHIER, { release: null });
-    expect(await refusalOf(door.ops.openExternal({ url: RELEASE }))).toEqual(['BAD_URL', 'Lien refusé']);
+    await expect(door.ops.openExternal({ url: RELEASE })).rejects.toMatchObject({ name: 'OperationError', code: 'BAD_URL', message: 'Lien refusé' });
   });
 
   it('takes an address of 6,000 characters', async () => {
@@ -96,13 +86,13 @@ describe('before a login', () => {
     ['the support link with a space', `https://wa.me/${SUPPORT}?text=a b`, 'BAD_URL', 'Lien refusé'],
   ])('refuses %s', async (_case, url, code, message) => {
     const { door, opened } = links(null);
-    expect(await refusalOf(door.ops.openExternal({ url }))).toEqual([code, message]);
+    await expect(door.ops.openExternal({ url })).rejects.toMatchObject({ name: 'OperationError', code, message });
     expect(opened).toEqual([]);
   });
 
   it('opens nothing when the build has no support number', async () => {
     const { door } = links(null, { support: '' });
-    expect(await refusalOf(door.ops.openExternal({ url: 'https://wa.me/' }))).toEqual(['NOT_LOGGED_IN', 'Veuillez vous connecter']);
+    await expect(door.ops.openExternal({ url: 'https://wa.me/' })).rejects.toMatchObject({ name: 'OperationError', code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' });
   });
 });
 

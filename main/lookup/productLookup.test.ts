@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { gs1CheckDigit } from '../../common/catalog';
 import type { UserRecord } from '../../common/permissions';
-import { OperationError } from '../../common/errors';
 import { isLookupCode, ProductLookup, REQUESTED_FIELDS, userAgentFor } from './productLookup';
 import { startFakeProductDatabases, type DatabaseAnswer, type FakeProductDatabases } from './lookupTestKit';
 
@@ -198,9 +197,7 @@ describe('who may look up', () => {
     ['a cashier', CASHIER, 'NEED_MANAGER', 'Validation du gérant requise'],
   ])('refuses %s', async (_case, user, code, message) => {
     const lookup = lookupOn(fake, user);
-    const refusal = await lookup.ops.lookupBarcode({ code: SIDI }).catch((fault: unknown) => fault);
-    expect(refusal).toBeInstanceOf(OperationError);
-    expect([(refusal as OperationError).code, (refusal as OperationError).message]).toEqual([code, message]);
+    await expect(lookup.ops.lookupBarcode({ code: SIDI })).rejects.toMatchObject({ name: 'OperationError', code, message });
     expect(fake.requests).toEqual([]);
   });
 });

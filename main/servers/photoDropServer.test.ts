@@ -1,6 +1,5 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { OperationError } from '../../common/errors';
 import type { UserRecord } from '../../common/permissions';
 import type { CloudRelay, RelayPoll } from '../cloud/cloudLink';
 import type { InterfaceList } from './lan';
@@ -83,22 +82,13 @@ function linkPath(start: PhotoStart): string {
 
 const post = (port: number, path: string, body: string) => send(port, path, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
-async function refusal(promise: Promise<unknown>): Promise<[string, string]> {
-  const fault = await promise.then(
-    () => new Error('accepté'),
-    (caught: unknown) => caught,
-  );
-  if (!(fault instanceof OperationError)) throw fault;
-  return [fault.code, fault.message];
-}
-
 describe('starting a photo link', () => {
   it.each<[string, UserRecord | null]>([
     ['nobody logged in', null],
     ['a cashier', CASHIER],
   ])('is refused to %s', async (_case, user) => {
     const { server, relay, ops } = photoServer({ user, relay: fakeRelay(true) });
-    expect(await refusal(ops.startPhonePhoto({ productName: 'Lait' }))).toEqual(['NEED_MANAGER', 'Réservé au gérant']);
+    await expect(ops.startPhonePhoto({ productName: 'Lait' })).rejects.toMatchObject({ name: 'OperationError', code: 'NEED_MANAGER', message: 'Réservé au gérant' });
     expect([server.port, relay.calls]).toEqual([null, []]);
   });
 
@@ -140,7 +130,7 @@ describe('starting a photo link', () => {
 
   it('without a network nor a relay, tells to join the Wi-Fi', async () => {
     const { server, ops } = photoServer({ network: { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }] } });
-    expect(await refusal(ops.startPhonePhoto({ productName: 'Lait' }))).toEqual(['NO_NETWORK', NO_NETWORK_MESSAGE]);
+    await expect(ops.startPhonePhoto({ productName: 'Lait' })).rejects.toMatchObject({ name: 'OperationError', code: 'NO_NETWORK', message: NO_NETWORK_MESSAGE });
     expect(server.port).toBeNull();
   });
 });
