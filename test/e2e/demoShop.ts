@@ -37,12 +37,14 @@ export interface DemoShopOptions {
   calls?: [string, Record<string, unknown>][];
   /** Then more work as the owner on the page, before the owner logs out and the page is shown again. */
   prepare?: (page: Page, printer: FakePrinter) => Promise<void>;
+  /** Further arguments of the till's command line. */
+  args?: string[];
 }
 
 /** The demo shop loaded through the page's own channel, the owner logged out again, and the login screen shown. */
 export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> {
   mkdirSync(options.shots, { recursive: true });
-  const [till, browser, printer] = await Promise.all([startTill(), launchChromium(), startFakePrinter()]);
+  const [till, browser, printer] = await Promise.all([startTill(undefined, options.args), launchChromium(), startFakePrinter()]);
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(8_000);

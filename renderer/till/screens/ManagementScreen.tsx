@@ -3,6 +3,9 @@
 import { useState } from 'react';
 import { DashboardPage } from '../../backoffice/DashboardPage';
 import { ReportsPage } from '../../backoffice/ReportsPage';
+import { CustomersScreen } from '../../backoffice/CustomersScreen';
+import { StockScreen } from '../../backoffice/StockScreen';
+import { SuppliersScreen } from '../../backoffice/SuppliersScreen';
 import { TablesPlanPage } from '../../backoffice/TablesPlanPage';
 import { UsersPage } from '../../backoffice/UsersPage';
 import { useApp } from '../AppContext';
@@ -72,6 +75,12 @@ function PageOf({ page, onOpen }: { page: ManagementPage; onOpen: (key: string) 
       return <ReportsPage />;
     case 'tables':
       return <TablesPlanPage />;
+    case 'stock':
+      return <StockScreen />;
+    case 'suppliers':
+      return <SuppliersScreen />;
+    case 'customers':
+      return <CustomersScreen />;
     case 'users':
       return <UsersPage />;
     default:

@@ -1,0 +1,177 @@
+// The stock page of the management screen: the followed products with their levels and values,
+// searched by name or scanned barcode, and the receipt, loss and inventory dialogs.
+import { useCallback, useEffect, useState } from 'react';
+import type { ProductRecord } from '../../common/catalog';
+import { formatMoney } from '../../common/money';
+import { useApp } from '../till/AppContext';
+import { Dialog } from '../till/widgets/Dialog';
+import { CancelAndSubmit } from './SupplierDialogs';
+import {
+  ADJUST_TITLES,
+  adjustFormFor,
+  adjustRequest,
+  filterStock,
+  isLow,
+  qtyText,
+  stockProducts,
+  stockValueCents,
+  type AdjustForm,
+  type AdjustReason,
+} from './stockRules';
+import './backoffice.css';
+import './ledgerPages.css';
+
+interface Adjusting {
+  product: ProductRecord;
+  reason: AdjustReason;
+}
+
+export function StockScreen() {
+  const { run } = useApp();
+  const [products, setProducts] = useState<ProductRecord[] | null>(null);
+  const [query, setQuery] = useState('');
+  const [lowOnly, setLowOnly] = useState(false);
+  const [adjusting, setAdjusting] = useState<Adjusting | null>(null);
+
+  const load = useCallback(async () => {
+    const catalog = await run<{ products: ProductRecord[] }>('listCatalogAdmin');
+    if (catalog) setProducts(stockProducts(catalog.products));
+  }, [run]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const all = products ?? [];
+  const lowCount = all.filter(isLow).length;
+  const shown = filterStock(all, query, lowOnly);
+
+  return (
+    <div className="ledger-page">
+      <div className="plan-head">
+        <h2>Stock</h2>
+        <input
+          className="ledger-search"
+          type="search"
+          aria-label="Rechercher ou scanner"
+          placeholder="Rechercher ou scanner…"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+        <label className="visible-check">
+          <input type="checkbox" checked={lowOnly} onChange={(event) => setLowOnly(event.target.checked)} />
+          <span>{` Stock bas uniquement (${lowCount})`}</span>
+        </label>
+      </div>
+      <div className="plan-card ledger-table-card">
+        <table className="ledger-table">
+          <thead>
+            <tr>
+              <th scope="col">Produit</th>
+              <th scope="col" className="num">
+                En stock
+              </th>
+              <th scope="col" className="num">
+                Alerte
+              </th>
+              <th scope="col" className="num">
+                Valeur (achat)
+              </th>
+              <th scope="col">
+                <span className="ledger-hidden">Mouvements</span>
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((product) => (
+              <tr key={product.id} data-product={product.name}>
+                <th scope="row">{product.name}</th>
+                <td className={isLow(product) ? 'num owed' : 'num'}>{qtyText(product.stockMilli, product.unit)}</td>
+                <td className="num">{qtyText(product.alertMilli, product.unit)}</td>
+                <td className="num">{formatMoney(stockValueCents(product))}</td>
+                <td className="row-actions">
+                  <button type="button" className="btn btn-light" onClick={() => setAdjusting({ product, reason: 'purchase' })}>
+                    + Réception
+                  </button>
+                  <button type="button" className="btn btn-light" onClick={() => setAdjusting({ product, reason: 'loss' })}>
+                    Perte
+                  </button>
+                  <button type="button" className="btn btn-light" onClick={() => setAdjusting({ product, reason: 'inventory' })}>
+                    Inventaire
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {products !== null && shown.length === 0 && <p className="ledger-empty">Aucun produit</p>}
+      </div>
+      {adjusting && (
+        <AdjustDialog
+          {...adjusting}
+          onClose={() => setAdjusting(null)}
+          onDone={() => {
+            setAdjusting(null);
+            void load();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function AdjustDialog({ product, reason, onClose, onDone }: Adjusting & { onClose: () => void; onDone: () => void }) {
+  const { run, toast } = useApp();
+  const [form, setForm] = useState<AdjustForm>(() => adjustFormFor(reason, product));
+  const [busy, setBusy] = useState(false);
+
+  const save = async () => {
+    if (busy) return;
+    const request = adjustRequest(product.id, reason, form);
+    if (!request.ok) {
+      toast(request.message, 'error');
+      return;
+    }
+    setBusy(true);
+    const answer = await run<{ stockMilli: number }>('adjustStock', request.args);
+    setBusy(false);
+    if (!answer) return;
+    toast(`Nouveau stock : ${qtyText(answer.stockMilli, product.unit)}`, 'success');
+    onDone();
+  };
+
+  return (
+    <Dialog
+      title={`${ADJUST_TITLES[reason]} · ${product.name}`}
+      width={480}
+      onClose={onClose}
+      footer={<CancelAndSubmit form="adjust-form" busy={busy} label="Valider" onClose={onClose} />}
+    >
+      <form
+        id="adjust-form"
+        className="plan-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <p>Stock actuel : {qtyText(product.stockMilli, product.unit)}</p>
+        <label className="field">
+          <span className="field-label">{reason === 'inventory' ? 'Quantité comptée' : 'Quantité'}</span>
+          <input
+            autoFocus
+            inputMode="decimal"
+            value={form.qty}
+            onChange={(event) => setForm((f) => ({ ...f, qty: event.target.value }))}
+          />
+        </label>
+        {reason === 'purchase' && (
+          <label className="field">
+            <span className="field-label">Prix d'achat HT unitaire (DH)</span>
+            <input inputMode="decimal" value={form.cost} onChange={(event) => setForm((f) => ({ ...f, cost: event.target.value }))} />
+          </label>
+        )}
+      </form>
+    </Dialog>
+  );
+}

@@ -1,0 +1,137 @@
+// The suppliers page of the management screen: the suppliers with what is owed to each, the
+// selected supplier's card and history, and the new supplier, purchase and payment dialogs.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { formatMoney } from '../../common/money';
+import type { SupplierHistoryEntry, SupplierRecord } from '../../common/suppliers';
+import { useApp } from '../till/AppContext';
+import { LedgerHistory } from './LedgerHistory';
+import { useAccountHistory } from './useAccountHistory';
+import { totalOwed } from './ledgerRules';
+import { NewSupplierDialog, PurchaseDialog, SupplierPaymentDialog } from './SupplierDialogs';
+import { supplierOperation } from './supplierRules';
+import './backoffice.css';
+import './ledgerPages.css';
+
+type Open = 'new' | 'purchase' | 'payment' | null;
+
+export function SuppliersScreen() {
+  const { run, toast } = useApp();
+  const [suppliers, setSuppliers] = useState<SupplierRecord[] | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [open, setOpen] = useState<Open>(null);
+  // Bumped on every reload, so the selected supplier's history is read again with the list.
+  const [round, setRound] = useState(0);
+  const wanted = useRef<string | null>(null);
+
+  const load = useCallback(async () => {
+    const list = await run<SupplierRecord[]>('listSuppliers');
+    if (!list) return;
+    setSuppliers(list);
+    setSelectedId((now) => {
+      const next = wanted.current ?? now;
+      wanted.current = null;
+      return list.find((s) => s.id === next)?.id ?? list[0]?.id ?? null;
+    });
+    setRound((n) => n + 1);
+  }, [run]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const history = useAccountHistory<SupplierHistoryEntry>(run, 'supplierHistory', 'supplierId', selectedId, round);
+
+  const list = suppliers ?? [];
+  const selected = list.find((s) => s.id === selectedId) ?? null;
+
+  return (
+    <div className="ledger-page">
+      <div className="plan-head">
+        <h2>Fournisseurs</h2>
+        <strong className="owed">Total dû : {formatMoney(totalOwed(list))}</strong>
+        <span className="spacer" />
+        <button type="button" className="btn btn-primary" onClick={() => setOpen('new')}>
+          + Fournisseur
+        </button>
+      </div>
+      <div className="ledger-split">
+        <nav className="plan-card ledger-list" aria-label="Liste des fournisseurs">
+          {suppliers !== null && list.length === 0 && <p className="ledger-empty">Aucun fournisseur</p>}
+          {list.map((supplier) => (
+            <button
+              key={supplier.id}
+              type="button"
+              className={supplier.id === selectedId ? 'ledger-item selected' : 'ledger-item'}
+              aria-current={supplier.id === selectedId ? 'true' : undefined}
+              onClick={() => setSelectedId(supplier.id)}
+            >
+              <span className="ledger-item-text">
+                <span className="ledger-item-name">{supplier.name}</span>
+                <span className="ledger-item-meta">{supplier.phone ?? ''}</span>
+              </span>
+              <span className={supplier.balanceCents > 0 ? 'ledger-item-balance owed' : 'ledger-item-balance'}>{formatMoney(supplier.balanceCents)}</span>
+            </button>
+          ))}
+        </nav>
+        {selected && (
+          <section className="plan-card ledger-card" aria-labelledby="supplier-card-title">
+            <div className="ledger-card-head">
+              <div className="grow">
+                <h3 id="supplier-card-title">{selected.name}</h3>
+                <span className={selected.balanceCents > 0 ? 'owed' : undefined}>Reste à payer : {formatMoney(selected.balanceCents)}</span>
+              </div>
+              <button type="button" className="btn btn-light" disabled={selected.balanceCents <= 0} onClick={() => setOpen('payment')}>
+                Règlement
+              </button>
+              <button type="button" className="btn btn-primary" onClick={() => setOpen('purchase')}>
+                + Nouvel achat
+              </button>
+            </div>
+            <LedgerHistory
+              entries={(history ?? []).map((entry) => ({
+                createdAt: entry.createdAt,
+                operation: supplierOperation(entry),
+                amountCents: entry.amountCents,
+                lowers: entry.type === 'payment',
+                balanceCents: entry.balanceCents,
+              }))}
+              loaded={history !== null}
+            />
+          </section>
+        )}
+      </div>
+      {open === 'new' && (
+        <NewSupplierDialog
+          onClose={() => setOpen(null)}
+          onSaved={(id) => {
+            setOpen(null);
+            wanted.current = id;
+            void load();
+          }}
+        />
+      )}
+      {open === 'purchase' && selected && (
+        <PurchaseDialog
+          supplier={selected}
+          onClose={() => setOpen(null)}
+          onSaved={(number) => {
+            setOpen(null);
+            toast(`Achat N° ${number} enregistré`, 'success');
+            void load();
+          }}
+        />
+      )}
+      {open === 'payment' && selected && (
+        <SupplierPaymentDialog
+          supplier={selected}
+          onClose={() => setOpen(null)}
+          onSaved={() => {
+            setOpen(null);
+            toast('Règlement enregistré', 'success');
+            void load();
+          }}
+        />
+      )}
+    </div>
+  );
+}
