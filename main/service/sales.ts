@@ -515,6 +515,64 @@ function saleLines(totals: CartTotals, products: ReadonlyMap<string, SellablePro
   }));
 }
 
+/**
+ * The receipt of a sale just written, made from what was written rather than read back: the
+ * same record `loadReceipt` gives for it (the sale tests hold the two equal).
+ */
+function freshReceipt(
+  ctx: ServiceContext,
+  settings: StoreSettings,
+  sale: {
+    number: number;
+    orderNumber: number | null;
+    hash: string;
+    createdAt: string;
+    cashier: string;
+    orderType: OrderType;
+    tableName: string | null;
+    customer: CustomerRecord | null;
+    totals: CartTotals;
+    products: ReadonlyMap<string, SellableProduct>;
+    allocation: { applied: readonly PaymentEntry[]; cashGivenCents: number; changeCents: number };
+  },
+): ReceiptData {
+  const { totals } = sale;
+  const logo = readStoreLogo(ctx).raster;
+  return {
+    store: readStore(ctx),
+    logo: logo ? { ...logo } : null,
+    kind: 'sale',
+    duplicate: false,
+    number: sale.number,
+    refNumber: null,
+    dateIso: sale.createdAt,
+    cashier: sale.cashier,
+    orderType: sale.orderType as ReceiptData['orderType'],
+    orderNumber: sale.orderNumber,
+    tableName: sale.tableName,
+    customer: sale.customer === null ? null : { name: sale.customer.name, ice: sale.customer.ice },
+    lines: totals.lines.map((line) => ({
+      name: line.name,
+      nameAr: settings.receiptArabicNames ? (sale.products.get(line.productId)?.nameAr ?? null) : null,
+      unit: line.unit,
+      qtyMilli: line.qtyMilli,
+      unitPriceCents: line.unitPriceCents,
+      options: line.options.map((option) => receiptOptionText({ name: option.name, priceCents: option.priceCents })),
+      discountCents: line.lineDiscountCents + line.cartDiscountCents,
+      totalCents: line.totalCents,
+    })),
+    grossCents: totals.grossCents,
+    discountCents: totals.discountCents,
+    totalCents: totals.totalCents,
+    // As stored and read back: highest rate first.
+    taxes: [...totals.taxes].sort((a, b) => b.rateBp - a.rateBp).map((tax) => ({ rateBp: tax.rateBp, baseCents: tax.baseCents, taxCents: tax.taxCents, totalCents: tax.totalCents })),
+    payments: sale.allocation.applied.map((payment) => ({ method: payment.method, amountCents: payment.amountCents })),
+    cashGivenCents: sale.allocation.cashGivenCents,
+    changeCents: sale.allocation.changeCents,
+    hashShort: sale.hash.slice(0, 8),
+  };
+}
+
 function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleResult {
   const { user: seller } = authorize(ctx, 'sale.create');
   const session = requireSession(ctx);
@@ -559,7 +617,7 @@ function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleResult {
   const recorded = inTransaction(ctx.db, () => {
     const number = nextCounter(ctx, 'ticket');
     const orderNumber = settings.printOrderNumber ? nextCounter(ctx, `order:${createdAt.slice(0, 10)}`) : null;
-    writeSale(ctx, {
+    const hash = writeSale(ctx, {
       id: saleId,
       number,
       kind: 'sale',
@@ -597,10 +655,22 @@ function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleResult {
     if (settlement) settleTableOrder(ctx, String(args.tableId), settlement, saleId);
     audit(ctx, 'sale.create', 'sale', saleId, { number, totalCents: totals.totalCents, discountCents: totals.discountCents }, approver);
     queueSync(ctx, 'sale', saleId, 'create');
-    return { number, orderNumber };
+    return { number, orderNumber, hash };
   });
 
-  const receipt = loadReceipt(ctx, saleId, false);
+  const receipt = freshReceipt(ctx, settings, {
+    number: recorded.number,
+    orderNumber: recorded.orderNumber,
+    hash: recorded.hash,
+    createdAt,
+    cashier: seller.name,
+    orderType: cart.orderType,
+    tableName: settlement?.tableName ?? null,
+    customer,
+    totals,
+    products,
+    allocation,
+  });
   const kitchenPrint = settlement
     ? settlementKitchenTicket(ctx, settlement, seller.name, createdAt)
     : counterKitchenTicket(ctx, settings, cart, products, recorded.orderNumber, createdAt);
