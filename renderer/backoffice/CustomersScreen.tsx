@@ -117,16 +117,7 @@ export function CustomersScreen() {
                 Imprimer le relevé
               </button>
             </div>
-            <LedgerHistory
-              entries={(history ?? []).map((entry) => ({
-                createdAt: entry.createdAt,
-                operation: customerOperation(entry),
-                amountCents: entry.amountCents,
-                lowers: entry.type === 'payment',
-                balanceCents: entry.balanceCents,
-              }))}
-              loaded={history !== null}
-            />
+            <LedgerHistory entries={history} operation={customerOperation} />
           </section>
         ) : (
           customers !== null && (

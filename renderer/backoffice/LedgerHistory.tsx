@@ -3,17 +3,16 @@
 import { formatMoney } from '../../common/money';
 import { ledgerDate, signedAmount } from './ledgerRules';
 
+/** An entry of either ledger; a payment brings the balance down, anything else raises it. */
 export interface HistoryRow {
+  type: string;
   createdAt: string;
-  operation: string;
   amountCents: number;
-  /** A payment: it brings the balance down. */
-  lowers: boolean;
   balanceCents: number;
 }
 
 /** An account's history, newest first, with the balance after each entry. */
-export function LedgerHistory({ entries, loaded }: { entries: readonly HistoryRow[]; loaded: boolean }) {
+export function LedgerHistory<T extends HistoryRow>({ entries, operation }: { entries: readonly T[] | null; operation: (entry: T) => string }) {
   return (
     <>
       <table className="ledger-table">
@@ -30,17 +29,17 @@ export function LedgerHistory({ entries, loaded }: { entries: readonly HistoryRo
           </tr>
         </thead>
         <tbody>
-          {entries.map((entry, i) => (
+          {(entries ?? []).map((entry, i) => (
             <tr key={i}>
               <td className="nowrap">{ledgerDate(entry.createdAt)}</td>
-              <td>{entry.operation}</td>
-              <td className={entry.lowers ? 'num paid' : 'num'}>{signedAmount(entry.amountCents, entry.lowers)}</td>
+              <td>{operation(entry)}</td>
+              <td className={entry.type === 'payment' ? 'num paid' : 'num'}>{signedAmount(entry.amountCents, entry.type === 'payment')}</td>
               <td className="num">{formatMoney(entry.balanceCents)}</td>
             </tr>
           ))}
         </tbody>
       </table>
-      {loaded && entries.length === 0 && <p className="ledger-empty">Aucune opération</p>}
+      {entries !== null && entries.length === 0 && <p className="ledger-empty">Aucune opération</p>}
     </>
   );
 }

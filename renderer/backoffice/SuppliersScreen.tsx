@@ -87,16 +87,7 @@ export function SuppliersScreen() {
                 + Nouvel achat
               </button>
             </div>
-            <LedgerHistory
-              entries={(history ?? []).map((entry) => ({
-                createdAt: entry.createdAt,
-                operation: supplierOperation(entry),
-                amountCents: entry.amountCents,
-                lowers: entry.type === 'payment',
-                balanceCents: entry.balanceCents,
-              }))}
-              loaded={history !== null}
-            />
+            <LedgerHistory entries={history} operation={supplierOperation} />
           </section>
         )}
       </div>
