@@ -7,7 +7,7 @@ import type { DailyReport } from '../../common/reports';
 import { orderTypeLabel, paymentMethodLabel } from '../../common/ticket';
 import { useApp } from '../till/AppContext';
 import { Icon } from '../till/widgets/Icon';
-import { AmountRow, BusyPanel, KeyFigures, ReportCard, ShareBar } from './ReportParts';
+import { AmountRow, BusyPanel, FigureTable, KeyFigures, ReportCard, ShareBar } from './ReportParts';
 import { cashLines, clockTime, dayKey, fullDayInWords, minusMoney, percentOf, rateText, shiftDay, ticketsText } from './reportRules';
 
 const PRODUCTS_SHOWN = 15;
@@ -121,24 +121,7 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
           {report.taxes.length === 0 ? (
             <p className="report-empty">Aucune vente</p>
           ) : (
-            <table className="report-table columns">
-              <thead>
-                <tr>
-                  <th scope="col">Taux</th>
-                  <th scope="col">Base HT</th>
-                  <th scope="col">TVA</th>
-                </tr>
-              </thead>
-              <tbody>
-                {report.taxes.map((tax) => (
-                  <tr key={tax.rateBp}>
-                    <th scope="row">{rateText(tax.rateBp)}</th>
-                    <td>{formatMoney(tax.baseCents)}</td>
-                    <td>{formatMoney(tax.taxCents)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <FigureTable heads={['Taux', 'Base HT', 'TVA']} rows={report.taxes.map((tax) => [rateText(tax.rateBp), formatMoney(tax.baseCents), formatMoney(tax.taxCents)])} />
           )}
         </ReportCard>
       </div>
@@ -160,15 +143,15 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
           {report.byOrderType.length > 0 && (
             <>
               <h4 className="report-subtitle">Type de commande</h4>
-              <CountedRows rows={report.byOrderType.map((entry) => ({ key: entry.type, name: orderTypeLabel(entry.type), tickets: entry.tickets, cents: entry.cents }))} />
+              <CountedRows rows={report.byOrderType.map((entry) => ({ name: orderTypeLabel(entry.type), tickets: entry.tickets, cents: entry.cents }))} />
             </>
           )}
         </ReportCard>
         <ReportCard title="Par vendeur" className="report-sellers">
-          <CountedRows rows={report.bySeller.map((entry) => ({ key: entry.name, name: entry.name, tickets: entry.tickets, cents: entry.cents }))} />
+          <CountedRows rows={report.bySeller.map((entry) => ({ name: entry.name, tickets: entry.tickets, cents: entry.cents }))} />
         </ReportCard>
         <ReportCard title="Par heure" className="report-hours">
-          <CountedRows rows={report.byHour.map((entry) => ({ key: String(entry.hour), name: `${entry.hour} h – ${entry.hour + 1} h`, tickets: entry.tickets, cents: entry.cents }))} />
+          <CountedRows rows={report.byHour.map((entry) => ({ name: `${entry.hour} h – ${entry.hour + 1} h`, tickets: entry.tickets, cents: entry.cents }))} />
         </ReportCard>
       </div>
       <ReportCard title={`Articles vendus (${report.products.length})`} className="report-products">
@@ -176,28 +159,16 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
           <p className="report-empty">Aucune vente ce jour-là</p>
         ) : (
           <>
-            <table className="report-table columns">
-              <thead>
-                <tr>
-                  <th scope="col">Produit</th>
-                  <th scope="col">Catégorie</th>
-                  <th scope="col">Quantité</th>
-                  <th scope="col">CA TTC</th>
-                  <th scope="col">Part</th>
-                </tr>
-              </thead>
-              <tbody>
-                {products.map((product, index) => (
-                  <tr key={index}>
-                    <th scope="row">{product.name}</th>
-                    <td>{product.category ?? NONE}</td>
-                    <td>{formatQty(product.qtyMilli)}</td>
-                    <td>{formatMoney(product.cents)}</td>
-                    <td>{percentOf(product.cents, report.salesCents)} %</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <FigureTable
+              heads={['Produit', 'Catégorie', 'Quantité', 'CA TTC', 'Part']}
+              rows={products.map((product) => [
+                product.name,
+                { text: product.category ?? NONE, className: 'text-cell' },
+                formatQty(product.qtyMilli),
+                formatMoney(product.cents),
+                `${percentOf(product.cents, report.salesCents)} %`,
+              ])}
+            />
             {report.products.length > PRODUCTS_SHOWN && (
               <button type="button" className="btn btn-plain" onClick={onToggleProducts}>
                 {allProducts ? 'Voir moins' : `Voir les ${report.products.length} articles`}
@@ -211,21 +182,15 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
           {movements.length === 0 ? (
             <p className="report-empty">Aucun mouvement</p>
           ) : (
-            <table className="report-table columns">
-              <tbody>
-                {movements.map((line, index) => (
-                  <tr key={index}>
-                    <td>{clockTime(line.at)}</td>
-                    <td>{line.reason}</td>
-                    <td>{line.by}</td>
-                    <td className={line.sign === '+' ? 'amount-in' : 'amount-out'}>
-                      {line.sign}
-                      {formatMoney(line.cents)}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <FigureTable
+              plain
+              rows={movements.map((line) => [
+                { text: clockTime(line.at), className: 'text-cell' },
+                { text: line.reason, className: 'text-cell' },
+                { text: line.by, className: 'text-cell' },
+                { text: `${line.sign}${formatMoney(line.cents)}`, className: line.sign === '+' ? 'amount-in' : 'amount-out' },
+              ])}
+            />
           )}
         </ReportCard>
         <ReportCard title="Crédit clients" className="report-credit">
@@ -241,31 +206,15 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
         {report.sessions.length === 0 ? (
           <p className="report-empty">Aucune caisse ce jour-là</p>
         ) : (
-          <table className="report-table columns">
-            <thead>
-              <tr>
-                <th scope="col">Caisse</th>
-                <th scope="col">Heures</th>
-                <th scope="col">Fond</th>
-                <th scope="col">Écart</th>
-              </tr>
-            </thead>
-            <tbody>
-              {report.sessions.map((session, index) => (
-                <tr key={index}>
-                  <th scope="row">
-                    {session.closedAt === null ? 'Ouverte' : `Z N° ${session.zNumber ?? NONE}`} · {session.by}
-                  </th>
-                  <td>
-                    {clockTime(session.openedAt)}
-                    {session.closedAt !== null && ` – ${clockTime(session.closedAt)}`}
-                  </td>
-                  <td>{formatMoney(session.openingFloatCents)}</td>
-                  <td className={session.differenceCents ? 'difference' : undefined}>{session.differenceCents === null ? NONE : formatMoney(session.differenceCents)}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <FigureTable
+            heads={['Caisse', 'Heures', 'Fond', 'Écart']}
+            rows={report.sessions.map((session) => [
+              `${session.closedAt === null ? 'Ouverte' : `Z N° ${session.zNumber ?? NONE}`} · ${session.by}`,
+              session.closedAt === null ? clockTime(session.openedAt) : `${clockTime(session.openedAt)} – ${clockTime(session.closedAt)}`,
+              formatMoney(session.openingFloatCents),
+              session.differenceCents === null ? NONE : { text: formatMoney(session.differenceCents), className: session.differenceCents === 0 ? undefined : 'difference' },
+            ])}
+          />
         )}
       </ReportCard>
     </>
@@ -273,7 +222,6 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
 }
 
 interface CountedRow {
-  key: string;
   name: string;
   tickets: number;
   cents: number;
@@ -281,17 +229,5 @@ interface CountedRow {
 
 function CountedRows({ rows }: { rows: readonly CountedRow[] }) {
   if (rows.length === 0) return <p className="report-empty">{NONE}</p>;
-  return (
-    <table className="report-table columns">
-      <tbody>
-        {rows.map((row) => (
-          <tr key={row.key}>
-            <th scope="row">{row.name}</th>
-            <td>{ticketsText(row.tickets)}</td>
-            <td>{formatMoney(row.cents)}</td>
-          </tr>
-        ))}
-      </tbody>
-    </table>
-  );
+  return <FigureTable rows={rows.map((row) => [row.name, ticketsText(row.tickets), formatMoney(row.cents)])} />;
 }

@@ -1,5 +1,6 @@
 // Pieces the dashboard and the report pages share: a card with its title, a row of key figures,
-// a proportional bar, and the panel shown while the first answer is awaited.
+// tables of figures, a switch between views, a proportional bar, and the panel shown while the
+// first answer is awaited.
 import { useId, type ReactNode } from 'react';
 import './reports.css';
 
@@ -56,4 +57,60 @@ export function ShareBar({ value, scale }: { value: number; scale: number }) {
 
 export function BusyPanel({ label }: { label: string }) {
   return <div className="report-busy" aria-busy="true" aria-label={label} role="status" />;
+}
+
+/** A cell's text, with a look of its own when it needs one. */
+export type Cell = string | { text: string; className?: string };
+
+/**
+ * A table of figures: optional column heads, then one row per entry; the first cell names the row
+ * unless `plain` (a list of movements has no name per row).
+ */
+export function FigureTable({ heads, rows, plain = false }: { heads?: readonly string[]; rows: readonly (readonly Cell[])[]; plain?: boolean }) {
+  return (
+    <table className="report-table columns">
+      {heads && (
+        <thead>
+          <tr>
+            {heads.map((head) => (
+              <th key={head} scope="col">
+                {head}
+              </th>
+            ))}
+          </tr>
+        </thead>
+      )}
+      <tbody>
+        {rows.map((row, index) => (
+          <tr key={index}>
+            {row.map((cell, column) => {
+              const { text, className } = typeof cell === 'string' ? { text: cell, className: undefined } : cell;
+              return column === 0 && !plain ? (
+                <th key={column} scope="row" className={className}>
+                  {text}
+                </th>
+              ) : (
+                <td key={column} className={className}>
+                  {text}
+                </td>
+              );
+            })}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** A row of buttons of which one is pressed: the reports' views, the trends' periods. */
+export function Switch<K extends string | number>({ label, options, value, onChange, className }: { label: string; options: readonly { key: K; label: string }[]; value: K; onChange: (key: K) => void; className?: string }) {
+  return (
+    <div className={className ? `segmented ${className}` : 'segmented'} role="group" aria-label={label}>
+      {options.map((option) => (
+        <button key={option.key} type="button" aria-pressed={option.key === value} onClick={() => onChange(option.key)}>
+          {option.label}
+        </button>
+      ))}
+    </div>
+  );
 }

@@ -1,6 +1,7 @@
 // The reports page of the management screen: the detailed report of a day, or the trends.
 import { useState } from 'react';
 import { DayReport } from './DayReportPage';
+import { Switch } from './ReportParts';
 import { Trends } from './TrendsPage';
 
 type ReportView = 'day' | 'trends';
@@ -14,13 +15,7 @@ export function ReportsPage() {
   const [view, setView] = useState<ReportView>('day');
   return (
     <div className="report-page">
-      <div className="segmented report-switch" role="group" aria-label="Vue des rapports">
-        {VIEWS.map((entry) => (
-          <button key={entry.key} type="button" aria-pressed={entry.key === view} onClick={() => setView(entry.key)}>
-            {entry.label}
-          </button>
-        ))}
-      </div>
+      <Switch label="Vue des rapports" options={VIEWS} value={view} onChange={setView} />
       {view === 'day' ? <DayReport /> : <Trends />}
     </div>
   );

@@ -7,7 +7,7 @@ import { PaymentMethodLabels } from '../../common/ticket';
 import { useApp } from '../till/AppContext';
 import { BarChart, type Bar } from './BarChart';
 import { moneyTick } from './barChartRules';
-import { AmountRow, BusyPanel, KeyFigures, ReportCard } from './ReportParts';
+import { AmountRow, BusyPanel, FigureTable, KeyFigures, ReportCard, Switch } from './ReportParts';
 import { amountAndTickets, METHOD_ORDER, shortDayLabel, TREND_PERIODS, trendWindow } from './reportRules';
 
 const FIRST_HOUR = 7;
@@ -34,13 +34,7 @@ export function Trends() {
       <div className="report-toolbar">
         <h2>Rapports</h2>
         <span className="spacer" />
-        <div className="segmented" role="group" aria-label="Période">
-          {TREND_PERIODS.map((period) => (
-            <button key={period.days} type="button" aria-pressed={period.days === days} onClick={() => setDays(period.days)}>
-              {period.label}
-            </button>
-          ))}
-        </div>
+        <Switch<number> label="Période" options={TREND_PERIODS.map((period) => ({ key: period.days, label: period.label }))} value={days} onChange={setDays} />
       </div>
       {report === null ? <BusyPanel label="Chargement des tendances" /> : <TrendsBody report={report} days={days} />}
     </div>
@@ -80,24 +74,7 @@ function TrendsBody({ report, days }: { report: SalesReport; days: number }) {
           {report.topProducts.length === 0 ? (
             <p className="report-empty">Aucune vente sur la période</p>
           ) : (
-            <table className="report-table columns">
-              <thead>
-                <tr>
-                  <th scope="col">Produit</th>
-                  <th scope="col">Qté</th>
-                  <th scope="col">CA TTC</th>
-                </tr>
-              </thead>
-              <tbody>
-                {report.topProducts.map((product, index) => (
-                  <tr key={index}>
-                    <th scope="row">{product.name}</th>
-                    <td>{formatQty(product.qtyMilli)}</td>
-                    <td>{formatMoney(product.totalCents)}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
+            <FigureTable heads={['Produit', 'Qté', 'CA TTC']} rows={report.topProducts.map((product) => [product.name, formatQty(product.qtyMilli), formatMoney(product.totalCents)])} />
           )}
         </ReportCard>
         <ReportCard title="Par mode de paiement" className="trend-methods">
