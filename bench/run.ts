@@ -7,10 +7,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { RecordSaleResult, SaleKind } from '../common/sales';
 import { dbAll, dbGet, type Connection } from '../main/service/db';
+import { dispatchCall } from '../main/service/dispatcher';
 import { chainText, GENESIS } from '../main/service/sales';
 import { isShopBuilt, LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
 import { formatTable, time, type Figure } from './timing';
 import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
+import { formatStalls, measureStalls } from './stalls';
+import { measureStartup } from './startup';
+import { ReadWorker } from '../main/readers/readWorker';
 
 function folderArgument(): string {
   const at = process.argv.indexOf('--dir');
@@ -199,6 +203,28 @@ async function main(): Promise<void> {
   const chainBare = await time(3, () => bareChain(db), 1);
   figures.push({ name: `verifyChain (${counts.sales} tickets)`, measured: chain, floorName: 'lecture + SHA-256', floor: chainBare });
 
+  // The counter while the long reads and a backup copy run: in the read worker, and in place.
+  const readers = new ReadWorker({ databasePath: path, deviceId: service.deviceId });
+  let reportRss = 0;
+  const saleArgs = (): Record<string, unknown> => {
+    clock.now = Date.now();
+    const { lines, totalCents } = saleLines(products, random, 5);
+    return { lines, tendered: [{ method: 'cash', amountCents: totalCents }] };
+  };
+  service.readRunner = readers.run;
+  await dispatchCall(service, 'dashboard', {}, false, {});
+  const stalls = await measureStalls({
+    service,
+    databasePath: path,
+    readRunner: readers.run,
+    saleArgs,
+    yearFrom,
+    yearTo,
+    onSample: (rss) => (reportRss = Math.max(reportRss, rss)),
+  });
+  await readers.stop();
+  service.readRunner = null;
+
   console.log('');
   console.log(formatTable(figures));
   const trip = phones.phoneTrip;
@@ -206,8 +232,20 @@ async function main(): Promise<void> {
     `Téléphones simulés : ${phones.phoneRequests} requêtes, ${phones.phoneFailures} en échec, aller-retour médiane ${trip.medianMs.toFixed(1)} ms · p99 ${trip.p99Ms.toFixed(1)} ms`,
   );
   console.log('');
+  console.log(formatStalls(stalls));
+  console.log('');
+  console.log(`Mémoire du processus pendant le rapport d'un an (lecteur) : ${Math.round(reportRss / 1_048_576)} Mo`);
   console.log(`Mémoire maximale du processus : ${Math.round(process.resourceUsage().maxRSS / 1024)} Mo`);
   db.close();
+
+  // Start-up of the real till on a copy of the large shop, to its launch address.
+  try {
+    const startup = await measureStartup(path);
+    console.log(`Démarrage jusqu'à l'adresse de lancement : grande boutique ${Math.round(startup.largeMs)} ms · dossier vide ${Math.round(startup.emptyMs)} ms`);
+  } catch (fault) {
+    console.error('[banc] démarrage non mesuré :', fault);
+    process.exitCode = 1;
+  }
 
   // The counter's search, measured in the real page by a process of its own.
   console.log('');

@@ -5,6 +5,7 @@ export interface Timing {
   runs: number;
   medianMs: number;
   p99Ms: number;
+  maxMs: number;
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -14,7 +15,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
 
 export function summarise(durations: readonly number[]): Timing {
   const sorted = [...durations].sort((a, b) => a - b);
-  return { runs: sorted.length, medianMs: percentile(sorted, 0.5), p99Ms: percentile(sorted, 0.99) };
+  return { runs: sorted.length, medianMs: percentile(sorted, 0.5), p99Ms: percentile(sorted, 0.99), maxMs: sorted.at(-1) ?? 0 };
 }
 
 /** Times `task(i)` `runs` times after `warmup` untimed runs; an awaited task is timed to its end. */
