@@ -261,6 +261,30 @@ describe('dashboard and reports pages', () => {
     expect(await figureValue(trends, "Chiffre d'affaires TTC")).toBe(formatMoney(today.cents));
     await shop.shot('06-trends-today');
     await audit('tendances du jour');
+  });
+
+  it('reads the dashboard again every 30 seconds while it is shown', async () => {
+    // The page's timers run on a clock of the test's own from here on; the dashboard is opened anew under it.
+    await page.clock.install();
+    await menu('Accueil').click();
+    const amount = page.locator('.headline-amount');
+    await amount.waitFor();
+    const before = takings(localMidnight(0), new Date(Date.now() + 60_000));
+    await expect.poll(() => amount.innerText()).toBe(formatMoney(before.cents));
+
+    const [product] = shop.readDb<{ id: string; price_cents: number }>(
+      `SELECT id, price_cents FROM products p WHERE active = 1 AND unit = 'piece' AND price_cents > 0 AND track_stock = 0
+          AND NOT EXISTS (SELECT 1 FROM option_groups g WHERE g.product_id = p.id) ORDER BY price_cents DESC LIMIT 1`,
+    );
+    await call('recordSale', { lines: [{ productId: product!.id, qtyMilli: 2000, unitPriceCents: product!.price_cents }], tendered: [{ method: 'cash', amountCents: 2 * product!.price_cents }] });
+    const after = takings(localMidnight(0), new Date(Date.now() + 60_000));
+    expect(after.cents).toBe(before.cents + 2 * product!.price_cents);
+    // Nothing is read before the period is over.
+    await page.clock.runFor(29_000);
+    expect(await amount.innerText()).toBe(formatMoney(before.cents));
+    await page.clock.runFor(1_500);
+    await expect.poll(() => amount.innerText()).toBe(formatMoney(after.cents));
+    expect(await figureValue(page.locator('.headline'), 'Tickets')).toBe(String(after.tickets));
     expect(shop.pageErrors).toEqual([]);
   });
 });
