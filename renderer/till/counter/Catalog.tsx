@@ -4,15 +4,17 @@ import { memo, type CSSProperties } from 'react';
 import { productPictogram, type CategoryRecord, type ProductRecord } from '../../../common/catalog';
 import { formatMoney, formatQty } from '../../../common/money';
 import type { Language } from '../../../common/settings';
-import { pictogramMark } from '../widgets/pictogramMark';
+import { Pictogram } from '../widgets/pictograms/Pictogram';
 import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from './Ltr';
 
-export function ProductPicture({ product, photo, lang }: { product: ProductRecord; photo: string | null; lang: Language }) {
+// The picture is decoration: the tile or row around it already says the product's name.
+export function ProductPicture({ product, photo }: { product: ProductRecord; photo: string | null; lang: Language }) {
+  const pictogram = productPictogram(product);
   return (
-    <span className="tile-picture picture" data-pictogram={productPictogram(product)}>
-      {photo ? <img src={photo} alt="" /> : <span className="pictogram">{pictogramMark(product, lang)}</span>}
+    <span className="tile-picture picture" data-pictogram={pictogram}>
+      {photo ? <img src={photo} alt="" /> : <Pictogram name={pictogram} size={58} className="pictogram" />}
     </span>
   );
 }

@@ -8,7 +8,7 @@ import { starterSelection, type StarterSelection } from '../../../common/starter
 import { useApp } from '../AppContext';
 import { HelpButton } from '../widgets/HelpButton';
 import { Icon } from '../widgets/Icon';
-import { pictogramMark } from '../widgets/pictogramMark';
+import { Pictogram } from '../widgets/pictograms/Pictogram';
 import { BusinessPicture } from './pictures';
 import {
   BUSINESS_TYPES,
@@ -309,7 +309,7 @@ function CatalogStep({ record, update, pick }: { record: WizardRecord; update: U
                   <label className="catalog-name">
                     <input type="checkbox" aria-label={product.name} checked={ticked} onChange={(e) => setTicked(product.key, e.target.checked)} />
                     <span className="product-icon" data-pictogram={product.icon} style={{ '--cat': category.color } as CSSProperties} aria-hidden="true">
-                      {pictogramMark(product, 'fr')}
+                      <Pictogram name={product.icon} size={28} tint={category.color} />
                     </span>
                     <span>
                       {product.name}

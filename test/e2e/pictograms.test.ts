@@ -1,0 +1,137 @@
+// The product pictures on the counter's tiles in a real Chromium: on the demonstration shop, each
+// tile without a photo draws the pictogram its product stands for, and a photo stays a photo; on a
+// shop set up from the starter catalogue, each starter product shows the drawing chosen for it.
+// The pictures are decoration (the tile's name is spoken once) and the screens pass the audit.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { productPictogram, type ProductRecord } from '../../common/catalog';
+import { starterSelection } from '../../common/starterCatalog';
+import { auditPage } from './axe';
+import { launchChromium } from './browser';
+import { CASHIER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { startTill, type RunningTill } from './tillProcess';
+
+const SHOTS = join(tmpdir(), 'zellora-pictogram-shots');
+
+interface TileSeen {
+  name: string;
+  pictogram: string | null;
+  drawn: boolean;
+  hidden: boolean;
+  photoAlt: string | null;
+}
+
+/** What every product tile on screen shows: its name, the drawing's key, or the photo's alt text. */
+function tilesSeen(page: Page): Promise<TileSeen[]> {
+  return page.locator('button.tile').evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const svg = tile.querySelector('svg[data-pictogram]');
+      const img = tile.querySelector('img');
+      return {
+        name: tile.getAttribute('aria-label') ?? '',
+        pictogram: svg?.getAttribute('data-pictogram') ?? null,
+        drawn: svg !== null && svg.querySelectorAll('path').length > 0 && svg.getBoundingClientRect().width >= 40,
+        hidden: svg?.getAttribute('aria-hidden') === 'true',
+        photoAlt: img ? img.getAttribute('alt') : null,
+      };
+    }),
+  );
+}
+
+async function products(page: Page): Promise<ProductRecord[]> {
+  const answer = await page.evaluate(() => window.pos!.call('listProducts', {}));
+  if (!answer.ok) throw new Error(answer.error.message);
+  return answer.data as ProductRecord[];
+}
+
+describe('the product pictures on the counter', () => {
+  let shop: DemoShop | undefined;
+  let till: RunningTill | undefined;
+  let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
+
+  afterAll(async () => {
+    await shop?.close();
+    await browser?.close();
+    await till?.stop();
+  });
+
+  it('draws on the demonstration shop the pictogram of every product without a photo, and keeps the photos', async () => {
+    // One product gets a photo, so the tile shows it instead of its drawing.
+    const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    shop = await openDemoShop({
+      shots: SHOTS,
+      prepare: async (page) => {
+        const first = (await products(page))[0]!;
+        const set = await page.evaluate(([productId, dataUrl]) => window.pos!.call('setProductImage', { productId, dataUrl }), [first.id, PNG] as const);
+        if (!set.ok) throw new Error(set.error.message);
+      },
+    });
+    const { page } = shop;
+    await shop.login(CASHIER_PIN);
+    await page.locator('button.tile svg[data-pictogram]').first().waitFor();
+    const catalogue = await products(page);
+    const byName = new Map(catalogue.map((p) => [p.name, p]));
+    const seen = await tilesSeen(page);
+    expect(seen.length).toBeGreaterThan(10);
+
+    const photographed = seen.filter((t) => t.photoAlt !== null);
+    expect(photographed.map((t) => t.name)).toEqual([catalogue[0]!.name]);
+    expect(photographed[0]!.photoAlt).toBe('');
+    expect(photographed[0]!.pictogram).toBeNull();
+
+    const drawn = seen.filter((t) => t.photoAlt === null);
+    for (const tile of drawn) {
+      const product = byName.get(tile.name);
+      expect(product, tile.name).toBeDefined();
+      expect({ name: tile.name, pictogram: tile.pictogram }).toEqual({ name: tile.name, pictogram: productPictogram(product!) });
+      expect(tile.drawn && tile.hidden, tile.name).toBe(true);
+    }
+    // The demo's tiles are not all the neutral box.
+    expect(new Set(drawn.map((t) => t.pictogram)).size).toBeGreaterThan(5);
+    await shop.shot('comptoir-pictogrammes');
+    await auditPage(page, 'comptoir et pictogrammes');
+  }, 120_000);
+
+  it('shows the drawing chosen for each starter product on a shop set up from the starter catalogue', async () => {
+    const modes = ['grocery', 'snack', 'restaurant', 'cafe'];
+    const pick = starterSelection(modes);
+    [till, browser] = await Promise.all([startTill(), launchChromium()]);
+    const page = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true })).newPage();
+    page.setDefaultTimeout(8_000);
+    await page.goto(till.launchUrl);
+    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
+    const refused = await page.evaluate(async (chosen) => {
+      const setup = await window.pos!.call('completeSetup', {
+        modes: chosen.modes,
+        store: { name: 'Café Atlas' },
+        owner: { name: 'Samira', pin: '258025' },
+        products: chosen.keys.map((key) => ({ key, priceCents: 1000 })),
+      });
+      if (!setup.ok) return setup.error.message;
+      const opened = await window.pos!.call('openSession', { openingFloatCents: 0 });
+      return opened.ok ? null : opened.error.message;
+    }, { modes, keys: pick.products.map((p) => p.key) });
+    expect(refused).toBeNull();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+    await page.keyboard.type('258025');
+    await page.keyboard.press('Enter');
+    // A shop with tables opens on the floor plan; the counter is one button away.
+    await page.getByRole('button', { name: 'Vente comptoir' }).click();
+    await page.locator('button.tile svg[data-pictogram]').first().waitFor();
+
+    const chosen = new Map(pick.products.map((p) => [p.name, p.icon]));
+    const seen = await tilesSeen(page);
+    expect(seen.length).toBeGreaterThan(20);
+    for (const tile of seen) {
+      expect(chosen.has(tile.name), tile.name).toBe(true);
+      expect({ name: tile.name, pictogram: tile.pictogram }).toEqual({ name: tile.name, pictogram: chosen.get(tile.name) });
+      expect(tile.drawn && tile.hidden && tile.photoAlt === null, tile.name).toBe(true);
+    }
+    await page.screenshot({ path: join(SHOTS, 'comptoir-catalogue-de-depart.png') });
+    await auditPage(page, 'comptoir du catalogue de départ');
+  }, 120_000);
+});
