@@ -30,7 +30,7 @@ import type { StoreSettings } from '../../common/settings';
 import { receiptOptionText, type KitchenItem, type ReceiptData, type ReceiptLine, type TicketLine } from '../../common/ticket';
 import { authorize, requireUser } from './access';
 import { cutText, isGiven, textArg } from './args';
-import { readSellableProduct, type SellableProduct } from './catalog';
+import { productRecords, type ProductRow, type SellableProduct } from './catalog';
 import { nowIso, type ServiceContext } from './context';
 import { nextCounter } from './counters';
 import { findCustomer, writeLedgerEntry } from './customers';
@@ -424,6 +424,14 @@ export interface ValidatedCart {
   approver: string | null;
 }
 
+/** Every product a request names, active or not, read together: five queries for the whole cart. */
+function readSellableProducts(ctx: ServiceContext, lines: readonly unknown[]): Map<string, SellableProduct> {
+  const ids = [...new Set(lines.flatMap((given) => (isRecord(given) && typeof given.productId === 'string' ? [given.productId] : [])))];
+  if (ids.length === 0) return new Map();
+  const rows = dbAll<ProductRow>(ctx.db, `SELECT * FROM products WHERE id IN (${placeholders(ids.length)})`, ids);
+  return new Map(productRecords(ctx, rows, false).map(({ barcodes: _none, ...sellable }) => [sellable.id, sellable]));
+}
+
 /** The cart of a request, every line checked against the catalogue, and the price-override approval. */
 export function validateCart(ctx: ServiceContext, request: Partial<SaleRequest>, managerPin: unknown): ValidatedCart {
   const lines: unknown = request.lines;
@@ -432,12 +440,13 @@ export function validateCart(ctx: ServiceContext, request: Partial<SaleRequest>,
   const orderType = isGiven(request.orderType) ? request.orderType : 'counter';
   if (!(ORDER_TYPES as readonly unknown[]).includes(orderType)) throw new OperationError('BAD_INPUT', 'Type de commande invalide');
   const cart = newCart(orderType as OrderType);
+  const catalogue = readSellableProducts(ctx, lines as unknown[]);
   const products = new Map<string, SellableProduct>();
   let approver: string | null = null;
   let overrideChecked = false;
   for (const given of lines as unknown[]) {
     const line = isRecord(given) ? given : {};
-    const product = typeof line.productId === 'string' ? (products.get(line.productId) ?? readSellableProduct(ctx, line.productId)) : undefined;
+    const product = typeof line.productId === 'string' ? catalogue.get(line.productId) : undefined;
     if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé');
     const qtyMilli = line.qtyMilli;
     if (!isWhole(qtyMilli, 1, MAX_QTY)) throw new OperationError('BAD_QTY', `Quantité invalide : ${product.name}`);
