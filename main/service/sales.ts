@@ -548,7 +548,8 @@ function freshReceipt(
   const { totals } = sale;
   const logo = readStoreLogo(ctx).raster;
   return {
-    store: readStore(ctx),
+    // Read by this same call, with nothing written to the settings since.
+    store: { ...settings.store },
     logo: logo ? { ...logo } : null,
     kind: 'sale',
     duplicate: false,
