@@ -30,7 +30,6 @@ describe('stock, suppliers and credit customers pages', () => {
   writeFileSync(recorder, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
   chmodSync(recorder, 0o755);
   /** Who opens the chat link: the program given to the till, or the page itself when the till has no such option. */
-  let handOff: 'program' | 'page' = 'program';
   const pageOpened: string[] = [];
 
   const notice = (text: string | RegExp) => page.locator('.notice', { hasText: text });
@@ -77,16 +76,9 @@ describe('stock, suppliers and credit customers pages', () => {
         expect(failed).toEqual([]);
       },
     };
-    try {
-      shop = await openDemoShop(options);
-    } catch (fault) {
-      // A till without the hand-off option answers that it does not open links, and the page opens them.
-      if (!String(fault).includes('Option inconnue : --open-with')) throw fault;
-      handOff = 'page';
-      shop = await openDemoShop({ ...options, args: [] });
-    }
+    shop = await openDemoShop(options);
     page = shop.page;
-    // Nothing leaves the machine: the chat service's pages are answered here.
+    // Nothing leaves the machine: should the page open the chat service itself, it is answered here.
     await page.context().route(/^https:\/\/wa\.me\//, (route) => {
       pageOpened.push(route.request().url());
       return route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' });
@@ -320,11 +312,13 @@ describe('stock, suppliers and credit customers pages', () => {
     await reminder.getByRole('button', { name: 'Ouvrir WhatsApp' }).click();
     await notice('WhatsApp ouvert : vérifiez puis appuyez sur Envoyer').waitFor();
     await reminder.waitFor({ state: 'detached' });
-    const link = async () => (handOff === 'program' ? (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n').at(-1) : undefined) : pageOpened.at(-1));
+    // The till hands the link to its --open-with program; the page never has to open it itself.
+    const link = async () => (existsSync(opened) ? readFileSync(opened, 'utf8').trim().split('\n').at(-1) : undefined);
     await expect.poll(link).toBeDefined();
     const url = new URL((await link())!);
     expect(url.origin + url.pathname).toBe('https://wa.me/212522334455');
     expect(url.searchParams.get('text')).toBe(message);
+    expect(pageOpened).toEqual([]);
   });
 
   it('reads a mobile typed with spaces in its international form, and sends nothing to a customer in credit', async () => {
