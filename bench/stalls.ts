@@ -60,6 +60,8 @@ async function ringWhile(sale: () => Promise<unknown>, work: (() => Promise<unkn
     durations.push(performance.now() - asked);
   }
   await running;
+  // The histogram takes a pause in only once the loop turns again after it.
+  await new Promise((resolve) => setTimeout(resolve, 5));
   loop.disable();
   return { sales: summarise(durations), longestPauseMs: loop.max / 1e6, workMs };
 }
