@@ -14,6 +14,7 @@ import { LedgerHistory } from './LedgerHistory';
 import { useAccountHistory } from './useAccountHistory';
 import { totalOwed } from './ledgerRules';
 import { ReminderDialog } from './ReminderDialog';
+import { AccountListItem } from './AccountListItem';
 import './backoffice.css';
 import './ledgerPages.css';
 
@@ -79,19 +80,14 @@ export function CustomersScreen() {
       <div className="ledger-split">
         <nav className="plan-card ledger-list" aria-label="Liste des clients">
           {list.map((customer) => (
-            <button
+            <AccountListItem
               key={customer.id}
-              type="button"
-              className={customer.id === selectedId ? 'ledger-item selected' : 'ledger-item'}
-              aria-current={customer.id === selectedId ? 'true' : undefined}
-              onClick={() => setSelectedId(customer.id)}
-            >
-              <span className="ledger-item-text">
-                <span className="ledger-item-name">{customer.name}</span>
-                <span className="ledger-item-meta">{`${customer.phone ?? ''} · plafond ${formatMoney(customer.creditLimitCents)}`}</span>
-              </span>
-              <span className={customer.balanceCents > 0 ? 'ledger-item-balance owed' : 'ledger-item-balance'}>{formatMoney(customer.balanceCents)}</span>
-            </button>
+              name={customer.name}
+              meta={`${customer.phone ?? ''} · plafond ${formatMoney(customer.creditLimitCents)}`}
+              balanceCents={customer.balanceCents}
+              selected={customer.id === selectedId}
+              onSelect={() => setSelectedId(customer.id)}
+            />
           ))}
         </nav>
         {selected ? (

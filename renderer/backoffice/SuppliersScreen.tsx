@@ -9,6 +9,7 @@ import { useAccountHistory } from './useAccountHistory';
 import { totalOwed } from './ledgerRules';
 import { NewSupplierDialog, PurchaseDialog, SupplierPaymentDialog } from './SupplierDialogs';
 import { supplierOperation } from './supplierRules';
+import { AccountListItem } from './AccountListItem';
 import './backoffice.css';
 import './ledgerPages.css';
 
@@ -58,19 +59,14 @@ export function SuppliersScreen() {
         <nav className="plan-card ledger-list" aria-label="Liste des fournisseurs">
           {suppliers !== null && list.length === 0 && <p className="ledger-empty">Aucun fournisseur</p>}
           {list.map((supplier) => (
-            <button
+            <AccountListItem
               key={supplier.id}
-              type="button"
-              className={supplier.id === selectedId ? 'ledger-item selected' : 'ledger-item'}
-              aria-current={supplier.id === selectedId ? 'true' : undefined}
-              onClick={() => setSelectedId(supplier.id)}
-            >
-              <span className="ledger-item-text">
-                <span className="ledger-item-name">{supplier.name}</span>
-                <span className="ledger-item-meta">{supplier.phone ?? ''}</span>
-              </span>
-              <span className={supplier.balanceCents > 0 ? 'ledger-item-balance owed' : 'ledger-item-balance'}>{formatMoney(supplier.balanceCents)}</span>
-            </button>
+              name={supplier.name}
+              meta={supplier.phone ?? ''}
+              balanceCents={supplier.balanceCents}
+              selected={supplier.id === selectedId}
+              onSelect={() => setSelectedId(supplier.id)}
+            />
           ))}
         </nav>
         {selected && (
