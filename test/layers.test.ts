@@ -32,7 +32,7 @@ describe('layers', () => {
     const product = sources('main/service').filter((file) => !/(\.test\.ts|\/testKit\.ts)$/.test(file));
     const offenders = product.flatMap((file) =>
       imports(file)
-        .filter((i) => /^main\/(printing|servers|shell|cloud|backup|update|journal|lookup)\//.test(i.target))
+        .filter((i) => /^main\/(printing|servers|shell|cloud|backup|update|journal|lookup|readers)\//.test(i.target))
         .map((i) => `${file} → ${i.target}`),
     );
     expect(offenders).toEqual([]);
