@@ -1,0 +1,98 @@
+// Turns any picture into the stored product photo: 320 × 320 on white, JPEG at quality 0.82.
+// "crop" fills the square with the picture's centred square (files, pastes, camera frames);
+// "fit" shows the whole picture with its longer side at 92 % of the square (lookup pictures).
+export const PHOTO_SIDE = 320;
+export const PHOTO_QUALITY = 0.82;
+const FIT_SIDE = PHOTO_SIDE * 0.92;
+
+export type PhotoMode = 'crop' | 'fit';
+
+export interface Placement {
+  /** The part of the source drawn. */
+  sx: number;
+  sy: number;
+  sw: number;
+  sh: number;
+  /** Where it lands in the 320 × 320 square. */
+  dx: number;
+  dy: number;
+  dw: number;
+  dh: number;
+}
+
+export function photoPlacement(width: number, height: number, mode: PhotoMode): Placement {
+  if (!(width > 0 && height > 0)) throw new Error('Image illisible');
+  if (mode === 'crop') {
+    const side = Math.min(width, height);
+    return { sx: (width - side) / 2, sy: (height - side) / 2, sw: side, sh: side, dx: 0, dy: 0, dw: PHOTO_SIDE, dh: PHOTO_SIDE };
+  }
+  const scale = FIT_SIDE / Math.max(width, height);
+  const dw = width * scale;
+  const dh = height * scale;
+  return { sx: 0, sy: 0, sw: width, sh: height, dx: (PHOTO_SIDE - dw) / 2, dy: (PHOTO_SIDE - dh) / 2, dw, dh };
+}
+
+/** What the drawing needs of a canvas; the page passes an HTML canvas, tests another one. */
+export interface PhotoCanvas {
+  getContext(kind: '2d'): {
+    fillStyle: unknown;
+    imageSmoothingEnabled: boolean;
+    imageSmoothingQuality: string;
+    fillRect(x: number, y: number, w: number, h: number): void;
+    drawImage(image: never, sx: number, sy: number, sw: number, sh: number, dx: number, dy: number, dw: number, dh: number): void;
+  } | null;
+  toDataURL(type: string, quality: number): string;
+}
+
+export interface PhotoSource {
+  width: number;
+  height: number;
+}
+
+function documentCanvas(): PhotoCanvas {
+  const canvas = document.createElement('canvas');
+  canvas.width = PHOTO_SIDE;
+  canvas.height = PHOTO_SIDE;
+  return canvas as unknown as PhotoCanvas;
+}
+
+/** The photo's JPEG data URL; `size` gives the source's own pixel size (a video frame's, for one). */
+export function squarePhoto<S>(
+  source: S,
+  size: PhotoSource,
+  mode: PhotoMode,
+  makeCanvas: () => PhotoCanvas = documentCanvas,
+): string {
+  const at = photoPlacement(size.width, size.height, mode);
+  const canvas = makeCanvas();
+  const g = canvas.getContext('2d');
+  if (!g) throw new Error('Image illisible');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, PHOTO_SIDE, PHOTO_SIDE);
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(source as never, at.sx, at.sy, at.sw, at.sh, at.dx, at.dy, at.dw, at.dh);
+  return canvas.toDataURL('image/jpeg', PHOTO_QUALITY);
+}
+
+/** Decodes a picture given as a data URL or object URL; rejects with "Image illisible". */
+export function loadPicture(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => (image.naturalWidth > 0 ? resolve(image) : reject(new Error('Image illisible')));
+    image.onerror = () => reject(new Error('Image illisible'));
+    image.src = url;
+  });
+}
+
+/** A picture file as the stored photo, cropped; the error's message is the one to show. */
+export async function photoFromFile(file: Blob): Promise<string> {
+  if (!file.type.startsWith('image/')) throw new Error("Ce fichier n'est pas une image");
+  const url = URL.createObjectURL(file);
+  try {
+    const image = await loadPicture(url);
+    return squarePhoto(image, { width: image.naturalWidth, height: image.naturalHeight }, 'crop');
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
