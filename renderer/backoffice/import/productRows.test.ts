@@ -120,6 +120,15 @@ describe('buildImportRows', () => {
     expect(read.errors).toEqual([{ line: 5, message: 'Sucre : code 6111245987652 déjà présent ligne 2' }]);
   });
 
+  it.each<[string, number[], string[]]>([
+    ['import-refused.xlsx', [2, 5], ['Olives Import : prix invalide « trente-huit »', 'Savon Import : code 6111245987652 déjà présent ligne 2']],
+    ['import-corrected.xlsx', [2, 3, 4, 5], []],
+  ])('%s gives lines %j and errors %j', async (name, lines, messages) => {
+    const read = await readProductFile(name, fixture(name));
+    expect(read.rows.map((row) => row.line)).toEqual(lines);
+    expect(read.errors.map((error) => error.message)).toEqual(messages);
+  });
+
   it('reads a Windows-1252 CSV through the same path', async () => {
     const read = await readProductFile('export.csv', fixture('windows-1252.csv'));
     expect(read.errors).toEqual([]);
