@@ -15,7 +15,7 @@ describe('readXlsxRows', () => {
     ]);
   });
 
-  it('reads the only worksheet when it is sheet3', async () => {
+  it('reads the only worksheet when it is sheet3, stored uncompressed', async () => {
     expect(await readXlsxRows(fixture('sheet3.xlsx'))).toEqual([
       ['Nom', 'Prix', 'Code-barres'],
       ['Huile 1 L', '24', '6111245987652'],
