@@ -30,8 +30,12 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
   // A file chosen while another is still being read or checked replaces it: answers for older files are ignored.
   const attempt = useRef(0);
 
-  const templateUrl = useMemo(() => URL.createObjectURL(new Blob([templateCsv()], { type: 'text/csv;charset=utf-8' })), []);
-  useEffect(() => () => URL.revokeObjectURL(templateUrl), [templateUrl]);
+  const [templateUrl, setTemplateUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const url = URL.createObjectURL(new Blob([templateCsv()], { type: 'text/csv;charset=utf-8' }));
+    setTemplateUrl(url);
+    return () => URL.revokeObjectURL(url);
+  }, []);
 
   const chooseFile = async (file: File) => {
     const current = ++attempt.current;
