@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { DashboardPage } from '../../backoffice/DashboardPage';
 import { ReportsPage } from '../../backoffice/ReportsPage';
+import { SettingsPage } from '../../backoffice/SettingsPage';
 import { CustomersScreen } from '../../backoffice/CustomersScreen';
 import { StockScreen } from '../../backoffice/StockScreen';
 import { SuppliersScreen } from '../../backoffice/SuppliersScreen';
@@ -83,10 +84,12 @@ function PageOf({ page, onOpen }: { page: ManagementPage; onOpen: (key: string) 
       return <CustomersScreen />;
     case 'users':
       return <UsersPage />;
+    case 'settings':
+      return <SettingsPage />;
     default:
       return (
         <section className="later-page">
-          <h2>{page.label}</h2>
+          <h2>{(page as ManagementPage).label}</h2>
           <p>Cette page de gestion n'est pas encore disponible dans cette version de Zellora.</p>
         </section>
       );

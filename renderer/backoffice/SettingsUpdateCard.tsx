@@ -1,0 +1,59 @@
+// The update card: the version installed against the latest one, and the install, whose download
+// is followed by asking the progress while the installer is fetched and checked.
+import { useEffect, useState } from 'react';
+import type { ReleaseRecord } from '../../main/cloud/release';
+import type { InstallResult, UpdateProgress } from '../../main/update/updater';
+import { useApp } from '../till/AppContext';
+import { SettingsCard } from './SettingsCard';
+import { progressPercent, updateHeading, updateLine } from './settingsRules';
+
+const PROGRESS_EVERY_MS = 700;
+
+export function UpdateCard() {
+  const { run, toast } = useApp();
+  const [release, setRelease] = useState<ReleaseRecord | null>(null);
+  const [progress, setProgress] = useState<UpdateProgress | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void run<ReleaseRecord>('appUpdate').then((answer) => {
+      if (live && answer) setRelease(answer);
+    });
+    return () => {
+      live = false;
+    };
+  }, [run]);
+
+  if (release === null) return null;
+
+  const install = async () => {
+    if (!window.confirm(`Installer Zellora ${release.version} ? La caisse se fermera pendant l'installation ; vos données sont conservées.`)) return;
+    setProgress({ downloading: true, received: 0, total: 0 });
+    const timer = setInterval(() => {
+      void run<UpdateProgress>('updateProgress', {}, () => true).then((answer) => {
+        if (answer?.downloading) setProgress(answer);
+      });
+    }, PROGRESS_EVERY_MS);
+    const result = await run<InstallResult>('appInstallUpdate');
+    clearInterval(timer);
+    setProgress(null);
+    if (result) toast(result.verified ? 'Installeur vérifié et lancé : suivez les étapes' : 'Installeur lancé : suivez les étapes', 'success');
+  };
+
+  const percent = progress ? progressPercent(progress) : null;
+  return (
+    <SettingsCard title={updateHeading(release)} className="settings-update">
+      <p className="settings-lead">{updateLine(release)}</p>
+      {release.available && (
+        <div className="settings-actions">
+          <button type="button" className="btn btn-primary" disabled={progress !== null} onClick={() => void install()}>
+            {progress ? (percent === null ? 'Téléchargement…' : `${percent} %`) : 'Installer la mise à jour'}
+          </button>
+          {progress && (
+            <progress className="settings-progress" aria-label="Téléchargement de la mise à jour" max={100} value={percent ?? undefined} />
+          )}
+        </div>
+      )}
+    </SettingsCard>
+  );
+}

@@ -1,0 +1,134 @@
+// What the settings page computes without the service: the discount-limit text, the modes ticked,
+// the backup list's lines and the update card's heading.
+import { BUSINESS_MODES, type BusinessMode, type PrinterRecord } from '../../common/settings';
+
+export const MODE_LABELS: Record<BusinessMode, string> = {
+  grocery: 'Épicerie',
+  snack: 'Snack',
+  restaurant: 'Restaurant',
+  cafe: 'Café',
+};
+
+/** The discount limit as the field shows it: basis points as a percentage written plainly. */
+export function discountText(bp: number | undefined): string {
+  if (bp === undefined) return '5';
+  return String(bp / 100);
+}
+
+/** The limit typed, in basis points; null when it is not a number. A comma is a decimal point. */
+export function discountBp(text: string): number | null {
+  const trimmed = text.trim().replace(',', '.');
+  if (trimmed === '') return 0;
+  // Number() would read "0x10" or "1e2"; only plain decimals are a percentage.
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? Math.round(value * 100) : null;
+}
+
+/** Ticking appends the mode, unticking removes it; the order of the others is kept. */
+export function toggleMode(modes: readonly BusinessMode[], mode: BusinessMode, on: boolean): BusinessMode[] {
+  const rest = modes.filter((m) => m !== mode);
+  return on ? [...rest, mode] : rest;
+}
+
+export const MODE_ORDER = BUSINESS_MODES;
+
+/** Keeps the digits of a typed ICE, at most fifteen. */
+export function iceDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 15);
+}
+
+export type PrinterTarget = 'receipt' | 'kitchen';
+
+export function connectionLabel(type: PrinterRecord['type'], target: PrinterTarget): string {
+  if (type === 'network') return 'Réseau (Ethernet / Wi-Fi)';
+  if (type === 'share') return 'USB partagée Windows';
+  if (type === 'file') return 'Fichier';
+  return target === 'receipt' ? 'Aucune' : 'Même que le ticket';
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Day/month/year hours:minutes in the till's own time. */
+export function shortDateTime(iso: string | null): string {
+  if (!iso) return '—';
+  const at = new Date(iso);
+  if (Number.isNaN(at.getTime())) return '—';
+  return `${pad(at.getDate())}/${pad(at.getMonth() + 1)}/${at.getFullYear()} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+const MEGABYTE = 1_048_576;
+
+/** Megabytes with one decimal from 1 Mo, else whole kilobytes, never below 1 Ko. */
+export function fileSize(bytes: number): string {
+  if (bytes >= MEGABYTE) return `${(bytes / MEGABYTE).toFixed(1).replace('.', ',')} Mo`;
+  return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
+}
+
+export interface BackupLine {
+  name: string;
+  date: string;
+  size: number;
+  kind: 'auto' | 'safety';
+}
+
+export const BACKUP_ADVICE =
+  ' · une par jour automatiquement, 30 jours gardés. Copiez-en une sur une clé USB chaque semaine : si l\'ordinateur tombe en panne, rien n\'est perdu.';
+
+/** The line under the backups heading, from a list newest first. */
+export function lastBackupLine(files: readonly BackupLine[]): string {
+  const newest = files.find((f) => f.kind === 'auto');
+  return (newest ? `Dernière sauvegarde : ${shortDateTime(newest.date)}` : "Aucune sauvegarde pour l'instant") + BACKUP_ADVICE;
+}
+
+export const FOLDED_BACKUPS = 3;
+
+export function visibleBackups<T>(files: readonly T[], all: boolean): readonly T[] {
+  return all ? files : files.slice(0, FOLDED_BACKUPS);
+}
+
+export interface BackupSummaryView {
+  store: string;
+  sales: number;
+  lastSale: string | null;
+}
+
+/** The dialog's line on the backup chosen for a restore. */
+export function backupSummaryLine(summary: BackupSummaryView): string {
+  const sales = summary.sales > 0 ? `${summary.sales} ventes · dernière vente le ${shortDateTime(summary.lastSale)}` : 'aucune vente';
+  return `${summary.store || 'Commerce'} · ${sales}.`;
+}
+
+export interface ReleaseView {
+  current: string;
+  version: string | null;
+  notes: string | null;
+  available: boolean;
+}
+
+export function updateHeading(release: ReleaseView): string {
+  if (release.available && release.version) return `Nouvelle version ${release.version} disponible`;
+  if (release.version) return 'Zellora est à jour';
+  return 'Mises à jour : vérification impossible';
+}
+
+export function updateLine(release: ReleaseView): string {
+  let line = `Version installée ${release.current}`;
+  if (release.available && release.notes) line += ` · ${release.notes}`;
+  else if (!release.version) line += ' · pas d\'internet, ou serveur cloud non configuré';
+  return line;
+}
+
+export interface ProgressView {
+  received: number;
+  total: number;
+}
+
+/** The percentage downloaded, or null while the size is not known. */
+export function progressPercent(progress: ProgressView): number | null {
+  return progress.total > 0 ? Math.round((progress.received / progress.total) * 100) : null;
+}
+
+export function syncedNotice(sent: number): string {
+  return sent > 0 ? `${sent} éléments envoyés` : 'Tout est à jour';
+}

@@ -1,0 +1,206 @@
+// The settings page in a real Chromium against the real process: the store record saved and
+// printed on the next receipt, the discount limit and the modes judged by the service, a printer
+// test page on the loopback printer, a backup made and listed, the restore buttons kept to the
+// owner, and the demonstration wiped back to the setup wizard.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { CallEnvelope } from '../../common/envelope';
+import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { auditPage, smallTargets } from './axe';
+import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+
+const EDITOR_PIN = '6031';
+
+describe('settings page', () => {
+  let shop: DemoShop;
+  let page: Page;
+
+  const setting = (key: string) => shop.readDb<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key])[0]?.value;
+  const notice = (text: string) => page.locator('.notice', { hasText: text });
+  const card = (name: string) => page.getByRole('region', { name });
+  const call = (method: string, args: Record<string, unknown> = {}) =>
+    page.evaluate(([m, a]) => window.pos!.call(m, a), [method, args] as const) as Promise<CallEnvelope>;
+  const quiet = () => expect.poll(() => page.locator('.notice').count(), { timeout: 7_000 }).toBe(0);
+  const save = () => page.locator('.plan-head').getByRole('button', { name: 'Enregistrer' }).click();
+  const audit = async (label: string) => {
+    await auditPage(page, label);
+    expect(await smallTargets(page), label).toEqual([]);
+  };
+  const openSettings = async (pin: string) => {
+    await shop.login(pin);
+    await page.getByRole('button', { name: 'Gestion' }).click();
+    await page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name: 'Paramètres' }).click();
+    await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
+    await card('Sauvegardes').waitFor();
+  };
+  const leave = async () => {
+    await page.getByRole('button', { name: 'Retour à la caisse' }).click();
+    await page.locator('.counter').getByRole('button', { name: 'Quitter' }).click();
+  };
+
+  beforeAll(async () => {
+    shop = await openDemoShop({
+      shots: join(tmpdir(), 'zellora-settings-shots'),
+      calls: [['createUser', { name: 'Salma', role: 'manager', pin: EDITOR_PIN, permissions: ['sale.create', 'settings.edit'] }]],
+    });
+    page = shop.page;
+    await openSettings(OWNER_PIN);
+  }, 120_000);
+
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('saves the store record and prints it on the next receipt', async () => {
+    const store = card('Commerce (en-tête du ticket)');
+    await store.getByLabel('Nom du commerce').fill('Épicerie Zitoun');
+    await store.getByLabel('Adresse').fill('12 rue Allal, Fès');
+    // Letters typed into the ICE are dropped as they come.
+    await store.getByLabel('ICE (15 chiffres)').fill('00 1234-56789012345');
+    await expect.poll(() => store.getByLabel('ICE (15 chiffres)').inputValue()).toBe('001234567890123');
+    await store.getByLabel('Message en bas du ticket').fill('A bientôt chez Zitoun');
+    const qr = store.getByRole('checkbox', { name: /Imprimer aussi un QR code/ });
+    expect(await qr.isDisabled()).toBe(true);
+    await store.getByLabel('Wi-Fi des clients (nom)').fill('Zitoun-Clients');
+    await store.getByLabel('Mot de passe Wi-Fi').fill('menthe2026');
+    expect(await qr.isDisabled()).toBe(false);
+    await save();
+    await notice('Paramètres enregistrés').waitFor();
+    expect(JSON.parse(setting('store')!)).toMatchObject({
+      name: 'Épicerie Zitoun',
+      address: '12 rue Allal, Fès',
+      ice: '001234567890123',
+      footer: 'A bientôt chez Zitoun',
+      wifiName: 'Zitoun-Clients',
+      wifiPassword: 'menthe2026',
+    });
+
+    const sale = shop.readDb<{ id: string }>('SELECT id FROM sales ORDER BY created_at DESC LIMIT 1')[0]!;
+    const seen = shop.printer.documents.length;
+    const answer = await call('reprint', { saleId: sale.id });
+    expect(answer.ok).toBe(true);
+    const documents = await shop.printer.waitForDocuments(seen + 1);
+    const printed = textsOf(decodeEscPos(documents[seen]!)).join('\n');
+    for (const text of ['Épicerie Zitoun', '12 rue Allal, Fès', '001234567890123', 'A bientôt chez Zitoun', 'Zitoun-Clients']) expect(printed).toContain(text);
+  });
+
+  it.each([
+    ['7,5', '750'],
+    ['', '0'],
+    ['12', '1200'],
+  ])('saves a discount limit of "%s" as %s basis points', async (typed, stored) => {
+    await card('Activité et caisse').getByLabel('Remise max. sans gérant (%)').fill(typed);
+    await save();
+    await notice('Paramètres enregistrés').last().waitFor();
+    await expect.poll(() => setting('cashier_max_discount_bp')).toBe(stored);
+    await quiet();
+  });
+
+  it('refuses a limit made of letters without asking the service, and one beyond 100 %', async () => {
+    const field = card('Activité et caisse').getByLabel('Remise max. sans gérant (%)');
+    await field.fill('beaucoup');
+    await save();
+    await notice('Plafond de remise invalide').waitFor();
+    expect(setting('cashier_max_discount_bp')).toBe('1200');
+    await quiet();
+    await field.fill('150');
+    await save();
+    await notice('Plafond de remise invalide').waitFor();
+    expect(setting('cashier_max_discount_bp')).toBe('1200');
+    await field.fill('12');
+    await quiet();
+  });
+
+  it('refuses to untick every mode with the service message', async () => {
+    const before = setting('modes');
+    const modes = card('Activité et caisse').getByRole('group', { name: 'Modes actifs' });
+    for (const box of await modes.getByRole('checkbox').all()) await box.uncheck();
+    await save();
+    await notice('Choisissez au moins un mode').waitFor();
+    expect(setting('modes')).toBe(before);
+    await modes.getByRole('checkbox', { name: 'Snack' }).check();
+    await modes.getByRole('checkbox', { name: 'Épicerie' }).check();
+    await quiet();
+    await save();
+    await notice('Paramètres enregistrés').waitFor();
+    expect(setting('modes')).toBe('snack,grocery');
+    await quiet();
+  });
+
+  it('saves the page before sending the test page to the receipt printer', async () => {
+    const printer = card('Imprimante ticket');
+    await printer.getByLabel('Largeur du papier').selectOption({ label: '58 mm' });
+    expect(await printer.getByLabel('Adresse IP').inputValue()).toBe(shop.printer.address);
+    const seen = shop.printer.documents.length;
+    await printer.getByRole('button', { name: 'Imprimer une page de test' }).click();
+    await notice('Page de test envoyée').waitFor();
+    const documents = await shop.printer.waitForDocuments(seen + 1);
+    expect(textsOf(decodeEscPos(documents[seen]!)).join('\n')).toContain('Épicerie Zitoun');
+    expect(JSON.parse(setting('printer')!)).toEqual({ type: 'network', address: shop.printer.address, width: 32 });
+    await quiet();
+
+    // A refused save sends nothing.
+    await printer.getByLabel('Adresse IP').fill('pas une adresse !');
+    const before = shop.printer.documents.length;
+    await printer.getByRole('button', { name: 'Imprimer une page de test' }).click();
+    await notice('Adresse IP invalide (ex. 192.168.1.50:9100)').waitFor();
+    expect(shop.printer.documents.length).toBe(before);
+    await printer.getByLabel('Adresse IP').fill(shop.printer.address);
+    await quiet();
+  });
+
+  it('makes a backup and lists it with its size', async () => {
+    const backups = card('Sauvegardes');
+    const rows = backups.locator('.settings-backup-list li');
+    const before = await rows.count();
+    await backups.getByRole('button', { name: 'Sauvegarder maintenant' }).click();
+    await notice('Sauvegarde faite').waitFor();
+    await expect.poll(() => rows.count()).toBe(Math.min(3, before + 1));
+    const listed = await call('backupList');
+    expect(listed.ok).toBe(true);
+    const files = (listed as { ok: true; data: { files: { name: string; size: number }[] } }).data.files;
+    const newest = files[0]!;
+    const first = rows.first();
+    expect(await first.getAttribute('data-backup')).toBe(newest.name);
+    expect(await first.locator('.settings-backup-size').innerText()).toMatch(/^\d+(,\d)? (Ko|Mo)$/);
+    expect(await first.getByRole('button', { name: 'Restaurer…' }).count()).toBe(1);
+    await backups.getByRole('button', { name: 'Restaurer…' }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Restaurer cette sauvegarde ?' });
+    await dialog.getByText(/^Épicerie Zitoun · \d+ ventes · dernière vente le \d\d\/\d\d\/\d{4} \d\d:\d\d\.$/).waitFor();
+    await quiet();
+    await audit('dialogue de restauration');
+    await shop.shot('restore-dialog');
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await audit('paramètres');
+    await shop.shot('settings-top');
+    await page.locator('.settings-pair').scrollIntoViewIfNeeded();
+    await shop.shot('settings-bottom');
+  });
+
+  it('keeps the restore buttons to the owner', async () => {
+    await leave();
+    await openSettings(EDITOR_PIN);
+    const backups = card('Sauvegardes');
+    await backups.locator('.settings-backup-list li').first().waitFor();
+    expect(await backups.getByRole('button', { name: /Restaurer/ }).count()).toBe(0);
+    await shop.shot('settings-manager');
+    await leave();
+    await openSettings(OWNER_PIN);
+  });
+
+  it('wipes the demonstration and opens the setup wizard', async () => {
+    const demo = card('Caisse en démonstration');
+    await demo.getByRole('button', { name: 'Effacer la démo' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Effacer la démonstration ?' });
+    await dialog.waitFor();
+    await audit('effacer la démo');
+    await shop.shot('demo-reset');
+    await dialog.getByRole('button', { name: 'Effacer et installer ma caisse' }).click();
+    await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor({ timeout: 15_000 });
+    expect(shop.readDb<{ n: number }>('SELECT COUNT(*) AS n FROM sales')[0]!.n).toBe(0);
+    expect(shop.pageErrors).toEqual([]);
+  });
+});
