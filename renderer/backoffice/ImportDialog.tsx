@@ -101,7 +101,7 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
       onClose={onClose}
       footer={
         <>
-          <a className="btn btn-plain" href={templateUrl} download={TEMPLATE_FILE_NAME}>
+          <a className="btn btn-plain import-template" href={templateUrl} download={TEMPLATE_FILE_NAME}>
             Télécharger le modèle
           </a>
           <span className="spacer" />
