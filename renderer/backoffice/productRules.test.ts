@@ -182,3 +182,11 @@ describe('suggestedPlacement', () => {
     expect(suggestedPlacement('milk', [product({ name: 'Lait', categoryId: 'gone' })], cats, null)).toBe(null);
   });
 });
+
+describe('option presets', () => {
+  it.each(OPTION_PRESETS.map((p) => [p.name, p.make()] as const))('%s asks no more choices than it offers', (_name, group) => {
+    const request = optionGroupsRequest([group]);
+    expect(request.ok).toBe(true);
+    if (request.ok) expect(request.groups[0]!.maxChoices).toBeLessThanOrEqual(request.groups[0]!.options.length);
+  });
+});

@@ -3,7 +3,6 @@
 // group presets and the category a lookup suggests.
 import {
   isPictogramKey,
-  matchProductIcon,
   NEUTRAL_PICTOGRAM,
   productPictogram,
   type CategoryMode,
@@ -107,7 +106,8 @@ export const OPTION_PRESETS: readonly { name: string; make: () => GroupForm }[] 
     name: 'Sauces',
     make: () => ({ id: null, name: 'Sauces', min: '0', max: '2', options: [choice('Algérienne', 0), choice('Harissa', 0), choice('Blanche', 0)] }),
   },
-  { name: 'Suppléments', make: () => ({ id: null, name: 'Suppléments', min: '0', max: '3', options: [choice('Fromage', 5), choice('Œuf', 4)] }) },
+  // At most as many choices as the group offers: the service refuses a maximum above the count.
+  { name: 'Suppléments', make: () => ({ id: null, name: 'Suppléments', min: '0', max: '2', options: [choice('Fromage', 5), choice('Œuf', 4)] }) },
   { name: 'Formule', make: () => ({ id: null, name: 'Formule', min: '0', max: '1', options: [choice('Menu frites + boisson', 12)] }) },
 ];
 
@@ -238,10 +238,6 @@ export function addBarcode(list: readonly string[], code: string): string[] {
 }
 
 export const isLookupCode = (code: string): boolean => /^\d{8,14}$/.test(code);
-
-export function shownPictogram(form: Pick<ProductForm, 'icon' | 'name' | 'nameAr'>): PictogramKey {
-  return form.icon ?? matchProductIcon(form.name, form.nameAr);
-}
 
 /**
  * The category and VAT rate a found pictogram suggests: among the other products showing it, the

@@ -75,7 +75,7 @@ export function squarePhoto<S>(
   return canvas.toDataURL('image/jpeg', PHOTO_QUALITY);
 }
 
-/** Decodes a picture given as a data URL or object URL; rejects with "Image illisible". */
+/** Decodes a picture given as a data URL; rejects with "Image illisible". */
 export function loadPicture(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -85,14 +85,19 @@ export function loadPicture(url: string): Promise<HTMLImageElement> {
   });
 }
 
+/** A file's content as a data URL (the page's policy admits data: pictures, not blob: ones). */
+function readAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('Image illisible')));
+    reader.onerror = () => reject(new Error('Image illisible'));
+    reader.readAsDataURL(file);
+  });
+}
+
 /** A picture file as the stored photo, cropped; the error's message is the one to show. */
 export async function photoFromFile(file: Blob): Promise<string> {
   if (!file.type.startsWith('image/')) throw new Error("Ce fichier n'est pas une image");
-  const url = URL.createObjectURL(file);
-  try {
-    const image = await loadPicture(url);
-    return squarePhoto(image, { width: image.naturalWidth, height: image.naturalHeight }, 'crop');
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+  const image = await loadPicture(await readAsDataUrl(file));
+  return squarePhoto(image, { width: image.naturalWidth, height: image.naturalHeight }, 'crop');
 }

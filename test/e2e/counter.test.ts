@@ -316,14 +316,15 @@ describe('the counter', () => {
     await page.keyboard.press('Enter');
     await expect.poll(ticketLines).toEqual(['2×\nBeurre 250 g\n25,00 DH\n50,00']);
 
-    // Or creates the product with the code as its barcode.
-    const fresh = withCheckDigit('611999999998');
+    // Or creates the product with the code as its barcode, in the product editor. A shop-made code
+    // of seven digits: the editor looks up only codes of 8 to 14 digits, so nothing leaves the machine.
+    const fresh = '6119998';
     await page.keyboard.type(fresh);
     await page.keyboard.press('Enter');
-    const create = dialog(`Code inconnu · ${fresh}`);
-    await create.getByRole('button', { name: /Créer la fiche du produit/ }).click();
-    await create.getByLabel('Nom', { exact: true }).fill('Biscuits au miel');
-    await create.getByLabel('Prix (DH)').fill('4,5');
+    await dialog(`Code inconnu · ${fresh}`).getByRole('button', { name: /Créer la fiche du produit/ }).click();
+    const create = dialog('Nouveau produit');
+    await create.getByLabel('Nom (français)', { exact: true }).fill('Biscuits au miel');
+    await create.getByLabel('Prix de vente TTC (DH)').fill('4,5');
     await create.getByRole('button', { name: 'Enregistrer' }).click();
     await expect.poll(ticketLines).toEqual(['2×\nBeurre 250 g\n25,00 DH\n50,00', '1×\nBiscuits au miel\n4,50']);
     expect(readDb("SELECT p.price_cents, b.barcode FROM products p JOIN product_barcodes b ON b.product_id = p.id WHERE p.name = 'Biscuits au miel'")).toEqual([

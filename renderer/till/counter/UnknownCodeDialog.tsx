@@ -1,8 +1,9 @@
-// The dialog for a scanned code the catalogue does not know: create the product with that code,
-// or add the code to an existing product.
+// The dialog for a scanned code the catalogue does not know: create the product with that code in
+// the product editor (which looks the code up at once), or add the code to an existing product.
 import { useMemo, useState } from 'react';
-import { TAX_RATES_BP, type CategoryRecord, type ProductRecord } from '../../../common/catalog';
-import { formatMoney, formatRate, parseKeypadAmount } from '../../../common/money';
+import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
+import { formatMoney } from '../../../common/money';
+import { ProductEditor } from '../../backoffice/ProductEditor';
 import { useApp } from '../AppContext';
 import { Dialog } from '../widgets/Dialog';
 import { Icon } from '../widgets/Icon';
@@ -51,6 +52,20 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
     onFinish(saved);
   };
 
+  if (step === 'create') {
+    return (
+      <ProductEditor
+        product={null}
+        categories={categories}
+        products={[...index.byId.values()]}
+        categoryId={categories[0]?.id ?? ''}
+        code={code}
+        onClose={onClose}
+        onSaved={onFinish}
+      />
+    );
+  }
+
   return (
     <Dialog title={`Code inconnu · ${code}`} width={620} onClose={onClose}>
       {step === 'choice' && (
@@ -93,91 +108,6 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
           </div>
         </div>
       )}
-      {step === 'create' && <CreateProduct code={code} categories={categories} onBack={() => setStep('choice')} onSaved={onFinish} />}
     </Dialog>
-  );
-}
-
-function CreateProduct({ code, categories, onBack, onSaved }: { code: string; categories: readonly CategoryRecord[]; onBack: () => void; onSaved: (p: ProductRecord) => void }) {
-  const { run, lang } = useApp();
-  const [name, setName] = useState('');
-  const [nameAr, setNameAr] = useState('');
-  const [price, setPrice] = useState('');
-  const [categoryId, setCategoryId] = useState(categories[0]?.id ?? '');
-  const [taxRateBp, setTaxRateBp] = useState(2000);
-  const priceCents = parseKeypadAmount(price.trim().replace('.', ','));
-  const ready = name.trim() !== '' && priceCents !== null && categoryId !== '';
-  const save = async () => {
-    if (!ready) return;
-    const saved = await run<ProductRecord>('saveProduct', {
-      categoryId,
-      name: name.trim(),
-      nameAr: nameAr.trim() || null,
-      priceCents,
-      costCents: 0,
-      taxRateBp,
-      unit: 'piece',
-      plu: null,
-      trackStock: false,
-      alertMilli: 0,
-      active: true,
-      barcodes: [code],
-    });
-    if (saved) onSaved(saved);
-  };
-  return (
-    <form
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save();
-      }}
-    >
-      <div className="form-grid">
-        <label>
-          Nom
-          <input autoFocus value={name} onChange={(e) => setName(e.target.value)} />
-        </label>
-        <label>
-          Nom en arabe
-          <input dir="rtl" value={nameAr} onChange={(e) => setNameAr(e.target.value)} />
-        </label>
-        <label>
-          Prix (DH)
-          <input inputMode="decimal" value={price} onChange={(e) => setPrice(e.target.value)} />
-        </label>
-        <label>
-          Catégorie
-          <select value={categoryId} onChange={(e) => setCategoryId(e.target.value)}>
-            {categories.map((c) => (
-              <option key={c.id} value={c.id}>
-                {displayName(c, lang)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          TVA
-          <select value={taxRateBp} onChange={(e) => setTaxRateBp(Number(e.target.value))}>
-            {TAX_RATES_BP.map((rate) => (
-              <option key={rate} value={rate}>
-                {formatRate(rate)}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Code-barres
-          <input value={code} readOnly />
-        </label>
-      </div>
-      <div className="dialog-row" style={{ marginTop: 14 }}>
-        <button type="button" className="btn btn-plain" onClick={onBack}>
-          Retour
-        </button>
-        <button type="submit" className="btn btn-primary" disabled={!ready}>
-          Enregistrer
-        </button>
-      </div>
-    </form>
   );
 }

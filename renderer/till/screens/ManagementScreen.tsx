@@ -2,6 +2,7 @@
 // page chosen. It is laid out left to right in both languages.
 import { useState } from 'react';
 import { DashboardPage } from '../../backoffice/DashboardPage';
+import { ProductsPage } from '../../backoffice/ProductsPage';
 import { ReportsPage } from '../../backoffice/ReportsPage';
 import { SettingsPage } from '../../backoffice/SettingsPage';
 import { CustomersScreen } from '../../backoffice/CustomersScreen';
@@ -76,6 +77,8 @@ function PageOf({ page, onOpen }: { page: ManagementPage; onOpen: (key: string) 
       return <ReportsPage />;
     case 'tables':
       return <TablesPlanPage />;
+    case 'products':
+      return <ProductsPage />;
     case 'stock':
       return <StockScreen />;
     case 'suppliers':

@@ -1,0 +1,79 @@
+// The product editor's photo: a box that takes a dropped or pasted picture, a file chooser, and
+// "Retirer". Every picture goes through `squarePhoto` before it becomes the product's photo.
+import { useRef, useState } from 'react';
+import { useApp } from '../till/AppContext';
+import { photoFromFile } from './squarePhoto';
+
+export function PhotoField({ photo, onChange }: { photo: string | null; onChange: (dataUrl: string | null) => void }) {
+  const { toast } = useApp();
+  const picker = useRef<HTMLInputElement>(null);
+  const [over, setOver] = useState(false);
+
+  const take = async (file: File | null | undefined) => {
+    if (!file) return;
+    try {
+      onChange(await photoFromFile(file));
+    } catch (fault) {
+      toast(fault instanceof Error ? fault.message : 'Image illisible', 'error');
+    }
+  };
+
+  return (
+    <div className="photo-field">
+      <div
+        className={over ? 'photo-box over' : 'photo-box'}
+        tabIndex={0}
+        role="group"
+        aria-label="Photo du produit : glissez ou collez une image ici"
+        onDragOver={(event) => {
+          event.preventDefault();
+          setOver(true);
+        }}
+        onDragLeave={() => setOver(false)}
+        onDrop={(event) => {
+          event.preventDefault();
+          setOver(false);
+          void take(event.dataTransfer.files[0]);
+        }}
+        onPaste={(event) => {
+          const file = [...event.clipboardData.files][0];
+          if (!file) return;
+          event.preventDefault();
+          void take(file);
+        }}
+      >
+        {photo ? (
+          <img src={photo} alt="Photo du produit" />
+        ) : (
+          <span className="photo-empty">
+            <strong>Pas de photo</strong>
+            <small>Glissez ou collez une image ici</small>
+          </span>
+        )}
+      </div>
+      <div className="photo-actions">
+        <button type="button" className="btn btn-light" onClick={() => picker.current?.click()}>
+          Choisir un fichier
+        </button>
+        {photo && (
+          <button type="button" className="btn btn-plain" onClick={() => onChange(null)}>
+            Retirer
+          </button>
+        )}
+        <input
+          ref={picker}
+          type="file"
+          accept="image/*"
+          hidden
+          aria-hidden="true"
+          tabIndex={-1}
+          onChange={(event) => {
+            const file = event.target.files?.[0];
+            event.target.value = '';
+            void take(file);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,381 @@
+// The product editor, opened from the products page and by the counter for an unknown code: every
+// field of the product, its photo or pictogram, codes, stock settings and option groups, and the
+// lookup of a scanned code in the public product databases. Saving writes the product, then its
+// option groups, then its photo; each step that fails stops there with the dialog open.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { DEFAULT_CATEGORY_COLOR, matchProductIcon, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../common/catalog';
+import { formatRate, UNITS, type Unit } from '../../common/money';
+import { useApp } from '../till/AppContext';
+import { Dialog } from '../till/widgets/Dialog';
+import { OptionGroupsEditor } from './OptionGroupsEditor';
+import { PhotoField } from './PhotoField';
+import { PictogramPicker } from './PictogramPicker';
+import {
+  addBarcode,
+  digitsOnly,
+  EDITOR_TAX_RATES,
+  groupsForm,
+  isLookupCode,
+  marginHint,
+  optionGroupsRequest,
+  productForm,
+  productRequest,
+  suggestedPlacement,
+  UNIT_LABELS,
+  type GroupForm,
+  type ProductForm,
+} from './productRules';
+import { loadPicture, squarePhoto } from './squarePhoto';
+import './products.css';
+
+interface LookupAnswer {
+  found: boolean;
+  offline: boolean;
+  source: string | null;
+  name: string | null;
+  nameAr: string | null;
+  icon: PictogramKey | null;
+  imageDataUrl: string | null;
+}
+
+type LookupState = { kind: 'idle' } | { kind: 'searching' } | { kind: 'found'; source: string } | { kind: 'offline' } | { kind: 'missing' };
+
+export interface ProductEditorProps {
+  product: ProductRecord | null;
+  categories: readonly CategoryRecord[];
+  /** The catalogue, where a found product's pictogram suggests a category. */
+  products: readonly ProductRecord[];
+  /** The category of a new product. */
+  categoryId: string;
+  /** A code scanned at the counter, for a new product. */
+  code?: string | null;
+  onClose: () => void;
+  onSaved: (product: ProductRecord) => void;
+}
+
+export function ProductEditor({ product, categories, products, categoryId, code = null, onClose, onSaved }: ProductEditorProps) {
+  const { run, toast, lang } = useApp();
+  const [form, setForm] = useState<ProductForm>(() => productForm(product, categoryId, code));
+  const [groups, setGroups] = useState<GroupForm[]>(() => groupsForm(product?.optionGroups ?? []));
+  const [savedGroups, setSavedGroups] = useState(() => JSON.stringify(groupsForm(product?.optionGroups ?? [])));
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [photoChanged, setPhotoChanged] = useState(false);
+  const [entry, setEntry] = useState('');
+  const [lookup, setLookup] = useState<LookupState>({ kind: 'idle' });
+  const [busy, setBusy] = useState(false);
+  // Once the product is written, a second "Enregistrer" updates it instead of creating another.
+  const [savedId, setSavedId] = useState<string | null>(product?.id ?? null);
+  const photoRef = useRef({ photo, changed: photoChanged });
+  photoRef.current = { photo, changed: photoChanged };
+
+  const set = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((f) => ({ ...f, [key]: value }));
+  const changePhoto = (url: string | null) => {
+    setPhoto(url);
+    setPhotoChanged(true);
+  };
+
+  useEffect(() => {
+    if (!product?.imageVersion) return;
+    void run<{ dataUrl: string | null }>('getProductImage', { productId: product.id }).then((answer) => {
+      if (answer && !photoRef.current.changed) setPhoto(answer.dataUrl);
+    });
+  }, [product, run]);
+
+  const runLookup = async (lookedUp: string) => {
+    if (!isLookupCode(lookedUp)) return;
+    setLookup({ kind: 'searching' });
+    const answer = await run<LookupAnswer>('lookupBarcode', { code: lookedUp });
+    if (!answer) {
+      setLookup({ kind: 'idle' });
+      return;
+    }
+    if (!answer.found) {
+      setLookup({ kind: answer.offline ? 'offline' : 'missing' });
+      return;
+    }
+    const foundIcon = answer.icon ?? matchProductIcon(answer.name ?? '', answer.nameAr);
+    const placement = product === null ? suggestedPlacement(foundIcon, products, categories, null) : null;
+    setForm((f) => ({
+      ...f,
+      name: f.name.trim() === '' && answer.name ? answer.name : f.name,
+      nameAr: f.nameAr.trim() === '' && answer.nameAr ? answer.nameAr : f.nameAr,
+      ...(product === null && answer.icon ? { icon: answer.icon } : {}),
+      ...(placement ?? {}),
+    }));
+    if (answer.imageDataUrl && !photoRef.current.photo) {
+      try {
+        const image = await loadPicture(answer.imageDataUrl);
+        const square = squarePhoto(image, { width: image.naturalWidth, height: image.naturalHeight }, 'fit');
+        if (!photoRef.current.photo) changePhoto(square);
+      } catch {
+        // A picture that does not decode is simply not used.
+      }
+    }
+    setLookup({ kind: 'found', source: answer.source ?? '' });
+  };
+
+  // A new product opened with the counter's code looks it up at once.
+  const lookedUpFirst = useRef(false);
+  useEffect(() => {
+    if (lookedUpFirst.current || product !== null || !code) return;
+    lookedUpFirst.current = true;
+    void runLookup(code);
+  }, []);
+
+  const addEntry = () => {
+    const typed = entry;
+    setEntry('');
+    if (typed === '') return;
+    const known = form.barcodes.includes(typed);
+    set('barcodes', addBarcode(form.barcodes, typed));
+    if (!known && (form.name.trim() === '' || photo === null)) void runLookup(typed);
+  };
+
+  const save = async () => {
+    if (busy) return;
+    const request = productRequest(form, savedId);
+    if (!request.ok) {
+      toast(request.message, 'error');
+      return;
+    }
+    setBusy(true);
+    try {
+      let saved = await run<ProductRecord>('saveProduct', request.args);
+      if (!saved) return;
+      setSavedId(saved.id);
+      if (JSON.stringify(groups) !== savedGroups) {
+        const options = optionGroupsRequest(groups);
+        if (!options.ok) {
+          toast(options.message, 'error');
+          return;
+        }
+        const withGroups = await run<ProductRecord>('saveOptionGroups', { productId: saved.id, groups: options.groups });
+        if (!withGroups) return;
+        saved = withGroups;
+        const kept = groupsForm(withGroups.optionGroups);
+        setGroups(kept);
+        setSavedGroups(JSON.stringify(kept));
+      }
+      if (photoChanged) {
+        const image = await run<{ imageVersion: string | null }>('setProductImage', { productId: saved.id, dataUrl: photo });
+        if (!image) return;
+        setPhotoChanged(false);
+        saved = { ...saved, imageVersion: image.imageVersion };
+      }
+      toast(`${saved.name} enregistré`, 'success');
+      onSaved(saved);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const category = categories.find((c) => c.id === form.categoryId);
+  const tint = category?.color ?? DEFAULT_CATEGORY_COLOR;
+  const margin = marginHint(form.price, form.cost, form.taxRateBp);
+  const weighed = form.unit !== 'piece';
+  const automatic = useMemo(() => matchProductIcon(form.name, form.nameAr), [form.name, form.nameAr]);
+
+  return (
+    <Dialog
+      title={product ? `Modifier · ${product.name}` : 'Nouveau produit'}
+      width={900}
+      onClose={onClose}
+      footer={
+        <>
+          <label className="visible-check">
+            <input type="checkbox" checked={form.active} onChange={(e) => set('active', e.target.checked)} />
+            <span> Visible en caisse</span>
+          </label>
+          <span className="spacer" />
+          <button type="button" className="btn btn-plain" onClick={onClose}>
+            Annuler
+          </button>
+          <button type="submit" form="product-form" className="btn btn-primary" disabled={busy}>
+            Enregistrer
+          </button>
+        </>
+      }
+    >
+      {lookup.kind !== 'idle' && <LookupBanner state={lookup} />}
+      <form
+        id="product-form"
+        className="product-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <div className="product-side">
+          <span className="field-label">Photo</span>
+          <PhotoField photo={photo} onChange={changePhoto} />
+          {photo === null && (
+            <div className="field">
+              <span className="field-label">Pictogramme affiché sans photo</span>
+              <PictogramPicker chosen={form.icon} automatic={automatic} tint={tint} lang={lang} onChange={(key) => set('icon', key)} />
+            </div>
+          )}
+        </div>
+        <div className="product-fields">
+          <div className="field-pair">
+            <label className="field">
+              <span className="field-label">Nom (français)</span>
+              <input autoFocus value={form.name} onChange={(e) => set('name', e.target.value)} />
+            </label>
+            <label className="field">
+              <span className="field-label">الاسم (arabe)</span>
+              <input dir="rtl" lang="ar" value={form.nameAr} onChange={(e) => set('nameAr', e.target.value)} />
+            </label>
+          </div>
+          <div className="field-pair">
+            <label className="field">
+              <span className="field-label">Catégorie</span>
+              <select value={form.categoryId} onChange={(e) => set('categoryId', e.target.value)}>
+                {categories.map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {c.name}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="field">
+              <span className="field-label">Vendu à</span>
+              <select value={form.unit} onChange={(e) => set('unit', e.target.value as Unit)}>
+                {UNITS.map((unit) => (
+                  <option key={unit} value={unit}>
+                    {UNIT_LABELS[unit]}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <div className="field-pair">
+            <label className="field">
+              <span className="field-label">{`Prix de vente TTC (DH${weighed ? ` / ${form.unit}` : ''})`}</span>
+              <input inputMode="decimal" placeholder="0,00" value={form.price} onChange={(e) => set('price', e.target.value)} />
+            </label>
+            <label className="field">
+              <span className="field-label">TVA</span>
+              <select value={form.taxRateBp} onChange={(e) => set('taxRateBp', Number(e.target.value))}>
+                {EDITOR_TAX_RATES.map((rate) => (
+                  <option key={rate} value={rate}>
+                    {formatRate(rate)}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          <div className="field-pair">
+            <div className="field">
+              <label className="field-label" htmlFor="product-cost">
+                Prix d'achat HT (DH)
+              </label>
+              <input id="product-cost" inputMode="decimal" placeholder="0,00" value={form.cost} onChange={(e) => set('cost', e.target.value)} />
+              {margin && <span className="field-extra margin-hint">{margin}</span>}
+            </div>
+            {weighed && (
+              <div className="field">
+                <label className="field-label" htmlFor="product-plu">
+                  Code balance (PLU)
+                </label>
+                <input id="product-plu" inputMode="numeric" value={form.plu} onChange={(e) => set('plu', digitsOnly(e.target.value))} />
+                <span className="field-extra">Le code article imprimé sur les étiquettes de la balance</span>
+              </div>
+            )}
+          </div>
+          <div className="field">
+            <label className="field-label" htmlFor="barcode-entry">
+              Codes-barres
+            </label>
+            {form.barcodes.length > 0 && (
+              <ul className="code-chips" aria-label="Codes-barres du produit">
+                {form.barcodes.map((c) => (
+                  <li key={c} className="code-chip">
+                    <span>{c}</span>
+                    <button type="button" aria-label="Retirer" onClick={() => set('barcodes', form.barcodes.filter((x) => x !== c))}>
+                      <span aria-hidden="true">×</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <div className="barcode-entry">
+              <input
+                id="barcode-entry"
+                className="grow"
+                inputMode="numeric"
+                placeholder="Scanner ou saisir puis Entrée"
+                value={entry}
+                onChange={(e) => setEntry(digitsOnly(e.target.value))}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter') return;
+                  e.preventDefault();
+                  addEntry();
+                }}
+              />
+              {lookup.kind === 'idle' && isLookupCode(form.barcodes[0] ?? '') && (
+                <button type="button" className="btn btn-light" onClick={() => void runLookup(form.barcodes[0]!)}>
+                  Chercher la fiche sur internet
+                </button>
+              )}
+            </div>
+            <span className="field-extra">Scannez le produit ici : chaque code est ajouté à la liste</span>
+          </div>
+          <fieldset className="stock-settings">
+            <legend className="field-label">Gestion du stock</legend>
+            <label className="visible-check">
+              <input type="checkbox" checked={form.trackStock} onChange={(e) => set('trackStock', e.target.checked)} />
+              <span> Suivre le stock</span>
+            </label>
+            {form.trackStock && (
+              <div className="field-pair">
+                <label className="field">
+                  <span className="field-label">{`Alerte si stock ≤ (${weighed ? form.unit : 'pièces'})`}</span>
+                  <input inputMode="decimal" value={form.alert} onChange={(e) => set('alert', e.target.value)} />
+                </label>
+                {savedId === null && (
+                  <label className="field">
+                    <span className="field-label">Stock initial</span>
+                    <input inputMode="decimal" placeholder="0" value={form.openingStock} onChange={(e) => set('openingStock', e.target.value)} />
+                  </label>
+                )}
+              </div>
+            )}
+          </fieldset>
+          <OptionGroupsEditor groups={groups} onChange={setGroups} />
+        </div>
+      </form>
+    </Dialog>
+  );
+}
+
+function LookupBanner({ state }: { state: LookupState }) {
+  switch (state.kind) {
+    case 'searching':
+      return (
+        <p className="lookup-banner" role="status">
+          <span className="spinner" aria-hidden="true" /> Recherche de la fiche produit sur internet…
+        </p>
+      );
+    case 'found':
+      return (
+        <p className="lookup-banner found" role="status">
+          <span aria-hidden="true">✓</span>
+          {` Fiche trouvée sur ${state.source} : vérifiez le nom, la catégorie, et indiquez votre prix.`}
+        </p>
+      );
+    case 'offline':
+      return (
+        <p className="lookup-banner warn" role="status">
+          Pas d'internet pour chercher la fiche : saisissez-la à la main.
+        </p>
+      );
+    case 'missing':
+      return (
+        <p className="lookup-banner warn" role="status">
+          Produit inconnu des bases publiques : saisissez la fiche à la main.
+        </p>
+      );
+    case 'idle':
+      return null;
+  }
+}
