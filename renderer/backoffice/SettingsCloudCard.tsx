@@ -150,7 +150,7 @@ export function CloudCard() {
         >
           <label className="field" htmlFor={urlId}>
             <span className="field-label">Adresse du service</span>
-            <input id={urlId} className="mono" value={url} placeholder="https://cloud.zellora.ma" onChange={(event) => setUrl(event.target.value)} />
+            <input id={urlId} className="mono" value={url} placeholder="https://cloud.exemple.ma" onChange={(event) => setUrl(event.target.value)} />
           </label>
           <button type="submit" className="btn btn-light" disabled={busy || !owner}>
             Enregistrer

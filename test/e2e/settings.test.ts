@@ -3,22 +3,43 @@
 // test page on the loopback printer, a backup made and listed, the restore buttons kept to the
 // owner, and the demonstration wiped back to the setup wizard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
-import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { CloudFake, FAKE_LINK_CODE } from '../../main/cloud/cloudFake';
+import { decodeEscPos, inkSpan, rasterGrid, rastersOf, textsOf } from '../../main/printing/printingTestKit';
 import { auditPage, smallTargets } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 const EDITOR_PIN = '6031';
+const SHOTS = join(tmpdir(), 'zellora-settings-shots');
+
+/** A PNG file of the size given, white with a black disc of the diameter given in its middle. */
+async function discPicture(name: string, width: number, height: number, diameter: number): Promise<string> {
+  const { createCanvas } = await import('@napi-rs/canvas');
+  const canvas = createCanvas(width, height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#000';
+  context.beginPath();
+  context.arc(width / 2, height / 2, diameter / 2, 0, Math.PI * 2);
+  context.fill();
+  const file = join(SHOTS, name);
+  writeFileSync(file, canvas.toBuffer('image/png'));
+  return file;
+}
 
 describe('settings page', () => {
   let shop: DemoShop;
   let page: Page;
+  const cloud = new CloudFake();
 
   const setting = (key: string) => shop.readDb<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key])[0]?.value;
-  const notice = (text: string) => page.locator('.notice', { hasText: text });
+  const notice = (text: string | RegExp) => page.locator('.notice', { hasText: text });
   const card = (name: string) => page.getByRole('region', { name });
   const call = (method: string, args: Record<string, unknown> = {}) =>
     page.evaluate(([m, a]) => window.pos!.call(m, a), [method, args] as const) as Promise<CallEnvelope>;
@@ -41,8 +62,9 @@ describe('settings page', () => {
   };
 
   beforeAll(async () => {
+    await cloud.start();
     shop = await openDemoShop({
-      shots: join(tmpdir(), 'zellora-settings-shots'),
+      shots: SHOTS,
       calls: [['createUser', { name: 'Salma', role: 'manager', pin: EDITOR_PIN, permissions: ['sale.create', 'settings.edit'] }]],
     });
     page = shop.page;
@@ -51,6 +73,7 @@ describe('settings page', () => {
 
   afterAll(async () => {
     await shop?.close();
+    await cloud.stop();
   });
 
   it('saves the store record and prints it on the next receipt', async () => {
@@ -189,6 +212,73 @@ describe('settings page', () => {
     await shop.shot('settings-manager');
     await leave();
     await openSettings(OWNER_PIN);
+  });
+
+  it('converts a chosen picture, stores the logo and prints it', async () => {
+    const logo = card('Logo du commerce');
+    await logo.getByText('Aucun logo').waitFor();
+    const file = await discPicture('disc.png', 1000, 500, 400);
+    await logo.getByLabel('Choisir le logo').setInputFiles(file);
+    await logo.getByRole('img', { name: 'Aperçu du logo imprimé' }).waitFor();
+    await logo.getByRole('slider', { name: 'Plus clair · plus foncé' }).waitFor();
+    await logo.getByRole('button', { name: 'Enregistrer le logo' }).click();
+    await notice('Logo enregistré : il sera imprimé sur les tickets').waitFor();
+    const stored = JSON.parse(setting('store_logo')!) as { width: number; height: number; preview: string; color: string };
+    expect([stored.width, stored.height]).toEqual([200, 200]);
+    expect(stored.preview.startsWith('data:image/png;base64,')).toBe(true);
+    expect(stored.color.startsWith('data:image/png;base64,')).toBe(true);
+
+    const seen = shop.printer.documents.length;
+    await logo.getByRole('button', { name: 'Imprimer un test' }).click();
+    await notice('Page de test envoyée').waitFor();
+    const documents = await shop.printer.waitForDocuments(seen + 1);
+    // The printer centres the logo on the paper's width: its ink is the disc, 200 dots across.
+    const printedLogo = rasterGrid(rastersOf(decodeEscPos(documents[seen]!))[0]!);
+    const span = inkSpan(printedLogo)!;
+    expect(printedLogo.height).toBe(200);
+    expect(span.right - span.left + 1).toBeGreaterThanOrEqual(196);
+    expect(span.right - span.left + 1).toBeLessThanOrEqual(200);
+    await quiet();
+    await logo.scrollIntoViewIfNeeded();
+    await shop.shot('logo');
+
+    // A white picture is refused and the stored logo stays.
+    const blank = await discPicture('blank.png', 300, 200, 0);
+    await logo.getByLabel('Changer le logo').setInputFiles(blank);
+    await notice('Le logo est vide (tout blanc)').waitFor();
+    expect(JSON.parse(setting('store_logo')!)).toMatchObject({ width: 200, height: 200 });
+    await logo.getByRole('button', { name: 'Retirer le logo' }).click();
+    await notice('Logo retiré').waitFor();
+    expect(setting('store_logo')).toBeUndefined();
+    await logo.getByText('Aucun logo').waitFor();
+    await quiet();
+  });
+
+  it('links the till to the cloud with a code and shows the dashboard as a QR code', async () => {
+    const panel = card('Cloud et tableau de bord');
+    await panel.getByText('Serveur cloud').click();
+    await panel.getByText(/^Identifiant de cette caisse : POS-[0-9A-F]{8}$/).waitFor();
+    await panel.getByLabel('Adresse du service').fill(cloud.url);
+    await panel.getByRole('button', { name: 'Enregistrer' }).click();
+    await notice('Adresse enregistrée').waitFor();
+    expect(setting('cloud_url')).toBe(cloud.url);
+
+    await panel.getByLabel('Code de liaison').fill(FAKE_LINK_CODE);
+    await panel.getByRole('button', { name: 'Relier la caisse' }).click();
+    await panel.getByText('Épicerie Atlas (cloud)').waitFor();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await panel.getByRole('button', { name: 'Copier le lien' }).click();
+    await notice('Lien copié').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tableau.exemple.ma/d/atlas');
+    await panel.getByRole('button', { name: 'Synchroniser maintenant' }).click();
+    await notice(/éléments envoyés|Tout est à jour/).first().waitFor();
+    await quiet();
+    const qrFile = join(SHOTS, 'dashboard-qr.png');
+    await panel.getByRole('img', { name: 'Tableau de bord du propriétaire' }).screenshot({ path: qrFile });
+    expect(execFileSync('zbarimg', ['--raw', '-q', qrFile], { encoding: 'utf8' }).trim()).toBe('https://tableau.exemple.ma/d/atlas');
+    await panel.scrollIntoViewIfNeeded();
+    await audit('carte cloud');
+    await shop.shot('cloud');
   });
 
   it('wipes the demonstration and opens the setup wizard', async () => {
