@@ -9,6 +9,7 @@ import { useApp } from '../till/AppContext';
 import { Pictogram } from '../till/widgets/pictograms/Pictogram';
 import { pictogramLabel } from '../till/widgets/pictograms/labels';
 import { CategoryEditor } from './CategoryEditor';
+import { ImportDialog } from './ImportDialog';
 import { ProductEditor } from './ProductEditor';
 import { barcodeCell, filterProducts, isStockLow, MODE_LABELS, priceSuffix } from './productRules';
 import './backoffice.css';
@@ -20,7 +21,7 @@ interface Catalog {
   products: ProductRecord[];
 }
 
-type Editing = { kind: 'product'; product: ProductRecord | null } | { kind: 'category'; category: CategoryRecord | null } | null;
+type Editing = { kind: 'product'; product: ProductRecord | null } | { kind: 'category'; category: CategoryRecord | null } | { kind: 'import' } | null;
 
 /** Row height in pixels; the window of drawn rows is computed from it. */
 const ROW = 60;
@@ -78,6 +79,9 @@ export function ProductsPage() {
           ))}
         </select>
         <span className="spacer" />
+        <button type="button" className="btn btn-light" onClick={() => setEditing({ kind: 'import' })}>
+          Importer Excel
+        </button>
         <button type="button" className="btn btn-light" onClick={() => setEditing({ kind: 'category', category: null })}>
           + Catégorie
         </button>
@@ -112,6 +116,7 @@ export function ProductsPage() {
           onSaved={done}
         />
       )}
+      {editing?.kind === 'import' && <ImportDialog onClose={() => setEditing(null)} onImported={() => void load()} />}
       {editing?.kind === 'category' && <CategoryEditor category={editing.category} onClose={() => setEditing(null)} onSaved={done} />}
     </div>
   );

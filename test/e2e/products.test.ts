@@ -86,6 +86,12 @@ describe('products page and product editor', () => {
     await expect.poll(() => page.locator('tr.product-row th').allInnerTexts()).toEqual(['Farine 1 kg']);
     await expect.poll(() => row('Farine 1 kg').locator('td').nth(5).innerText()).toBe(flour!.barcode);
     await search.fill('');
+
+    await page.getByRole('button', { name: 'Importer Excel' }).click();
+    const importing = dialog('Importer des produits');
+    await importing.waitFor();
+    await page.keyboard.press('Escape');
+    await importing.waitFor({ state: 'detached' });
   });
 
   it('creates a product with codes, option groups and a photo from a file, then edits it', async () => {
@@ -210,6 +216,15 @@ describe('products page and product editor', () => {
     await expect.poll(() => editor.locator('.code-chip > span').allInnerTexts()).toEqual([code]);
     await fill(editor, 'Nom (français)', 'Miel de thym 250 g');
     await fill(editor, 'Prix de vente TTC (DH)', '45');
+    // A picture dropped on the photo box becomes the photo.
+    const dropped = await page.evaluateHandle((base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes], 'miel.png', { type: 'image/png' }));
+      return transfer;
+    }, blackWhitePng(120, 120, (x, y) => (x + y) % 2 === 0).toString('base64'));
+    await editor.getByRole('group', { name: /^Photo du produit/ }).dispatchEvent('drop', { dataTransfer: dropped });
+    await editor.getByRole('img', { name: 'Photo du produit' }).waitFor();
     await shop.shot('unknown-code-editor');
     await audit('code inconnu, éditeur');
     await editor.getByRole('button', { name: 'Enregistrer' }).click();
@@ -218,6 +233,7 @@ describe('products page and product editor', () => {
     const made = productRow('Miel de thym 250 g')!;
     expect(codesOf(made.id)).toEqual([code]);
     expect(made).toMatchObject({ price_cents: 4500, active: 1 });
+    expect(shop.readDb<{ n: number }>('SELECT COUNT(*) AS n FROM product_images WHERE product_id = ?', [made.id])).toEqual([{ n: 1 }]);
     expect(shop.pageErrors).toEqual([]);
   });
 });
