@@ -20,8 +20,8 @@ import {
   optionGroupsRequest,
   productForm,
   productRequest,
-  suggestedPlacement,
   UNIT_LABELS,
+  withLookup,
   type GroupForm,
   type ProductForm,
 } from './productRules';
@@ -93,15 +93,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
       setLookup({ kind: answer.offline ? 'offline' : 'missing' });
       return;
     }
-    const foundIcon = answer.icon ?? matchProductIcon(answer.name ?? '', answer.nameAr);
-    const placement = product === null ? suggestedPlacement(foundIcon, products, categories, null) : null;
-    setForm((f) => ({
-      ...f,
-      name: f.name.trim() === '' && answer.name ? answer.name : f.name,
-      nameAr: f.nameAr.trim() === '' && answer.nameAr ? answer.nameAr : f.nameAr,
-      ...(product === null && answer.icon ? { icon: answer.icon } : {}),
-      ...(placement ?? {}),
-    }));
+    setForm((f) => withLookup(f, answer, product === null, products, categories));
     if (answer.imageDataUrl && !photoRef.current.photo) {
       try {
         const image = await loadPicture(answer.imageDataUrl);

@@ -12,6 +12,7 @@ import {
   productForm,
   productRequest,
   suggestedPlacement,
+  withLookup,
 } from './productRules';
 
 function product(over: Partial<ProductRecord>): ProductRecord {
@@ -188,5 +189,31 @@ describe('option presets', () => {
     const request = optionGroupsRequest([group]);
     expect(request.ok).toBe(true);
     if (request.ok) expect(request.groups[0]!.maxChoices).toBeLessThanOrEqual(request.groups[0]!.options.length);
+  });
+});
+
+describe('withLookup', () => {
+  const cats = [category('c1'), category('c2')];
+  const catalogue = [product({ id: '1', name: 'Lait entier', categoryId: 'c2', taxRateBp: 700 })];
+  const found = { name: 'Lait demi-écrémé 1 L', nameAr: 'حليب', icon: null };
+
+  it('keeps a name already typed and fills only the empty Arabic name', () => {
+    const form = { ...productForm(null, 'c1', '6111242100992'), name: 'Mon lait' };
+    expect(withLookup(form, found, true, catalogue, cats)).toMatchObject({ name: 'Mon lait', nameAr: 'حليب', categoryId: 'c2', taxRateBp: 700, icon: null });
+  });
+
+  it('fills both empty names; an existing product keeps its category, rate and pictogram', () => {
+    const existing = productForm(product({ name: '', nameAr: null, categoryId: 'c1', taxRateBp: 2000 }), 'c1', null);
+    expect(withLookup(existing, { ...found, icon: 'milk' }, false, catalogue, cats)).toMatchObject({
+      name: 'Lait demi-écrémé 1 L',
+      nameAr: 'حليب',
+      categoryId: 'c1',
+      taxRateBp: 2000,
+      icon: null,
+    });
+  });
+
+  it("takes a new product's pictogram from the answer's own key", () => {
+    expect(withLookup(productForm(null, 'c1', null), { ...found, icon: 'yogurt' }, true, catalogue, cats)).toMatchObject({ icon: 'yogurt', categoryId: 'c1' });
   });
 });

@@ -3,6 +3,7 @@
 // group presets and the category a lookup suggests.
 import {
   isPictogramKey,
+  matchProductIcon,
   NEUTRAL_PICTOGRAM,
   productPictogram,
   type CategoryMode,
@@ -261,4 +262,32 @@ export function suggestedPlacement(
   for (const entry of counts.values()) if (!best || entry.n > best.n) best = entry;
   if (!best || !categories.some((c) => c.id === best.first.categoryId)) return null;
   return { categoryId: best.first.categoryId, taxRateBp: best.first.taxRateBp };
+}
+
+/** What the editor uses of a found lookup answer. */
+export interface FoundProduct {
+  name: string | null;
+  nameAr: string | null;
+  icon: PictogramKey | null;
+}
+
+/**
+ * The form after a found lookup: the names only where still empty; for a new product, the
+ * answer's own pictogram and the category and rate its pictogram suggests.
+ */
+export function withLookup(
+  form: ProductForm,
+  found: FoundProduct,
+  isNew: boolean,
+  products: readonly ProductRecord[],
+  categories: readonly CategoryRecord[],
+): ProductForm {
+  const next = {
+    ...form,
+    name: form.name.trim() === '' && found.name ? found.name : form.name,
+    nameAr: form.nameAr.trim() === '' && found.nameAr ? found.nameAr : form.nameAr,
+  };
+  if (!isNew) return next;
+  const icon = found.icon ?? matchProductIcon(found.name ?? '', found.nameAr);
+  return { ...next, ...(found.icon ? { icon: found.icon } : {}), ...(suggestedPlacement(icon, products, categories, null) ?? {}) };
 }
