@@ -87,6 +87,15 @@ describe('products page and product editor', () => {
     await expect.poll(() => row('Farine 1 kg').locator('td').nth(5).innerText()).toBe(flour!.barcode);
     await search.fill('');
 
+    // Only the rows in view are drawn; scrolled to the end, the last product is.
+    const drawn = page.locator('tr.product-row');
+    await expect.poll(() => drawn.count()).toBeLessThan(total);
+    const [lastName] = shop.readDb<{ name: string }>('SELECT name FROM products ORDER BY sort_order DESC, rowid DESC LIMIT 1');
+    await page.locator('.products-table-card').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await row(lastName!.name).waitFor();
+    await expect.poll(() => drawn.count()).toBeLessThan(total);
+    await page.locator('.products-table-card').evaluate((box) => box.scrollTo(0, 0));
+
     await page.getByRole('button', { name: 'Importer Excel' }).click();
     const importing = dialog('Importer des produits');
     await importing.waitFor();
@@ -99,6 +108,12 @@ describe('products page and product editor', () => {
     const editor = dialog('Nouveau produit');
     await fill(editor, 'Nom (français)', 'Sandwich du chef');
     await fill(editor, 'الاسم (arabe)', 'صندويتش الشاف');
+    // Without photo, the pictogram follows the name until one is chosen by hand.
+    const picker = editor.getByRole('button', { name: /Automatique, d'après le nom/ });
+    await expect.poll(() => picker.innerText()).toMatch(/^Sandwich/);
+    await picker.click();
+    await editor.getByRole('group', { name: 'Pictogrammes' }).getByRole('button', { name: 'Poisson', exact: true }).click();
+    await editor.getByRole('button', { name: /Poisson\s+Choisi à la main/ }).waitFor();
     await fill(editor, 'Prix de vente TTC (DH)', '12');
     await fill(editor, "Prix d'achat HT (DH)", '7,50');
     await editor.getByText('Marge : 25 %').waitFor();
@@ -136,6 +151,7 @@ describe('products page and product editor', () => {
     await editor.waitFor({ state: 'detached' });
 
     const made = productRow('Sandwich du chef')!;
+    expect(shop.readDb('SELECT icon FROM products WHERE id = ?', [made.id])).toEqual([{ icon: 'fish' }]);
     expect(made).toMatchObject({ name_ar: 'صندويتش الشاف', price_cents: 1200, cost_cents: 800, tax_rate_bp: 2000, unit: 'piece', plu: null, track_stock: 1, alert_milli: 5000, active: 1 });
     expect(codesOf(made.id)).toEqual(['7700123', '7700124']);
     expect(groupsOf(made.id).map(({ id: _id, ...g }) => g)).toEqual([
