@@ -7,23 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { blackWhitePng } from '../../common/test-png';
+import type { ProductRow } from '../../main/service/catalog';
 import { auditPage, smallTargets } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
-
-interface ProductRow {
-  id: string;
-  name: string;
-  name_ar: string | null;
-  price_cents: number;
-  cost_cents: number;
-  tax_rate_bp: number;
-  unit: string;
-  plu: string | null;
-  track_stock: number;
-  alert_milli: number;
-  stock_milli: number;
-  active: number;
-}
 
 describe('products page and product editor', () => {
   let shop: DemoShop;
