@@ -1,13 +1,16 @@
-// The product editor's photo: a box that takes a dropped or pasted picture, a file chooser, and
-// "Retirer". Every picture goes through `squarePhoto` before it becomes the product's photo.
+// The product editor's photo: a box that takes a dropped or pasted picture, a file chooser, the
+// phone's camera and "Retirer". A picture from this computer goes through `squarePhoto`; the phone
+// page sends one already squared.
 import { useRef, useState } from 'react';
 import { useApp } from '../till/AppContext';
+import { PhonePhotoDialog } from './PhonePhotoDialog';
 import { photoFromFile } from './squarePhoto';
 
-export function PhotoField({ photo, onChange }: { photo: string | null; onChange: (dataUrl: string | null) => void }) {
+export function PhotoField({ photo, productName, onChange }: { photo: string | null; productName: string; onChange: (dataUrl: string | null) => void }) {
   const { toast } = useApp();
   const picker = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
+  const [phone, setPhone] = useState(false);
 
   const take = async (file: File | null | undefined) => {
     if (!file) return;
@@ -52,6 +55,9 @@ export function PhotoField({ photo, onChange }: { photo: string | null; onChange
         )}
       </div>
       <div className="photo-actions">
+        <button type="button" className="btn btn-light" onClick={() => setPhone(true)}>
+          Avec le téléphone
+        </button>
         <button type="button" className="btn btn-light" onClick={() => picker.current?.click()}>
           Choisir un fichier
         </button>
@@ -74,6 +80,16 @@ export function PhotoField({ photo, onChange }: { photo: string | null; onChange
           }}
         />
       </div>
+      {phone && (
+        <PhonePhotoDialog
+          productName={productName}
+          onClose={() => setPhone(false)}
+          onPhoto={(dataUrl) => {
+            setPhone(false);
+            onChange(dataUrl);
+          }}
+        />
+      )}
     </div>
   );
 }

@@ -199,7 +199,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
       >
         <div className="product-side">
           <span className="field-label">Photo</span>
-          <PhotoField photo={photo} onChange={changePhoto} />
+          <PhotoField photo={photo} productName={form.name} onChange={changePhoto} />
           {photo === null && (
             <div className="field">
               <span className="field-label">Pictogramme affiché sans photo</span>

@@ -2,6 +2,7 @@
 // created and edited with its codes, option groups and a photo from a file, each read back from the
 // database; and a code unknown at the counter that ends in the same editor and then sells.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +38,18 @@ describe('products page and product editor', () => {
         ...g,
         options: shop.readDb<{ name: string; price_cents: number }>('SELECT name, price_cents FROM options WHERE group_id = ? ORDER BY sort_order', [g.id]),
       }));
+  /** The text of a QR code on the page, read from its picture as a phone's camera would. */
+  let qrCount = 0;
+  const readQr = async (symbol: Locator): Promise<string> => {
+    const file = join(work, `qr-${qrCount++}.png`);
+    await symbol.screenshot({ path: file });
+    return execFileSync('zbarimg', ['--nodbus', '--raw', '-q', '-Sdisable', '-Sqrcode.enable', file], { encoding: 'utf8' }).trim();
+  };
+  /** A link for the shop's phones, reached on this machine's loopback. */
+  const onLoopback = (link: string) => {
+    const address = new URL(link);
+    return `http://127.0.0.1:${address.port}${address.pathname}`;
+  };
   const audit = async (label: string) => {
     await auditPage(page, label);
     expect(await smallTargets(page), label).toEqual([]);
@@ -193,6 +206,49 @@ describe('products page and product editor', () => {
     ]);
     await expect.poll(() => row('Sandwich du chef').locator('td').last().innerText()).toBe('Masqué');
   });
+
+  it('takes the photo sent from a phone, and stops the link when the dialog closes', async () => {
+    await page.getByRole('button', { name: '+ Produit' }).click();
+    const editor = dialog('Nouveau produit');
+    await fill(editor, 'Nom (français)', 'Yaourt fraise');
+    await editor.getByRole('button', { name: 'Avec le téléphone' }).click();
+    const phoneDialog = dialog('Photo avec le téléphone');
+    await phoneDialog.getByRole('img', { name: 'QR code du lien' }).waitFor();
+    const link = await readQr(phoneDialog.getByRole('img', { name: 'QR code du lien' }));
+    expect(await phoneDialog.locator('.phone-link').innerText()).toBe(`${link.slice(0, link.indexOf('/p/') + 3)}…`);
+    await shop.shot('phone-photo');
+    await audit('photo avec le téléphone');
+
+    const phone = await shop.browser.newPage();
+    try {
+      await phone.goto(onLoopback(link));
+      await phone.setInputFiles('#gallery', { name: 'photo.png', mimeType: 'image/png', buffer: blackWhitePng(300, 300, (x) => x < 150) });
+      await notice('Photo reçue du téléphone').waitFor();
+    } finally {
+      await phone.close();
+    }
+    await phoneDialog.waitFor({ state: 'detached' });
+    await editor.getByRole('img', { name: 'Photo du produit' }).waitFor();
+
+    // Opened again and closed before any photo: the link is stopped, and a photo sent later is refused.
+    await editor.getByRole('button', { name: 'Retirer', exact: true }).click();
+    await editor.getByRole('button', { name: 'Avec le téléphone' }).click();
+    const second = await readQr(phoneDialog.getByRole('img', { name: 'QR code du lien' }));
+    const late = await shop.browser.newPage();
+    try {
+      await late.goto(onLoopback(second));
+      await late.locator('#gallery').waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await phoneDialog.waitFor({ state: 'detached' });
+      await late.setInputFiles('#gallery', { name: 'photo.png', mimeType: 'image/png', buffer: blackWhitePng(300, 300, (x) => x < 150) });
+      await late.getByText(/^Échec : /).waitFor();
+    } finally {
+      await late.close();
+    }
+    await editor.getByText('Pas de photo').waitFor();
+    await editor.getByRole('button', { name: 'Annuler' }).click();
+    await editor.waitFor({ state: 'detached' });
+  }, 60_000);
 
   it('creates a category from the page', async () => {
     await page.getByRole('button', { name: '+ Catégorie' }).click();
