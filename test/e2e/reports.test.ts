@@ -105,13 +105,28 @@ describe('dashboard and reports pages', () => {
     expect(await fortnight.locator('.chart-label').allTextContents()).toEqual([0, 2, 4, 6, 8, 10, 13].map((i) => rows[i]![0]));
     expect(await fortnight.locator('.chart-grid text').count()).toBe(3);
 
-    // The hourly chart runs at least from 7 h to 22 h with "maintenant" on the current hour.
+    // The hourly chart runs from the earlier of 7 h and the first hour with takings to the latest of
+    // 22 h, the last such hour and the current hour, with "maintenant" on the current hour when it
+    // stands in that span (before 7 h with nothing sold yet, it does not).
     const hourly = chart("Ventes d'aujourd'hui par heure");
     const hours = await chartRows(hourly);
-    expect(hours[0]![0]).toBe('7 h');
-    expect(hours.at(-1)![0]).toBe(`${Math.max(22, now.getHours())} h`);
-    expect(await hourly.locator('.chart-note').textContent()).toBe('maintenant');
-    expect(await hourly.locator('.chart-label.marked').textContent()).toBe(`${now.getHours()} h`);
+    const soldHours = Array.from({ length: 24 }, (_, h) => h).filter((h) => {
+      const from = new Date(localMidnight(0).getTime());
+      from.setHours(h);
+      const to = new Date(from.getTime());
+      to.setHours(h + 1);
+      return takings(from, to).cents > 0;
+    });
+    const first = Math.min(7, ...soldHours);
+    const last = Math.max(22, now.getHours(), ...soldHours);
+    expect(hours[0]![0]).toBe(`${first} h`);
+    expect(hours.at(-1)![0]).toBe(`${last} h`);
+    if (now.getHours() >= first) {
+      expect(await hourly.locator('.chart-note').textContent()).toBe('maintenant');
+      expect(await hourly.locator('.chart-label.marked').textContent()).toBe(`${now.getHours()} h`);
+    } else {
+      expect(await hourly.locator('.chart-note').count()).toBe(0);
+    }
 
     await shop.shot('01-dashboard');
     await audit('tableau de bord');
