@@ -1,8 +1,9 @@
 // The product editor's photo: a box that takes a dropped or pasted picture, a file chooser, the
-// phone's camera and "Retirer". A picture from this computer goes through `squarePhoto`; the phone
+// phone's camera, this computer's camera and "Retirer". A picture from this computer goes through `squarePhoto`; the phone
 // page sends one already squared.
 import { useRef, useState } from 'react';
 import { useApp } from '../till/AppContext';
+import { CameraDialog } from './CameraDialog';
 import { PhonePhotoDialog } from './PhonePhotoDialog';
 import { photoFromFile } from './squarePhoto';
 
@@ -11,6 +12,7 @@ export function PhotoField({ photo, productName, onChange }: { photo: string | n
   const picker = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
   const [phone, setPhone] = useState(false);
+  const [camera, setCamera] = useState(false);
 
   const take = async (file: File | null | undefined) => {
     if (!file) return;
@@ -61,6 +63,9 @@ export function PhotoField({ photo, productName, onChange }: { photo: string | n
         <button type="button" className="btn btn-light" onClick={() => picker.current?.click()}>
           Choisir un fichier
         </button>
+        <button type="button" className="btn btn-light" onClick={() => setCamera(true)}>
+          Caméra de l'ordinateur
+        </button>
         {photo && (
           <button type="button" className="btn btn-plain" onClick={() => onChange(null)}>
             Retirer
@@ -80,6 +85,15 @@ export function PhotoField({ photo, productName, onChange }: { photo: string | n
           }}
         />
       </div>
+      {camera && (
+        <CameraDialog
+          onClose={() => setCamera(false)}
+          onPhoto={(dataUrl) => {
+            setCamera(false);
+            onChange(dataUrl);
+          }}
+        />
+      )}
       {phone && (
         <PhonePhotoDialog
           productName={productName}

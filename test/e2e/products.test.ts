@@ -246,6 +246,15 @@ describe('products page and product editor', () => {
       await late.close();
     }
     await editor.getByText('Pas de photo').waitFor();
+
+    // This machine has no camera: the dialog says so, and nothing can be taken.
+    await page.context().grantPermissions(['camera']);
+    await editor.getByRole('button', { name: "Caméra de l'ordinateur" }).click();
+    const cameraDialog = dialog('Prendre une photo');
+    await cameraDialog.getByText('Aucune caméra détectée sur cet ordinateur.').waitFor();
+    expect(await cameraDialog.getByRole('button', { name: 'Prendre la photo' }).isDisabled()).toBe(true);
+    await cameraDialog.getByRole('button', { name: 'Annuler' }).click();
+    await cameraDialog.waitFor({ state: 'detached' });
     await editor.getByRole('button', { name: 'Annuler' }).click();
     await editor.waitFor({ state: 'detached' });
   }, 60_000);
