@@ -281,6 +281,26 @@ describe('settings page', () => {
     await shop.shot('cloud');
   });
 
+  it('offers a newer version and asks before installing it', async () => {
+    cloud.release = { version: '0.2.0', url: 'https://maj.exemple.ma/zellora-0.2.0.exe', notes: 'Tickets plus rapides' };
+    await leave();
+    await openSettings(OWNER_PIN);
+    const update = card('Nouvelle version 0.2.0 disponible');
+    await update.getByText(/^Version installée \S+ · Tickets plus rapides$/).waitFor();
+    const asked: string[] = [];
+    const answer = (dialog: { message(): string; dismiss(): Promise<void> }) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    };
+    page.once('dialog', answer);
+    await update.getByRole('button', { name: 'Installer la mise à jour' }).click();
+    await expect.poll(() => asked.length).toBe(1);
+    expect(asked[0]).toMatch(/^Installer Zellora 0\.2\.0 \? La caisse se fermera pendant l'installation ; vos données sont conservées\.$/);
+    // Declined: nothing is downloaded and the button stays as it was.
+    expect(await update.getByRole('button', { name: 'Installer la mise à jour' }).isEnabled()).toBe(true);
+    expect(await call('updateProgress')).toMatchObject({ ok: true, data: { downloading: false } });
+  });
+
   it('wipes the demonstration and opens the setup wizard', async () => {
     const demo = card('Caisse en démonstration');
     await demo.getByRole('button', { name: 'Effacer la démo' }).click();
