@@ -77,10 +77,18 @@ export function App({ initialLang }: { initialLang: Language }) {
   useEffect(() => {
     setOnPrintError((message) => toast(`${textOf(langRef.current, 'printFailed')} : ${message}`, 'error'));
     callService<StoreSettings>('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
-    callService<{ needsSetup: boolean }>('setupStatus').then(
-      (status) => setSetup(status.needsSetup ? 'needed' : 'done'),
-      () => {},
-    );
+    // Until the service answers, the page cannot tell the wizard from the login: it asks again
+    // rather than stay on an empty screen.
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const askSetup = () =>
+      callService<{ needsSetup: boolean }>('setupStatus').then(
+        (status) => setSetup(status.needsSetup ? 'needed' : 'done'),
+        () => {
+          retry = setTimeout(askSetup, 1000);
+        },
+      );
+    void askSetup();
+    return () => clearTimeout(retry);
   }, [toast]);
 
   useEffect(() => {
