@@ -5,6 +5,7 @@ import type { BackupFileEntry } from '../../main/backup/files';
 import type { BackupSummary } from '../../main/backup/validate';
 import { useApp } from '../till/AppContext';
 import { Dialog } from '../till/widgets/Dialog';
+import { useBusyTask } from '../till/widgets/useBusyTask';
 import { SettingsCard } from './SettingsCard';
 import { backupSummaryLine, FOLDED_BACKUPS, fileSize, lastBackupLine, shortDateTime, visibleBackups } from './settingsRules';
 
@@ -12,7 +13,7 @@ export function BackupsCard() {
   const { run, toast, user } = useApp();
   const [files, setFiles] = useState<BackupFileEntry[] | null>(null);
   const [all, setAll] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, task } = useBusyTask();
   const [inspected, setInspected] = useState<BackupSummary | null>(null);
   const owner = user?.role === 'owner';
 
@@ -27,15 +28,6 @@ export function BackupsCard() {
   }, [load]);
 
   if (files === null) return null;
-
-  const task = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const backupNow = () =>
     task(async () => {

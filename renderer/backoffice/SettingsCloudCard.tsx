@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { CloudStatus } from '../../main/cloud/cloudLink';
 import { useApp } from '../till/AppContext';
+import { useBusyTask } from '../till/widgets/useBusyTask';
 import { QrCode } from './QrCode';
 import { SettingsCard } from './SettingsCard';
 import { shortDateTime, syncedNotice } from './settingsRules';
@@ -14,7 +15,7 @@ export function CloudCard() {
   const [status, setStatus] = useState<CloudStatus | null>(null);
   const [url, setUrl] = useState('');
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, task } = useBusyTask();
   // The address field is filled once, from the first status that carries one.
   const filled = useRef(false);
   const urlId = useId();
@@ -38,15 +39,6 @@ export function CloudCard() {
   }, [load]);
 
   if (status === null) return null;
-
-  const task = async (work: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      setBusy(false);
-    }
-  };
 
   const syncNow = () =>
     task(async () => {

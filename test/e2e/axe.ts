@@ -2,6 +2,7 @@
 // A and AA, and the size of what a finger has to hit.
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
@@ -52,4 +53,10 @@ export function smallTargets(page: Page): Promise<string[]> {
     }
     return small;
   }, TOUCH_TARGET);
+}
+
+/** One screen's audit and its finger check together, both named by the label. */
+export async function auditScreen(page: Page, label: string): Promise<void> {
+  await auditPage(page, label);
+  expect(await smallTargets(page), label).toEqual([]);
 }

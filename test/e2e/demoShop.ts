@@ -123,3 +123,10 @@ export function onScreen(element: Locator): Promise<string> {
     return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
   });
 }
+
+/** Types a text into the field of that label as a person would, after emptying it. */
+export async function typeInto(scope: Locator, label: string, text: string): Promise<void> {
+  const field = scope.getByLabel(label, { exact: true });
+  await field.fill('');
+  await field.pressSequentially(text);
+}

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { formatMoney } from '../../common/money';
 import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
-import { auditPage, smallTargets } from './axe';
+import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, onScreen, openDemoShop, type DemoShop } from './demoShop';
 
 interface SessionRow {
@@ -49,10 +49,7 @@ describe('the sales history and the drawer menu', () => {
   const row = (history: Locator, number: number) =>
     history.locator('.hist-row').filter({ hasText: `N° ${String(number).padStart(6, '0')}` });
   /** No serious accessibility fault, and every control of the open dialogs big enough for a finger. */
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(page, label);
 
   beforeAll(async () => {
     shop = await openDemoShop({

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
 import { closedPort, decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
-import { auditPage, smallTargets } from './axe';
+import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 const SHOTS = join(tmpdir(), 'zellora-phone-shots');
@@ -35,10 +35,7 @@ describe('the waiter phone app', () => {
   const tile = (name: string) => phone.locator(`[data-table="${name}"]`);
   const dish = (name: string) => phone.locator('.product').filter({ has: phone.locator('.pname').getByText(name, { exact: true }) });
   const shot = (name: string) => phone.screenshot({ path: join(SHOTS, `${name}.png`) });
-  const audit = async (label: string) => {
-    await auditPage(phone, label);
-    expect(await smallTargets(phone), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(phone, label);
   const typePin = async (pin: string) => {
     for (const digit of pin) await button(digit).tap();
   };

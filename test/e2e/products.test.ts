@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { blackWhitePng } from '../../common/test-png';
 import type { ProductRow } from '../../main/service/catalog';
-import { auditPage, smallTargets } from './axe';
-import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { auditScreen } from './axe';
+import { OWNER_PIN, openDemoShop, type DemoShop, typeInto } from './demoShop';
 
 describe('products page and product editor', () => {
   let shop: DemoShop;
@@ -50,15 +50,7 @@ describe('products page and product editor', () => {
     const address = new URL(link);
     return `http://127.0.0.1:${address.port}${address.pathname}`;
   };
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
-  const fill = async (scope: Locator, label: string, text: string) => {
-    const field = scope.getByLabel(label, { exact: true });
-    await field.fill('');
-    await field.pressSequentially(text);
-  };
+  const audit = (label: string) => auditScreen(page, label);
 
   beforeAll(async () => {
     shop = await openDemoShop({ shots: join(tmpdir(), 'zellora-products-shots') });
@@ -105,18 +97,18 @@ describe('products page and product editor', () => {
   it('creates a product with codes, option groups and a photo from a file, then edits it', async () => {
     await page.getByRole('button', { name: '+ Produit' }).click();
     const editor = dialog('Nouveau produit');
-    await fill(editor, 'Nom (français)', 'Sandwich du chef');
-    await fill(editor, 'الاسم (arabe)', 'صندويتش الشاف');
+    await typeInto(editor, 'Nom (français)', 'Sandwich du chef');
+    await typeInto(editor, 'الاسم (arabe)', 'صندويتش الشاف');
     // Without photo, the pictogram follows the name until one is chosen by hand.
     const picker = editor.getByRole('button', { name: /Automatique, d'après le nom/ });
     await expect.poll(() => picker.innerText()).toMatch(/^Sandwich/);
     await picker.click();
     await editor.getByRole('group', { name: 'Pictogrammes' }).getByRole('button', { name: 'Poisson', exact: true }).click();
     await editor.getByRole('button', { name: /Poisson\s+Choisi à la main/ }).waitFor();
-    await fill(editor, 'Prix de vente TTC (DH)', '12');
-    await fill(editor, "Prix d'achat HT (DH)", '7,50');
+    await typeInto(editor, 'Prix de vente TTC (DH)', '12');
+    await typeInto(editor, "Prix d'achat HT (DH)", '7,50');
     await editor.getByText('Marge : 25 %').waitFor();
-    await fill(editor, "Prix d'achat HT (DH)", '8');
+    await typeInto(editor, "Prix d'achat HT (DH)", '8');
     await editor.getByText('Marge : 20 %').waitFor();
 
     // The same code scanned twice is listed once; letters typed in are dropped.
@@ -181,7 +173,7 @@ describe('products page and product editor', () => {
     await row('Sandwich du chef').click();
     const edit = dialog('Modifier · Sandwich du chef');
     await edit.getByRole('img', { name: 'Photo du produit' }).waitFor();
-    await fill(edit, 'Prix de vente TTC (DH)', '13,50');
+    await typeInto(edit, 'Prix de vente TTC (DH)', '13,50');
     await edit.getByRole('button', { name: 'Supprimer le groupe' }).first().click();
     const cheesePrice = edit.getByRole('textbox', { name: 'Prix du choix' }).first();
     await cheesePrice.fill('cinq');
@@ -210,7 +202,7 @@ describe('products page and product editor', () => {
   it('takes the photo sent from a phone, and stops the link when the dialog closes', async () => {
     await page.getByRole('button', { name: '+ Produit' }).click();
     const editor = dialog('Nouveau produit');
-    await fill(editor, 'Nom (français)', 'Yaourt fraise');
+    await typeInto(editor, 'Nom (français)', 'Yaourt fraise');
     await editor.getByRole('button', { name: 'Avec le téléphone' }).click();
     const phoneDialog = dialog('Photo avec le téléphone');
     await phoneDialog.getByRole('img', { name: 'QR code du lien' }).waitFor();
@@ -262,7 +254,7 @@ describe('products page and product editor', () => {
   it('creates a category from the page', async () => {
     await page.getByRole('button', { name: '+ Catégorie' }).click();
     const editor = dialog('Nouvelle catégorie');
-    await fill(editor, 'Nom', 'Boulangerie');
+    await typeInto(editor, 'Nom', 'Boulangerie');
     await editor.getByLabel('Affichée en mode').selectOption({ label: 'Épicerie' });
     await editor.getByRole('radio', { name: '#16a34a' }).click();
     await audit('nouvelle catégorie');
@@ -281,8 +273,8 @@ describe('products page and product editor', () => {
     await dialog(`Code inconnu · ${code}`).getByRole('button', { name: /Créer la fiche du produit/ }).click();
     const editor = dialog('Nouveau produit');
     await expect.poll(() => editor.locator('.code-chip > span').allInnerTexts()).toEqual([code]);
-    await fill(editor, 'Nom (français)', 'Miel de thym 250 g');
-    await fill(editor, 'Prix de vente TTC (DH)', '45');
+    await typeInto(editor, 'Nom (français)', 'Miel de thym 250 g');
+    await typeInto(editor, 'Prix de vente TTC (DH)', '45');
     // A picture dropped on the photo box becomes the photo.
     const dropped = await page.evaluateHandle((base64) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

@@ -11,7 +11,7 @@ import { formatMoney, formatQty } from '../../common/money';
 import type { DailyReport, SalesReport } from '../../common/reports';
 import { orderTypeLabel, paymentMethodLabel, PaymentMethodLabels } from '../../common/ticket';
 import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
-import { auditPage, smallTargets } from './axe';
+import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 interface Sum {
@@ -42,10 +42,7 @@ describe('dashboard and reports pages', () => {
     );
     return { cents: row?.cents ?? 0, tickets: row?.tickets ?? 0 };
   };
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(page, label);
   const menu = (name: string) => page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name, exact: true });
   const chart = (title: string) => page.getByRole('figure', { name: title });
   /** The hidden table of a chart, as [label, value] rows. */

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { CloudFake, FAKE_LINK_CODE } from '../../main/cloud/cloudFake';
 import { decodeEscPos, inkSpan, rasterGrid, rastersOf, textsOf } from '../../main/printing/printingTestKit';
-import { auditPage, smallTargets } from './axe';
+import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 const EDITOR_PIN = '6031';
@@ -45,10 +45,7 @@ describe('settings page', () => {
     page.evaluate(([m, a]) => window.pos!.call(m, a), [method, args] as const) as Promise<CallEnvelope>;
   const quiet = () => expect.poll(() => page.locator('.notice').count(), { timeout: 7_000 }).toBe(0);
   const save = () => page.locator('.plan-head').getByRole('button', { name: 'Enregistrer' }).click();
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(page, label);
   const openSettings = async (pin: string) => {
     await shop.login(pin);
     await page.getByRole('button', { name: 'Gestion' }).click();

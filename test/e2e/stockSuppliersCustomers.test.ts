@@ -7,12 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { formatMoney, formatQty } from '../../common/money';
 import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
-import { auditPage, smallTargets } from './axe';
-import { OWNER_PIN, openDemoShop, type DemoShop, type DemoShopOptions } from './demoShop';
+import { auditScreen } from './axe';
+import { OWNER_PIN, openDemoShop, type DemoShop, type DemoShopOptions, typeInto } from './demoShop';
 
 interface ProductRow {
   id: string;
@@ -41,15 +41,7 @@ describe('stock, suppliers and credit customers pages', () => {
     return answer.data as T;
   };
   const product = (name: string) => shop.readDb<ProductRow>('SELECT id, stock_milli, cost_cents FROM products WHERE name = ?', [name])[0]!;
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
-  const fill = async (scope: Locator, label: string, text: string) => {
-    const field = scope.getByLabel(label, { exact: true });
-    await field.fill('');
-    await field.pressSequentially(text);
-  };
+  const audit = (label: string) => auditScreen(page, label);
 
   beforeAll(async () => {
     const options: DemoShopOptions = {
@@ -113,12 +105,12 @@ describe('stock, suppliers and credit customers pages', () => {
     await row('Tomates').getByRole('button', { name: '+ Réception' }).click();
     const receipt = dialog('Réception fournisseur · Tomates');
     expect(await receipt.getByLabel("Prix d'achat HT unitaire (DH)").inputValue()).toBe('5,00');
-    await fill(receipt, 'Quantité', '1,2345');
+    await typeInto(receipt, 'Quantité', '1,2345');
     await receipt.getByRole('button', { name: 'Valider' }).click();
     await notice('Quantité invalide').waitFor();
     expect(product('Tomates').stock_milli).toBe(tomatoes.stock_milli);
-    await fill(receipt, 'Quantité', '2,5');
-    await fill(receipt, "Prix d'achat HT unitaire (DH)", '5,20');
+    await typeInto(receipt, 'Quantité', '2,5');
+    await typeInto(receipt, "Prix d'achat HT unitaire (DH)", '5,20');
     await shop.shot('stock-receipt');
     await audit('réception');
     await receipt.getByRole('button', { name: 'Valider' }).click();
@@ -131,7 +123,7 @@ describe('stock, suppliers and credit customers pages', () => {
     const pasta = product('Pâtes 500 g');
     await row('Pâtes 500 g').getByRole('button', { name: 'Perte' }).click();
     const loss = dialog('Perte / casse · Pâtes 500 g');
-    await fill(loss, 'Quantité', '3');
+    await typeInto(loss, 'Quantité', '3');
     await loss.getByRole('button', { name: 'Valider' }).click();
     await notice(`Nouveau stock : ${formatQty(pasta.stock_milli - 3_000)}`).waitFor();
     expect(product('Pâtes 500 g').stock_milli).toBe(pasta.stock_milli - 3_000);
@@ -142,7 +134,7 @@ describe('stock, suppliers and credit customers pages', () => {
     await row('Beurre 250 g').getByRole('button', { name: 'Inventaire' }).click();
     const count = dialog('Inventaire (quantité comptée) · Beurre 250 g');
     expect(await count.getByLabel('Quantité comptée').inputValue()).toBe(formatQty(product('Beurre 250 g').stock_milli));
-    await fill(count, 'Quantité comptée', '0');
+    await typeInto(count, 'Quantité comptée', '0');
     await count.getByRole('button', { name: 'Valider' }).click();
     await notice('Nouveau stock : 0').waitFor();
     expect(product('Beurre 250 g').stock_milli).toBe(0);
@@ -160,8 +152,8 @@ describe('stock, suppliers and credit customers pages', () => {
     const fresh = dialog('Nouveau fournisseur');
     const save = fresh.getByRole('button', { name: 'Enregistrer' });
     expect(await save.isDisabled()).toBe(true);
-    await fill(fresh, 'Nom', 'Minoterie Atlas');
-    await fill(fresh, 'ICE', '00-12a34');
+    await typeInto(fresh, 'Nom', 'Minoterie Atlas');
+    await typeInto(fresh, 'ICE', '00-12a34');
     expect(await fresh.getByLabel('ICE').inputValue()).toBe('001234');
     await audit('nouveau fournisseur');
     await save.click();
@@ -259,11 +251,11 @@ describe('stock, suppliers and credit customers pages', () => {
     await card.getByRole('button', { name: 'Modifier' }).click();
     const edit = dialog('Client · Zaru Rizad');
     expect(await edit.getByLabel('Plafond kridi (DH)').inputValue()).toBe('5000,00');
-    await fill(edit, 'Téléphone', '0522 33 44 55');
-    await fill(edit, 'Plafond kridi (DH)', 'beaucoup');
+    await typeInto(edit, 'Téléphone', '0522 33 44 55');
+    await typeInto(edit, 'Plafond kridi (DH)', 'beaucoup');
     await edit.getByRole('button', { name: 'Enregistrer' }).click();
     await notice('Plafond invalide').waitFor();
-    await fill(edit, 'Plafond kridi (DH)', '6000');
+    await typeInto(edit, 'Plafond kridi (DH)', '6000');
     await audit('fiche client');
     await edit.getByRole('button', { name: 'Enregistrer' }).click();
     await edit.waitFor({ state: 'detached' });
@@ -327,7 +319,7 @@ describe('stock, suppliers and credit customers pages', () => {
     await card.getByRole('heading', { name: 'Youssef (voisin)' }).waitFor();
     await card.getByRole('button', { name: 'Modifier' }).click();
     const edit = dialog('Client · Youssef (voisin)');
-    await fill(edit, 'Téléphone', '06 12 34 56 78');
+    await typeInto(edit, 'Téléphone', '06 12 34 56 78');
     await edit.getByRole('button', { name: 'Enregistrer' }).click();
     await edit.waitFor({ state: 'detached' });
     await card.getByRole('button', { name: 'Rappel WhatsApp' }).click();

@@ -10,7 +10,7 @@ import type { TableOrderLine } from '../../common/tables';
 import { nodeCrypto } from '../../main/service/crypto';
 import { makeTestTill, type TestTill } from '../../main/service/testKit';
 import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
-import { auditPage, smallTargets } from './axe';
+import { auditPage, auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 describe('tables at the counter', () => {
@@ -43,10 +43,7 @@ describe('tables at the counter', () => {
     if (!answer.ok) throw new Error(`${method} : ${answer.error.message}`);
     return answer.data;
   };
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(page, label);
 
   beforeAll(async () => {
     shop = await openDemoShop({

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
-import { auditPage, smallTargets } from './axe';
+import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 const MANAGER_PIN = '4826';
@@ -34,10 +34,7 @@ describe('tables plan and waiter phones page', () => {
   const areaTitles = () => page.locator('.plan-area h3').allInnerTexts();
   const call = (method: string, args: Record<string, unknown> = {}) =>
     page.evaluate(([m, a]) => window.pos!.call(m, a), [method, args] as const) as Promise<CallEnvelope>;
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(page, label);
   const fill = async (dialog: ReturnType<Page['getByRole']>, label: string, text: string) => {
     const field = dialog.getByLabel(label, { exact: true });
     await field.fill('');

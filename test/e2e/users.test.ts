@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { PERMISSIONS } from '../../common/permissions';
-import { auditPage, smallTargets } from './axe';
+import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 const MANAGER_PIN = '4826';
@@ -45,10 +45,7 @@ describe('users and access page', () => {
     page.evaluate(([m, a]) => window.pos!.call(m, a), [method, args] as const) as Promise<CallEnvelope>;
   /** Waits until the notices have gone by themselves, so that a screenshot shows the page itself. */
   const quiet = () => expect.poll(() => page.locator('.notice').count(), { timeout: 7_000 }).toBe(0);
-  const audit = async (label: string) => {
-    await auditPage(page, label);
-    expect(await smallTargets(page), label).toEqual([]);
-  };
+  const audit = (label: string) => auditScreen(page, label);
   const openUsers = async (pin: string) => {
     await shop.login(pin);
     await page.getByRole('button', { name: 'Gestion' }).click();

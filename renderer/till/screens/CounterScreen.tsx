@@ -181,17 +181,19 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const showOrderTypes = modes.some((m) => m !== 'grocery');
 
+  const tableShown = useCallback(() => {
+    setCustomer(null);
+    setSelected(null);
+  }, []);
+  const openSplit = useCallback(() => setDialog({ kind: 'split' }), []);
   const tables = useCounterTables({
     sessionRef: tableSession,
     cartRef,
     setCart,
     products: index.byId,
     offered: tablesOffered,
-    onTableShown: useCallback(() => {
-      setCustomer(null);
-      setSelected(null);
-    }, []),
-    onSplit: useCallback(() => setDialog({ kind: 'split' }), []),
+    onTableShown: tableShown,
+    onSplit: openSplit,
     focusSearch,
   });
   const { session, openTable } = tables;
