@@ -243,6 +243,9 @@ describe('the splash window', () => {
     };
   }
 
+  // The stand-in browser notes each start and end itself, a few milliseconds after the till acted:
+  // intervals between its notes carry that much slack either way.
+  const NOTE_SLACK_MS = 250;
   const isSplash = (args: string) => /--app=http:\/\/127\.0\.0\.1:\d+\/splash /.test(args);
 
   it('shows the splash at 600 × 440 under its content rules, opens the main window 2.3 s after it and closes it once the page is open', { timeout: 60_000 }, async () => {
@@ -254,7 +257,7 @@ describe('the splash window', () => {
       expect(isSplash(splash!.args)).toBe(true);
       expect(splash!.args).toContain('--window-size=600,440');
       expect(main!.args).toContain('--window-size=1366,768');
-      expect(main!.at - splash!.at).toBeGreaterThanOrEqual(2300);
+      expect(main!.at - splash!.at).toBeGreaterThanOrEqual(2300 - NOTE_SLACK_MS);
 
       const splashUrl = splash!.args.match(/--app=(\S+)/)![1]!;
       const res = await fetch(splashUrl);
@@ -281,7 +284,7 @@ describe('the splash window', () => {
       await expect.poll(() => browser.events().filter((e) => e.kind === 'end').length, { timeout: 20_000, interval: 200 }).toBe(1);
       const closed = browser.events().find((e) => e.kind === 'end')!;
       expect(isSplash(closed.args)).toBe(true);
-      expect(closed.at - main.at).toBeGreaterThanOrEqual(15_000);
+      expect(closed.at - main.at).toBeGreaterThanOrEqual(15_000 - NOTE_SLACK_MS);
     } finally {
       run.child.kill('SIGTERM');
       await run.exited;
