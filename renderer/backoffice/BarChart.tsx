@@ -2,7 +2,7 @@
 // lines with their ticks, the bars, their labels, the highlighted bar's note, a tip for the slot
 // pointed at, and for screen readers the title with a hidden table of the values.
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { barPath, chartLayout, CHART_LEFT, labelShown, NOTE_GAP, notePlace, TICK_GAP, TIP_WIDTH, tipPlace } from './barChartRules';
+import { barPath, chartLayout, CHART_LEFT, labelShown, NOTE_GAP, notePlace, TICK_GAP, tickTexts, TIP_WIDTH, tipPlace } from './barChartRules';
 
 export interface Bar {
   label: string;
@@ -58,6 +58,7 @@ export function BarChart({ title, bars, highlight = null, note, format, tick, la
     height,
   );
   const right = CHART_LEFT + layout.plotWidth;
+  const ticks = tickTexts(layout.ticks, tick);
   const tipBar = pointed === null ? undefined : layout.bars[pointed];
   const tip = tipBar && bars[pointed!] ? { ...tipPlace(tipBar, width), bar: bars[pointed!]! } : null;
   const marked = highlight !== null && highlight >= 0 && highlight < bars.length ? highlight : null;
@@ -70,7 +71,7 @@ export function BarChart({ title, bars, highlight = null, note, format, tick, la
             <g key={index} className="chart-grid">
               <line x1={CHART_LEFT} x2={right} y1={line.y} y2={line.y} />
               <text x={CHART_LEFT - TICK_GAP} y={line.y} textAnchor="end" dominantBaseline="middle">
-                {tick(line.value)}
+                {ticks[index]}
               </text>
             </g>
           ))}

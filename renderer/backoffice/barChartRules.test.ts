@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barPath, chartLayout, labelShown, moneyTick, notePlace, scaleTop, tipPlace } from './barChartRules';
+import { barPath, chartLayout, labelShown, moneyTick, notePlace, scaleTop, tickTexts, tipPlace } from './barChartRules';
 
 describe('bar chart rules', () => {
   it.each([
@@ -80,5 +80,13 @@ describe('bar chart rules', () => {
     [12_000_000, '120 k'],
   ])('writes the money tick of %i cents as %s', (cents, text) => {
     expect(moneyTick(cents)).toBe(text);
+  });
+
+  it.each([
+    ['no sales', [0, 0, 0], ['0', '', '']],
+    ['a few cents', [12, 80], ['0', '', '1']],
+    ['whole dirhams', [0, 25_000], ['0', '125', '250']],
+  ])('writes each money tick once (%s)', (_case, values, texts) => {
+    expect(tickTexts(chartLayout(values, 444, 180).ticks, moneyTick)).toEqual(texts);
   });
 });

@@ -89,6 +89,19 @@ export function chartLayout(values: readonly number[], width: number, height: nu
   return { plotWidth, plotHeight, base, slot, top, ticks, bars };
 }
 
+/**
+ * The text of each tick, blank where it would repeat the tick below it: a chart of zeros or of a
+ * few cents would otherwise read "0, 0, 0" up its side.
+ */
+export function tickTexts(ticks: readonly { value: number }[], tick: (value: number) => string): string[] {
+  const texts: string[] = [];
+  for (const [index, line] of ticks.entries()) {
+    const text = tick(line.value);
+    texts.push(index > 0 && ticks.slice(0, index).some((below) => tick(below.value) === text) ? '' : text);
+  }
+  return texts;
+}
+
 /** A bar with its two top corners rounded, as an SVG path. */
 export function barPath(bar: BarBox): string {
   const { x, top, width, height, radius: r } = bar;
