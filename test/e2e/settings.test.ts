@@ -1,16 +1,19 @@
 // The settings page in a real Chromium against the real process: the store record saved and
 // printed on the next receipt, the discount limit and the modes judged by the service, a printer
 // test page on the loopback printer, a backup made and listed, the restore buttons kept to the
-// owner, and the demonstration wiped back to the setup wizard.
+// owner, pictures written by real programs turned into the printed logo, the cloud link made and
+// undone, an unsigned update refused, and the demonstration wiped back to the setup wizard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { CloudFake, FAKE_LINK_CODE } from '../../main/cloud/cloudFake';
 import { decodeEscPos, inkSpan, rasterGrid, rastersOf, textsOf } from '../../main/printing/printingTestKit';
+import { convertLogo, EMPTY_LOGO, THRESHOLD_DEFAULT, workingSize } from '../../renderer/backoffice/logoConversion';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
@@ -31,6 +34,66 @@ async function discPicture(name: string, width: number, height: number, diameter
   const file = join(SHOTS, name);
   writeFileSync(file, canvas.toBuffer('image/png'));
   return file;
+}
+
+const LOGOS = fileURLToPath(new URL('../fixtures/logos/', import.meta.url));
+
+interface Bits {
+  width: number;
+  height: number;
+  /** Rows of width ÷ 8 bytes, the leftmost dot in the highest bit, a set bit black. */
+  bytes: number[];
+}
+
+/** The picture's logo bits as the conversion gives them, from a decoding of the file outside the browser. */
+async function referenceBits(file: string): Promise<Bits> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const image = await loadImage(readFileSync(file));
+  const size = workingSize(image.width, image.height);
+  const canvas = createCanvas(size.width, size.height);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  context.drawImage(image, 0, 0, size.width, size.height);
+  const pixels = context.getImageData(0, 0, size.width, size.height);
+  const logo = convertLogo({ width: size.width, height: size.height, data: pixels.data }, THRESHOLD_DEFAULT);
+  return { width: logo.width, height: logo.height, bytes: [...Buffer.from(logo.b64, 'base64')] };
+}
+
+/** The black dots of a preview picture shown on the page, packed as the printer takes them. */
+function shownBits(preview: Locator): Promise<Bits> {
+  return preview.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const { naturalWidth: width, naturalHeight: height } = img;
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    const data = context.getImageData(0, 0, width, height).data;
+    const perRow = Math.ceil(width / 8);
+    const bytes = new Array<number>(perRow * height).fill(0);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) if (data[(y * width + x) * 4]! < 128) bytes[y * perRow + (x >> 3)]! |= 0x80 >> (x & 7);
+    return { width, height, bytes };
+  });
+}
+
+/** The share of dots on which two rasters of the same size agree. */
+function agreement(a: Bits, b: Bits): number {
+  let same = 0;
+  for (let i = 0; i < a.bytes.length; i++) for (let bit = 0; bit < 8; bit++) if (((a.bytes[i]! ^ b.bytes[i]!) & (1 << bit)) === 0) same++;
+  return same / (a.bytes.length * 8);
+}
+
+/** The logo's own bytes out of the printed raster, which centres it on the paper by whole bytes. */
+function printedLogo(document: Uint8Array, width: number): Bits {
+  const raster = rastersOf(decodeEscPos(document))[0]!;
+  const perRow = width / 8;
+  const margin = Math.floor((raster.widthBytes - perRow) / 2);
+  const bytes: number[] = [];
+  for (let row = 0; row < raster.height; row++) bytes.push(...raster.data.subarray(row * raster.widthBytes + margin, row * raster.widthBytes + margin + perRow));
+  return { width, height: raster.height, bytes };
 }
 
 describe('settings page', () => {
@@ -248,6 +311,61 @@ describe('settings page', () => {
     await notice('Logo retiré').waitFor();
     expect(setting('store_logo')).toBeUndefined();
     await logo.getByText('Aucun logo').waitFor();
+    await quiet();
+  });
+
+  it.each([
+    ['disc-transparent.png', 'a transparent PNG, its transparent parts white', 200, 200],
+    ['photo.jpg', 'a JPEG photograph, brought down to its working size first', 352, 200],
+    ['rectangle.webp', 'a WebP rectangle, enlarged one and a half times', 64, 30],
+  ])('converts %s (%s) into a %i × %i logo as a user chooses it', async (name, _what, width, height) => {
+    const logo = card('Logo du commerce');
+    const file = join(LOGOS, name);
+    await logo.getByLabel(/^(Choisir|Changer) le logo$/).setInputFiles(file);
+    await logo.getByRole('button', { name: 'Enregistrer le logo' }).waitFor();
+    const shown = await shownBits(logo.getByRole('img', { name: 'Aperçu du logo imprimé' }));
+    const reference = await referenceBits(file);
+    expect([shown.width, shown.height]).toEqual([width, height]);
+    expect([reference.width, reference.height]).toEqual([width, height]);
+    // Two decoders and two scalers differ by a dot here and there on the edges, never more.
+    expect(agreement(shown, reference)).toBeGreaterThan(0.97);
+    expect(shown.bytes.some((b) => b !== 0)).toBe(true);
+    expect(shown.bytes.some((b) => b !== 0xff)).toBe(true);
+    await logo.getByRole('button', { name: 'Annuler' }).click();
+    await logo.getByText('Aucun logo').waitFor();
+    expect(setting('store_logo')).toBeUndefined();
+  });
+
+  it('refuses a very light JPEG as an empty logo and keeps nothing pending', async () => {
+    const logo = card('Logo du commerce');
+    await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'light.jpg'));
+    await notice(EMPTY_LOGO).waitFor();
+    await logo.getByText('Aucun logo').waitFor();
+    expect(await logo.getByRole('button', { name: 'Enregistrer le logo' }).count()).toBe(0);
+    expect(setting('store_logo')).toBeUndefined();
+    await quiet();
+  });
+
+  it('prints exactly the dots of the preview of a transparent PNG once saved', async () => {
+    const logo = card('Logo du commerce');
+    await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'disc-transparent.png'));
+    await logo.getByRole('button', { name: 'Enregistrer le logo' }).waitFor();
+    const preview = await shownBits(logo.getByRole('img', { name: 'Aperçu du logo imprimé' }));
+    await logo.getByRole('button', { name: 'Enregistrer le logo' }).click();
+    await notice('Logo enregistré : il sera imprimé sur les tickets').waitFor();
+    const stored = JSON.parse(setting('store_logo')!) as { width: number; height: number; b64: string };
+    expect({ width: stored.width, height: stored.height, bytes: [...Buffer.from(stored.b64, 'base64')] }).toEqual(preview);
+    // The stored preview shown once nothing is pending is the same picture.
+    expect(await shownBits(logo.getByRole('img', { name: 'Aperçu du logo imprimé' }))).toEqual(preview);
+
+    const seen = shop.printer.documents.length;
+    await logo.getByRole('button', { name: 'Imprimer un test' }).click();
+    await notice('Page de test envoyée').waitFor();
+    const documents = await shop.printer.waitForDocuments(seen + 1);
+    expect(printedLogo(documents[seen]!, preview.width)).toEqual(preview);
+    await quiet();
+    await logo.getByRole('button', { name: 'Retirer le logo' }).click();
+    await notice('Logo retiré').waitFor();
     await quiet();
   });
 
