@@ -1,8 +1,10 @@
 // The cloud card: the link's state, read again every ten seconds, a sync on demand, the owner's
-// dashboard as a QR code, linking with a code, and the address of the cloud service.
+// dashboard as a QR code, linking with a code and unlinking after a confirmation, and the address
+// of the cloud service.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { CloudStatus } from '../../main/cloud/cloudLink';
 import { useApp } from '../till/AppContext';
+import { Dialog } from '../till/widgets/Dialog';
 import { useBusyTask } from '../till/widgets/useBusyTask';
 import { QrCode } from './QrCode';
 import { SettingsCard } from './SettingsCard';
@@ -15,6 +17,7 @@ export function CloudCard() {
   const [status, setStatus] = useState<CloudStatus | null>(null);
   const [url, setUrl] = useState('');
   const [code, setCode] = useState('');
+  const [askingUnlink, setAskingUnlink] = useState(false);
   const { busy, task } = useBusyTask();
   // The address field is filled once, from the first status that carries one.
   const filled = useRef(false);
@@ -65,6 +68,15 @@ export function CloudCard() {
       }
     });
 
+  const unlink = () =>
+    task(async () => {
+      if (await run('cloudUnlink')) {
+        setAskingUnlink(false);
+        toast('Caisse déliée du cloud', 'success');
+        await load();
+      }
+    });
+
   const copyLink = async (address: string) => {
     try {
       await navigator.clipboard.writeText(address);
@@ -89,10 +101,15 @@ export function CloudCard() {
             <dd className={status.online === false ? 'settings-offline' : undefined}>{status.online === null ? '—' : status.online ? 'En ligne' : 'Hors ligne'}</dd>
           </dl>
           {status.lastError && <p className="inline-warning">{status.lastError}</p>}
-          <div>
+          <div className="settings-actions">
             <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void syncNow()}>
               Synchroniser maintenant
             </button>
+            {owner && (
+              <button type="button" className="btn btn-plain" disabled={busy} onClick={() => setAskingUnlink(true)}>
+                Délier la caisse
+              </button>
+            )}
           </div>
           {status.dashboardUrl && (
             <div className="waiter-link">
@@ -130,6 +147,27 @@ export function CloudCard() {
             </form>
           )}
         </>
+      )}
+      {askingUnlink && status.linked && (
+        <Dialog
+          title="Délier cette caisse du cloud ?"
+          width={520}
+          onClose={() => setAskingUnlink(false)}
+          footer={
+            <>
+              <span className="spacer" />
+              <button type="button" className="btn btn-plain" onClick={() => setAskingUnlink(false)}>
+                Annuler
+              </button>
+              <button type="button" className="btn settings-danger" disabled={busy} onClick={() => void unlink()}>
+                Délier la caisse
+              </button>
+            </>
+          }
+        >
+          <p>Les ventes déjà envoyées restent dans le cloud. La caisse n'envoie plus rien et le tableau de bord ne suit plus ses ventes.</p>
+          <p className="settings-lead">Pour la relier de nouveau, il faudra un nouveau code de liaison.</p>
+        </Dialog>
       )}
       <details className="settings-fold">
         <summary>Serveur cloud</summary>

@@ -396,6 +396,39 @@ describe('settings page', () => {
     await shop.shot('cloud');
   });
 
+  it('unlinks the till after a confirmation that keeps the focus and gives it back', async () => {
+    const panel = card('Cloud et tableau de bord');
+    const unlinkButton = panel.getByRole('button', { name: 'Délier la caisse' });
+    const dialog = page.getByRole('dialog', { name: 'Délier cette caisse du cloud ?' });
+    await unlinkButton.click();
+    await dialog.getByText('Les ventes déjà envoyées restent dans le cloud.', { exact: false }).waitFor();
+    await audit('délier la caisse');
+    await shop.shot('cloud-unlink-dialog');
+    // Tab goes round the dialog's own controls, whichever way.
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await dialog.evaluate((root) => root.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await unlinkButton.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(setting('cloud_device_token')).toBeDefined();
+
+    await unlinkButton.click();
+    await dialog.getByRole('button', { name: 'Délier la caisse' }).click();
+    await notice('Caisse déliée du cloud').waitFor();
+    await panel.getByText(/^Caisse non reliée au cloud/).waitFor();
+    await panel.getByLabel('Code de liaison').waitFor();
+    expect(await panel.getByText('Épicerie Atlas (cloud)').count()).toBe(0);
+    expect(await panel.getByRole('img', { name: 'Tableau de bord du propriétaire' }).count()).toBe(0);
+    expect(await call('cloudStatus')).toMatchObject({ ok: true, data: { linked: false, storeName: null, dashboardUrl: null, url: cloud.url } });
+    for (const key of ['cloud_device_token', 'cloud_store_name', 'cloud_dashboard_url']) expect(setting(key), key).toBeUndefined();
+    await quiet();
+    await audit('carte cloud déliée');
+    await panel.scrollIntoViewIfNeeded();
+    await shop.shot('cloud-unlinked');
+  });
+
   it('offers a newer version and asks before installing it', async () => {
     cloud.release = { version: '0.2.0', url: 'https://maj.exemple.ma/zellora-0.2.0.exe', notes: 'Tickets plus rapides' };
     await leave();
