@@ -449,6 +449,29 @@ describe('settings page', () => {
     expect(await call('updateProgress')).toMatchObject({ ok: true, data: { downloading: false } });
   });
 
+  it('refuses an offered update whose signature this build cannot check', async () => {
+    // Described in full, with a digest and a signature: only the signature check stands in the way.
+    cloud.release = {
+      version: '0.2.1',
+      url: 'https://maj.exemple.ma/zellora-0.2.1.exe',
+      file: 'zellora-0.2.1.exe',
+      sha256: 'ab'.repeat(32),
+      signature: Buffer.alloc(64, 7).toString('base64'),
+      notes: 'Correctifs',
+    };
+    await leave();
+    await openSettings(OWNER_PIN);
+    const update = card('Nouvelle version 0.2.1 disponible');
+    const install = update.getByRole('button', { name: 'Installer la mise à jour' });
+    page.once('dialog', (dialog) => void dialog.accept());
+    await install.click();
+    await notice("Mise à jour refusée : elle n'est pas signée par Zellora").waitFor();
+    await expect.poll(() => install.isEnabled()).toBe(true);
+    expect(await update.getByRole('progressbar').count()).toBe(0);
+    expect(await call('updateProgress')).toMatchObject({ ok: true, data: { downloading: false, received: 0 } });
+    await quiet();
+  });
+
   it('wipes the demonstration and opens the setup wizard', async () => {
     const demo = card('Caisse en démonstration');
     await demo.getByRole('button', { name: 'Effacer la démo' }).click();
