@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startFakePrinter, type FakePrinter } from '../../main/printing/printingTestKit';
 import { launchChromium } from './browser';
-import { startTill, type RunningTill } from './tillProcess';
+import { startTill, startWindowedTill, type RunningTill, type WindowedTill } from './tillProcess';
 
 export const OWNER_PIN = '2580';
 export const CASHIER_PIN = '7395';
@@ -25,6 +25,8 @@ export interface DemoShop {
   shot(name: string): Promise<unknown>;
   /** Types the PIN on the login screen. */
   login(pin: string): Promise<void>;
+  /** With `windows` only: opens the page of the till that replaced this one (a restore restarts it) at its login screen. */
+  followRestart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,12 +41,18 @@ export interface DemoShopOptions {
   prepare?: (page: Page, printer: FakePrinter) => Promise<void>;
   /** Further arguments of the till's command line. */
   args?: string[];
+  /** The till opens its windows, through a stand-in browser, instead of running headless: a restart can be followed. */
+  windows?: boolean;
 }
 
 /** The demo shop loaded through the page's own channel, the owner logged out again, and the login screen shown. */
 export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> {
   mkdirSync(options.shots, { recursive: true });
-  const [till, browser, printer] = await Promise.all([startTill(undefined, options.args), launchChromium(), startFakePrinter()]);
+  const [till, browser, printer] = await Promise.all([
+    options.windows ? startWindowedTill(undefined, options.args) : startTill(undefined, options.args),
+    launchChromium(),
+    startFakePrinter(),
+  ]);
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(8_000);
@@ -97,6 +105,12 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
       await page.keyboard.type(pin);
       await page.keyboard.press('Enter');
       await page.locator('.counter').waitFor();
+    },
+    async followRestart() {
+      if (!options.windows) throw new Error('seule une caisse ouverte avec ses fenêtres se suit après un redémarrage');
+      const next = await (till as WindowedTill).nextWindow();
+      await page.goto(next.address);
+      await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor({ timeout: 20_000 });
     },
     async close() {
       await browser.close();

@@ -125,6 +125,8 @@ describe('settings page', () => {
     await cloud.start();
     shop = await openDemoShop({
       shots: SHOTS,
+      // With its windows, so that the restart after a restore can be followed.
+      windows: true,
       calls: [['createUser', { name: 'Salma', role: 'manager', pin: EDITOR_PIN, permissions: ['sale.create', 'settings.edit'] }]],
     });
     page = shop.page;
@@ -469,6 +471,39 @@ describe('settings page', () => {
     await expect.poll(() => install.isEnabled()).toBe(true);
     expect(await update.getByRole('progressbar').count()).toBe(0);
     expect(await call('updateProgress')).toMatchObject({ ok: true, data: { downloading: false, received: 0 } });
+    await quiet();
+  });
+
+  it('restores a backup from its dialog and comes back restarted on the restored data', async () => {
+    const storeName = () => (JSON.parse(setting('store')!) as { name: string }).name;
+    const before = storeName();
+    const backups = card('Sauvegardes');
+    await backups.getByRole('button', { name: 'Sauvegarder maintenant' }).click();
+    await notice('Sauvegarde faite').waitFor();
+    const listed = (await call('backupList')) as { ok: true; data: { files: { name: string }[] } };
+    const newest = listed.data.files[0]!.name;
+    await quiet();
+
+    await card('Commerce (en-tête du ticket)').getByLabel('Nom du commerce').fill('Épicerie Après Sauvegarde');
+    await save();
+    await notice('Paramètres enregistrés').waitFor();
+    expect(storeName()).toBe('Épicerie Après Sauvegarde');
+
+    await backups.locator(`li[data-backup="${newest}"]`).getByRole('button', { name: 'Restaurer…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Restaurer cette sauvegarde ?' });
+    await dialog.getByText(new RegExp(`^${before} · `)).waitFor();
+    await dialog.getByRole('button', { name: 'Restaurer et redémarrer' }).click();
+    await notice('Restauration : la caisse redémarre…').waitFor();
+    const firstTill = shop.till.child;
+    expect(await new Promise((done) => (firstTill.exitCode !== null ? done(firstTill.exitCode) : firstTill.once('exit', done)))).toBe(0);
+
+    await shop.followRestart();
+    await openSettings(OWNER_PIN);
+    expect(await card('Commerce (en-tête du ticket)').getByLabel('Nom du commerce').inputValue()).toBe(before);
+    expect(storeName()).toBe(before);
+    expect(shop.readDb<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'db.restore'")[0]!.n).toBe(1);
+    // The data replaced is kept aside, listed as such.
+    await backups.getByText('avant restauration').first().waitFor();
     await quiet();
   });
 
