@@ -23,8 +23,8 @@ export interface DemoShop {
   /** Waits a frame and a turn: a keypad answers the keyboard once its screen's effects have run. */
   settle(): Promise<void>;
   shot(name: string): Promise<unknown>;
-  /** Types the PIN on the login screen. */
-  login(pin: string): Promise<void>;
+  /** Types the PIN on the login screen, once it shows its heading (the French one unless told). */
+  login(pin: string, heading?: string): Promise<void>;
   /** With `windows` only: opens the page of the till that replaced this one (a restore restarts it) at its login screen. */
   followRestart(): Promise<void>;
   close(): Promise<void>;
@@ -99,8 +99,8 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
     },
     settle: () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)))),
     shot: (name) => page.screenshot({ path: join(options.shots, `${name}.png`) }),
-    async login(pin) {
-      await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    async login(pin, heading = 'Entrez votre code PIN') {
+      await page.getByRole('heading', { name: heading }).waitFor();
       await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       await page.keyboard.type(pin);
       await page.keyboard.press('Enter');

@@ -109,17 +109,28 @@ describe('settings page', () => {
   const quiet = () => expect.poll(() => page.locator('.notice').count(), { timeout: 7_000 }).toBe(0);
   const save = () => page.locator('.plan-head').getByRole('button', { name: 'Enregistrer' }).click();
   const audit = (label: string) => auditScreen(page, label);
-  const openSettings = async (pin: string) => {
-    await shop.login(pin);
-    await page.getByRole('button', { name: 'Gestion' }).click();
+  const openSettings = async (pin: string, lang: 'fr' | 'ar' = 'fr') => {
+    await shop.login(pin, lang === 'ar' ? 'أدخل رمزك السري' : undefined);
+    await page.getByRole('button', { name: lang === 'ar' ? 'التسيير' : 'Gestion' }).click();
     await page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name: 'Paramètres' }).click();
     await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
     await card('Sauvegardes').waitFor();
   };
-  const leave = async () => {
+  const leave = async (logout = 'Quitter') => {
     await page.getByRole('button', { name: 'Retour à la caisse' }).click();
-    await page.locator('.counter').getByRole('button', { name: 'Quitter' }).click();
+    await page.locator('.counter').getByRole('button', { name: logout }).click();
   };
+  /** The elements of a card that stand out of its box, left or right. */
+  const spilled = (region: Locator) =>
+    region.evaluate((root) => {
+      const box = root.getBoundingClientRect();
+      return [...root.querySelectorAll('*')]
+        .filter((element) => {
+          const r = element.getBoundingClientRect();
+          return r.width > 0 && (r.left < box.left - 0.5 || r.right > box.right + 0.5);
+        })
+        .map((element) => `${element.tagName.toLowerCase()} «${(element.textContent ?? '').trim().slice(0, 30)}»`);
+    });
 
   beforeAll(async () => {
     await cloud.start();
@@ -429,6 +440,57 @@ describe('settings page', () => {
     await audit('carte cloud déliée');
     await panel.scrollIntoViewIfNeeded();
     await shop.shot('cloud-unlinked');
+  });
+
+  it.each([
+    ['French', 'fr'],
+    ['an Arabic till, the management screen kept left to right', 'ar'],
+  ] as const)('draws the cloud card linked and unlinked and the logo card with a picture pending in %s', async (_language, lang) => {
+    if (lang === 'ar') {
+      await leave();
+      await page.getByRole('button', { name: 'العربية' }).click();
+      await openSettings(OWNER_PIN, 'ar');
+      // The till speaks Arabic; its management screen, in French only, reads left to right.
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+      expect(await page.locator('.settings-page').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    }
+    const panel = card('Cloud et tableau de bord');
+    await panel.getByLabel('Code de liaison').fill(FAKE_LINK_CODE);
+    await panel.getByRole('button', { name: 'Relier la caisse' }).click();
+    await panel.getByRole('img', { name: 'Tableau de bord du propriétaire' }).waitFor();
+    await quiet();
+    expect(await spilled(panel)).toEqual([]);
+    await audit(`carte cloud reliée (${lang})`);
+    await panel.scrollIntoViewIfNeeded();
+    await shop.shot(`cloud-linked-${lang}`);
+
+    const logo = card('Logo du commerce');
+    await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'photo.jpg'));
+    await logo.getByRole('slider', { name: 'Plus clair · plus foncé' }).waitFor();
+    expect(await spilled(logo)).toEqual([]);
+    await audit(`logo en attente (${lang})`);
+    await logo.scrollIntoViewIfNeeded();
+    await shop.shot(`logo-pending-${lang}`);
+    await logo.getByRole('button', { name: 'Annuler' }).click();
+
+    await panel.getByRole('button', { name: 'Délier la caisse' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Délier cette caisse du cloud ?' });
+    await dialog.waitFor();
+    expect(await spilled(dialog)).toEqual([]);
+    await shop.shot(`cloud-unlink-dialog-${lang}`);
+    await dialog.getByRole('button', { name: 'Délier la caisse' }).click();
+    await panel.getByLabel('Code de liaison').waitFor();
+    await quiet();
+    expect(await spilled(panel)).toEqual([]);
+    await panel.scrollIntoViewIfNeeded();
+    await shop.shot(`cloud-unlinked-${lang}`);
+    expect(setting('cloud_device_token')).toBeUndefined();
+
+    if (lang === 'ar') {
+      await leave('خروج');
+      await page.getByRole('button', { name: 'Français' }).click();
+      await openSettings(OWNER_PIN);
+    }
   });
 
   it('offers a newer version and asks before installing it', async () => {
