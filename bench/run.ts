@@ -2,7 +2,7 @@
 // heaviest operations, each next to the bare work it cannot go below on the same file.
 //   npm run bench [-- --dir FOLDER] [-- --small]
 import { spawnSync } from 'node:child_process';
-import { createHash, randomUUID, scryptSync } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { RecordSaleResult, SaleKind } from '../common/sales';
@@ -10,6 +10,7 @@ import { dbAll, dbGet, type Connection } from '../main/service/db';
 import { dispatchCall } from '../main/service/dispatcher';
 import { chainText, GENESIS } from '../main/service/sales';
 import { isShopBuilt, LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
+import { saleFloor } from './saleFloor';
 import { formatTable, time, type Figure } from './timing';
 import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
 import { formatStalls, measureStalls } from './stalls';
@@ -32,42 +33,6 @@ function picker(seed: number): () => number {
     state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
     return state / 2_147_483_648;
   };
-}
-
-const SHADOWED = ['sales', 'sale_lines', 'sale_payments', 'sale_taxes', 'stock_movements', 'audit_log', 'sync_queue'] as const;
-
-/**
- * The floor of a sale: the same rows as one real sale, inserted with prepared statements in one
- * immediate transaction into tables of the same columns and indexes in the same file.
- */
-function bareSaleWriter(db: Connection, saleId: string): () => void {
-  const inserts: { insert: (row: Record<string, unknown>) => void; rows: Record<string, unknown>[] }[] = [];
-  for (const table of SHADOWED) {
-    const shadow = `banc_${table}`;
-    db.exec(`DROP TABLE IF EXISTS ${shadow}; CREATE TABLE ${shadow} AS SELECT * FROM ${table} WHERE 0`);
-    for (const index of dbAll<{ name: string }>(db, `PRAGMA index_list(${table})`)) {
-      const columns = dbAll<{ name: string | null }>(db, `PRAGMA index_info(${index.name})`).map((c) => c.name);
-      if (columns.some((c) => c === null)) continue;
-      db.exec(`CREATE INDEX banc_${index.name.replace(/[^A-Za-z0-9_]/g, '_')} ON ${shadow} (${columns.join(', ')})`);
-    }
-    const key = table === 'sales' ? 'id' : table === 'audit_log' || table === 'sync_queue' ? 'entity_id' : table === 'stock_movements' ? 'ref_id' : 'sale_id';
-    const rows = dbAll<Record<string, unknown>>(db, `SELECT * FROM ${table} WHERE ${key} = ?`, [saleId]);
-    const columns = Object.keys(rows[0] ?? {});
-    if (columns.length === 0) continue;
-    const statement = db.prepare(`INSERT INTO ${shadow} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-    inserts.push({ insert: (row) => statement.run(row), rows });
-  }
-  const transaction = db.transaction(() => {
-    const id = randomUUID();
-    for (const { insert, rows } of inserts) {
-      for (const row of rows) insert({ ...row, ...('id' in row && typeof row.id === 'string' ? { id: randomUUID() } : {}), ...('sale_id' in row ? { sale_id: id } : {}) });
-    }
-  });
-  return () => transaction.immediate();
-}
-
-function dropShadows(db: Connection): void {
-  for (const table of SHADOWED) db.exec(`DROP TABLE IF EXISTS banc_${table}`);
 }
 
 function localDayBounds(daysAgo: number): { from: string; to: string; date: string } {
@@ -154,10 +119,10 @@ async function main(): Promise<void> {
     const { lines, totalCents } = saleLines(products, random, 5);
     return call<RecordSaleResult>(service, 'recordSale', { lines, tendered: [{ method: 'cash', amountCents: totalCents }] });
   };
-  const recorded = await time(300, sale);
-  const bare = bareSaleWriter(db, sale().saleId);
-  const floorSale = await time(300, bare);
-  dropShadows(db);
+  const soldIds: string[] = [];
+  const recorded = await time(300, () => soldIds.push(sale().saleId));
+  // The floor writes again, into the same tables, the rows of the very sales just timed.
+  const floorSale = await time(300, saleFloor(db, soldIds));
   figures.push({ name: 'recordSale (5 lignes, espèces)', measured: recorded, floorName: 'transaction nue, mêmes lignes', floor: floorSale });
 
   // The same sale, paced, while waiter phones poll the phone server over HTTP.
