@@ -3,7 +3,7 @@
 // a VACUUM INTO backup copy, each with the longest pause of the event loop over the same time.
 // Each run is made with the long reads in the read worker and, for comparison, in place on the
 // till's own connection (the service without a read runner).
-import { rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,12 +100,13 @@ export async function measureStalls(options: StallOptions): Promise<StallFigure[
     if (!check.ok) throw new Error('chaîne rompue');
   };
   const target = join(tmpdir(), `zellora-banc-copie-${process.pid}.db`);
+  // The copy is removed off the loop, as the backups do: unlinking gigabytes takes a second.
   const backup = async () => {
-    rmSync(target, { force: true });
+    await rm(target, { force: true });
     try {
       await vacuumInto(options.databasePath, target);
     } finally {
-      rmSync(target, { force: true });
+      await rm(target, { force: true });
     }
   };
 

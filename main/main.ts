@@ -32,6 +32,7 @@ import { Updater } from './update/updater';
 import { openInstaller } from './update/openInstaller';
 import { RELEASE_KEY, verifyReleaseSignature } from './update/releaseSignature';
 import { ReadWorker } from './readers/readWorker';
+import { Checkpointer } from './readers/checkpointer';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
 
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   let backups: BackupManager | null = null;
   let cloud: CloudLink | null = null;
   let readers: ReadWorker | null = null;
+  let checkpoints: Checkpointer | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
@@ -123,6 +125,11 @@ async function main(): Promise<void> {
     } catch (fault) {
       console.error('[pos] arrêt des lectures longues', fault);
     }
+    try {
+      await checkpoints?.stop();
+    } catch (fault) {
+      console.error('[pos] arrêt des points de reprise', fault);
+    }
     db?.close();
     lock.release();
     process.exit(process.exitCode ?? 0);
@@ -145,6 +152,8 @@ async function main(): Promise<void> {
     db = openDatabase(paths.database);
     refuseNewerDatabase(db);
     const migrated = migrate(db);
+    // The journal is copied into the file by a thread of its own, never by the commits of this loop.
+    checkpoints = new Checkpointer({ db, databasePath: paths.database, onFault: (fault) => journal.record('database', fault) });
     // A database that existed before this start gets its daily copy at once (in the read worker).
     const backupPaths = { backupsDir: paths.backups, databasePath: paths.database };
     if (migrated.from > 0) void runDailyBackup(backupPaths, (fault) => journal.record('backup', fault));

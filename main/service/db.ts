@@ -22,6 +22,19 @@ export function applyConnectionSettings(db: Connection): void {
   db.pragma('busy_timeout = 5000');
 }
 
+// SQLite's own threshold: a commit that leaves this many pages in the journal copies them into
+// the file before it returns.
+const OWN_CHECKPOINT_PAGES = 1000;
+
+/**
+ * Whether commits on this connection checkpoint the journal themselves. Off only while another
+ * thread does the checkpoints (main/readers/checkpointer.ts), since the copy after a long read
+ * is large enough to hold up the thread that commits.
+ */
+export function setOwnCheckpoints(db: Connection, on: boolean): void {
+  db.pragma(`wal_autocheckpoint = ${on ? OWN_CHECKPOINT_PAGES : 0}`);
+}
+
 // Compiling a statement costs more than running most of them, so each connection keeps the
 // statements it has compiled, keyed by their text. SQLite recompiles a kept statement by itself
 // when the schema changes. The bound keeps texts built for IN lists of every length from piling up.

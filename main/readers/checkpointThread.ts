@@ -1,0 +1,89 @@
+// The checkpointing thread: a connection of its own to the till's file that copies the journal's
+// committed pages into the database file, so the till's loop never does that copying itself.
+// Passive checkpoints never wait on the writer or on readers; the journal is only restarted, and
+// truncated when the till is idle, once every page in it is already in the file.
+import { closeSync, fsyncSync, openSync, statSync } from 'node:fs';
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../service/db';
+import type { CheckpointReport, CheckpointRequest, CheckpointThreadData } from './checkpointMessages';
+
+const settings = workerData as CheckpointThreadData;
+// fileMustExist: a missing file is a failure, never a new empty database.
+const db = openDatabase(settings.databasePath, { fileMustExist: true });
+// Never wait for a lock: the till's writer holding it means "try again at the next tick". A
+// restart or a truncation holds the writer's lock while it works, so a wait here would hold up
+// the till's next sale as well.
+db.pragma('busy_timeout = 0');
+const journalPath = `${settings.databasePath}-wal`;
+// While sales keep coming, a passive checkpoint never reaches the journal's live end, and SQLite
+// leaves the flush of the pages it copied to the checkpoint that does: the restart, under the
+// writer's lock. Flushing the file first, from this thread and without any lock, leaves that
+// checkpoint only the last few pages to flush. Opened for writing, as some systems require for a flush.
+const databaseFile = openSync(settings.databasePath, 'r+');
+
+type Mode = CheckpointReport['mode'];
+interface CheckpointRow {
+  busy: number;
+  log: number;
+  checkpointed: number;
+}
+
+function checkpoint(mode: Mode): CheckpointReport {
+  const started = performance.now();
+  const [row] = db.pragma(`wal_checkpoint(${mode})`) as CheckpointRow[];
+  const durationMs = performance.now() - started;
+  return { mode, busy: row!.busy === 1, frames: row!.log, copied: row!.checkpointed, journalBytes: journalSize(), durationMs };
+}
+
+function journalSize(): number {
+  try {
+    return statSync(journalPath).size;
+  } catch {
+    return 0;
+  }
+}
+
+let lastFrames = -1;
+let lastCopied = -1;
+let quietSince = Date.now();
+
+/** One round: copy what can be copied; restart a journal wholly copied; truncate it when idle. */
+function tick(): void {
+  const passive = checkpoint('PASSIVE');
+  const now = Date.now();
+  if (passive.frames !== lastFrames) quietSince = now;
+  // The till hears of progress only, not of every idle round.
+  if (passive.copied !== lastCopied) parentPort!.postMessage(passive satisfies CheckpointReport);
+  lastFrames = passive.frames;
+  lastCopied = passive.copied;
+  const whollyCopied = passive.copied === passive.frames;
+  let mode: CheckpointReport['mode'] | null = null;
+  if (whollyCopied && passive.frames >= settings.restartFrames) mode = 'RESTART';
+  else if (whollyCopied && now - quietSince >= settings.idleMs && passive.journalBytes > settings.idleJournalBytes) mode = 'TRUNCATE';
+  if (mode === null) return;
+  fsyncSync(databaseFile);
+  const restart = checkpoint(mode);
+  parentPort!.postMessage(restart satisfies CheckpointReport);
+  lastFrames = restart.frames;
+  lastCopied = restart.copied;
+}
+
+const timer = setInterval(() => {
+  try {
+    tick();
+  } catch (fault) {
+    // A failed round (a disk error) is told to the till; the next round tries again.
+    const error = fault instanceof Error ? fault : new Error(String(fault));
+    parentPort!.postMessage({ fault: { name: error.name, message: error.message, code: (error as { code?: unknown }).code } });
+  }
+}, settings.periodMs);
+
+parentPort!.on('message', (request: CheckpointRequest) => {
+  if (request.kind !== 'stop') return;
+  clearInterval(timer);
+  db.close();
+  closeSync(databaseFile);
+  parentPort!.close();
+});
+
+parentPort!.postMessage({ ready: true });
