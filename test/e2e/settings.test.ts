@@ -349,6 +349,25 @@ describe('settings page', () => {
     expect(setting('store_logo')).toBeUndefined();
   });
 
+  it('converts the photograph again, darker, when the slider moves to its right end', async () => {
+    const logo = card('Logo du commerce');
+    await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'photo.jpg'));
+    const preview = logo.getByRole('img', { name: 'Aperçu du logo imprimé' });
+    const slider = logo.getByRole('slider', { name: 'Plus clair · plus foncé' });
+    await slider.waitFor();
+    expect(await slider.inputValue()).toBe(String(THRESHOLD_DEFAULT));
+    const black = (bits: Bits) => bits.bytes.reduce((n, byte) => n + byte.toString(2).replaceAll('0', '').length, 0);
+    const atDefault = black(await shownBits(preview));
+    const firstSource = await preview.getAttribute('src');
+    await slider.fill('230');
+    await expect.poll(() => preview.getAttribute('src')).not.toBe(firstSource);
+    const darker = await shownBits(preview);
+    expect([darker.width, darker.height]).toEqual([352, 200]);
+    expect(black(darker)).toBeGreaterThan(atDefault * 1.2);
+    await logo.getByRole('button', { name: 'Annuler' }).click();
+    await logo.getByText('Aucun logo').waitFor();
+  });
+
   it('refuses a very light JPEG as an empty logo and keeps nothing pending', async () => {
     const logo = card('Logo du commerce');
     await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'light.jpg'));
@@ -477,6 +496,7 @@ describe('settings page', () => {
     const dialog = page.getByRole('dialog', { name: 'Délier cette caisse du cloud ?' });
     await dialog.waitFor();
     expect(await spilled(dialog)).toEqual([]);
+    await audit(`délier la caisse (${lang})`);
     await shop.shot(`cloud-unlink-dialog-${lang}`);
     await dialog.getByRole('button', { name: 'Délier la caisse' }).click();
     await panel.getByLabel('Code de liaison').waitFor();
