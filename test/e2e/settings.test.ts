@@ -38,6 +38,12 @@ async function discPicture(name: string, width: number, height: number, diameter
 
 const LOGOS = fileURLToPath(new URL('../fixtures/logos/', import.meta.url));
 
+function writtenFile(name: string, content: Buffer): string {
+  const file = join(SHOTS, name);
+  writeFileSync(file, content);
+  return file;
+}
+
 interface Bits {
   width: number;
   height: number;
@@ -368,10 +374,14 @@ describe('settings page', () => {
     await logo.getByText('Aucun logo').waitFor();
   });
 
-  it('refuses a very light JPEG as an empty logo and keeps nothing pending', async () => {
+  it.each([
+    ['a very light JPEG', () => join(LOGOS, 'light.jpg'), EMPTY_LOGO],
+    ['a PNG cut short', () => writtenFile('cut.png', readFileSync(join(LOGOS, 'disc-transparent.png')).subarray(0, 200)), 'Image illisible : choisissez un fichier PNG, JPEG ou WebP'],
+    ['a text file', () => writtenFile('notes.txt', Buffer.from('pas une image')), "Ce fichier n'est pas une image"],
+  ])('refuses %s with its message and keeps nothing pending', async (_what, file, message) => {
     const logo = card('Logo du commerce');
-    await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'light.jpg'));
-    await notice(EMPTY_LOGO).waitFor();
+    await logo.getByLabel('Choisir le logo').setInputFiles(file());
+    await notice(message).waitFor();
     await logo.getByText('Aucun logo').waitFor();
     expect(await logo.getByRole('button', { name: 'Enregistrer le logo' }).count()).toBe(0);
     expect(setting('store_logo')).toBeUndefined();
