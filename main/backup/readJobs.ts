@@ -1,5 +1,6 @@
 // Runs one long backup read in a worker thread and brings back its answer: a value, a refusal
 // (kept as the OperationError it was) or a fault.
+import { open, type FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import { OperationError, type ErrorCode } from '../../common/errors';
 import type { BackupContent } from './validate';
@@ -41,9 +42,44 @@ function runJob(job: ReadJob): Promise<BackupContent | null> {
   });
 }
 
+// Left to itself, the system writes a copy of gigabytes out in one burst near its end, and every
+// commit of the till waits behind that burst for its own flush. Flushing the copy as it grows
+// keeps each wait to what was written since the last flush.
+const COPY_FLUSH_MS = 25;
+
+/** Flushes `path` every few milliseconds, one flush at a time, until the returned stop is called. */
+function flushWhileWritten(path: string): () => Promise<void> {
+  let handle: FileHandle | null = null;
+  let stopped = false;
+  let flushing: Promise<void> = Promise.resolve();
+  const flush = async (): Promise<void> => {
+    try {
+      handle ??= await open(path, 'r+');
+      await handle.datasync();
+    } catch {
+      // The copy is not created yet, or is being removed: the next round tries again.
+    }
+  };
+  const timer = setInterval(() => {
+    if (stopped) return;
+    flushing = flushing.then(flush);
+  }, COPY_FLUSH_MS);
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await flushing;
+    await handle?.close();
+  };
+}
+
 /** A compact, consistent copy of a database file (the live one included) written to `target`. */
 export async function vacuumInto(source: string, target: string): Promise<void> {
-  await runJob({ kind: 'vacuumInto', source, target });
+  const stopFlushing = flushWhileWritten(target);
+  try {
+    await runJob({ kind: 'vacuumInto', source, target });
+  } finally {
+    await stopFlushing();
+  }
 }
 
 /** The file's content summary; a file that is no usable backup is refused with BAD_BACKUP. */
