@@ -32,6 +32,7 @@ import { Updater } from './update/updater';
 import { openInstaller } from './update/openInstaller';
 import { RELEASE_KEY, verifyReleaseSignature } from './update/releaseSignature';
 import { ReadWorker } from './readers/readWorker';
+import { SalesSummaryRebuild } from './service/salesSummaryRebuild';
 import { Checkpointer } from './readers/checkpointer';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   let backups: BackupManager | null = null;
   let cloud: CloudLink | null = null;
   let readers: ReadWorker | null = null;
+  let summary: SalesSummaryRebuild | null = null;
   let checkpoints: Checkpointer | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
@@ -118,6 +120,7 @@ async function main(): Promise<void> {
       console.error('[pos] fermeture du dessin des lignes', fault);
     }
     journal.stop();
+    summary?.stop();
     backups?.stop();
     cloud?.stop();
     try {
@@ -246,6 +249,9 @@ async function main(): Promise<void> {
     shell.handleCalls(async (name, args) => (typeof name === 'string' ? dispatchCall(service, name, args, true, modules) : FORBIDDEN));
     backups.start();
     link.start();
+    // A file that came without the sales summary gets it in the background; reports stay exact meanwhile.
+    summary = new SalesSummaryRebuild({ db, onFault: (fault) => journal.record('summary', fault) });
+    summary.start();
     shell.openMainWindow();
   } catch (fault) {
     if (fault instanceof NewerDatabaseError) console.error(`[ouverture] ${fault.message}`);

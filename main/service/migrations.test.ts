@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { dbAll, dbGet, dbRun, inTransaction, openDatabase, type Connection } from './db';
+import { SUMMARY_TABLES } from './salesSummary';
 import { migrate, MIGRATION_STEPS, NewerDatabaseError, refuseNewerDatabase, schemaVersion, SCHEMA_VERSION } from './migrations';
 
 function freshDb(): Connection {
   return openDatabase(':memory:');
 }
 
+/** The tables of the numbered steps; the sales summary's are made at open, beside them. */
 function tableNames(db: Connection): string[] {
-  return dbAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.name);
+  return dbAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .map((r) => r.name)
+    .filter((name) => !(SUMMARY_TABLES as readonly string[]).includes(name));
 }
 
 function columns(db: Connection, table: string): string[] {

@@ -1,6 +1,7 @@
 // The schema of caisse.db, built by ordered steps numbered by the database's user_version.
 // Each step runs in one transaction together with its version number.
 import { inTransaction, type Connection } from './db';
+import { ensureSalesSummary } from './salesSummary';
 
 function appendOnly(table: string, updateTrigger: string, updateMessage: string, deleteTrigger: string, deleteMessage: string): string {
   return `
@@ -333,7 +334,10 @@ export function migrate(db: Connection, steps: readonly string[] = MIGRATION_STE
     });
   }
   // A newer program's file is left as it is; a partial list of steps (a test's older schema) gets none.
-  if (steps === MIGRATION_STEPS && from <= steps.length) ensureLookupIndexes(db);
+  if (steps === MIGRATION_STEPS && from <= steps.length) {
+    ensureLookupIndexes(db);
+    ensureSalesSummary(db);
+  }
   return { from, to: steps.length };
 }
 

@@ -33,6 +33,7 @@ import { inPlace, longRead, type ReadContext } from './longReads';
 import { findOpenSession } from './sessions';
 import { getSettings, readStore } from './settings';
 import { lowStockList } from './stock';
+import { summaryReading, type MethodTotal, type ProductGroup, type SalesReading, type TimedTotal } from './salesSummaryReads';
 
 const NO_CATEGORY = 'Sans catégorie';
 const UNKNOWN_SELLER = '?';
@@ -150,13 +151,8 @@ function isoBound(value: unknown): string | null {
 // ---------------------------------------------------------------------------------------------
 // Shared reading
 
-interface ProductGroupRow {
+interface ProductGroupRow extends ProductGroup {
   product_id?: string | null;
-  name: string;
-  qty_milli: number;
-  cents: number;
-  cost_cents: number;
-  rate_bp: number;
   category_id?: string | null;
   category_name?: string | null;
 }
@@ -182,8 +178,7 @@ function averageOf(cents: number, tickets: number): number {
   return tickets === 0 ? 0 : roundCents(cents / tickets);
 }
 
-function methodAmounts(ctx: ReadContext, from: string, to: string): MethodAmounts {
-  const rows = windowRows<{ method: PaymentMethod; cents: number }>(ctx, reportStatements.methods, from, to);
+function methodAmounts(rows: readonly MethodTotal[]): MethodAmounts {
   const byMethod: MethodAmounts = {};
   for (const method of PAYMENT_METHODS) {
     const row = rows.find((entry) => entry.method === method);
@@ -197,16 +192,31 @@ function topOf(groups: readonly ProductGroupRow[], count: number): SalesReportPr
 }
 
 /** Rows [a, b) of rows sorted by time: net cents and the number of sales. */
-function figuresOf(rows: readonly WindowSaleRow[], from: string, to: string): DashboardFigures {
+function figuresOf(rows: readonly TimedTotal[], from: string, to: string): DashboardFigures {
   let cents = 0;
   let tickets = 0;
   for (const row of rows) {
-    if (row.created_at < from || row.created_at >= to) continue;
-    cents += row.total_cents;
-    if (row.kind === 'sale') tickets += 1;
+    if (row.at < from || row.at >= to) continue;
+    cents += row.cents;
+    tickets += row.tickets;
   }
   return { cents, tickets };
 }
+
+/** The journal itself: the reference reading, and the one for what the summary leaves out. */
+export const journalReading: SalesReading = {
+  timeline: (ctx, from, to) =>
+    windowRows<WindowSaleRow>(ctx, reportStatements.windowSales, from, to).map((row) => ({
+      at: row.created_at,
+      tickets: row.kind === 'sale' ? 1 : 0,
+      cents: row.total_cents,
+    })),
+  productGroups: (ctx, from, to) => windowRows<ProductGroup>(ctx, reportStatements.windowProducts, from, to),
+  methods: (ctx, from, to) => windowRows<MethodTotal>(ctx, reportStatements.methods, from, to),
+};
+
+/** The reports' reading: the sales summary, with the journal for the window's edges and gaps. */
+export const summarisedReading: SalesReading = summaryReading(journalReading);
 
 /** Larger amount first; equal ones keep their order of first appearance. */
 function largestFirst<T extends { cents: number }>(entries: Iterable<T>): T[] {
@@ -294,7 +304,7 @@ export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
     from,
     to,
   ).map((row) => ({ rateBp: row.rate_bp, baseCents: row.base_cents, taxCents: row.tax_cents, totalCents: row.total_cents }));
-  const methods = methodAmounts(ctx, from, to);
+  const methods = methodAmounts(journalReading.methods(ctx, from, to));
 
   const groups = windowRows<ProductGroupRow>(ctx, reportStatements.dayProducts, from, to);
   const products: DailyProductTotal[] = groups.map((group) => ({
@@ -394,43 +404,50 @@ function printDailyReport(ctx: ServiceContext, args: { date?: string }): { ok: t
 // The sales report
 
 /** The sales report of [from, to), both stored-form UTC texts. */
-export function computeSalesReport(ctx: ReadContext, from: string, to: string): SalesReport {
-  const rows = windowRows<WindowSaleRow>(ctx, reportStatements.windowSales, from, to);
+export function computeSalesReport(ctx: ReadContext, from: string, to: string, reading: SalesReading = summarisedReading): SalesReport {
   const toMs = Date.parse(to);
+  // The first day may begin before `from`; only rows inside the window are read.
+  const days: { start: Date; endIso: string }[] = [];
+  for (let dayStart = localMidnight(Date.parse(from)); dayStart.getTime() < toMs && days.length < MAX_REPORT_DAYS; ) {
+    const dayEnd = addDays(dayStart, 1);
+    days.push({ start: dayStart, endIso: dayEnd.toISOString() });
+    dayStart = dayEnd;
+  }
+  const rows = reading.timeline(
+    ctx,
+    from,
+    to,
+    days.map((day) => day.endIso),
+  );
 
   let ticketCount = 0;
   let netSalesCents = 0;
   const byHour = Array.from({ length: 24 }, (_, hour) => ({ hour, cents: 0 }));
   for (const row of rows) {
-    netSalesCents += row.total_cents;
-    if (row.kind === 'sale') ticketCount += 1;
-    byHour[localHour(row.created_at)]!.cents += row.total_cents;
+    netSalesCents += row.cents;
+    ticketCount += row.tickets;
+    byHour[localHour(row.at)]!.cents += row.cents;
   }
 
-  // The first day may begin before `from`; only rows inside the window were read.
   const byDay: SalesReportDay[] = [];
-  let dayStart = localMidnight(Date.parse(from));
   let next = 0;
-  while (dayStart.getTime() < toMs && byDay.length < MAX_REPORT_DAYS) {
-    const dayEnd = addDays(dayStart, 1);
-    const endIso = dayEnd.toISOString();
-    const entry: SalesReportDay = { date: dayStart.toISOString(), cents: 0, tickets: 0 };
-    while (next < rows.length && rows[next]!.created_at < endIso) {
+  for (const day of days) {
+    const entry: SalesReportDay = { date: day.start.toISOString(), cents: 0, tickets: 0 };
+    while (next < rows.length && rows[next]!.at < day.endIso) {
       const row = rows[next]!;
-      entry.cents += row.total_cents;
-      if (row.kind === 'sale') entry.tickets += 1;
+      entry.cents += row.cents;
+      entry.tickets += row.tickets;
       next += 1;
     }
     byDay.push(entry);
-    dayStart = dayEnd;
   }
 
-  const groups = windowRows<ProductGroupRow>(ctx, reportStatements.windowProducts, from, to);
+  const groups = reading.productGroups(ctx, from, to);
   return {
     ticketCount,
     netSalesCents,
     marginCents: marginOf(groups),
-    byMethod: methodAmounts(ctx, from, to),
+    byMethod: methodAmounts(reading.methods(ctx, from, to)),
     topProducts: topOf(groups, SALES_TOP),
     byDay,
     byHour,
@@ -478,33 +495,32 @@ function tableFigures(ctx: ReadContext): Dashboard['tables'] {
   return { open: orders.length, totalCents };
 }
 
-export function computeDashboard(ctx: ReadContext, now: number): Dashboard {
+export function computeDashboard(ctx: ReadContext, now: number, reading: SalesReading = summarisedReading): Dashboard {
   const today = localMidnight(now);
   const yesterday = addDays(today, -1);
   const first = addDays(today, -(DASHBOARD_DAYS - 1));
   const todayIso = today.toISOString();
   const yesterdayIso = yesterday.toISOString();
   const untilNow = new Date(now + 1).toISOString();
-  const rows = windowRows<WindowSaleRow>(ctx, reportStatements.windowSales, first.toISOString(), untilNow);
+  const yesterdayNow = new Date(now - DAY_MS).toISOString();
+  const dayStarts = Array.from({ length: DASHBOARD_DAYS + 1 }, (_, index) => addDays(first, index).toISOString());
+  const rows = reading.timeline(ctx, first.toISOString(), untilNow, [...dayStarts, yesterdayNow]);
 
   const todayFigures = figuresOf(rows, todayIso, untilNow);
   const hours: DashboardHour[] = Array.from({ length: 24 }, (_, hour) => ({ hour, cents: 0, tickets: 0 }));
   for (const row of rows) {
-    if (row.created_at < todayIso) continue;
-    const hour = hours[localHour(row.created_at)]!;
-    hour.cents += row.total_cents;
-    if (row.kind === 'sale') hour.tickets += 1;
+    if (row.at < todayIso) continue;
+    const hour = hours[localHour(row.at)]!;
+    hour.cents += row.cents;
+    hour.tickets += row.tickets;
   }
-  const days: DashboardDay[] = [];
-  for (let day = first; days.length < DASHBOARD_DAYS; day = addDays(day, 1)) {
-    days.push({ date: day.toISOString(), ...figuresOf(rows, day.toISOString(), addDays(day, 1).toISOString()) });
-  }
-  const todayReport = computeSalesReport(ctx, todayIso, untilNow);
+  const days: DashboardDay[] = dayStarts.slice(0, DASHBOARD_DAYS).map((date, index) => ({ date, ...figuresOf(rows, date, dayStarts[index + 1]!) }));
+  const todayReport = computeSalesReport(ctx, todayIso, untilNow, reading);
   const session = findOpenSession(ctx);
 
   return {
     today: { ...todayFigures, avgCents: averageOf(todayFigures.cents, todayFigures.tickets), marginCents: todayReport.marginCents },
-    yesterdaySameTime: figuresOf(rows, yesterdayIso, new Date(now - DAY_MS).toISOString()),
+    yesterdaySameTime: figuresOf(rows, yesterdayIso, yesterdayNow),
     yesterdayFull: figuresOf(rows, yesterdayIso, todayIso),
     hours,
     currentHour: new Date(now).getHours(),
