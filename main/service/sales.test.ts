@@ -194,6 +194,26 @@ describe('recording a sale', () => {
     });
   });
 
+  it("stores the chosen options group by group in the groups' sort order, and checks a group that has no option yet", async () => {
+    const till = await makeSaleTill();
+    const sandwich = till.seedProduct({ name: 'Sandwich', priceCents: 2000, group: { name: 'Pain', minChoices: 1, maxChoices: 1, options: [{ name: 'Baguette', priceCents: 0 }] } });
+    // A second group made after the first but sorted before it, its options sorted against their order of making.
+    dbRun(till.db, "UPDATE option_groups SET sort_order = 2 WHERE product_id = ?", [sandwich.id]);
+    dbRun(till.db, "INSERT INTO option_groups (id, product_id, name, min_choices, max_choices, sort_order) VALUES ('g-sauce', ?, 'Sauce', 0, 2, 1)", [sandwich.id]);
+    dbRun(till.db, "INSERT INTO options (id, group_id, name, price_cents, sort_order) VALUES ('o-harissa', 'g-sauce', 'Harissa', 150, 2), ('o-mayo', 'g-sauce', 'Mayonnaise', 100, 1)");
+    const chosen = [{ id: sandwich.options[0]!.id }, { id: 'o-harissa' }, { id: 'o-mayo' }];
+    const sale = await till.sell({ lines: [till.line(sandwich, 1000, { options: chosen })], tendered: [{ method: 'cash', amountCents: 2250 }] });
+    expect(dbGet<{ options_json: string; total_cents: number }>(till.db, 'SELECT options_json, total_cents FROM sale_lines WHERE sale_id = ?', [sale.saleId])).toEqual({
+      options_json: '[{"name":"Harissa","priceCents":150},{"name":"Mayonnaise","priceCents":100},{"name":"Baguette","priceCents":0}]',
+      total_cents: 2250,
+    });
+    dbRun(till.db, "INSERT INTO option_groups (id, product_id, name, min_choices, max_choices, sort_order) VALUES ('g-cuisson', ?, 'Cuisson', 1, 1, 3)", [sandwich.id]);
+    expect(await refusal(till, 'recordSale', { lines: [till.line(sandwich, 1000, { options: chosen })], tendered: [{ method: 'cash', amountCents: 2250 }] })).toEqual({
+      code: 'BAD_OPTIONS',
+      message: 'Sandwich : choix « Cuisson » invalide',
+    });
+  });
+
   it('gives order numbers that start again at 1 with each UTC day, and none when the setting is off', async () => {
     const till = await makeSaleTill({ startAt: '2026-11-19T23:58:00.000Z' });
     expect((await till.sell()).receipt.orderNumber).toBeNull();

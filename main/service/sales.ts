@@ -2,6 +2,7 @@
 // back from the journal, the session's ticket list, and the hash chain that links every record.
 // Sales and their rows are append-only (the database refuses changes); a sale is corrected only by its refund.
 import { newCartLine } from '../../common/cart';
+import { isUnit, type OptionGroupRecord } from '../../common/catalog';
 import type { CustomerRecord } from '../../common/customers';
 import { isRecord } from '../../common/envelope';
 import { OperationError } from '../../common/errors';
@@ -30,7 +31,7 @@ import type { StoreSettings } from '../../common/settings';
 import { receiptOptionText, type KitchenItem, type ReceiptData, type ReceiptLine, type TicketLine } from '../../common/ticket';
 import { authorize, requireUser } from './access';
 import { cutText, isGiven, textArg } from './args';
-import { productRecords, type ProductRow, type SellableProduct } from './catalog';
+import type { ProductRow, SellableProduct } from './catalog';
 import { nowIso, type ServiceContext } from './context';
 import { nextCounter } from './counters';
 import { findCustomer, writeLedgerEntry } from './customers';
@@ -396,7 +397,7 @@ export function validateDiscount(value: unknown): Discount | null {
 }
 
 /** The chosen options of a line, resolved against the product's groups: group by group, in request order within a group. */
-function resolveOptions(product: SellableProduct, requested: unknown): CartOption[] {
+function resolveOptions(product: SaleProduct, requested: unknown): CartOption[] {
   if (isGiven(requested) && !Array.isArray(requested)) throw new OperationError('BAD_OPTIONS', `${product.name} : option inconnue`);
   const ids = (Array.isArray(requested) ? requested : []).map((option: unknown) =>
     isRecord(option) && typeof option.id === 'string' && option.id !== '' ? option.id : null,
@@ -419,17 +420,81 @@ function resolveOptions(product: SellableProduct, requested: unknown): CartOptio
 export interface ValidatedCart {
   cart: Cart;
   /** The products read, by id (for their costs and categories). */
-  products: Map<string, SellableProduct>;
+  products: Map<string, SaleProduct>;
   /** The manager who approved a price override, or null. */
   approver: string | null;
 }
 
-/** Every product a request names, active or not, read together: five queries for the whole cart. */
-function readSellableProducts(ctx: ServiceContext, lines: readonly unknown[]): Map<string, SellableProduct> {
+/** What selling reads of a product: its price, rate and unit, its state, names and category, its options. */
+type SaleProduct = Pick<SellableProduct, 'id' | 'categoryId' | 'name' | 'nameAr' | 'priceCents' | 'costCents' | 'taxRateBp' | 'unit' | 'active' | 'optionGroups'>;
+
+type SaleProductRow = Pick<ProductRow, 'id' | 'category_id' | 'name' | 'name_ar' | 'price_cents' | 'cost_cents' | 'tax_rate_bp' | 'unit' | 'active'>;
+
+/** One option of the products' groups, or only the group when it has none (the LEFT JOIN's empty half). */
+interface SaleOptionRow {
+  product_id: string;
+  group_id: string;
+  group_name: string;
+  min_choices: number;
+  max_choices: number;
+  option_id: string | null;
+  option_name: string | null;
+  option_price_cents: number | null;
+}
+
+/**
+ * Every product a request names, active or not, read together in two queries: the columns a sale
+ * uses, then the option groups with their options in the catalogue's order (groups by their sort
+ * order, options by theirs within a group). Codes and pictures are not read: selling never uses them.
+ */
+function readSaleProducts(ctx: ServiceContext, lines: readonly unknown[]): Map<string, SaleProduct> {
   const ids = [...new Set(lines.flatMap((given) => (isRecord(given) && typeof given.productId === 'string' ? [given.productId] : [])))];
   if (ids.length === 0) return new Map();
-  const rows = dbAll<ProductRow>(ctx.db, `SELECT * FROM products WHERE id IN (${placeholders(ids.length)})`, ids);
-  return new Map(productRecords(ctx, rows, false).map(({ barcodes: _none, ...sellable }) => [sellable.id, sellable]));
+  const inList = placeholders(ids.length);
+  const rows = dbAll<SaleProductRow>(
+    ctx.db,
+    `SELECT id, category_id, name, name_ar, price_cents, cost_cents, tax_rate_bp, unit, active FROM products WHERE id IN (${inList})`,
+    ids,
+  );
+  if (rows.length === 0) return new Map();
+  const groupsOf = new Map<string, OptionGroupRecord[]>();
+  const groupById = new Map<string, OptionGroupRecord>();
+  for (const row of dbAll<SaleOptionRow>(
+    ctx.db,
+    `SELECT g.product_id, g.id AS group_id, g.name AS group_name, g.min_choices, g.max_choices,
+            o.id AS option_id, o.name AS option_name, o.price_cents AS option_price_cents
+       FROM option_groups g LEFT JOIN options o ON o.group_id = g.id
+      WHERE g.product_id IN (${inList})
+      ORDER BY g.sort_order, g.rowid, o.sort_order, o.rowid`,
+    ids,
+  )) {
+    let group = groupById.get(row.group_id);
+    if (!group) {
+      group = { id: row.group_id, name: row.group_name, minChoices: row.min_choices, maxChoices: row.max_choices, options: [] };
+      groupById.set(row.group_id, group);
+      const list = groupsOf.get(row.product_id) ?? [];
+      list.push(group);
+      groupsOf.set(row.product_id, list);
+    }
+    if (row.option_id !== null) group.options.push({ id: row.option_id, name: row.option_name!, priceCents: row.option_price_cents! });
+  }
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      {
+        id: row.id,
+        categoryId: row.category_id,
+        name: row.name,
+        nameAr: row.name_ar,
+        priceCents: row.price_cents,
+        costCents: row.cost_cents,
+        taxRateBp: row.tax_rate_bp,
+        unit: isUnit(row.unit) ? row.unit : 'piece',
+        active: row.active === 1,
+        optionGroups: groupsOf.get(row.id) ?? [],
+      },
+    ]),
+  );
 }
 
 /** The cart of a request, every line checked against the catalogue, and the price-override approval. */
@@ -440,8 +505,8 @@ export function validateCart(ctx: ServiceContext, request: Partial<SaleRequest>,
   const orderType = isGiven(request.orderType) ? request.orderType : 'counter';
   if (!(ORDER_TYPES as readonly unknown[]).includes(orderType)) throw new OperationError('BAD_INPUT', 'Type de commande invalide');
   const cart = newCart(orderType as OrderType);
-  const catalogue = readSellableProducts(ctx, lines as unknown[]);
-  const products = new Map<string, SellableProduct>();
+  const catalogue = readSaleProducts(ctx, lines as unknown[]);
+  const products = new Map<string, SaleProduct>();
   let approver: string | null = null;
   let overrideChecked = false;
   for (const given of lines as unknown[]) {
@@ -477,7 +542,7 @@ function counterKitchenTicket(
   ctx: ServiceContext,
   settings: StoreSettings,
   cart: Cart,
-  products: ReadonlyMap<string, SellableProduct>,
+  products: ReadonlyMap<string, SaleProduct>,
   orderNumber: number | null,
   dateIso: string,
 ): TicketLine[] | null {
@@ -508,7 +573,7 @@ function negated(x: number): number {
   return 0 - x;
 }
 
-function saleLines(totals: CartTotals, products: ReadonlyMap<string, SellableProduct>): JournalLine[] {
+function saleLines(totals: CartTotals, products: ReadonlyMap<string, SaleProduct>): JournalLine[] {
   return totals.lines.map((line) => ({
     productId: line.productId,
     name: line.name,
@@ -541,7 +606,7 @@ function freshReceipt(
     tableName: string | null;
     customer: CustomerRecord | null;
     totals: CartTotals;
-    products: ReadonlyMap<string, SellableProduct>;
+    products: ReadonlyMap<string, SaleProduct>;
     allocation: { applied: readonly PaymentEntry[]; cashGivenCents: number; changeCents: number };
   },
 ): ReceiptData {
