@@ -16,6 +16,7 @@ import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
 import { formatStalls, measureStalls } from './stalls';
 import { measureStartup } from './startup';
 import { ReadWorker } from '../main/readers/readWorker';
+import { Checkpointer } from '../main/readers/checkpointer';
 
 function folderArgument(): string {
   const at = process.argv.indexOf('--dir');
@@ -170,6 +171,9 @@ async function main(): Promise<void> {
 
   // The counter while the long reads and a backup copy run: in the read worker, and in place.
   const readers = new ReadWorker({ databasePath: path, deviceId: service.deviceId });
+  // The journal's checkpoints in their own thread, as the till runs them.
+  const checkpoints = new Checkpointer({ db, databasePath: path });
+  await checkpoints.ready;
   let reportRss = 0;
   const saleArgs = (): Record<string, unknown> => {
     clock.now = Date.now();
@@ -188,6 +192,7 @@ async function main(): Promise<void> {
     onSample: (rss) => (reportRss = Math.max(reportRss, rss)),
   });
   await readers.stop();
+  await checkpoints.stop();
   service.readRunner = null;
 
   console.log('');
