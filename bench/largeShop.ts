@@ -10,6 +10,7 @@ import { applyQty } from '../common/money';
 import type { RecordSaleResult, SaleRequestLine } from '../common/sales';
 import { openDatabase, dbAll, dbGet, inTransaction, type Connection } from '../main/service/db';
 import { migrate } from '../main/service/migrations';
+import { ALL_COVERED, summariseAll, summaryCoveredFrom } from '../main/service/salesSummary';
 import { nodeCrypto } from '../main/service/crypto';
 import { PosService } from '../main/service/service';
 import { ticketDocuments } from '../main/printing/documents/index';
@@ -33,6 +34,12 @@ const DEVICE_ID = 'POS-BE7C0001';
 export function openShop(path: string): { db: Connection; service: PosService; clock: { now: number } } {
   const db = openDatabase(path);
   migrate(db);
+  // A shop file from before the sales summary gets it whole here, as the till does in the background.
+  if (summaryCoveredFrom(db) !== ALL_COVERED) {
+    const started = performance.now();
+    summariseAll(db);
+    console.log(`Résumé des ventes reconstruit en ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
   const clock = { now: Date.now() };
   const service = new PosService({ db, crypto: nodeCrypto, deviceId: DEVICE_ID, documents: ticketDocuments, clock: () => clock.now });
   return { db, service, clock };

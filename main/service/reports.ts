@@ -1,8 +1,9 @@
 // The owner's read-only views, recomputed at every call from the sales journal and the other
 // ledgers: the report of one local day (shown and printed), the sales report over a window, and
-// the dashboard. Local days are turned into UTC bounds and compared with the stored time texts.
+// the dashboard, the last two through the sales summary (salesSummaryReads). Local days are turned
+// into UTC bounds and compared with the stored time texts.
 import { OperationError } from '../../common/errors';
-import { PAYMENT_METHODS, roundCents, taxBase, type PaymentMethod } from '../../common/money';
+import { PAYMENT_METHODS, roundCents, taxBase } from '../../common/money';
 import type {
   CreditDebtor,
   DailyCashMovement,
@@ -413,12 +414,7 @@ export function computeSalesReport(ctx: ReadContext, from: string, to: string, r
     days.push({ start: dayStart, endIso: dayEnd.toISOString() });
     dayStart = dayEnd;
   }
-  const rows = reading.timeline(
-    ctx,
-    from,
-    to,
-    days.map((day) => day.endIso),
-  );
+  const rows = reading.timeline(ctx, from, to, days.map((day) => day.endIso));
 
   let ticketCount = 0;
   let netSalesCents = 0;

@@ -231,14 +231,14 @@ describe('the sales summary', () => {
   it('summarised in the background a chunk at a time, until done or stopped', async () => {
     withoutSummary(till.db);
     migrate(till.db);
-    const stopped = new SalesSummaryRebuild({ db: till.db, onFault: (fault) => expect.fail(String(fault)), pauseMs: 0 });
+    const stopped = new SalesSummaryRebuild({ db: till.db, onFault: (fault) => expect.fail(String(fault)), pauseMs: 0, firstDelayMs: 0 });
     stopped.start();
     stopped.stop();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(summaryCoveredFrom(till.db)).not.toBe(ALL_COVERED);
 
     const done = await new Promise<number>((resolve, reject) => {
-      new SalesSummaryRebuild({ db: till.db, onFault: reject, onDone: resolve, pauseMs: 0 }).start();
+      new SalesSummaryRebuild({ db: till.db, onFault: reject, onDone: resolve, pauseMs: 0, firstDelayMs: 0 }).start();
     });
     expect(done).toBeGreaterThan(DAYS);
     expect(summaryCoveredFrom(till.db)).toBe(ALL_COVERED);

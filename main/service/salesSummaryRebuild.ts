@@ -11,6 +11,8 @@ export interface SummaryRebuildOptions {
   /** Called once every sale is covered, with the chunks summarised and the time taken. */
   onDone?: (chunks: number, ms: number) => void;
   pauseMs?: number;
+  /** Before the first chunk: the page's first calls after start-up go first. */
+  firstDelayMs?: number;
 }
 
 export class SalesSummaryRebuild {
@@ -38,10 +40,10 @@ export class SalesSummaryRebuild {
         this.#options.onFault(fault);
         return;
       }
-      if (more) this.#schedule(step);
+      if (more) this.#schedule(step, this.#options.pauseMs ?? 100);
       else this.#options.onDone?.(chunks, Date.now() - started);
     };
-    this.#schedule(step);
+    this.#schedule(step, this.#options.firstDelayMs ?? 3000);
   }
 
   stop(): void {
@@ -50,9 +52,9 @@ export class SalesSummaryRebuild {
     this.#timer = null;
   }
 
-  #schedule(step: () => void): void {
+  #schedule(step: () => void, delayMs: number): void {
     // An unref'd timer: a rebuild under way never keeps the process alive.
-    this.#timer = setTimeout(step, this.#options.pauseMs ?? 100);
+    this.#timer = setTimeout(step, delayMs);
     this.#timer.unref();
   }
 }
