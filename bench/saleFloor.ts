@@ -67,26 +67,61 @@ function readSaleRows(db: Connection, saleIds: readonly string[]): SaleRows[] {
   return records;
 }
 
-/** An insert of the given columns, bound by name. */
-function inserter(db: Connection, table: string, columns: readonly string[]): (row: Row) => void {
-  const statement = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-  return (row) => void statement.run(row);
+/** A row as the values of its table's columns, in the order of `columns`. */
+interface Table {
+  columns: string[];
+  insert: (values: unknown[]) => void;
+}
+
+function table(db: Connection, name: string, columns: string[]): Table {
+  const statement = db.prepare(`INSERT INTO ${name} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+  return { columns, insert: (values) => void statement.run(...values) };
+}
+
+/** One replayed sale: its rows as value lists, with what its chain link hashes. */
+interface Template {
+  sale: unknown[];
+  children: { field: ChildField; rows: unknown[][] }[];
+  kind: 'sale' | 'refund';
+  totalCents: number;
+  orderNumbered: boolean;
+  lines: [string | null, number, number, number][];
+  payments: [string, number][];
+  /** The product and the change of each stock movement. */
+  stock: [string, number][];
 }
 
 /**
  * A writer that replays, one transaction per call, the rows of the given recorded sales in turn
  * (call i replays sale i modulo their count), so the floor touches the same products and the
- * same kinds of rows as the sales it is compared with.
+ * same kinds of rows as the sales it is compared with. Rows are bound by position from value
+ * lists made beforehand, so the floor pays for SQLite's work and little else.
  */
 export function saleFloor(db: Connection, saleIds: readonly string[]): () => void {
   if (saleIds.length === 0) throw new Error('aucune vente à rejouer');
-  const templates = readSaleRows(db, saleIds);
-  const insertSale = inserter(db, 'sales', Object.keys(templates[0]!.sale));
-  const children = new Map<ChildField, (row: Row) => void>();
-  for (const { field, table } of CHILDREN) {
-    const sample = templates.find((t) => t[field].length > 0)?.[field][0];
-    if (sample) children.set(field, inserter(db, table, Object.keys(sample)));
+  const records = readSaleRows(db, saleIds);
+  const sales = table(db, 'sales', Object.keys(records[0]!.sale));
+  const tables = new Map<ChildField, Table>();
+  for (const { field, table: name } of CHILDREN) {
+    const sample = records.find((record) => record[field].length > 0)?.[field][0];
+    if (sample) tables.set(field, table(db, name, Object.keys(sample)));
   }
+  const at = (t: Table, column: string | undefined): number => (column === undefined ? -1 : t.columns.indexOf(column));
+  const saleAt = Object.fromEntries(['id', 'number', 'order_number', 'created_at', 'prev_hash', 'hash'].map((c) => [c, at(sales, c)]));
+  const childAt = new Map([...tables].map(([field, t]) => {
+    const { key, walkBy } = CHILDREN.find((child) => child.field === field)!;
+    return [field, { key: at(t, key), time: at(t, walkBy) }];
+  }));
+  const templates: Template[] = records.map((record) => ({
+    sale: sales.columns.map((c) => record.sale[c]),
+    children: [...tables].map(([field, t]) => ({ field, rows: record[field].map((row) => t.columns.map((c) => row[c])) })),
+    kind: record.sale.kind as 'sale' | 'refund',
+    totalCents: record.sale.total_cents as number,
+    orderNumbered: record.sale.order_number !== null,
+    lines: record.lines.map((l) => [l.product_id as string | null, l.qty_milli as number, l.unit_price_cents as number, l.total_cents as number]),
+    payments: record.payments.map((p) => [p.method as string, p.amount_cents as number]),
+    stock: record.movements.map((m) => [m.product_id as string, m.qty_milli as number]),
+  }));
   // The same statements the sale runs for its stock and its numbers.
   const stock = db.prepare('UPDATE products SET stock_milli = stock_milli + ?, updated_at = ? WHERE id = ? AND track_stock = 1');
   const counter = db.prepare('INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value');
@@ -94,33 +129,30 @@ export function saleFloor(db: Connection, saleIds: readonly string[]): () => voi
   let prevHash = dbGet<{ hash: string }>(db, 'SELECT hash FROM sales ORDER BY number DESC LIMIT 1')?.hash ?? GENESIS;
   let next = 0;
 
-  const write = db.transaction((template: SaleRows) => {
+  const write = db.transaction((template: Template) => {
     const id = randomUUID();
     const createdAt = new Date().toISOString();
     const number = (counter.get('ticket') as { value: number }).value;
-    const orderNumber =
-      template.sale.order_number === null ? null : (counter.get(`order:${createdAt.slice(0, 10)}`) as { value: number }).value;
-    const hash = createHash('sha256')
-      .update(
-        chainText(prevHash, {
-          number,
-          kind: template.sale.kind as 'sale',
-          refSaleId: null,
-          totalCents: template.sale.total_cents as number,
-          createdAt,
-          lines: template.lines.map((l) => [l.product_id as string | null, l.qty_milli as number, l.unit_price_cents as number, l.total_cents as number]),
-          payments: template.payments.map((p) => [p.method as string, p.amount_cents as number]),
-        }),
-        'utf8',
-      )
-      .digest('hex');
-    insertSale({ ...template.sale, id, number, order_number: orderNumber, created_at: createdAt, prev_hash: prevHash, hash });
-    for (const { field, key, walkBy } of CHILDREN) {
-      const insert = children.get(field);
-      for (const row of template[field]) {
-        if (field === 'movements') stock.run(row.qty_milli, createdAt, row.product_id);
-        insert!({ ...row, [key]: id, ...(walkBy ? { [walkBy]: createdAt } : {}) });
-      }
+    const orderNumber = template.orderNumbered ? (counter.get(`order:${createdAt.slice(0, 10)}`) as { value: number }).value : null;
+    const link = chainText(prevHash, { number, kind: template.kind, refSaleId: null, totalCents: template.totalCents, createdAt, lines: template.lines, payments: template.payments });
+    const hash = createHash('sha256').update(link, 'utf8').digest('hex');
+    const sale = template.sale;
+    sale[saleAt.id!] = id;
+    sale[saleAt.number!] = number;
+    sale[saleAt.order_number!] = orderNumber;
+    sale[saleAt.created_at!] = createdAt;
+    sale[saleAt.prev_hash!] = prevHash;
+    sale[saleAt.hash!] = hash;
+    sales.insert(sale);
+    for (const { field, rows } of template.children) {
+      const { insert } = tables.get(field)!;
+      const { key, time } = childAt.get(field)!;
+      rows.forEach((values, i) => {
+        if (field === 'movements') stock.run(template.stock[i]![1], createdAt, template.stock[i]![0]);
+        values[key] = id;
+        if (time >= 0) values[time] = createdAt;
+        insert(values);
+      });
     }
     prevHash = hash;
   });

@@ -54,6 +54,19 @@ describe('the receipt of a sale just recorded', () => {
     expect(result.print).toEqual(view.lines);
   });
 
+  it('prints the logo the store has at the time of the sale, and none once it is removed', async () => {
+    const till = await makeSaleTill({ crypto: fastTestCrypto });
+    const logo = { width: 16, height: 2, b64: 'AP8A/w==' };
+    await till.ok('setStoreLogo', { logo });
+    const withLogo = await till.sell({ lines: [till.line(till.products.juice)] });
+    expect(withLogo.receipt.logo).toEqual(logo);
+    expect(withLogo.receipt).toEqual(loadReceipt(testContext(till), withLogo.saleId, false));
+    await till.ok('setStoreLogo', { logo: null });
+    const without = await till.sell({ lines: [till.line(till.products.juice)] });
+    expect(without.receipt.logo).toBeNull();
+    expect(without.print).toEqual((till.service.invoke('viewSale', { saleId: without.saleId }) as { lines: unknown }).lines);
+  });
+
   it('shows the Arabic name a product has', async () => {
     const till = await makeSaleTill({ crypto: fastTestCrypto });
     await till.ok('updateSettings', { receiptArabicNames: true });

@@ -611,7 +611,8 @@ function freshReceipt(
   },
 ): ReceiptData {
   const { totals } = sale;
-  const logo = readStoreLogo(ctx).raster;
+  // The settings of this same call read the logo: without one there is nothing to read again.
+  const logo = settings.hasLogo ? readStoreLogo(ctx).raster : null;
   return {
     // Read by this same call, with nothing written to the settings since.
     store: { ...settings.store },
