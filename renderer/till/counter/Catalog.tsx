@@ -1,7 +1,7 @@
 // The counter's catalogue: the category bar, the product tiles and a product's picture (its photo
 // from the counter's picture map, or its pictogram on the category colour).
 import { memo, type CSSProperties } from 'react';
-import { productPictogram, type CategoryRecord, type ProductRecord } from '../../../common/catalog';
+import { productPictogram, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../../common/catalog';
 import { formatMoney, formatQty } from '../../../common/money';
 import type { Language } from '../../../common/settings';
 import { Pictogram } from '../widgets/pictograms/Pictogram';
@@ -9,9 +9,22 @@ import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from './Ltr';
 
+// Finding a product's pictogram tries the naming rules one by one: done once per product record
+// (a catalogue load brings new records, so an edited name or icon is looked at again).
+const pictograms = new WeakMap<ProductRecord, PictogramKey>();
+
+function pictogramOf(product: ProductRecord): PictogramKey {
+  let key = pictograms.get(product);
+  if (key === undefined) {
+    key = productPictogram(product);
+    pictograms.set(product, key);
+  }
+  return key;
+}
+
 // The picture is decoration: the tile or row around it already says the product's name.
 export function ProductPicture({ product, photo }: { product: ProductRecord; photo: string | null; lang: Language }) {
-  const pictogram = productPictogram(product);
+  const pictogram = pictogramOf(product);
   return (
     <span className="tile-picture picture" data-pictogram={pictogram}>
       {photo ? <img src={photo} alt="" /> : <Pictogram name={pictogram} size={58} className="pictogram" />}

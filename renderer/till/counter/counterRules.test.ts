@@ -22,6 +22,7 @@ import {
   saleRequest,
   splitPart,
   tenderList,
+  tilePageSize,
   visibleCategories,
   weightMilli,
   type HeldTicket,
@@ -67,6 +68,17 @@ describe('the catalogue filter', () => {
     expect(ids('all', '')).toEqual(['p1', 'p2', 'p3']);
     expect(filterCatalog(index, 'all', '', 2)).toMatchObject({ total: 3, products: [{ id: 'p1' }, { id: 'p2' }] });
   });
+});
+
+it.each([
+  [6, 644, 160, 36],
+  [6, 640, 160, 30],
+  [9, 956, 176, 63],
+  [1, 100, 160, 2],
+  [0, 644, 160, 6],
+  [4, 0, 160, 4],
+])('a page of tiles for %i columns in a box of %i px with rows of %i px is %i tiles', (columns, boxHeight, rowHeight, tiles) => {
+  expect(tilePageSize(columns, boxHeight, rowHeight)).toBe(tiles);
 });
 
 it.each([

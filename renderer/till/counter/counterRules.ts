@@ -1,78 +1,28 @@
-// The counter's rules that hold no screen state: the catalogue index and its filter, the tile
-// badges, the options and weight choices, held tickets, the tender list of a payment choice and
-// the amounts typed on the keypads. All amounts go through common/money.
+// The counter's rules that hold no screen state: the visible categories, the tile badges, the
+// options and weight choices, held tickets, the tender list of a payment choice and the amounts
+// typed on the keypads. All amounts go through common/money. The catalogue index and its filter
+// live in catalogIndex.ts and are offered from here as well.
 import type { CategoryRecord, OptionGroupRecord, ProductRecord } from '../../../common/catalog';
 import type { CustomerRecord } from '../../../common/customers';
 import { applyQty, cartTotals, parseKeypadAmount, type Cart, type CartLine, type CartOption, type Discount, type TenderEntry } from '../../../common/money';
 import type { SaleRequest } from '../../../common/sales';
 import type { BusinessMode } from '../../../common/settings';
+import { normalizeSearch, type CatalogIndex } from './catalogIndex';
 
-/** Canonical decomposition, combining accents dropped, lower case. */
-export function normalizeSearch(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
+export { buildCatalogIndex, filterCatalog, normalizeSearch, type CatalogIndex, type CatalogView, type IndexedProduct } from './catalogIndex';
 
 export function visibleCategories(categories: readonly CategoryRecord[], modes: readonly BusinessMode[]): CategoryRecord[] {
   return categories.filter((c) => c.mode === 'all' || (modes as readonly string[]).includes(c.mode));
 }
 
-export interface IndexedProduct {
-  product: ProductRecord;
-  name: string;
-  nameAr: string;
-}
-
-/** Built once per catalogue load, so that a keystroke only compares prepared texts. */
-export interface CatalogIndex {
-  entries: IndexedProduct[];
-  byId: Map<string, ProductRecord>;
-  /** Products of visible categories per category id, in service order. */
-  counts: Map<string, number>;
-  visibleCount: number;
-}
-
-export function buildCatalogIndex(products: readonly ProductRecord[], visible: readonly CategoryRecord[]): CatalogIndex {
-  const shown = new Set(visible.map((c) => c.id));
-  const entries: IndexedProduct[] = [];
-  const byId = new Map<string, ProductRecord>();
-  const counts = new Map<string, number>();
-  for (const product of products) {
-    byId.set(product.id, product);
-    if (!shown.has(product.categoryId)) continue;
-    entries.push({ product, name: normalizeSearch(product.name), nameAr: product.nameAr ?? '' });
-    counts.set(product.categoryId, (counts.get(product.categoryId) ?? 0) + 1);
-  }
-  return { entries, byId, counts, visibleCount: entries.length };
-}
-
-export interface CatalogView {
-  /** At most `limit` products, in service order. */
-  products: ProductRecord[];
-  /** How many match in all. */
-  total: number;
-}
-
-export function filterCatalog(index: CatalogIndex, category: string, search: string, limit: number): CatalogView {
-  const raw = search.trim();
-  const text = normalizeSearch(raw);
-  const products: ProductRecord[] = [];
-  let total = 0;
-  for (const entry of index.entries) {
-    const p = entry.product;
-    const match =
-      raw !== ''
-        ? entry.name.includes(text) || entry.nameAr.includes(raw) || p.barcodes.some((code) => code.startsWith(text))
-        : category === 'all' || p.categoryId === category;
-    if (!match) continue;
-    total++;
-    if (products.length < limit) products.push(p);
-  }
-  return { products, total };
-}
-
 /** A text the scanner or the cashier typed that may be a barcode, scale label or scale code. */
 export function isCodeText(text: string): boolean {
   return /^\d{6,14}$/.test(text);
+}
+
+/** Tiles that fill `boxHeight` with rows of `rowHeight` (gap included), and one row more. */
+export function tilePageSize(columns: number, boxHeight: number, rowHeight: number): number {
+  return Math.max(1, columns) * (Math.ceil(Math.max(0, boxHeight) / Math.max(1, rowHeight)) + 1);
 }
 
 /** Per product in the cart, in thousandths: pieces count by their quantity, every line sold by measure counts 1. */

@@ -26,6 +26,7 @@ import type { TableOrderSession } from '../tables/TableOrderSession';
 import { TablesFloor } from '../tables/TablesFloor';
 import { useCounterTables } from '../tables/useCounterTables';
 import { UnknownCodeDialog } from '../counter/UnknownCodeDialog';
+import { useTilePage } from '../counter/useTilePage';
 import { DrawerMenu } from '../drawer/DrawerMenu';
 import { HistoryDialog } from '../history/HistoryDialog';
 import {
@@ -52,9 +53,6 @@ export interface CounterScreenProps {
   /** Called when the cash session has been closed from the counter. */
   onSessionClosed: () => void;
 }
-
-/** Tiles drawn at first, and added each time the list is scrolled to its end: few enough to draw in a frame. */
-const TILE_PAGE = 48;
 
 type OpenDialog =
   | { kind: 'options'; product: ProductRecord }
@@ -173,10 +171,6 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   const index = useMemo(() => buildCatalogIndex(products, visible), [products, visible]);
   const colors = useMemo(() => new Map(visible.map((c) => [c.id, c.color])), [visible]);
   const viewKey = `${category}\u0000${search}`;
-  const [shown, setShown] = useState({ key: viewKey, limit: TILE_PAGE });
-  const limit = shown.key === viewKey ? shown.limit : TILE_PAGE;
-  const view = useMemo(() => filterCatalog(index, category, search, limit), [index, category, search, limit]);
-  const tiles = useRef<HTMLDivElement>(null);
   const badges = useMemo(() => cartBadges(cart), [cart]);
   const totals = useMemo(() => cartTotals(cart), [cart]);
   const showOrderTypes = modes.some((m) => m !== 'grocery');
@@ -198,20 +192,35 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
   });
   const { session, openTable } = tables;
 
+  const tiles = useRef<HTMLDivElement>(null);
+  // Tiles drawn at first, and added each time the list is scrolled to its end: what the box shows.
+  const tilePage = useTilePage(tiles, tables.view === 'catalog', index.visibleCount > 0);
+  const [shown, setShown] = useState({ key: viewKey, pages: 1 });
+  const pages = shown.key === viewKey ? shown.pages : 1;
+  const limit = tilePage * pages;
+  const view = useMemo(() => filterCatalog(index, category, search, limit), [index, category, search, limit]);
+
   // The benchmark reads this mark: the filtered tiles are committed. Only the latest is kept.
   useLayoutEffect(() => {
     performance.clearMarks('counter-search-drawn');
     performance.mark('counter-search-drawn');
   }, [view]);
 
+  // Whether the tiles were scrolled since the list last changed: asking the box itself would
+  // lay the new tiles out in the middle of each keystroke's commit.
+  const tilesScrolled = useRef(false);
   useLayoutEffect(() => {
+    if (!tilesScrolled.current) return;
+    tilesScrolled.current = false;
     tiles.current?.scrollTo({ top: 0 });
   }, [viewKey]);
 
   const moreTiles = () => {
     const box = tiles.current;
-    if (!box || view.total <= view.products.length) return;
-    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200) setShown({ key: viewKey, limit: limit + TILE_PAGE });
+    if (!box) return;
+    tilesScrolled.current = box.scrollTop > 0;
+    if (view.total <= view.products.length) return;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 200) setShown({ key: viewKey, pages: pages + 1 });
   };
 
   const selectCategory = useCallback((id: string) => {
@@ -406,6 +415,8 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
 
   // ---- Drawing
   const storeName = settings?.store.name ?? '';
+  // The clock keeps its own time: a key typed in the search field has no reason to format it again.
+  const clock = useMemo(() => <SmallClock lang={lang} />, [lang]);
   const dialogView = (() => {
     if (!dialog) return null;
     switch (dialog.kind) {
@@ -491,7 +502,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
       <header className="counter-top">
         <span className="store-mark">{settings?.logoUrl ? <img src={settings.logoUrl} alt="" /> : (storeName.trim()[0] ?? 'C').toUpperCase()}</span>
         <span className="store-name">{storeName}</span>
-        <SmallClock lang={lang} />
+        {clock}
         <label className="search-box">
           <Icon name="search" size={18} />
           <input
