@@ -4,7 +4,7 @@ import type { SaleRequest, SaleSummary, ChainCheck, RecordSaleResult, ReprintRes
 import type { TableOrderLine } from '../../common/tables';
 import type { TicketLine } from '../../common/ticket';
 import { dbAll, dbGet, dbRun } from './db';
-import { CASHIER_PIN, MANAGER_PIN, makeSaleTill, type SaleTill } from './saleTestKit';
+import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN, makeSaleTill, type SaleTill } from './saleTestKit';
 import { refusal } from './testKit';
 
 const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -307,6 +307,21 @@ describe('refusing a sale', () => {
     await till.ok('logout');
     expect(await refusal(till, 'recordSale', request)).toEqual({ code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' });
     expect(writtenCounts(till)).toEqual(NOTHING_WRITTEN);
+  });
+
+  type Recovery = [label: string, code: string, session: boolean, refuse: (till: SaleTill) => Promise<void>, recover: (till: SaleTill) => Promise<void>];
+  const recoveries: Recovery[] = [
+    ['no open session', 'NO_SESSION', false, async () => {}, async (t) => void (await t.ok('openSession', { openingFloatCents: 0 }))],
+    ['nobody logged in', 'NOT_LOGGED_IN', true, async (t) => void (await t.ok('logout')), (t) => t.loginAs(OWNER_PIN)],
+  ];
+  it.each(recoveries)('leaves the database free after a refusal for %s, so the next sale is recorded', async (_label, code, session, refuse, recover) => {
+    const till = await makeSaleTill({ session });
+    await refuse(till);
+    expect(await refusal(till, 'recordSale', { lines: [till.line(till.products.juice)] })).toMatchObject({ code });
+    expect(till.db.inTransaction).toBe(false);
+    await recover(till);
+    const sale = await till.sell({ lines: [till.line(till.products.juice)] });
+    expect(dbGet(till.db, 'SELECT number FROM sales WHERE id = ?', [sale.saleId])).toEqual({ number: 1 });
   });
 });
 

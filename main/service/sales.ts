@@ -497,15 +497,28 @@ function readSaleProducts(ctx: ServiceContext, lines: readonly unknown[]): Map<s
   );
 }
 
-/** The cart of a request, every line checked against the catalogue, and the price-override approval. */
-export function validateCart(ctx: ServiceContext, request: Partial<SaleRequest>, managerPin: unknown): ValidatedCart {
+/** The products of a request's lines, read before its checks; nothing for a request the checks refuse by its shape. */
+function requestedProducts(ctx: ServiceContext, request: Partial<SaleRequest>): Map<string, SaleProduct> {
+  const lines: unknown = request.lines;
+  return Array.isArray(lines) && lines.length <= MAX_LINES ? readSaleProducts(ctx, lines) : new Map();
+}
+
+/**
+ * The cart of a request, every line checked against the catalogue (the products of its lines, as
+ * `requestedProducts` reads them), and the price-override approval.
+ */
+export function validateCart(
+  ctx: ServiceContext,
+  request: Partial<SaleRequest>,
+  managerPin: unknown,
+  catalogue: ReadonlyMap<string, SaleProduct>,
+): ValidatedCart {
   const lines: unknown = request.lines;
   if (!Array.isArray(lines) || lines.length === 0) throw new OperationError('EMPTY_CART', 'Le panier est vide');
   if (lines.length > MAX_LINES) throw new OperationError('BAD_CART', 'Panier trop long (500 lignes au plus)');
   const orderType = isGiven(request.orderType) ? request.orderType : 'counter';
   if (!(ORDER_TYPES as readonly unknown[]).includes(orderType)) throw new OperationError('BAD_INPUT', 'Type de commande invalide');
   const cart = newCart(orderType as OrderType);
-  const catalogue = readSaleProducts(ctx, lines as unknown[]);
   const products = new Map<string, SaleProduct>();
   let approver: string | null = null;
   let overrideChecked = false;
@@ -649,12 +662,31 @@ function freshReceipt(
   };
 }
 
+/**
+ * Runs reads that write nothing in one read transaction: outside a transaction every statement
+ * opens and closes its own, which costs more than many of the sale's small reads themselves.
+ * Inside a caller's transaction the reads simply join it.
+ */
+function readTogether<T>(ctx: ServiceContext, read: () => T): T {
+  if (ctx.db.inTransaction) return read();
+  ctx.db.exec('BEGIN');
+  try {
+    return read();
+  } finally {
+    if (ctx.db.inTransaction) ctx.db.exec('COMMIT');
+  }
+}
+
 function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleResult {
-  const { user: seller } = authorize(ctx, 'sale.create');
-  const session = requireSession(ctx);
-  const settings = getSettings(ctx);
+  // Without a manager PIN, these checks only read: a refusal among them writes nothing.
+  const { seller, session, settings, catalogue } = readTogether(ctx, () => ({
+    seller: authorize(ctx, 'sale.create').user,
+    session: requireSession(ctx),
+    settings: getSettings(ctx),
+    catalogue: requestedProducts(ctx, args),
+  }));
   const managerPin = args.managerPin;
-  const { cart, products, approver: overrideApprover } = validateCart(ctx, args, managerPin);
+  const { cart, products, approver: overrideApprover } = validateCart(ctx, args, managerPin, catalogue);
   let approver = overrideApprover;
   const totals = cartTotals(cart);
 
