@@ -1,6 +1,9 @@
 // The counter's search in a real Chromium against the real process on a shop of 50,000 products:
 // for each key typed into the search field, the time until the tiles are committed and until the
 // frame that paints them, read from the page's own performance marks. A frame is 16.7 ms.
+// The display refreshes on its own clock: a key that arrives just after a refresh waits up to a
+// whole period before any frame can show it. That wait is printed on its own, and the frame
+// figure is also given without it, counted from the first refresh after the key.
 //   npx tsx bench/counter.ts [-- --small]
 import { withCheckDigit, type ImportRow } from '../common/catalog';
 import { launchChromium } from '../test/e2e/browser';
@@ -12,6 +15,15 @@ const BATCH = 10_000;
 const OWNER_PIN = '860412';
 const WORDS = ['Lait', 'Café', 'Thé vert', 'Huile', 'Sucre', 'Farine', 'Pâtes', 'Riz', 'Savon', 'Jus d’orange', 'Crème', 'Épices'];
 const QUERIES = ['lait', 'cafe 12', 'epices', '611000004', 'zzz'];
+const ROUNDS = 8;
+
+interface KeyTiming {
+  query: string;
+  drawnMs: number;
+  frameMs: number;
+  /** From the key to the display refresh it could first be shown at. */
+  refreshWaitMs: number;
+}
 
 function rows(start: number): ImportRow[] {
   const list: ImportRow[] = [];
@@ -59,26 +71,42 @@ async function main(): Promise<void> {
     await field.waitFor();
     await page.locator('.tile').first().waitFor();
 
+    // A page built for development draws several times slower than the one a shop runs.
+    const development = await page.evaluate(async () => {
+      const script = document.querySelector<HTMLScriptElement>('script[type="module"][src]');
+      return script ? (await (await fetch(script.src)).text()).includes('jsxDEV') : false;
+    });
+    if (development) throw new Error('la page servie est construite pour le développement : relancez après un changement des sources, hors des tests');
+
     // Each key: from its keydown to the mark the screen sets once the filtered tiles are committed,
-    // and to the end of the frame that paints them (a task queued from that frame's animation callback).
-    await page.evaluate(() => {
-      const results: { drawnMs: number; frameMs: number }[] = [];
+    // and to the end of the frame that paints them (a task queued from that frame's animation
+    // callback). The callback's time is the refresh the frame started from; refreshes come every
+    // period, so the first one after the key follows from it.
+    await page.evaluate(async () => {
+      // No named functions in here: the page has not the helpers the benchmark's compiler names them with.
+      const frameTimes: number[] = [];
+      for (let i = 0; i < 31; i++) frameTimes.push(await new Promise<number>((next) => requestAnimationFrame(next)));
+      const periods = frameTimes.slice(1).map((time, i) => time - frameTimes[i]!).sort((a, b) => a - b);
+      const period = periods[periods.length >> 1]!;
+      const results: KeyTiming[] = [];
       (window as unknown as { benchResults: typeof results }).benchResults = results;
       window.addEventListener(
         'keydown',
         () => {
           const t0 = performance.now();
-          requestAnimationFrame(() =>
+          requestAnimationFrame((frameTime) =>
             setTimeout(() => {
               const mark = performance.getEntriesByName('counter-search-drawn').find((m) => m.startTime >= t0);
-              if (mark) results.push({ drawnMs: mark.startTime - t0, frameMs: performance.now() - t0 });
+              // A frame that began before the key was already on its way: the key waited for no refresh.
+              const refreshWaitMs = frameTime >= t0 ? (frameTime - t0) % period : 0;
+              if (mark) results.push({ query: document.querySelector<HTMLInputElement>('.search-box input')?.value ?? '', drawnMs: mark.startTime - t0, frameMs: performance.now() - t0, refreshWaitMs });
             }, 0),
           );
         },
         true,
       );
     });
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < ROUNDS; round++) {
       for (const query of QUERIES) {
         for (const key of query) {
           await page.keyboard.press(key === ' ' ? 'Space' : key);
@@ -88,10 +116,14 @@ async function main(): Promise<void> {
         await page.waitForTimeout(40);
       }
     }
-    const results = await page.evaluate(() => (window as unknown as { benchResults: { drawnMs: number; frameMs: number }[] }).benchResults);
+    const results = await page.evaluate(() => (window as unknown as { benchResults: KeyTiming[] }).benchResults);
+    const slowest = [...results].sort((a, b) => b.frameMs - a.frameMs).slice(0, 3);
     console.log(`Recherche au comptoir, ${PRODUCTS} produits`);
     console.log(`  jusqu'aux tuiles : ${ms(summarise(results.map((r) => r.drawnMs)))}`);
     console.log(`  jusqu'à l'image  : ${ms(summarise(results.map((r) => r.frameMs)))}`);
+    console.log(`    dont l'attente du rafraîchissement de l'écran : ${ms(summarise(results.map((r) => r.refreshWaitMs)))}`);
+    console.log(`  jusqu'à l'image, depuis le premier rafraîchissement après la touche : ${ms(summarise(results.map((r) => r.frameMs - r.refreshWaitMs)))}`);
+    console.log(`  touches les plus lentes : ${slowest.map((r) => `${r.query === '' ? 'Échap' : `« ${r.query} »`} ${r.frameMs.toFixed(1)} ms`).join(' · ')}`);
   } finally {
     await browser.close();
     await till.stop();
