@@ -159,9 +159,9 @@ export function summaryCoveredFrom(db: Connection): string | null {
   return dbGet<{ covered_from: string }>(db, 'SELECT covered_from FROM sales_summary_state WHERE id = 1')?.covered_from ?? ALL_COVERED;
 }
 
-// The rebuild reads the journal a quarter of a day at a time: each transaction holds the loop
+// The rebuild reads the journal three hours at a time: each transaction holds the loop
 // for a few tens of milliseconds on a busy shop's file.
-export const REBUILD_CHUNK_MS = 6 * 60 * 60 * 1000;
+export const REBUILD_CHUNK_MS = 3 * 60 * 60 * 1000;
 
 const CHUNK = `CREATE TEMP TABLE IF NOT EXISTS sales_summary_chunk (
   day TEXT NOT NULL, product_key TEXT NOT NULL, name TEXT NOT NULL, rate_bp INTEGER NOT NULL,
@@ -181,19 +181,15 @@ const rebuildStatements = {
            COUNT(*), SUM(l.qty_milli), SUM(l.total_cents), SUM(l.cost_cents * l.qty_milli / 1000)
       FROM sales s CROSS JOIN sale_lines l ON l.sale_id = s.id
      WHERE ${CHUNK_WINDOW} GROUP BY 1, 2, 3, 4`,
-  groups: `INSERT OR IGNORE INTO sales_summary_groups (product_key, name, rate_bp, lines, qty_milli, cents, cost_cents)
-    SELECT DISTINCT product_key, name, rate_bp, 0, 0, 0, 0 FROM sales_summary_chunk`,
+  groups: `INSERT INTO sales_summary_groups (product_key, name, rate_bp, lines, qty_milli, cents, cost_cents)
+    SELECT product_key, name, rate_bp, SUM(lines), SUM(qty_milli), SUM(cents), SUM(cost_cents) FROM sales_summary_chunk WHERE true GROUP BY 1, 2, 3
+    ON CONFLICT (product_key, name, rate_bp) DO UPDATE SET ${ADD_TOTALS}`,
   days: `INSERT INTO sales_summary_day_products (day, grp, lines, qty_milli, cents, cost_cents)
     SELECT c.day, g.id, c.lines, c.qty_milli, c.cents, c.cost_cents FROM ${CHUNK_GROUPS} WHERE true
     ON CONFLICT (day, grp) DO UPDATE SET ${ADD_TOTALS}`,
   months: `INSERT INTO sales_summary_month_products (month, grp, lines, qty_milli, cents, cost_cents)
     SELECT ${monthOf('c.day')}, g.id, SUM(c.lines), SUM(c.qty_milli), SUM(c.cents), SUM(c.cost_cents) FROM ${CHUNK_GROUPS} WHERE true GROUP BY 1, 2
     ON CONFLICT (month, grp) DO UPDATE SET ${ADD_TOTALS}`,
-  totals: `UPDATE sales_summary_groups AS g SET lines = g.lines + t.lines, qty_milli = g.qty_milli + t.qty_milli,
-      cents = g.cents + t.cents, cost_cents = g.cost_cents + t.cost_cents
-    FROM (SELECT g.id, SUM(c.lines) AS lines, SUM(c.qty_milli) AS qty_milli, SUM(c.cents) AS cents, SUM(c.cost_cents) AS cost_cents
-            FROM ${CHUNK_GROUPS} GROUP BY g.id) AS t
-   WHERE g.id = t.id`,
   methods: `INSERT INTO sales_summary_day_methods (day, method, cents)
     SELECT ${dayOf('s.created_at')}, p.method, SUM(p.amount_cents) FROM sales s CROSS JOIN sale_payments p ON p.sale_id = s.id
      WHERE ${CHUNK_WINDOW} GROUP BY 1, 2
@@ -203,7 +199,7 @@ const rebuildStatements = {
 } as const;
 
 /**
- * Summarises the last quarter day with sales before the covered part, in one transaction, and
+ * Summarises the last three hours with sales before the covered part, in one transaction, and
  * moves the start of the covered part back to it. Answers false once every sale is covered.
  */
 export function summariseOneChunk(db: Connection): boolean {
@@ -215,7 +211,7 @@ export function summariseOneChunk(db: Connection): boolean {
       dbRun(db, rebuildStatements.coverAll);
       return false;
     }
-    // Only the quarter day of `latest` has sales in [start, coveredFrom): the time between is empty.
+    // Only the three hours of `latest` have sales in [start, coveredFrom): the time between is empty.
     const start = new Date(Math.floor(Date.parse(latest) / REBUILD_CHUNK_MS) * REBUILD_CHUNK_MS).toISOString();
     const window = [start, coveredFrom];
     dbRun(db, rebuildStatements.slots, window);
@@ -225,7 +221,6 @@ export function summariseOneChunk(db: Connection): boolean {
     dbRun(db, rebuildStatements.groups);
     dbRun(db, rebuildStatements.days);
     dbRun(db, rebuildStatements.months);
-    dbRun(db, rebuildStatements.totals);
     db.exec('DELETE FROM sales_summary_chunk');
     dbRun(db, rebuildStatements.methods, window);
     const older = dbGet<{ at: string | null }>(db, rebuildStatements.latestBefore, [start])!.at;

@@ -1,4 +1,4 @@
-// The background rebuild of the sales summary for a file that came without it: a quarter day per
+// The background rebuild of the sales summary for a file that came without it: three hours of sales per
 // transaction on the main connection, with a pause between them so that sales and the phones'
 // calls go first. Reports stay exact meanwhile: they read the journal for what is not covered.
 import type { Connection } from './db';
@@ -40,7 +40,7 @@ export class SalesSummaryRebuild {
         this.#options.onFault(fault);
         return;
       }
-      if (more) this.#schedule(step, this.#options.pauseMs ?? 100);
+      if (more) this.#schedule(step, this.#options.pauseMs ?? 50);
       else this.#options.onDone?.(chunks, Date.now() - started);
     };
     this.#schedule(step, this.#options.firstDelayMs ?? 3000);
