@@ -4,7 +4,7 @@
 // not change, a file without it is still a valid backup), kept exact by triggers in each sale's
 // own transaction, and rebuilt a few hours at a time, newest first, when a file arrives without it.
 //
-// While a rebuild is due, the state's one row says where the summary starts (a UTC midnight): it
+// While a rebuild is due, the state's one row says where the summary starts (a UTC time on a three-hour mark): it
 // covers the sales at or after it, and readers take the journal itself for the rest. Without the
 // row it covers them all, so a new file's summary has no rows at all.
 import { dbGet, dbRun, inTransaction, type Connection } from './db';
@@ -151,7 +151,7 @@ export function ensureSalesSummary(db: Connection): void {
 }
 
 /**
- * Where the summary starts: '' when it covers every sale, a UTC midnight text otherwise, and null
+ * Where the summary starts: '' when it covers every sale, a time text on a three-hour mark otherwise, and null
  * for a file that has none (every reading then goes to the journal).
  */
 export function summaryCoveredFrom(db: Connection): string | null {
