@@ -4,9 +4,9 @@
 // not change, a file without it is still a valid backup), kept exact by triggers in each sale's
 // own transaction, and rebuilt a few hours at a time, newest first, when a file arrives without it.
 //
-// While a rebuild is due, the state's one row says where the summary starts (a UTC time on a three-hour mark): it
-// covers the sales at or after it, and readers take the journal itself for the rest. Without the
-// row it covers them all, so a new file's summary has no rows at all.
+// While a rebuild is due, the state's one row says where the summary starts (a UTC time on a
+// three-hour mark): it covers the sales at or after it, and readers take the journal itself for
+// the rest. Without the row it covers them all, so a new file's summary has no rows at all.
 import { dbGet, dbRun, inTransaction, type Connection } from './db';
 
 export const SLOT_MS = 15 * 60 * 1000;
