@@ -71,11 +71,12 @@ describe('the catalogue filter', () => {
 });
 
 it.each([
-  [6, 644, 160, 36],
+  [6, 644, 160, 30],
   [6, 640, 160, 30],
-  [9, 956, 176, 63],
-  [1, 100, 160, 2],
-  [0, 644, 160, 6],
+  [6, 639, 160, 24],
+  [9, 956, 176, 54],
+  [1, 100, 160, 1],
+  [0, 644, 160, 5],
   [4, 0, 160, 4],
 ])('a page of tiles for %i columns in a box of %i px with rows of %i px is %i tiles', (columns, boxHeight, rowHeight, tiles) => {
   expect(tilePageSize(columns, boxHeight, rowHeight)).toBe(tiles);

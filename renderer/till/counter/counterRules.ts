@@ -20,9 +20,12 @@ export function isCodeText(text: string): boolean {
   return /^\d{6,14}$/.test(text);
 }
 
-/** Tiles that fill `boxHeight` with rows of `rowHeight` (gap included), and one row more. */
+/**
+ * Tiles that fill `boxHeight` with rows of `rowHeight` (gap included): the rows it holds whole and
+ * one more, so the list always reaches below the box and scrolling can ask for the next page.
+ */
 export function tilePageSize(columns: number, boxHeight: number, rowHeight: number): number {
-  return Math.max(1, columns) * (Math.ceil(Math.max(0, boxHeight) / Math.max(1, rowHeight)) + 1);
+  return Math.max(1, columns) * (Math.floor(Math.max(0, boxHeight) / Math.max(1, rowHeight)) + 1);
 }
 
 /** Per product in the cart, in thousandths: pieces count by their quantity, every line sold by measure counts 1. */
