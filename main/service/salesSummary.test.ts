@@ -10,9 +10,9 @@ import { dbAll, dbGet, dbRun, openDatabase, type Connection } from './db';
 import type { ReadContext } from './longReads';
 import { migrate, MIGRATION_STEPS, schemaVersion, SCHEMA_VERSION } from './migrations';
 import { computeDashboard, computeSalesReport, journalReading } from './reports';
-import { ALL_COVERED, SUMMARY_TABLES, summariseAll, summariseOneChunk, summaryCoveredFrom } from './salesSummary';
+import { ALL_COVERED, REBUILD_SPANS_MS, SUMMARY_TABLES, summariseAll, summariseOneChunk, summaryCoveredFrom } from './salesSummary';
 import { slotIsWhole } from './salesSummaryReads';
-import { SalesSummaryRebuild } from './salesSummaryRebuild';
+import { nextSpanIndex, SalesSummaryRebuild } from './salesSummaryRebuild';
 import { makeSaleTill, type KitProduct, type SaleTill } from './saleTestKit';
 import { fastTestCrypto } from './testKit';
 
@@ -211,6 +211,27 @@ describe('the sales summary', () => {
     till.advance(Date.parse('2026-04-21T10:00:00.000Z') - till.now());
     await till.sell({ lines: [till.line(till.products.olives, 1234)], tendered: [{ method: 'card', amountCents: till.totalOf([till.line(till.products.olives, 1234)]) }] });
     expectJournalFigures(till.db);
+  });
+
+  it('gives the same summary whatever spans its chunks take, one after another', () => {
+    const kept = summaryContent(till.db);
+    withoutSummary(till.db);
+    migrate(till.db);
+    for (let chunk = 0; summariseOneChunk(till.db, REBUILD_SPANS_MS[(chunk * 5) % REBUILD_SPANS_MS.length]); chunk++) {
+      if (chunk % 40 === 0) expectJournalFigures(till.db);
+    }
+    expect(summaryContent(till.db)).toEqual(kept);
+    expect(() => summariseOneChunk(till.db, 7 * 60 * 1000)).toThrow(RangeError);
+  });
+
+  it.each([
+    [2, 45, 1],
+    [0, 200, 0],
+    [2, 20, 2],
+    [2, 3, 3],
+    [REBUILD_SPANS_MS.length - 1, 1, REBUILD_SPANS_MS.length - 1],
+  ])('moves from span %i after a chunk of %i ms to span %i', (index, ms, next) => {
+    expect(nextSpanIndex(index, ms)).toBe(next);
   });
 
   it('counts a sale made while the rebuild is under way once, before or after the covered part', async () => {

@@ -151,7 +151,7 @@ export function ensureSalesSummary(db: Connection): void {
 }
 
 /**
- * Where the summary starts: '' when it covers every sale, a time text on a three-hour mark otherwise, and null
+ * Where the summary starts: '' when it covers every sale, a time text on a quarter-hour mark otherwise, and null
  * for a file that has none (every reading then goes to the journal).
  */
 export function summaryCoveredFrom(db: Connection): string | null {
@@ -159,9 +159,11 @@ export function summaryCoveredFrom(db: Connection): string | null {
   return dbGet<{ covered_from: string }>(db, 'SELECT covered_from FROM sales_summary_state WHERE id = 1')?.covered_from ?? ALL_COVERED;
 }
 
-// The rebuild reads the journal three hours at a time: each transaction holds the loop
-// for a few tens of milliseconds on a busy shop's file.
+// The rebuild reads the journal a span at a time, three hours unless told: each transaction
+// holds the loop for a few tens of milliseconds on a busy shop's file. A span is a whole number
+// of quarter hours that divides a day, so a chunk never straddles a slot or a UTC day.
 export const REBUILD_CHUNK_MS = 3 * 60 * 60 * 1000;
+export const REBUILD_SPANS_MS = [15, 30, 60, 180, 360, 720, 1440].map((minutes) => minutes * 60 * 1000);
 
 const CHUNK = `CREATE TEMP TABLE IF NOT EXISTS sales_summary_chunk (
   day TEXT NOT NULL, product_key TEXT NOT NULL, name TEXT NOT NULL, rate_bp INTEGER NOT NULL,
@@ -199,10 +201,12 @@ const rebuildStatements = {
 } as const;
 
 /**
- * Summarises the last three hours with sales before the covered part, in one transaction, and
- * moves the start of the covered part back to it. Answers false once every sale is covered.
+ * Summarises the last span (one of `REBUILD_SPANS_MS`) with sales before the covered part, in one
+ * transaction, and moves the start of the covered part back to it. Answers false once every sale
+ * is covered.
  */
-export function summariseOneChunk(db: Connection): boolean {
+export function summariseOneChunk(db: Connection, spanMs: number = REBUILD_CHUNK_MS): boolean {
+  if (!REBUILD_SPANS_MS.includes(spanMs)) throw new RangeError(`durée de tranche invalide : ${spanMs}`);
   return inTransaction(db, () => {
     const coveredFrom = summaryCoveredFrom(db);
     if (coveredFrom === null || coveredFrom === ALL_COVERED) return false;
@@ -211,8 +215,8 @@ export function summariseOneChunk(db: Connection): boolean {
       dbRun(db, rebuildStatements.coverAll);
       return false;
     }
-    // Only the three hours of `latest` have sales in [start, coveredFrom): the time between is empty.
-    const start = new Date(Math.floor(Date.parse(latest) / REBUILD_CHUNK_MS) * REBUILD_CHUNK_MS).toISOString();
+    // Only the span of `latest` has sales in [start, coveredFrom): the time between is empty.
+    const start = new Date(Math.floor(Date.parse(latest) / spanMs) * spanMs).toISOString();
     const window = [start, coveredFrom];
     dbRun(db, rebuildStatements.slots, window);
     db.exec(CHUNK);
