@@ -100,15 +100,10 @@ export async function measureStalls(options: StallOptions): Promise<StallFigure[
     if (!check.ok) throw new Error('chaîne rompue');
   };
   const target = join(tmpdir(), `zellora-banc-copie-${process.pid}.db`);
-  // The copy is removed off the loop, as the backups do: unlinking gigabytes takes a second.
-  const backup = async () => {
-    await rm(target, { force: true });
-    try {
-      await vacuumInto(options.databasePath, target);
-    } finally {
-      await rm(target, { force: true });
-    }
-  };
+  // The copy is made as a backup is, and removed only once the counter is no longer measured: a
+  // till keeps its copies, and unlinking gigabytes loads the disk's journal for seconds.
+  const backup = () => vacuumInto(options.databasePath, target);
+  await rm(target, { force: true });
 
   const figures: StallFigure[] = [];
   const runs: [name: string, work: (() => Promise<unknown>) | null, inPlaceToo: boolean][] = [
@@ -117,14 +112,18 @@ export async function measureStalls(options: StallOptions): Promise<StallFigure[
     ['pendant verifyChain', chain, true],
     ['pendant une copie VACUUM INTO', backup, false],
   ];
-  for (const [name, work, inPlaceToo] of runs) {
-    service.readRunner = options.readRunner;
-    figures.push({ name, where: 'lecteur', ...(await ringWhile(sale, work)) });
-    if (inPlaceToo) {
-      service.readRunner = null;
-      figures.push({ name, where: 'sur place', ...(await ringWhile(sale, work)) });
+  try {
+    for (const [name, work, inPlaceToo] of runs) {
       service.readRunner = options.readRunner;
+      figures.push({ name, where: 'lecteur', ...(await ringWhile(sale, work)) });
+      if (inPlaceToo) {
+        service.readRunner = null;
+        figures.push({ name, where: 'sur place', ...(await ringWhile(sale, work)) });
+        service.readRunner = options.readRunner;
+      }
     }
+  } finally {
+    await rm(target, { force: true });
   }
   return figures;
 }
