@@ -46,6 +46,9 @@ function journalSize(): number {
 let lastFrames = -1;
 let lastCopied = -1;
 let quietSince = Date.now();
+// A restart only clears the way: the till's next commit starts the journal over. Until then the
+// journal keeps its frames, and the same restart is not asked for again at every round.
+let restartedAtFrames = -1;
 
 /** One round: copy what can be copied; restart a journal wholly copied; truncate it when idle. */
 function tick(): void {
@@ -57,13 +60,14 @@ function tick(): void {
   lastFrames = passive.frames;
   lastCopied = passive.copied;
   const whollyCopied = passive.copied === passive.frames;
-  let mode: CheckpointReport['mode'] | null = null;
-  if (whollyCopied && passive.frames >= settings.restartFrames) mode = 'RESTART';
+  let mode: Mode | null = null;
+  if (whollyCopied && passive.frames >= settings.restartFrames && passive.frames !== restartedAtFrames) mode = 'RESTART';
   else if (whollyCopied && now - quietSince >= settings.idleMs && passive.journalBytes > settings.idleJournalBytes) mode = 'TRUNCATE';
   if (mode === null) return;
   fsyncSync(databaseFile);
   const restart = checkpoint(mode);
   parentPort!.postMessage(restart satisfies CheckpointReport);
+  restartedAtFrames = mode === 'RESTART' && !restart.busy ? restart.frames : -1;
   lastFrames = restart.frames;
   lastCopied = restart.copied;
 }
