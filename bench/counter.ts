@@ -106,14 +106,17 @@ async function main(): Promise<void> {
         true,
       );
     });
+    // The pause after each key varies over a refresh period, so that keys do not lock onto one
+    // phase of the display's clock and the wait for its refresh is spread as a cashier's would be.
+    const pause = () => page.waitForTimeout(40 + Math.random() * 17);
     for (let round = 0; round < ROUNDS; round++) {
       for (const query of QUERIES) {
         for (const key of query) {
           await page.keyboard.press(key === ' ' ? 'Space' : key);
-          await page.waitForTimeout(40);
+          await pause();
         }
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(40);
+        await pause();
       }
     }
     const results = await page.evaluate(() => (window as unknown as { benchResults: KeyTiming[] }).benchResults);
