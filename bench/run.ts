@@ -210,8 +210,12 @@ async function main(): Promise<void> {
 
   // Start-up of the real till on a copy of the large shop, to its launch address.
   try {
-    const startup = await measureStartup(path);
+    const startup = await measureStartup(path, OWNER_PIN);
     console.log(`Démarrage jusqu'à l'adresse de lancement : grande boutique ${Math.round(startup.largeMs)} ms · dossier vide ${Math.round(startup.emptyMs)} ms`);
+    console.log(`Démarrage jusqu'à l'écran du code PIN (grande boutique, navigateur) : ${Math.round(startup.pinScreenMs)} ms ; du code PIN aux premières tuiles du comptoir : ${Math.round(startup.counterAfterPinMs)} ms`);
+    console.log(
+      `Mémoire maximale de la caisse (comptoir ouvert, rapport d'un an demandé par la page en ${Math.round(startup.yearReportMs)} ms) : ${Math.round(startup.peakBytes / 1_048_576)} Mo`,
+    );
   } catch (fault) {
     console.error('[banc] démarrage non mesuré :', fault);
     process.exitCode = 1;
