@@ -1,6 +1,6 @@
 // The settings page in a real Chromium against the real process: the store record saved and
 // printed on the next receipt, the discount limit and the modes judged by the service, a printer
-// test page on the loopback printer, a backup made and listed, the restore buttons kept to the
+// test page on a loopback printer for each printer card, a backup made and listed, the restore buttons kept to the
 // owner, pictures written by real programs turned into the printed logo, the cloud link made and
 // undone, an unsigned update refused, and the demonstration wiped back to the setup wizard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { CloudFake, FAKE_LINK_CODE } from '../../main/cloud/cloudFake';
-import { decodeEscPos, inkSpan, rasterGrid, rastersOf, textsOf } from '../../main/printing/printingTestKit';
+import { decodeEscPos, inkSpan, rasterGrid, rastersOf, startFakePrinter, textsOf } from '../../main/printing/printingTestKit';
 import { convertLogo, EMPTY_LOGO, THRESHOLD_DEFAULT, workingSize } from '../../renderer/backoffice/logoConversion';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
@@ -251,6 +251,35 @@ describe('settings page', () => {
     expect(shop.printer.documents.length).toBe(before);
     await printer.getByLabel('Adresse IP').fill(shop.printer.address);
     await quiet();
+  });
+
+  it('sends the kitchen card’s test page to the kitchen printer, at the kitchen’s own width', async () => {
+    const kitchen = await startFakePrinter();
+    try {
+      const printer = card('Imprimante cuisine');
+      await printer.getByLabel('Connexion').selectOption('network');
+      await printer.getByLabel('Adresse IP').fill(kitchen.address);
+      await printer.getByLabel('Largeur du papier').selectOption({ label: '58 mm' });
+      const receipts = shop.printer.documents.length;
+      await printer.getByRole('button', { name: 'Imprimer une page de test' }).click();
+      await notice('Page de test envoyée').waitFor();
+      const [document] = await kitchen.waitForDocuments(1);
+      const texts = textsOf(decodeEscPos(document!));
+      expect(texts).toContain('Largeur : 32 caractères');
+      expect(texts).toContain('12345678901234567890123456789012');
+      expect(JSON.parse(setting('kitchen_printer')!)).toEqual({ type: 'network', address: kitchen.address, width: 32 });
+      // The receipt printer keeps its own width and receives nothing.
+      expect(JSON.parse(setting('printer')!).width).toBe(32);
+      expect(shop.printer.documents.length).toBe(receipts);
+      await quiet();
+      await printer.getByLabel('Connexion').selectOption('none');
+      await save();
+      await notice('Paramètres enregistrés').waitFor();
+      expect(JSON.parse(setting('kitchen_printer')!).type).toBe('none');
+      await quiet();
+    } finally {
+      await kitchen.close();
+    }
   });
 
   it('makes a backup and lists it with its size', async () => {
