@@ -1,8 +1,9 @@
 // The settings page in a real Chromium against the real process: the store record saved and
-// printed on the next receipt, the discount limit and the modes judged by the service, a printer
-// test page on a loopback printer for each printer card, a backup made and listed, the restore buttons kept to the
-// owner, pictures written by real programs turned into the printed logo, the cloud link made and
-// undone, an unsigned update refused, and the demonstration wiped back to the setup wizard.
+// printed on the next receipt, the discount limit and the modes judged by the service, a test
+// page on a loopback printer for each printer card, a backup made and listed, the restore buttons
+// kept to the owner, pictures written by real programs turned into the printed logo, the cloud
+// link made and undone, an unsigned update refused, and the demonstration wiped back to the setup
+// wizard.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
