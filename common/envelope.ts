@@ -17,6 +17,28 @@ export function unknownMethodMessage(method: string): string {
   return `Opération inconnue : ${method}`;
 }
 
+/**
+ * An answer already written out as JSON, in UTF-8: the catalogue of a large shop is read and
+ * written beside the till's loop, which then only passes the bytes on.
+ */
+export class JsonBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
+const utf8 = new TextEncoder();
+
+/** The envelope as the page receives it, in UTF-8, data already in JSON put in as it stands. */
+export function envelopeBytes(envelope: CallEnvelope): Uint8Array {
+  if (!envelope.ok || !(envelope.data instanceof JsonBytes)) return utf8.encode(JSON.stringify(envelope));
+  const { data, ...rest } = envelope;
+  const head = utf8.encode(`${JSON.stringify(rest).slice(0, -1)},"data":`);
+  const whole = new Uint8Array(head.length + data.bytes.length + 1);
+  whole.set(head);
+  whole.set(data.bytes, head.length);
+  whole[whole.length - 1] = 0x7d; // }
+  return whole;
+}
+
 /** A plain record, as JSON gives it: not null, not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

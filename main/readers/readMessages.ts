@@ -9,5 +9,6 @@ export interface ReadRequest {
 
 export type ReadReply =
   | { id: number; ok: true; value: unknown }
+  | { id: number; ok: true; json: Uint8Array }
   | { id: number; ok: false; refusal: { code: ErrorCode; message: string } }
   | { id: number; ok: false; fault: { name: string; message: string; code: unknown } };

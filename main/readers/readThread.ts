@@ -13,6 +13,7 @@ const { databasePath, deviceId } = workerData as { databasePath: string; deviceI
 // fileMustExist: a missing file is a failure, never a new empty database.
 const db = openDatabase(databasePath, { readonly: true, fileMustExist: true });
 const ctx: ReadContext = { db, deviceId, crypto: nodeCrypto };
+const utf8 = new TextEncoder();
 
 function answer(request: ReadRequest): ReadReply {
   try {
@@ -20,7 +21,8 @@ function answer(request: ReadRequest): ReadReply {
     if (!halves) throw new Error(`lecture inconnue : ${request.name}`);
     db.exec('BEGIN');
     try {
-      return { id: request.id, ok: true, value: halves.read(ctx, request.payload) };
+      const value = halves.read(ctx, request.payload);
+      return halves.answersInJson ? { id: request.id, ok: true, json: utf8.encode(JSON.stringify(value)) } : { id: request.id, ok: true, value };
     } finally {
       if (db.inTransaction) db.exec('COMMIT');
     }
@@ -31,4 +33,8 @@ function answer(request: ReadRequest): ReadReply {
   }
 }
 
-parentPort!.on('message', (request: ReadRequest) => parentPort!.postMessage(answer(request)));
+parentPort!.on('message', (request: ReadRequest) => {
+  const reply = answer(request);
+  // An answer in JSON is handed over whole, not copied.
+  parentPort!.postMessage(reply, 'json' in reply ? [reply.json.buffer as ArrayBuffer] : []);
+});

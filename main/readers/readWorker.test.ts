@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CallEnvelope } from '../../common/envelope';
+import { envelopeBytes, JsonBytes, type CallEnvelope } from '../../common/envelope';
 import { dbGet, dbRun } from '../service/db';
 import { fastTestCrypto, TEST_DEVICE_ID } from '../service/testKit';
 import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type SaleTill } from '../service/saleTestKit';
@@ -67,11 +67,15 @@ const CALLS: [method: string, args: Record<string, unknown>][] = [
   ['dashboard', { nowIso: '2026-11-19T18:00:00.000Z' }],
   ['dashboard', { nowIso: 'demain' }],
   ['verifyChain', {}],
+  ['listProducts', {}],
 ];
+// The last two ask for no login.
+const OPEN_TO_ALL = 2;
 
 async function envelopes(till: SaleTill): Promise<CallEnvelope[]> {
   const answers: CallEnvelope[] = [];
-  for (const [method, args] of CALLS) answers.push(await till.call(method, args));
+  // As the page receives them: the catalogue comes from the worker already in JSON.
+  for (const [method, args] of CALLS) answers.push(JSON.parse(new TextDecoder().decode(envelopeBytes(await till.call(method, args)))) as CallEnvelope);
   return answers;
 }
 
@@ -115,10 +119,15 @@ describe('the read worker', () => {
     // The refusals came from this thread's checks; only what passed them was read in the worker.
     expect(handed).toEqual(CALLS.filter((_, index) => elsewhere[index]!.ok).map(([method]) => method));
     // The chain check asks for no login; every report does.
-    expect(loggedOut.slice(0, -1).every((envelope) => !envelope.ok && envelope.error.code === 'NOT_LOGGED_IN')).toBe(true);
-    expect(asCashier.slice(0, -1).every((envelope) => !envelope.ok && envelope.error.code === 'NEED_MANAGER')).toBe(true);
+    expect(loggedOut.slice(0, -OPEN_TO_ALL).every((envelope) => !envelope.ok && envelope.error.code === 'NOT_LOGGED_IN')).toBe(true);
+    expect(asCashier.slice(0, -OPEN_TO_ALL).every((envelope) => !envelope.ok && envelope.error.code === 'NEED_MANAGER')).toBe(true);
     expect(asOwner.filter((envelope) => !envelope.ok).map((envelope) => !envelope.ok && envelope.error.code)).toEqual(['BAD_INPUT', 'BAD_INPUT', 'BAD_INPUT']);
     expect(asOwner[0]).toMatchObject({ ok: true, data: { ticketCount: 5 } });
+    const catalogue = asOwner.at(-1) as { ok: true; data: { name: string; barcodes: string[]; optionGroups: unknown[] }[] };
+    expect(catalogue.data.map((product) => product.name)).toEqual(expect.arrayContaining(["Jus d'orange", 'Olives']));
+    // Read in the worker, the catalogue reaches the page as the bytes the worker wrote.
+    attachReader(till, path);
+    expect((await till.call('listProducts', {})) as { data: unknown }).toMatchObject({ ok: true, data: expect.any(JsonBytes) });
   });
 
   it('a fault of the reading is the internal answer, and the next reading has a new thread', async () => {

@@ -3,6 +3,7 @@
 // loop that records sales and answers the phones is never held up by them. Writes stay on the
 // main connection. Started lazily at the first read; a worker that dies is replaced at the next.
 import { Worker } from 'node:worker_threads';
+import { JsonBytes } from '../../common/envelope';
 import { OperationError } from '../../common/errors';
 import type { ReadRunner } from '../service/longReads';
 import type { ReadReply, ReadRequest } from './readMessages';
@@ -87,7 +88,7 @@ export class ReadWorker {
       if (!waiting) return;
       lane.pending.delete(reply.id);
       if (lane.pending.size === 0) worker.unref();
-      if (reply.ok) waiting.resolve(reply.value);
+      if (reply.ok) waiting.resolve('json' in reply ? new JsonBytes(reply.json) : reply.value);
       else if ('refusal' in reply) waiting.reject(new OperationError(reply.refusal.code, reply.refusal.message));
       else waiting.reject(new ReadFault(reply.fault.name, reply.fault.message, reply.fault.code));
     });

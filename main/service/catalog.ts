@@ -36,6 +36,7 @@ import { authorize, requireOwnPermission, requireUser, rereadCurrentUser } from 
 import { booleanArg, isGiven, textArg } from './args';
 import { audit, queueSync } from './journal';
 import { writeStockMovement } from './stock';
+import { inPlace, longRead, type ReadContext } from './longReads';
 
 // ---------------------------------------------------------------------------------------------
 // Rows and records
@@ -137,7 +138,7 @@ const IN_LIST_LIMIT = 500;
  * Without `withBarcodes` the codes are left out: the barcode table has no index by product, so
  * reading one product's codes walks the whole table, which selling never needs.
  */
-export function productRecords(ctx: ServiceContext, rows: readonly ProductRow[], withBarcodes = true): ProductRecord[] {
+export function productRecords(ctx: Pick<ServiceContext, 'db'>, rows: readonly ProductRow[], withBarcodes = true): ProductRecord[] {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const narrow = ids.length <= IN_LIST_LIMIT;
@@ -229,10 +230,17 @@ function listCategories(ctx: ServiceContext): CategoryRecord[] {
   return activeCategories(ctx);
 }
 
-function listProducts(ctx: ServiceContext): ProductRecord[] {
-  const rows = dbAll<ProductRow>(ctx.db, 'SELECT * FROM products WHERE active = 1').sort(bySortThenName);
-  return productRecords(ctx, rows);
-}
+// The whole active catalogue, which the counter loads at each login: on a large shop it is read,
+// and written out as JSON, beside the till's loop.
+const listProductsRead = longRead({
+  check: (): Record<string, never> => ({}),
+  read: (ctx: ReadContext, _payload: Record<string, never>): ProductRecord[] =>
+    productRecords(ctx, dbAll<ProductRow>(ctx.db, 'SELECT * FROM products WHERE active = 1').sort(bySortThenName)),
+  answersInJson: true,
+});
+
+/** The catalogue's reads that may run beside the till, by operation name. */
+export const catalogReads = { listProducts: listProductsRead };
 
 function activeProductByPlu(ctx: ServiceContext, plu: string): ProductRow | undefined {
   return dbGet<ProductRow>(ctx.db, 'SELECT * FROM products WHERE plu = ? AND active = 1', [plu]);
@@ -762,7 +770,7 @@ function setProductImage(ctx: ServiceContext, args: { productId?: unknown; dataU
 
 export const catalogOps = {
   listCategories,
-  listProducts,
+  listProducts: inPlace(listProductsRead),
   findByCode,
   listCatalogAdmin,
   saveCategory,

@@ -10,6 +10,8 @@ export interface LongRead<Args, Payload, Result> {
   /** Refuses or answers what the reading needs, as plain data that a worker can be sent. */
   check(ctx: ServiceContext, args: Args): Payload;
   read(ctx: ReadContext, payload: Payload): Result;
+  /** A result large enough that the reading's thread should also write it out as JSON. */
+  answersInJson?: true;
 }
 
 export function longRead<Args, Payload, Result>(halves: LongRead<Args, Payload, Result>): LongRead<Args, Payload, Result> {

@@ -1,11 +1,12 @@
 // The long reads by operation name: the ones the process may hand to its read worker. Each is
 // also an ordinary service operation under the same name, which runs both halves in place.
 import type { LongRead } from './longReads';
+import { catalogReads } from './catalog';
 import { reportReads } from './reports';
 import { salesReads } from './sales';
 
 export const longReads: Readonly<Record<string, LongRead<never, unknown, unknown>>> = Object.freeze(
-  Object.assign(Object.create(null) as Record<string, LongRead<never, unknown, unknown>>, reportReads, salesReads),
+  Object.assign(Object.create(null) as Record<string, LongRead<never, unknown, unknown>>, catalogReads, reportReads, salesReads),
 );
 
 export function isLongRead(name: string): boolean {

@@ -6,7 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
-import { FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
+import { envelopeBytes, FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
 import { ATTENTION_PATH, bridgeScript, CHANNEL_PATH, TOKEN_HEADER } from './bridge';
 
 export type ChannelHandler = (name: string, args: Record<string, unknown>) => Promise<CallEnvelope>;
@@ -155,7 +155,7 @@ export class PageServer {
     });
   }
 
-  #send(res: ServerResponse, status: number, type: string, body: string | Buffer, noStore = true, nonce: string | null = null): void {
+  #send(res: ServerResponse, status: number, type: string, body: string | Uint8Array, noStore = true, nonce: string | null = null): void {
     res.writeHead(status, {
       'Content-Type': type,
       'Content-Security-Policy': contentSecurityPolicy(nonce),
@@ -170,7 +170,7 @@ export class PageServer {
   }
 
   #sendEnvelope(res: ServerResponse, envelope: CallEnvelope): void {
-    this.#send(res, envelope === FORBIDDEN ? 403 : 200, 'application/json; charset=utf-8', JSON.stringify(envelope));
+    this.#send(res, envelope === FORBIDDEN ? 403 : 200, 'application/json; charset=utf-8', envelopeBytes(envelope));
   }
 
   #tokenMatches(req: IncomingMessage): boolean {
