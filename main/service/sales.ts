@@ -921,6 +921,7 @@ function listSales(ctx: ServiceContext, args: { limit?: number }): SaleSummary[]
   requireUser(ctx);
   const session = findOpenSession(ctx);
   if (!session) return [];
+  // The newest tickets are taken first: only they are looked up for a refund and their lines counted.
   const rows = dbAll<{
     id: string;
     number: number;
@@ -937,10 +938,9 @@ function listSales(ctx: ServiceContext, args: { limit?: number }): SaleSummary[]
     `SELECT s.id, s.number, s.kind, s.total_cents, s.created_at, s.order_number, s.table_name, c.name AS customer_name,
             EXISTS (SELECT 1 FROM sales r WHERE r.ref_sale_id = s.id AND r.kind = 'refund') AS refunded,
             (SELECT COUNT(*) FROM sale_lines l WHERE l.sale_id = s.id) AS items
-       FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
-      WHERE s.session_id = ? AND s.device_id = ?
-      ORDER BY s.number DESC
-      LIMIT ?`,
+       FROM (SELECT * FROM sales WHERE session_id = ? AND device_id = ? ORDER BY number DESC LIMIT ?) s
+       LEFT JOIN customers c ON c.id = s.customer_id
+      ORDER BY s.number DESC`,
     [session.id, ctx.deviceId, listLimit(args.limit)],
   );
   const methods = new Map<string, PaymentMethod[]>(rows.map((row) => [row.id, []]));
