@@ -66,6 +66,7 @@ const CALLS: [method: string, args: Record<string, unknown>][] = [
   ['dashboard', {}],
   ['dashboard', { nowIso: '2026-11-19T18:00:00.000Z' }],
   ['dashboard', { nowIso: 'demain' }],
+  ['listCatalogAdmin', {}],
   ['verifyChain', {}],
   ['listProducts', {}],
 ];

@@ -219,7 +219,7 @@ function bySortThenName(a: { sort_order: number; name: string }, b: { sort_order
   return a.sort_order - b.sort_order || byName.compare(a.name, b.name);
 }
 
-function activeCategories(ctx: ServiceContext): CategoryRecord[] {
+function activeCategories(ctx: Pick<ServiceContext, 'db'>): CategoryRecord[] {
   return dbAll<CategoryRow>(ctx.db, 'SELECT * FROM categories WHERE active = 1').sort(bySortThenName).map(rowToCategory);
 }
 
@@ -239,8 +239,6 @@ const listProductsRead = longRead({
   answersInJson: true,
 });
 
-/** The catalogue's reads that may run beside the till, by operation name. */
-export const catalogReads = { listProducts: listProductsRead };
 
 function activeProductByPlu(ctx: ServiceContext, plu: string): ProductRow | undefined {
   return dbGet<ProductRow>(ctx.db, 'SELECT * FROM products WHERE plu = ? AND active = 1', [plu]);
@@ -279,12 +277,19 @@ function findByCode(ctx: ServiceContext, args: { code?: unknown }): CodeMatch | 
   return lookupCode(ctx, textArg(args?.code));
 }
 
-function listCatalogAdmin(ctx: ServiceContext): { categories: CategoryRecord[]; products: ProductRecord[] } {
-  const user = rereadCurrentUser(ctx);
-  if (!hasPermission(user, 'stock.edit')) requireOwnPermission(ctx, 'catalog.edit');
-  const rows = dbAll<ProductRow>(ctx.db, 'SELECT * FROM products').sort((a, b) => b.active - a.active || bySortThenName(a, b));
-  return { categories: activeCategories(ctx), products: productRecords(ctx, rows) };
-}
+// The management pages' catalogue, withdrawn products included: read beside the till's loop too.
+const listCatalogAdminRead = longRead({
+  check: (ctx: ServiceContext): Record<string, never> => {
+    const user = rereadCurrentUser(ctx);
+    if (!hasPermission(user, 'stock.edit')) requireOwnPermission(ctx, 'catalog.edit');
+    return {};
+  },
+  read: (ctx: ReadContext, _payload: Record<string, never>): { categories: CategoryRecord[]; products: ProductRecord[] } => {
+    const rows = dbAll<ProductRow>(ctx.db, 'SELECT * FROM products').sort((a, b) => b.active - a.active || bySortThenName(a, b));
+    return { categories: activeCategories(ctx), products: productRecords(ctx, rows) };
+  },
+  answersInJson: true,
+});
 
 // ---------------------------------------------------------------------------------------------
 // Categories
@@ -768,11 +773,14 @@ function setProductImage(ctx: ServiceContext, args: { productId?: unknown; dataU
   });
 }
 
+/** The catalogue's reads that may run beside the till, by operation name. */
+export const catalogReads = { listProducts: listProductsRead, listCatalogAdmin: listCatalogAdminRead };
+
 export const catalogOps = {
   listCategories,
   listProducts: inPlace(listProductsRead),
   findByCode,
-  listCatalogAdmin,
+  listCatalogAdmin: inPlace(listCatalogAdminRead),
   saveCategory,
   saveProduct,
   saveOptionGroups,
