@@ -1,6 +1,7 @@
 // The counter while long work runs: recordSale rung back to back through the dispatcher, as the
 // page asks for it, (a) alone, (b) during a year's salesReport, (c) during verifyChain, (d) during
-// a VACUUM INTO backup copy, each with the longest pause of the event loop over the same time.
+// a VACUUM INTO backup copy, (e) while the counter's catalogue is loaded, each with the longest
+// pause of the event loop over the same time.
 // Each run is made with the long reads in the read worker and, for comparison, in place on the
 // till's own connection (the service without a read runner).
 import { rm } from 'node:fs/promises';
@@ -8,6 +9,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vacuumInto } from '../main/backup/readJobs';
+import { envelopeBytes } from '../common/envelope';
 import { dispatchCall } from '../main/service/dispatcher';
 import type { PosService } from '../main/service/service';
 import type { ReadRunner } from '../main/service/longReads';
@@ -99,6 +101,12 @@ export async function measureStalls(options: StallOptions): Promise<StallFigure[
     const check = (await call('verifyChain')) as { ok: boolean };
     if (!check.ok) throw new Error('chaîne rompue');
   };
+  // The counter's catalogue, as a login loads it: read, then made into the channel's answer.
+  const catalogue = async () => {
+    const envelope = await dispatchCall(service, 'listProducts', {}, false, {});
+    if (!envelope.ok) throw new Error(`listProducts refusé : ${envelope.error.code}`);
+    envelopeBytes(envelope);
+  };
   const target = join(tmpdir(), `zellora-banc-copie-${process.pid}.db`);
   // The copy is made as a backup is, and removed only once the counter is no longer measured: a
   // till keeps its copies, and unlinking gigabytes loads the disk's journal for seconds.
@@ -111,6 +119,7 @@ export async function measureStalls(options: StallOptions): Promise<StallFigure[
     ["pendant salesReport d'un an", report, true],
     ['pendant verifyChain', chain, true],
     ['pendant une copie VACUUM INTO', backup, false],
+    ['pendant le chargement du catalogue', catalogue, true],
   ];
   try {
     for (const [name, work, inPlaceToo] of runs) {
