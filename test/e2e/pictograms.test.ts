@@ -26,17 +26,31 @@ interface TileSeen {
 /** What every product tile on screen shows: its name, the drawing's key, or the photo's alt text. */
 function tilesSeen(page: Page): Promise<TileSeen[]> {
   return page.locator('button.tile').evaluateAll((tiles) =>
-    tiles.map((tile) => {
-      const svg = tile.querySelector('svg[data-pictogram]');
-      const img = tile.querySelector('img');
-      return {
-        name: tile.getAttribute('aria-label') ?? '',
-        pictogram: svg?.getAttribute('data-pictogram') ?? null,
-        drawn: svg !== null && svg.querySelectorAll('path').length > 0 && svg.getBoundingClientRect().width >= 40,
-        hidden: svg?.getAttribute('aria-hidden') === 'true',
-        photoAlt: img ? img.getAttribute('alt') : null,
-      };
-    }),
+    Promise.all(
+      tiles.map(async (tile) => {
+        // The drawing is the picture box's background: drawn once the browser decodes it whole.
+        const picture = tile.querySelector<HTMLElement>('.tile-picture.drawn');
+        const url = picture ? /^url\("(.*)"\)$/.exec(getComputedStyle(picture).backgroundImage)?.[1] : undefined;
+        let drawn = false;
+        if (url) {
+          const image = new Image();
+          image.src = url;
+          drawn = await image.decode().then(
+            () => image.naturalWidth === 48 && decodeURIComponent(url).includes('<path') && picture!.getBoundingClientRect().width >= 40,
+            () => false,
+          );
+        }
+        const img = tile.querySelector('img');
+        return {
+          name: tile.getAttribute('aria-label') ?? '',
+          pictogram: picture?.getAttribute('data-pictogram') ?? null,
+          drawn,
+          // Decoration: nothing in the box for a screen reader to read.
+          hidden: picture !== null && picture.childElementCount === 0 && (picture.textContent ?? '') === '',
+          photoAlt: img ? img.getAttribute('alt') : null,
+        };
+      }),
+    ),
   );
 }
 
@@ -70,7 +84,7 @@ describe('the product pictures on the counter', () => {
     });
     const { page } = shop;
     await shop.login(CASHIER_PIN);
-    await page.locator('button.tile svg[data-pictogram]').first().waitFor();
+    await page.locator('button.tile .tile-picture.drawn').first().waitFor();
     const catalogue = await products(page);
     const byName = new Map(catalogue.map((p) => [p.name, p]));
     const seen = await tilesSeen(page);
@@ -121,7 +135,7 @@ describe('the product pictures on the counter', () => {
     await page.keyboard.press('Enter');
     // A shop with tables opens on the floor plan; the counter is one button away.
     await page.getByRole('button', { name: 'Vente comptoir' }).click();
-    await page.locator('button.tile svg[data-pictogram]').first().waitFor();
+    await page.locator('button.tile .tile-picture.drawn').first().waitFor();
 
     const chosen = new Map(pick.products.map((p) => [p.name, p.icon]));
     const seen = await tilesSeen(page);

@@ -4,13 +4,16 @@ import { memo, type CSSProperties } from 'react';
 import { productPictogram, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../../common/catalog';
 import { formatMoney, formatQty } from '../../../common/money';
 import type { Language } from '../../../common/settings';
-import { Pictogram } from '../widgets/pictograms/Pictogram';
+import { pictogramClass } from '../widgets/pictograms/pictogramImage';
 import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from './Ltr';
 
 // Finding a product's pictogram tries the naming rules one by one: done once per product record
 // (a catalogue load brings new records, so an edited name or icon is looked at again).
+/** A tile's colour when its category has none to give. */
+export const DEFAULT_TILE_COLOR = '#64748b';
+
 const pictograms = new WeakMap<ProductRecord, PictogramKey>();
 
 function pictogramOf(product: ProductRecord): PictogramKey {
@@ -22,12 +25,14 @@ function pictogramOf(product: ProductRecord): PictogramKey {
   return key;
 }
 
-// The picture is decoration: the tile or row around it already says the product's name.
-export function ProductPicture({ product, photo }: { product: ProductRecord; photo: string | null; lang: Language }) {
+// The picture is decoration: the tile or row around it already says the product's name. A
+// drawing is the box's background, so a tile holds no drawing elements for the page to lay out.
+/** `tint`: the category colour, "#" and six digits. */
+export function ProductPicture({ product, photo, tint = DEFAULT_TILE_COLOR }: { product: ProductRecord; photo: string | null; lang: Language; tint?: string }) {
   const pictogram = pictogramOf(product);
   return (
-    <span className="tile-picture picture" data-pictogram={pictogram}>
-      {photo ? <img src={photo} alt="" /> : <Pictogram name={pictogram} size={58} className="pictogram" />}
+    <span className={photo ? 'tile-picture picture' : `tile-picture picture drawn ${pictogramClass(pictogram, tint)}`} data-pictogram={pictogram}>
+      {photo && <img src={photo} alt="" />}
     </span>
   );
 }
@@ -85,7 +90,7 @@ export const ProductTile = memo(function ProductTile({ product, photo, color, in
   const name = displayName(product, lang);
   return (
     <button type="button" className={`tile${inCart > 0 ? ' in-cart' : ''}`} style={{ '--cat': color } as CSSProperties} onClick={() => onPick(product)} aria-label={name}>
-      <ProductPicture product={product} photo={photo} lang={lang} />
+      <ProductPicture product={product} photo={photo} tint={color} lang={lang} />
       <span className="tile-name">{name}</span>
       {(product.optionGroups.length > 0 || low) && (
         <span className="tile-flags">

@@ -14,7 +14,7 @@ import { fillText, ROLE_LABELS } from '../texts';
 import { SmallClock } from '../widgets/Clock';
 import { Icon } from '../widgets/Icon';
 import { typingInField } from '../widgets/stack';
-import { CategoryBar, NoProducts, ProductTile } from '../counter/Catalog';
+import { CategoryBar, DEFAULT_TILE_COLOR, NoProducts, ProductTile } from '../counter/Catalog';
 import { CustomerPicker } from '../counter/CustomerPicker';
 import { HeldDialog } from '../counter/HeldDialog';
 import { PaymentDialog } from '../counter/PaymentDialog';
@@ -620,7 +620,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
                     key={p.id}
                     product={p}
                     photo={photos.get(p.id)?.dataUrl ?? null}
-                    color={colors.get(p.categoryId) ?? '#64748b'}
+                    color={colors.get(p.categoryId) ?? DEFAULT_TILE_COLOR}
                     inCart={badges.get(p.id) ?? 0}
                     lang={lang}
                     t={t}

@@ -5,6 +5,7 @@ import { PICTOGRAM_KEYS } from '../../../../common/catalog';
 import { PICTOGRAM_DRAWINGS } from './drawings';
 import { PICTOGRAM_LABELS } from './labels';
 import { Pictogram } from './Pictogram';
+import { mixColours, pictogramSvg } from './pictogramImage';
 import { GRID, TINT_PAINTS } from './shapes';
 
 const ARGS: Record<string, number> = { m: 2, l: 2, t: 2, h: 1, v: 1, c: 6, s: 4, q: 4, a: 7, z: 0 };
@@ -112,5 +113,28 @@ describe('the product pictograms', () => {
     const unknown = renderToStaticMarkup(createElement(Pictogram, { name: 'no-such-thing' }));
     expect(unknown).toContain('data-pictogram="box"');
     expect(unknown).toContain('fill:var(--cat, #64748b)');
+  });
+});
+
+describe('pictogram pictures', () => {
+  it.each([
+    ['#e3262e', 0.68, '#000000', '#9a1a1f'],
+    ['#e3262e', 0.45, '#ffffff', '#f29da1'],
+    ['#000000', 0.5, '#ffffff', '#808080'],
+  ])('mixes %s at %d with %s as color-mix() does', (colour, part, other, mixed) => {
+    expect(mixColours(colour, part, other)).toBe(mixed);
+  });
+
+  it('writes every drawing as a picture of the same shapes, its shades worked out and nothing left to the page', () => {
+    for (const key of PICTOGRAM_KEYS) {
+      const svg = pictogramSvg(key, '#2563eb');
+      const inline = renderToStaticMarkup(createElement(Pictogram, { name: key, tint: '#2563eb' }));
+      const shapes = (markup: string) => [...markup.matchAll(/ d="([^"]*)"/g)].map((m) => m[1]);
+      expect(shapes(svg)).toEqual(shapes(inline));
+      expect(svg).not.toMatch(/var\(|color-mix|tint/);
+    }
+    // The category colour and its two shades are in the pictures, as colours of their own.
+    const all = PICTOGRAM_KEYS.map((key) => pictogramSvg(key, '#2563eb')).join('');
+    for (const shade of ['#2563eb', mixColours('#2563eb', 0.68, '#000000'), mixColours('#2563eb', 0.45, '#ffffff')]) expect(all).toContain(`"${shade}"`);
   });
 });
