@@ -389,6 +389,9 @@ describe('phone table calls', () => {
     const catalog = (await api(fx, 'catalog', {}, token)).json().data as { categories: { id: string }[]; products: { id: string }[] };
     expect(catalog.categories.map((c) => c.id).sort()).toEqual(['cat-boissons', 'cat-epicerie', 'cat-plats']);
     expect(catalog.products.map((p) => p.id).sort()).toEqual(['p-sucre', 'p-tajine', 'p-the']);
+    // In the catalogue's own order, as the till lists it.
+    const listed = await data<{ id: string; unit: string; active: boolean }[]>(fx.till, 'listProducts');
+    expect(catalog.products.map((p) => p.id)).toEqual(listed.filter((p) => p.unit === 'piece').map((p) => p.id));
   });
 
   it('orders from a phone reach the till: the counter sees the new version', async () => {

@@ -447,8 +447,9 @@ export class WaiterServer {
     const restaurant = settings.modes.some((mode) => mode !== 'grocery');
     const categories = (run('listCategories') as CategoryRecord[]).filter((category) => !restaurant || category.mode !== 'grocery');
     const kept = new Set(categories.map((category) => category.id));
-    // Weighed and measured products need the scale or the till: they never reach the phones.
-    const products = (run('listProducts') as ProductRecord[]).filter((product) => product.unit === 'piece' && kept.has(product.categoryId));
+    // Weighed and measured products need the scale or the till: they never reach the phones. Only
+    // the kept categories are read, not a grocery's whole catalogue beside its snack.
+    const products = this.#options.internals.activeProductsIn([...kept], 'piece');
     return { categories: categories.map(phoneCategory), products: products.map(phoneProduct) };
   }
 

@@ -773,6 +773,19 @@ function setProductImage(ctx: ServiceContext, args: { productId?: unknown; dataU
   });
 }
 
+/**
+ * The active products of some categories, of one unit, in the catalogue's order: what the waiter
+ * phones sell, read without the rest of a large shop's catalogue.
+ */
+export function activeProductsIn(ctx: Pick<ServiceContext, 'db'>, categoryIds: readonly string[], unit: Unit): ProductRecord[] {
+  if (categoryIds.length === 0) return [];
+  const rows = dbAll<ProductRow>(ctx.db, `SELECT * FROM products WHERE active = 1 AND unit = ? AND category_id IN (${placeholders(categoryIds.length)})`, [
+    unit,
+    ...categoryIds,
+  ]);
+  return productRecords(ctx, rows.sort(bySortThenName));
+}
+
 /** The catalogue's reads that may run beside the till, by operation name. */
 export const catalogReads = { listProducts: listProductsRead, listCatalogAdmin: listCatalogAdminRead };
 

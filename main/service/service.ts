@@ -1,6 +1,8 @@
 // PosService: the one service object of the process. It owns the context (connection, clock,
 // crypto, device id, current-user slot) and answers its named operations; in-process modules
 // reach it only through its operations and serviceInternals().
+import type { ProductRecord } from '../../common/catalog';
+import type { Unit } from '../../common/money';
 import type { UserRecord } from '../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
@@ -14,6 +16,7 @@ import { actAs, readActiveUser } from './access';
 import { newLockouts } from './lockout';
 import { verifyStaffPin } from './staff';
 import { longReads } from './readOps';
+import { activeProductsIn } from './catalog';
 import type { ReadRunner } from './longReads';
 
 export interface PosServiceOptions {
@@ -38,6 +41,8 @@ export interface ServiceInternals {
   setting(key: string, fallback: string): string;
   setSetting(key: string, value: string): void;
   audit(action: string, entity?: string | null, entityId?: string | null, data?: unknown, authorizedBy?: string | null): void;
+  /** The active products of these categories and of this unit, in the catalogue's order. */
+  activeProductsIn(categoryIds: readonly string[], unit: Unit): ProductRecord[];
 }
 
 const internalsOf = new WeakMap<object, ServiceInternals>();
@@ -72,6 +77,7 @@ export class PosService {
       setSetting: (key, value) => setSetting(ctx, key, value),
       audit: (action, entity = null, entityId = null, data = undefined, authorizedBy = null) =>
         audit(ctx, action, entity, entityId, data, authorizedBy),
+      activeProductsIn: (categoryIds, unit) => activeProductsIn(ctx, categoryIds, unit),
     });
   }
 
