@@ -168,6 +168,8 @@ describe('tables plan and waiter phones page', () => {
     expect(await batch.getByLabel('Zone', { exact: true }).inputValue()).toBe('Comptoir');
     await batch.getByRole('button', { name: 'Salle' }).click();
     await fill(batch, 'Nombre de tables', '3');
+    // The first test's notice of the same text may still be showing: this one is told apart once it has gone.
+    await expect.poll(() => page.locator('.notice').count(), { timeout: 5_000 }).toBe(0);
     await batch.getByRole('button', { name: 'Ajouter' }).click();
     await notice('3 tables ajoutées').waitFor();
     await expect.poll(heading).toBe('Tables (8)');
