@@ -239,6 +239,18 @@ const listProductsRead = longRead({
   answersInJson: true,
 });
 
+/**
+ * The active products of some categories, of one unit, in the catalogue's order: what the waiter
+ * phones sell, read without the rest of a large shop's catalogue.
+ */
+export function activeProductsIn(ctx: Pick<ServiceContext, 'db'>, categoryIds: readonly string[], unit: Unit): ProductRecord[] {
+  if (categoryIds.length === 0) return [];
+  const rows = dbAll<ProductRow>(ctx.db, `SELECT * FROM products WHERE active = 1 AND unit = ? AND category_id IN (${placeholders(categoryIds.length)})`, [
+    unit,
+    ...categoryIds,
+  ]);
+  return productRecords(ctx, rows.sort(bySortThenName));
+}
 
 function activeProductByPlu(ctx: ServiceContext, plu: string): ProductRow | undefined {
   return dbGet<ProductRow>(ctx.db, 'SELECT * FROM products WHERE plu = ? AND active = 1', [plu]);
@@ -771,19 +783,6 @@ function setProductImage(ctx: ServiceContext, args: { productId?: unknown; dataU
     queueSync(ctx, 'product_image', product.id, 'update');
     return { imageVersion: version };
   });
-}
-
-/**
- * The active products of some categories, of one unit, in the catalogue's order: what the waiter
- * phones sell, read without the rest of a large shop's catalogue.
- */
-export function activeProductsIn(ctx: Pick<ServiceContext, 'db'>, categoryIds: readonly string[], unit: Unit): ProductRecord[] {
-  if (categoryIds.length === 0) return [];
-  const rows = dbAll<ProductRow>(ctx.db, `SELECT * FROM products WHERE active = 1 AND unit = ? AND category_id IN (${placeholders(categoryIds.length)})`, [
-    unit,
-    ...categoryIds,
-  ]);
-  return productRecords(ctx, rows.sort(bySortThenName));
 }
 
 /** The catalogue's reads that may run beside the till, by operation name. */

@@ -9,11 +9,11 @@ import type { TextKey } from '../texts';
 import { Icon } from '../widgets/Icon';
 import { Ltr } from './Ltr';
 
-// Finding a product's pictogram tries the naming rules one by one: done once per product record
-// (a catalogue load brings new records, so an edited name or icon is looked at again).
 /** A tile's colour when its category has none to give. */
 export const DEFAULT_TILE_COLOR = '#64748b';
 
+// Finding a product's pictogram tries the naming rules one by one: done once per product record
+// (a catalogue load brings new records, so an edited name or icon is looked at again).
 const pictograms = new WeakMap<ProductRecord, PictogramKey>();
 
 function pictogramOf(product: ProductRecord): PictogramKey {

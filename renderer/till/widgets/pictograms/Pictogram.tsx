@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { isPictogramKey, NEUTRAL_PICTOGRAM, type PictogramKey } from '../../../../common/catalog';
 import { PICTOGRAM_DRAWINGS } from './drawings';
-import { GRID, TINT, TINT_DARK, TINT_LIGHT, type Paint } from './shapes';
+import { GRID, TINT, TINT_DARK, TINT_LIGHT, TINT_SHADES, type Paint } from './shapes';
 
 export interface PictogramProps {
   /** A pictogram key; anything else shows the neutral one. */
@@ -24,9 +24,8 @@ function paint(value: Paint | undefined, tint: string): string | undefined {
     case TINT:
       return tint;
     case TINT_DARK:
-      return `color-mix(in srgb, ${tint} 68%, #000)`;
     case TINT_LIGHT:
-      return `color-mix(in srgb, ${tint} 45%, #fff)`;
+      return `color-mix(in srgb, ${tint} ${TINT_SHADES[value].percent}%, ${TINT_SHADES[value].with})`;
     default:
       return value;
   }

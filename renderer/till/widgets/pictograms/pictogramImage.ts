@@ -5,11 +5,15 @@
 // keystroke of the counter's search.
 import { isPictogramKey, NEUTRAL_PICTOGRAM, type PictogramKey } from '../../../../common/catalog';
 import { PICTOGRAM_DRAWINGS } from './drawings';
-import { GRID, TINT, TINT_DARK, TINT_LIGHT, type Paint } from './shapes';
+import { GRID, TINT, TINT_DARK, TINT_LIGHT, TINT_SHADES, type Paint } from './shapes';
 
-/** `part` of `colour` and the rest of `other`, channel by channel in sRGB, as CSS color-mix() does. */
+/**
+ * `part` of `colour` and the rest of `other` ("#" and three or six digits), channel by channel in
+ * sRGB, as CSS color-mix() does.
+ */
 export function mixColours(colour: string, part: number, other: string): string {
-  const channel = (hex: string, at: number) => Number.parseInt(hex.slice(at, at + 2), 16);
+  const long = (hex: string) => (hex.length === 4 ? `#${[...hex.slice(1)].map((digit) => digit + digit).join('')}` : hex);
+  const channel = (hex: string, at: number) => Number.parseInt(long(hex).slice(at, at + 2), 16);
   let mixed = '#';
   for (const at of [1, 3, 5]) {
     const value = Math.round(channel(colour, at) * part + channel(other, at) * (1 - part));
@@ -25,9 +29,8 @@ function paintOf(value: Paint | undefined, tint: string): string {
     case TINT:
       return tint;
     case TINT_DARK:
-      return mixColours(tint, 0.68, '#000000');
     case TINT_LIGHT:
-      return mixColours(tint, 0.45, '#ffffff');
+      return mixColours(tint, TINT_SHADES[value].percent / 100, TINT_SHADES[value].with);
     default:
       return value;
   }
@@ -49,7 +52,7 @@ export function pictogramSvg(key: PictogramKey, tint: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${GRID}" height="${GRID}" viewBox="0 0 ${GRID} ${GRID}">${paths.join('')}</svg>`;
 }
 
-export function pictogramDataUrl(key: PictogramKey, tint: string): string {
+function pictogramDataUrl(key: PictogramKey, tint: string): string {
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(pictogramSvg(key, tint))}`;
 }
 

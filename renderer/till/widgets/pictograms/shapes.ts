@@ -9,6 +9,12 @@ export const TINT_DARK = 'tint-dark';
 export const TINT_LIGHT = 'tint-light';
 export const TINT_PAINTS: readonly string[] = [TINT, TINT_DARK, TINT_LIGHT];
 
+/** The two shades: the category colour's percentage, mixed in sRGB with black or white. */
+export const TINT_SHADES: Readonly<Record<typeof TINT_DARK | typeof TINT_LIGHT, { percent: number; with: string }>> = {
+  [TINT_DARK]: { percent: 68, with: '#000' },
+  [TINT_LIGHT]: { percent: 45, with: '#fff' },
+};
+
 export interface PictogramShape {
   d: string;
   fill?: Paint;
