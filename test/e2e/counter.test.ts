@@ -307,6 +307,9 @@ describe('the counter', () => {
     await auditPage(page, 'code inconnu');
     await unknownDialog.getByRole('button', { name: /Associer à un article existant/ }).click();
     await page.keyboard.type('beurre');
+    await unknownDialog.getByRole('button', { name: /Beurre 250 g/ }).waitFor();
+    await shot('fr-unknown-code-link');
+    await auditPage(page, 'code inconnu, articles à associer');
     await unknownDialog.getByRole('button', { name: /Beurre 250 g/ }).click();
     await notice(`Code ${unknown} associé à « Beurre 250 g »`).waitFor();
     await expect.poll(ticketLines).toEqual(['1×\nBeurre 250 g\n25,00']);
@@ -356,6 +359,18 @@ describe('the counter', () => {
     await dialog('تخفيض').waitFor();
     await auditPage(page, 'remise en arabe');
     await page.keyboard.press('Escape');
+    // The unknown-code dialog's list of products to link the code to, with their pictures.
+    const stray = withCheckDigit('611999999990');
+    await page.keyboard.type(stray);
+    await page.keyboard.press('Enter');
+    const linking = dialog(`Code inconnu · ${stray}`);
+    await linking.getByRole('button', { name: /Associer à un article existant/ }).click();
+    await page.keyboard.type('jus');
+    await linking.locator('.link-row .picture.drawn').first().waitFor();
+    await shot('ar-unknown-code-link');
+    await auditPage(page, 'code inconnu, articles à associer, en arabe');
+    await page.keyboard.press('Escape');
+    await linking.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'زبون', exact: true }).click();
     const picker = dialog('زبون');
     await picker.getByRole('button', { name: /تسديد الكريدي/ }).first().waitFor();
