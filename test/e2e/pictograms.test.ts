@@ -1,13 +1,15 @@
 // The product pictures on the counter's tiles in a real Chromium: on the demonstration shop, each
-// tile without a photo draws the pictogram its product stands for, and a photo stays a photo; on a
-// shop set up from the starter catalogue, each starter product shows the drawing chosen for it.
+// tile without a photo draws the pictogram its product stands for (from a bitmap of its drawing
+// once the page has been idle), and a photo stays a photo; on a shop set up from the starter
+// catalogue, each starter product shows the drawing chosen for it.
 // The pictures are decoration (the tile's name is spoken once) and the screens pass the audit.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { productPictogram, type ProductRecord } from '../../common/catalog';
+import { isPictogramKey, productPictogram, type ProductRecord } from '../../common/catalog';
 import { starterSelection } from '../../common/starterCatalog';
+import { pictogramSvg } from '../../renderer/till/widgets/pictograms/pictogramImage';
 import { auditPage } from './axe';
 import { launchChromium } from './browser';
 import { CASHIER_PIN, openDemoShop, type DemoShop } from './demoShop';
@@ -23,35 +25,94 @@ interface TileSeen {
   photoAlt: string | null;
 }
 
-/** What every product tile on screen shows: its name, the drawing's key, or the photo's alt text. */
-function tilesSeen(page: Page): Promise<TileSeen[]> {
-  return page.locator('button.tile').evaluateAll((tiles) =>
-    Promise.all(
-      tiles.map(async (tile) => {
-        // The drawing is the picture box's background: drawn once the browser decodes it whole.
+interface TileBox {
+  name: string;
+  pictogram: string | null;
+  /** The category colour the tile is drawn in. */
+  tint: string;
+  /** The picture box's background, while it is a bitmap; null otherwise. */
+  bitmap: string | null;
+  width: number;
+  hidden: boolean;
+  photoAlt: string | null;
+}
+
+/** What every product tile on screen holds, once each drawing is painted from its bitmap. */
+async function tileBoxes(page: Page): Promise<TileBox[]> {
+  const read = () =>
+    page.locator('button.tile').evaluateAll((tiles) =>
+      tiles.map((tile) => {
         const picture = tile.querySelector<HTMLElement>('.tile-picture.drawn');
         const url = picture ? /^url\("(.*)"\)$/.exec(getComputedStyle(picture).backgroundImage)?.[1] : undefined;
-        let drawn = false;
-        if (url) {
-          const image = new Image();
-          image.src = url;
-          drawn = await image.decode().then(
-            () => image.naturalWidth === 48 && decodeURIComponent(url).includes('<path') && picture!.getBoundingClientRect().width >= 40,
-            () => false,
-          );
-        }
         const img = tile.querySelector('img');
         return {
           name: tile.getAttribute('aria-label') ?? '',
           pictogram: picture?.getAttribute('data-pictogram') ?? null,
-          drawn,
+          tint: (tile as HTMLElement).style.getPropertyValue('--cat').trim(),
+          bitmap: url?.startsWith('data:image/png') ? url : null,
+          width: picture?.getBoundingClientRect().width ?? 0,
           // Decoration: nothing in the box for a screen reader to read.
           hidden: picture !== null && picture.childElementCount === 0 && (picture.textContent ?? '') === '',
           photoAlt: img ? img.getAttribute('alt') : null,
         };
       }),
-    ),
+    );
+  // Each drawing is painted from its SVG at first, and from its bitmap once the page has been idle.
+  await expect.poll(async () => (await read()).filter((t) => t.pictogram !== null && t.bitmap === null).length, { timeout: 10_000 }).toBe(0);
+  return read();
+}
+
+/**
+ * What every product tile on screen shows: its name, the drawing's key, or the photo's alt text.
+ * A drawing counts as drawn when its bitmap shows, dot for dot, the product's pictogram in the
+ * tile's colour as the SVG draws it.
+ */
+async function tilesSeen(page: Page): Promise<TileSeen[]> {
+  const boxes = await tileBoxes(page);
+  const pairs = boxes.map((box) =>
+    box.pictogram && box.bitmap && isPictogramKey(box.pictogram)
+      ? { bitmap: box.bitmap, svg: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(pictogramSvg(box.pictogram, box.tint))}` }
+      : null,
   );
+  const alike = await page.evaluate(
+    (list) =>
+      Promise.all(
+        list.map(async (pair) => {
+          if (!pair) return false;
+          const bitmap = new Image();
+          bitmap.src = pair.bitmap;
+          await bitmap.decode();
+          const size = bitmap.naturalWidth;
+          const drawing = new Image(size, size);
+          drawing.src = pair.svg;
+          await drawing.decode();
+          const dots = (image: HTMLImageElement) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = size;
+            canvas.height = size;
+            const context = canvas.getContext('2d')!;
+            context.drawImage(image, 0, 0, size, size);
+            return context.getImageData(0, 0, size, size).data;
+          };
+          const [seen, expected] = [dots(bitmap), dots(drawing)];
+          let inked = 0;
+          let differing = 0;
+          for (let i = 0; i < seen.length; i += 4) {
+            if (expected[i + 3]! > 0) inked++;
+            if ([0, 1, 2, 3].some((c) => Math.abs(seen[i + c]! - expected[i + c]!) > 8)) differing++;
+          }
+          return size >= 48 && inked > size && differing === 0;
+        }),
+      ),
+    pairs,
+  );
+  return boxes.map((box, i) => ({
+    name: box.name,
+    pictogram: box.pictogram,
+    drawn: alike[i]! && box.width >= 40,
+    hidden: box.hidden,
+    photoAlt: box.photoAlt,
+  }));
 }
 
 async function products(page: Page): Promise<ProductRecord[]> {
