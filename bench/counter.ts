@@ -15,7 +15,8 @@ const BATCH = 10_000;
 const OWNER_PIN = '860412';
 const WORDS = ['Lait', 'Café', 'Thé vert', 'Huile', 'Sucre', 'Farine', 'Pâtes', 'Riz', 'Savon', 'Jus d’orange', 'Crème', 'Épices'];
 const QUERIES = ['lait', 'cafe 12', 'epices', '611000004', 'zzz'];
-const ROUNDS = 8;
+// Enough keys that the 99th percentile is read among the eight slowest, not the two or three slowest.
+const ROUNDS = 24;
 
 interface KeyTiming {
   query: string;
