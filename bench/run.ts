@@ -11,7 +11,7 @@ import { dispatchCall } from '../main/service/dispatcher';
 import { chainText, GENESIS } from '../main/service/sales';
 import { isShopBuilt, LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
 import { saleFloor } from './saleFloor';
-import { formatTable, time, type Figure } from './timing';
+import { formatTable, time, timeTurnAbout, type Figure } from './timing';
 import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
 import { formatStalls, measureStalls } from './stalls';
 import { measureStartup } from './startup';
@@ -107,11 +107,7 @@ async function main(): Promise<void> {
   const random = picker(7);
   const products: ShopProduct[] = shopProducts(db);
 
-  // login: one PIN against every active account, as at the counter.
-  const salts = dbAll<{ pin_salt: string }>(db, 'SELECT pin_salt FROM users WHERE active = 1');
-  const login = await time(10, () => call(service, 'login', { pin: OWNER_PIN }), 2);
-  const scrypt = await time(10, () => salts.forEach((s) => scryptSync(OWNER_PIN, s.pin_salt, 32, { N: 16384, r: 8, p: 1 })), 2);
-  figures.push({ name: `login (${salts.length} comptes)`, measured: login, floorName: `${salts.length} × scrypt`, floor: scrypt });
+  call(service, 'login', { pin: OWNER_PIN });
 
   // recordSale of a five-line cash sale, each its own transaction on the file.
   if (!call<unknown>(service, 'currentSession')) call(service, 'openSession', { openingFloatCents: 50_000 });
@@ -120,10 +116,10 @@ async function main(): Promise<void> {
     const { lines, totalCents } = saleLines(products, random, 5);
     return call<RecordSaleResult>(service, 'recordSale', { lines, tendered: [{ method: 'cash', amountCents: totalCents }] });
   };
-  const soldIds: string[] = [];
-  const recorded = await time(300, () => soldIds.push(sale().saleId));
-  // The floor writes again, into the same tables, the rows of the very sales just timed.
-  const floorSale = await time(300, saleFloor(db, soldIds));
+  // The floor writes again, into the same tables, the rows of sales rung first (a shift's first
+  // sales, which also warm the till); then sale and floor are timed turn about.
+  const modelIds = Array.from({ length: 100 }, () => sale().saleId);
+  const [recorded, floorSale] = await timeTurnAbout(300, sale, saleFloor(db, modelIds));
   figures.push({ name: 'recordSale (5 lignes, espèces)', measured: recorded, floorName: 'transaction nue, mêmes lignes', floor: floorSale });
 
   // The same sale, paced, while waiter phones poll the phone server over HTTP.
@@ -194,6 +190,15 @@ async function main(): Promise<void> {
   await readers.stop();
   await checkpoints.stop();
   service.readRunner = null;
+
+  // login: one PIN against every active account, as at the counter. Timed last: the key
+  // derivations of these timings, some five hundred in a row, leave this process's memory
+  // allocator in a state that slowed the sales timed after them by about half (a till derives
+  // twenty at a login, not hundreds).
+  const salts = dbAll<{ pin_salt: string }>(db, 'SELECT pin_salt FROM users WHERE active = 1');
+  const login = await time(10, () => call(service, 'login', { pin: OWNER_PIN }), 2);
+  const scrypt = await time(10, () => salts.forEach((s) => scryptSync(OWNER_PIN, s.pin_salt, 32, { N: 16384, r: 8, p: 1 })), 2);
+  figures.unshift({ name: `login (${salts.length} comptes)`, measured: login, floorName: `${salts.length} × scrypt`, floor: scrypt });
 
   console.log('');
   console.log(formatTable(figures));

@@ -125,11 +125,12 @@ export function saleFloor(db: Connection, saleIds: readonly string[]): () => voi
   // The same statements the sale runs for its stock and its numbers.
   const stock = db.prepare('UPDATE products SET stock_milli = stock_milli + ?, updated_at = ? WHERE id = ? AND track_stock = 1');
   const counter = db.prepare('INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value');
-  // The floor is the only writer while it runs: it carries the chain's last hash itself.
-  let prevHash = dbGet<{ hash: string }>(db, 'SELECT hash FROM sales ORDER BY number DESC LIMIT 1')?.hash ?? GENESIS;
+  // The chain's last link, read as the sale reads it: real sales are rung between the floor's.
+  const lastHash = db.prepare('SELECT hash FROM sales ORDER BY number DESC LIMIT 1');
   let next = 0;
 
   const write = db.transaction((template: Template) => {
+    const prevHash = (lastHash.get() as { hash: string } | undefined)?.hash ?? GENESIS;
     const id = randomUUID();
     const createdAt = new Date().toISOString();
     const number = (counter.get('ticket') as { value: number }).value;
@@ -154,7 +155,6 @@ export function saleFloor(db: Connection, saleIds: readonly string[]): () => voi
         insert(values);
       });
     }
-    prevHash = hash;
   });
   return () => {
     write.immediate(templates[next % templates.length]!);

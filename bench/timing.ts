@@ -30,6 +30,26 @@ export async function time(runs: number, task: (i: number) => unknown, warmup = 
   return summarise(durations);
 }
 
+/**
+ * Two tasks timed turn about, so that both meet the machine (its disk's flushes above all) in the
+ * same state, where timing one after the other lets a slow minute fall on one of them only.
+ */
+export async function timeTurnAbout(runs: number, first: () => unknown, second: () => unknown, warmup = Math.min(20, Math.ceil(runs / 10))): Promise<[Timing, Timing]> {
+  for (let i = 0; i < warmup; i++) {
+    await first();
+    await second();
+  }
+  const durations: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    for (const [task, list] of [[first, durations[0]], [second, durations[1]]] as const) {
+      const started = performance.now();
+      await task();
+      list.push(performance.now() - started);
+    }
+  }
+  return [summarise(durations[0]), summarise(durations[1])];
+}
+
 export interface Figure {
   name: string;
   measured: Timing;
