@@ -23,6 +23,8 @@ interface TileSeen {
   drawn: boolean;
   hidden: boolean;
   photoAlt: string | null;
+  /** The width in pixels of the bitmap the drawing is painted from. */
+  bitmapSize: number;
 }
 
 interface TileBox {
@@ -78,7 +80,7 @@ async function tilesSeen(page: Page): Promise<TileSeen[]> {
     (list) =>
       Promise.all(
         list.map(async (pair) => {
-          if (!pair) return false;
+          if (!pair) return { alike: false, size: 0 };
           const bitmap = new Image();
           bitmap.src = pair.bitmap;
           await bitmap.decode();
@@ -101,7 +103,7 @@ async function tilesSeen(page: Page): Promise<TileSeen[]> {
             if (expected[i + 3]! > 0) inked++;
             if ([0, 1, 2, 3].some((c) => Math.abs(seen[i + c]! - expected[i + c]!) > 8)) differing++;
           }
-          return size >= 48 && inked > size && differing === 0;
+          return { alike: size >= 48 && inked > size && differing === 0, size };
         }),
       ),
     pairs,
@@ -109,9 +111,10 @@ async function tilesSeen(page: Page): Promise<TileSeen[]> {
   return boxes.map((box, i) => ({
     name: box.name,
     pictogram: box.pictogram,
-    drawn: alike[i]! && box.width >= 40,
+    drawn: alike[i]!.alike && box.width >= 40,
     hidden: box.hidden,
     photoAlt: box.photoAlt,
+    bitmapSize: alike[i]!.size,
   }));
 }
 
@@ -163,6 +166,8 @@ describe('the product pictures on the counter', () => {
       expect({ name: tile.name, pictogram: tile.pictogram }).toEqual({ name: tile.name, pictogram: productPictogram(product!) });
       expect(tile.drawn && tile.hidden, tile.name).toBe(true);
     }
+    // The bitmaps are made for the size the tiles show them at: 58 pixels on this screen.
+    expect(new Set(drawn.map((t) => t.bitmapSize))).toEqual(new Set([58]));
     // The demo's tiles are not all the neutral box.
     expect(new Set(drawn.map((t) => t.pictogram)).size).toBeGreaterThan(5);
     await shop.shot('comptoir-pictogrammes');
@@ -173,7 +178,8 @@ describe('the product pictures on the counter', () => {
     const modes = ['grocery', 'snack', 'restaurant', 'cafe'];
     const pick = starterSelection(modes);
     [till, browser] = await Promise.all([startTill(), launchChromium()]);
-    const page = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true })).newPage();
+    // A screen of two pixels per CSS pixel: the drawings' bitmaps are made at twice the size.
+    const page = await (await browser.newContext({ viewport: { width: 1366, height: 768 }, deviceScaleFactor: 2, hasTouch: true })).newPage();
     page.setDefaultTimeout(8_000);
     await page.goto(till.launchUrl);
     await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
@@ -205,6 +211,7 @@ describe('the product pictures on the counter', () => {
       expect(chosen.has(tile.name), tile.name).toBe(true);
       expect({ name: tile.name, pictogram: tile.pictogram }).toEqual({ name: tile.name, pictogram: chosen.get(tile.name) });
       expect(tile.drawn && tile.hidden && tile.photoAlt === null, tile.name).toBe(true);
+      expect(tile.bitmapSize, tile.name).toBe(116);
     }
     await page.screenshot({ path: join(SHOTS, 'comptoir-catalogue-de-depart.png') });
     await auditPage(page, 'comptoir du catalogue de départ');
