@@ -2,6 +2,7 @@
 // heaviest operations, each next to the bare work it cannot go below on the same file.
 //   npm run bench [-- --dir FOLDER] [-- --small]
 import { spawnSync } from 'node:child_process';
+import { closeSync, openSync, readSync } from 'node:fs';
 import { createHash, scryptSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -44,6 +45,22 @@ function localDayBounds(daysAgo: number): { from: string; to: string; date: stri
   end.setDate(start.getDate() + 1);
   const date = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`;
   return { from: start.toISOString(), to: end.toISOString(), date };
+}
+
+/**
+ * Reads the whole file once, so that the system holds it in memory as it holds the file of a till
+ * that has been selling. A run that follows another finds part of the file pushed out by that
+ * run's copies of it, and a sale then reads its products' pages (random among 50,000) from the
+ * disk, where the floor's replayed rows were read a moment before: ×1.7 instead of ×1.4.
+ */
+function warmFileCache(path: string): void {
+  const chunk = Buffer.allocUnsafe(8 * 1_048_576);
+  const file = openSync(path, 'r');
+  try {
+    while (readSync(file, chunk, 0, chunk.length, null) > 0);
+  } finally {
+    closeSync(file);
+  }
 }
 
 /** The bare aggregates a day or period report is made of, over the same rows. */
@@ -95,6 +112,7 @@ async function main(): Promise<void> {
     const build = spawnSync(process.execPath, [...process.execArgv, process.argv[1]!, ...process.argv.slice(2), '--build-only'], { stdio: 'inherit' });
     if (build.status !== 0 || !isShopBuilt(path)) throw new Error('construction de la grande boutique échouée');
   }
+  warmFileCache(path);
   const { db, service, clock } = openShop(path);
   clock.now = Date.now();
   const counts = dbGet<{ sales: number; products: number; users: number }>(
@@ -117,9 +135,10 @@ async function main(): Promise<void> {
     return call<RecordSaleResult>(service, 'recordSale', { lines, tendered: [{ method: 'cash', amountCents: totalCents }] });
   };
   // The floor writes again, into the same tables, the rows of sales rung first (a shift's first
-  // sales, which also warm the till); then sale and floor are timed turn about.
+  // sales, which also warm the till); then sale and floor are timed turn about, a thousand pairs
+  // (a few seconds of selling), so that the medians do not rest on one second of the machine.
   const modelIds = Array.from({ length: 100 }, () => sale().saleId);
-  const [recorded, floorSale] = await timeTurnAbout(300, sale, saleFloor(db, modelIds));
+  const [recorded, floorSale] = await timeTurnAbout(1_000, sale, saleFloor(db, modelIds));
   figures.push({ name: 'recordSale (5 lignes, espèces)', measured: recorded, floorName: 'transaction nue, mêmes lignes', floor: floorSale });
 
   // The same sale, paced, while waiter phones poll the phone server over HTTP.
