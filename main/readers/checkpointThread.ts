@@ -43,6 +43,28 @@ function journalSize(): number {
   }
 }
 
+// The checkpoint under the writer's lock copies and flushes whatever came since the last flush,
+// and a sale that meets the lock waits in SQLite's busy handler, whose sleeps grow 1, 2, 5, 10 ms:
+// a lock held 14 ms kept a sale waiting 20. So before taking it, the thread flushes and copies
+// again, without any lock, until a pass finds only a few new frames (or after a few passes).
+const CATCH_UP_FRAMES = 64;
+const CATCH_UP_PASSES = 4;
+
+/** Flushes the copied pages and copies the frames that came meanwhile; null if the till restarted the journal itself. */
+function catchUp(copied: CheckpointReport): CheckpointReport | null {
+  let last = copied;
+  for (let pass = 0; pass < CATCH_UP_PASSES; pass++) {
+    fsyncSync(databaseFile);
+    const again = checkpoint('PASSIVE');
+    // Fewer frames than before: the till's own commit found the journal wholly copied and began it anew.
+    if (again.frames < last.frames) return null;
+    const fresh = again.copied - last.copied;
+    last = again;
+    if (fresh <= CATCH_UP_FRAMES) break;
+  }
+  return last;
+}
+
 let lastFrames = -1;
 let lastCopied = -1;
 let quietSince = Date.now();
@@ -64,7 +86,12 @@ function tick(): void {
   if (whollyCopied && passive.frames >= settings.restartFrames && passive.frames !== restartedAtFrames) mode = 'RESTART';
   else if (whollyCopied && now - quietSince >= settings.idleMs && passive.journalBytes > settings.idleJournalBytes) mode = 'TRUNCATE';
   if (mode === null) return;
-  fsyncSync(databaseFile);
+  const caughtUp = catchUp(passive);
+  if (caughtUp === null) return;
+  lastFrames = caughtUp.frames;
+  lastCopied = caughtUp.copied;
+  // A reader came in the meantime and holds frames back: the restart would only meet it.
+  if (caughtUp.copied !== caughtUp.frames) return;
   const restart = checkpoint(mode);
   parentPort!.postMessage(restart satisfies CheckpointReport);
   restartedAtFrames = mode === 'RESTART' && !restart.busy ? restart.frames : -1;
