@@ -44,13 +44,19 @@ function journalSize(): number {
 }
 
 // The checkpoint under the writer's lock copies and flushes whatever came since the last flush,
-// and a sale that meets the lock waits in SQLite's busy handler, whose sleeps grow 1, 2, 5, 10 ms:
-// a lock held 14 ms kept a sale waiting 20. So before taking it, the thread flushes and copies
-// again, without any lock, until a pass finds only a few new frames (or after a few passes).
-const CATCH_UP_FRAMES = 64;
+// and a sale that meets the lock waits in SQLite's busy handler, whose sleeps grow 1, 2, 5, 10,
+// 15, 20 ms: a lock held 14 ms kept a sale waiting 20, and one held through the copy of what
+// came during a long flush, 53. So before taking it, the thread flushes and copies again, without
+// any lock, until a pass finds only a few sales' worth of new frames; when a few passes do not
+// get there (sales coming faster than the disk flushes), the lock waits for a later round.
+const CATCH_UP_FRAMES = 256;
 const CATCH_UP_PASSES = 4;
 
-/** Flushes the copied pages and copies the frames that came meanwhile; null if the till restarted the journal itself. */
+/**
+ * Flushes the copied pages and copies the frames that came meanwhile, until little is left for
+ * the checkpoint under the lock. Null when it is not worth taking the lock this round: the till
+ * began the journal anew by itself, or the passes never got near its end.
+ */
 function catchUp(copied: CheckpointReport): CheckpointReport | null {
   let last = copied;
   for (let pass = 0; pass < CATCH_UP_PASSES; pass++) {
@@ -60,9 +66,9 @@ function catchUp(copied: CheckpointReport): CheckpointReport | null {
     if (again.frames < last.frames) return null;
     const fresh = again.copied - last.copied;
     last = again;
-    if (fresh <= CATCH_UP_FRAMES) break;
+    if (fresh <= CATCH_UP_FRAMES) return last;
   }
-  return last;
+  return null;
 }
 
 let lastFrames = -1;
