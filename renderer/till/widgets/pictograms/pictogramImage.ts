@@ -6,7 +6,7 @@
 // An SVG background is drawn again, path by path, each time its box is painted, on the page's own
 // thread: a keystroke that changes the whole grid of tiles spent about 2 ms there. So once the page
 // is idle each drawing is also turned into a bitmap of the size it is shown at, and its rule points
-// at that bitmap from then on, which the compositor draws without the page's thread.
+// at that bitmap from then on: painting it is one image, not its paths one by one.
 import { isPictogramKey, NEUTRAL_PICTOGRAM, type PictogramKey } from '../../../../common/catalog';
 import { PICTOGRAM_DRAWINGS } from './drawings';
 import { GRID, TINT, TINT_DARK, TINT_LIGHT, TINT_SHADES, type Paint } from './shapes';
