@@ -8,11 +8,11 @@ import { withCheckDigit } from '../common/catalog';
 import type { ImportRow } from '../common/catalog';
 import { applyQty } from '../common/money';
 import type { RecordSaleResult, SaleRequestLine } from '../common/sales';
-import { openDatabase, dbAll, dbGet, inTransaction, type Connection } from '../main/service/db';
-import { migrate } from '../main/service/migrations';
-import { ALL_COVERED, summariseAll, summaryCoveredFrom } from '../main/service/salesSummary';
-import { nodeCrypto } from '../main/service/crypto';
-import { PosService } from '../main/service/service';
+import { openDatabase, dbAll, dbGet, inTransaction, type Connection } from '../main/service/core/db';
+import { migrate } from '../main/service/core/migrations';
+import { ALL_COVERED, summariseAll, summaryCoveredFrom } from '../main/service/reports/salesSummary';
+import { nodeCrypto } from '../main/service/core/crypto';
+import { PosService } from '../main/service/core/service';
 import { ticketDocuments } from '../main/printing/documents/index';
 
 /** The shop's size; `small` is a quick trial of the benchmark itself, never its figures. */

@@ -5,10 +5,10 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
-import type { PosService } from '../main/service/service';
-import { serviceInternals } from '../main/service/service';
-import { dbAll } from '../main/service/db';
-import type { Connection } from '../main/service/db';
+import type { PosService } from '../main/service/core/service';
+import { serviceInternals } from '../main/service/core/service';
+import { dbAll } from '../main/service/core/db';
+import type { Connection } from '../main/service/core/db';
 import { WaiterServer } from '../main/servers/waiterServer';
 import { summarise, type Timing } from './timing';
 

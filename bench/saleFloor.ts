@@ -5,8 +5,8 @@
 // stock, the ticket and order counters). Each replayed record is a valid link of the hash chain,
 // so the journal still checks after the floor has run.
 import { createHash, randomUUID } from 'node:crypto';
-import { dbAll, dbGet, type Connection } from '../main/service/db';
-import { chainText, GENESIS } from '../main/service/sales';
+import { dbAll, dbGet, type Connection } from '../main/service/core/db';
+import { chainText, GENESIS } from '../main/service/sales/sales';
 
 type Row = Record<string, unknown>;
 

@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vacuumInto } from '../main/backup/readJobs';
 import { envelopeBytes } from '../common/envelope';
-import { dispatchCall } from '../main/service/dispatcher';
-import type { PosService } from '../main/service/service';
-import type { ReadRunner } from '../main/service/longReads';
+import { dispatchCall } from '../main/service/core/dispatcher';
+import type { PosService } from '../main/service/core/service';
+import type { ReadRunner } from '../main/service/core/longReads';
 import { summarise, type Timing } from './timing';
 
 export interface StallFigure {

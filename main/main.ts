@@ -1,16 +1,16 @@
 // The application process: the start-up order and the shut-down order, and nothing else.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dispatchCall } from './service/dispatcher';
-import { openDatabase, type Connection } from './service/db';
-import { migrate, NewerDatabaseError, refuseNewerDatabase } from './service/migrations';
-import { readOrCreateDeviceId } from './service/device';
-import { nodeCrypto } from './service/crypto';
-import { PosService, serviceInternals } from './service/service';
-import { systemClock } from './service/context';
+import { dispatchCall } from './service/core/dispatcher';
+import { openDatabase, type Connection } from './service/core/db';
+import { migrate, NewerDatabaseError, refuseNewerDatabase } from './service/core/migrations';
+import { readOrCreateDeviceId } from './service/core/device';
+import { nodeCrypto } from './service/core/crypto';
+import { PosService, serviceInternals } from './service/core/service';
+import { systemClock } from './service/core/context';
 import { ticketDocuments } from './printing/documents/index.js';
 import { createPrinting, type Printing } from './printing/printerOutput';
-import { assertDisjoint, buildModuleTable } from './service/operationTable';
+import { assertDisjoint, buildModuleTable } from './service/core/operationTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { DesktopShell } from './shell/desktopShell';
@@ -32,7 +32,7 @@ import { Updater } from './update/updater';
 import { openInstaller } from './update/openInstaller';
 import { RELEASE_KEY, verifyReleaseSignature } from './update/releaseSignature';
 import { ReadWorker } from './readers/readWorker';
-import { SalesSummaryRebuild } from './service/salesSummaryRebuild';
+import { SalesSummaryRebuild } from './service/reports/salesSummaryRebuild';
 import { Checkpointer } from './readers/checkpointer';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };

@@ -2,7 +2,7 @@
 // with an owner who can log in once it is restored. Runs on a read-only connection.
 import type Database from 'better-sqlite3';
 import { OperationError } from '../../common/errors';
-import { SCHEMA_VERSION } from '../service/migrations';
+import { SCHEMA_VERSION } from '../service/core/migrations';
 
 export interface BackupContent {
   ok: true;

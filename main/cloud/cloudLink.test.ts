@@ -1,7 +1,7 @@
 // The cloud link against a cloud service fake on 127.0.0.1: what each call sends, how the queue
 // is pushed and marked, what a refusal or a silence does to the link, and who may do what.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dbAll, dbGet, dbRun, inTransaction } from '../service/db';
+import { dbAll, dbGet, dbRun, inTransaction } from '../service/core/db';
 import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN } from '../service/saleTestKit';
 import { ErrorJournal } from '../journal/errorJournal';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -5,9 +5,9 @@
 import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
-import { textArg } from '../service/args';
-import { dbGet, dbRun, inTransaction, type Connection } from '../service/db';
-import type { PosService } from '../service/service';
+import { textArg } from '../service/core/args';
+import { dbGet, dbRun, inTransaction, type Connection } from '../service/core/db';
+import type { PosService } from '../service/core/service';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply, type ReleaseRecord } from './release';
 import { buildSyncBatch, markSyncSent, pendingSyncCount, SYNC_BATCH_SIZE } from './syncQueue';

@@ -1,8 +1,8 @@
 // Test support: a till ready to sell with its cloud link pointed at a loopback cloud fake, and
 // the link's operations reached through the dispatcher as the page reaches them.
 import type { CallEnvelope } from '../../common/envelope';
-import { dispatchCall } from '../service/dispatcher';
-import { dbRun } from '../service/db';
+import { dispatchCall } from '../service/core/dispatcher';
+import { dbRun } from '../service/core/db';
 import { fastTestCrypto, TEST_DEVICE_ID } from '../service/testKit';
 import { makeSaleTill, type SaleTill } from '../service/saleTestKit';
 import { CloudFake, FAKE_TOKEN } from './cloudFake';

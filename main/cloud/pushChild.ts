@@ -1,6 +1,6 @@
 // Test support: a till process that does nothing but push its queue to the given cloud address,
 // so that a test can kill it in the middle of a push. Arguments: database file, cloud address.
-import { openDatabase } from '../service/db';
+import { openDatabase } from '../service/core/db';
 import { CloudLink } from './cloudLink';
 
 const [file, url] = process.argv.slice(2);

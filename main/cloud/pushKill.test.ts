@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from '../service/db';
+import { openDatabase } from '../service/core/db';
 import { CloudFake } from './cloudFake';
 import { CloudLink } from './cloudLink';
 import { makeCloudTill } from './cloudTestKit';

@@ -1,6 +1,6 @@
 // Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
 // database code: the push awaits the network between these calls, never inside them.
-import { dbAll, dbGet, inTransaction, dbRun, type Connection } from '../service/db';
+import { dbAll, dbGet, inTransaction, dbRun, type Connection } from '../service/core/db';
 
 export const SYNC_BATCH_SIZE = 200;
 

@@ -3,8 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ErrorJournal, maskHomeFolders, PENDING_LIMIT, ROTATION_BYTES, type JournalEntry } from './errorJournal';
-import { buildModuleTable, buildServiceTable } from '../service/operationTable';
-import { dispatchCall } from '../service/dispatcher';
+import { buildModuleTable, buildServiceTable } from '../service/core/operationTable';
+import { dispatchCall } from '../service/core/dispatcher';
 import { makeTestTill } from '../service/testKit';
 
 const AT = Date.parse('2026-11-19T09:00:00.000Z');

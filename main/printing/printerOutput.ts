@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import type { StoreSettings } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
-import type { PosService, PrintRunner } from '../service/service';
+import type { PosService, PrintRunner } from '../service/core/service';
 import { encodeDocument, type RasterizeLines } from './escpos';
 import { createLineRasterizer, type LineRasterizer } from './rasterizer';
 

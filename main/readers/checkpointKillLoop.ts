@@ -3,7 +3,7 @@
 // cut short, held back and restarted at random moments. Each answered sale is written to standard
 // output the moment it is answered ("S 12"), each checkpoint that moved something too ("C RESTART").
 import { writeSync } from 'node:fs';
-import { dbGet, openDatabase } from '../service/db';
+import { dbGet, openDatabase } from '../service/core/db';
 import { fastTestCrypto, makeTestTill } from '../service/testKit';
 import { OWNER_PIN } from '../service/saleTestKit';
 import { Checkpointer } from './checkpointer';

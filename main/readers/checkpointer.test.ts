@@ -4,7 +4,7 @@ import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dbAll, dbGet, openDatabase, type Connection } from '../service/db';
+import { dbAll, dbGet, openDatabase, type Connection } from '../service/core/db';
 import { makeTestTill, fastTestCrypto } from '../service/testKit';
 import { makeSaleTill, type SaleTill } from '../service/saleTestKit';
 import { Checkpointer, type CheckpointerOptions } from './checkpointer';

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { envelopeBytes, JsonBytes, type CallEnvelope } from '../../common/envelope';
-import { dbGet, dbRun } from '../service/db';
+import { dbGet, dbRun } from '../service/core/db';
 import { fastTestCrypto, TEST_DEVICE_ID } from '../service/testKit';
 import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type SaleTill } from '../service/saleTestKit';
 import { ReadWorker } from './readWorker';

@@ -3,7 +3,7 @@
 // their printing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TableOrderView, TableSummary } from '../../common/tables';
-import { dbAll, dbGet, dbRun } from '../service/db';
+import { dbAll, dbGet, dbRun } from '../service/core/db';
 import { data } from '../service/testKit';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../printing/printingTestKit';
 import { BODY_LIMIT_CHARS, SESSION_LIFETIME_MS } from './waiterServer';

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:net';
 import type { CallEnvelope } from '../../common/envelope';
-import { dispatchCall } from '../service/dispatcher';
-import { dbAll, dbRun } from '../service/db';
-import { assertDisjoint, buildModuleTable } from '../service/operationTable';
+import { dispatchCall } from '../service/core/dispatcher';
+import { dbAll, dbRun } from '../service/core/db';
+import { assertDisjoint, buildModuleTable } from '../service/core/operationTable';
 import { NOT_FOUND_TEXT, type WaiterStatus } from './waiterServer';
 import { api, phoneLogin, PINS, send, SHOP_NETWORK, startWaiterFixture, tillLogin, type WaiterFixture } from './waiterTestKit';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Role } from '../../common/permissions';
-import { dbRun } from '../service/db';
+import { dbRun } from '../service/core/db';
 import { data, fastTestCrypto, makeTestTill, seedUser, SEEDED_AT, type TestTill } from '../service/testKit';
 import { runPrintEffects } from '../printing/printerOutput';
 import type { InterfaceList } from './lan';

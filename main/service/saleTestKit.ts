@@ -3,8 +3,8 @@
 import { cartTotals, newCart, type CartLine, type Discount, type TenderEntry } from '../../common/money';
 import type { Role } from '../../common/permissions';
 import type { RecordSaleResult, RefundSaleResult, SaleRequest, SaleRequestLine } from '../../common/sales';
-import { nodeCrypto, type CryptoFacility } from './crypto';
-import { dbRun } from './db';
+import { nodeCrypto, type CryptoFacility } from './core/crypto';
+import { dbRun } from './core/db';
 import { data, makeTestTill, SEEDED_AT, seedUser, type TestTill } from './testKit';
 
 export const OWNER_PIN = '2580';

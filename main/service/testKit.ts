@@ -2,14 +2,14 @@
 // the tests share: seeded accounts and calls that must succeed or be refused. As test support it
 // assembles the service with the real document lay-outs, as start-up does.
 import type { Role } from '../../common/permissions';
-import { dbRun, openDatabase, type Connection } from './db';
-import { migrate } from './migrations';
-import { nodeCrypto, type CryptoFacility } from './crypto';
-import { PosService, serviceInternals, type ServiceInternals } from './service';
-import { dispatchCall } from './dispatcher';
+import { dbRun, openDatabase, type Connection } from './core/db';
+import { migrate } from './core/migrations';
+import { nodeCrypto, type CryptoFacility } from './core/crypto';
+import { PosService, serviceInternals, type ServiceInternals } from './core/service';
+import { dispatchCall } from './core/dispatcher';
 import type { CallEnvelope } from '../../common/envelope';
-import type { ServiceContext } from './context';
-import { newLockouts } from './lockout';
+import type { ServiceContext } from './core/context';
+import { newLockouts } from './core/lockout';
 import { ticketDocuments } from '../printing/documents/index.js';
 
 export interface TestTill {

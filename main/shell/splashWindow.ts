@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Connection } from '../service/db';
+import type { Connection } from '../service/core/db';
 import { findBrowser, openAppWindow } from './browserWindow';
 import { loadSplashFonts, SPLASH_CSP, SPLASH_HEIGHT, SPLASH_WIDTH, splashPage } from './splashPage';
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dispatchCall } from '../service/dispatcher';
+import { dispatchCall } from '../service/core/dispatcher';
 import { fastTestCrypto } from '../service/testKit';
 import { CASHIER_PIN, makeSaleTill, type SaleTill } from '../service/saleTestKit';
 import { emptyRelease, type ReleaseRecord } from '../cloud/release';

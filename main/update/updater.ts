@@ -12,7 +12,7 @@ import type { ReadableStream } from 'node:stream/web';
 import { OperationError } from '../../common/errors';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { ReleaseRecord } from '../cloud/release';
-import type { PosService } from '../service/service';
+import type { PosService } from '../service/core/service';
 
 export const QUIT_DELAY_MS = 1500;
 const DEFAULT_FILE_NAME = 'installeur';

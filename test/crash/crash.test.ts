@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeSaleTill } from '../../main/service/saleTestKit';
 import { makeTestTill } from '../../main/service/testKit';
-import { dbAll, dbGet } from '../../main/service/db';
+import { dbAll, dbGet } from '../../main/service/core/db';
 import { fastCrypto, type LoopMode } from './crashKit';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

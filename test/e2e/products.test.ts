@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { blackWhitePng } from '../../common/test-png';
-import type { ProductRow } from '../../main/service/catalog';
+import type { ProductRow } from '../../main/service/catalog/catalog';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop, typeInto } from './demoShop';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
-import { nodeCrypto } from '../../main/service/crypto';
+import { nodeCrypto } from '../../main/service/core/crypto';
 import { makeTestTill, type TestTill } from '../../main/service/testKit';
 import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
 import { auditPage, auditScreen } from './axe';

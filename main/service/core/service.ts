@@ -1,0 +1,121 @@
+// PosService: the one service object of the process. It owns the context (connection, clock,
+// crypto, device id, current-user slot) and answers its named operations; in-process modules
+// reach it only through its operations and serviceInternals().
+import type { ProductRecord } from '../../../common/catalog';
+import type { Unit } from '../../../common/money';
+import type { UserRecord } from '../../../common/permissions';
+import type { Connection } from './db';
+import type { CryptoFacility } from './crypto';
+import type { TicketDocuments } from '../../../common/ticket';
+import { systemClock, type Clock, type ServiceContext } from './context';
+import { lookupOperation, type ServiceOperation } from './operationTable';
+import { serviceOps } from './operations';
+import { setting, setSetting } from './settingsStore';
+import { audit } from './journal';
+import { actAs, readActiveUser } from './access';
+import { newLockouts } from './lockout';
+import { verifyStaffPin } from '../staff/staff';
+import { longReads } from './readOps';
+import { activeProductsIn } from '../catalog/catalog';
+import type { ReadRunner } from './longReads';
+
+export interface PosServiceOptions {
+  db: Connection;
+  crypto: CryptoFacility;
+  deviceId: string;
+  documents: TicketDocuments;
+  clock?: Clock;
+  /** The operation table; the real one unless a test gives its own. */
+  operations?: object;
+}
+
+/** Hands a result's print effects to the printers; yields the text of every failure, or nothing. */
+export type PrintRunner = (service: PosService, result: Record<string, unknown>) => Promise<string | undefined>;
+export type InternalFaultRecorder = (method: string, fault: unknown) => void;
+
+export interface ServiceInternals {
+  /** The phone login: the active account of this PIN, under the phones' own lockout; raises LOCKED or BAD_PIN. */
+  verifyStaffPin(pin: unknown): UserRecord;
+  activeUser(userId: string): UserRecord | null;
+  actAs<T>(user: UserRecord, action: () => T): T;
+  setting(key: string, fallback: string): string;
+  setSetting(key: string, value: string): void;
+  audit(action: string, entity?: string | null, entityId?: string | null, data?: unknown, authorizedBy?: string | null): void;
+  /** The active products of these categories and of this unit, in the catalogue's order. */
+  activeProductsIn(categoryIds: readonly string[], unit: Unit): ProductRecord[];
+}
+
+const internalsOf = new WeakMap<object, ServiceInternals>();
+
+export class PosService {
+  readonly #ctx: ServiceContext;
+  readonly #operations: object;
+  /** Set at start-up: where print effects go, and where internal faults are recorded. */
+  printRunner: PrintRunner | null = null;
+  faultRecorder: InternalFaultRecorder | null = null;
+  /** Set at start-up: where long reads do their reading (a worker with its own connection); without it, here. */
+  readRunner: ReadRunner | null = null;
+
+  constructor(options: PosServiceOptions) {
+    const ctx: ServiceContext = {
+      db: options.db,
+      crypto: options.crypto,
+      deviceId: options.deviceId,
+      clock: options.clock ?? systemClock,
+      documents: options.documents,
+      sibling: (clock) => new PosService({ ...options, operations: this.#operations, clock }),
+      currentUser: null,
+      lockouts: newLockouts(),
+    };
+    this.#ctx = ctx;
+    this.#operations = options.operations ?? serviceOps;
+    internalsOf.set(this, {
+      verifyStaffPin: (pin) => verifyStaffPin(ctx, pin),
+      activeUser: (userId) => readActiveUser(ctx, userId),
+      actAs: (user, action) => actAs(ctx, user, action),
+      setting: (key, fallback) => setting(ctx, key, fallback),
+      setSetting: (key, value) => setSetting(ctx, key, value),
+      audit: (action, entity = null, entityId = null, data = undefined, authorizedBy = null) =>
+        audit(ctx, action, entity, entityId, data, authorizedBy),
+      activeProductsIn: (categoryIds, unit) => activeProductsIn(ctx, categoryIds, unit),
+    });
+  }
+
+  get deviceId(): string {
+    return this.#ctx.deviceId;
+  }
+
+  get operationTable(): object {
+    return this.#operations;
+  }
+
+  hasOperation(name: string): boolean {
+    return lookupOperation<ServiceOperation>(this.#operations, name) !== undefined;
+  }
+
+  /** Runs one operation synchronously with its argument record. */
+  invoke(name: string, args: Record<string, unknown>): unknown {
+    const operation = lookupOperation<(ctx: ServiceContext, args: Record<string, unknown>) => unknown>(this.#operations, name);
+    if (!operation) throw new Error(`opération absente : ${name}`);
+    return operation(this.#ctx, args);
+  }
+
+  /**
+   * Runs one operation as the dispatcher does: a long read is checked here (login, permission,
+   * arguments) and its reading handed to the read runner, to be awaited; any other runs at once.
+   */
+  perform(name: string, args: Record<string, unknown>): unknown {
+    const runner = this.readRunner;
+    const halves = runner && Object.hasOwn(longReads, name) ? longReads[name]! : null;
+    // A table given by a test keeps its own operation under that name.
+    if (!runner || !halves || lookupOperation(this.#operations, name) !== lookupOperation(serviceOps, name)) return this.invoke(name, args);
+    return runner(name, halves.check(this.#ctx, args as never));
+  }
+}
+
+/** The side interface of a service for in-process modules. */
+export function serviceInternals(service: unknown): ServiceInternals {
+  const internals = typeof service === 'object' && service !== null ? internalsOf.get(service) : undefined;
+  if (!internals) throw new Error('service inconnu');
+  return internals;
+}

@@ -1,0 +1,200 @@
+// Cash sessions of this device: opening with a float, cash movements, drawer openings without a
+// sale, the X report and the numbered Z closing. A closed session is final; the z counter only goes up.
+import type { SessionSummary } from '../../../common/sessions';
+import { OperationError } from '../../../common/errors';
+import { sessionTotals, type PaymentMethod, type SessionRecord, type SessionReport } from '../../../common/money';
+import type { TicketLine } from '../../../common/ticket';
+import { authorize, requireOwnPermission, requireUser } from '../core/access';
+import { isGiven } from '../core/args';
+import { nowIso, type ServiceContext } from '../core/context';
+import { nextCounter } from '../core/counters';
+import { dbAll, dbGet, dbRun, inTransaction } from '../core/db';
+import { audit, queueSync } from '../core/journal';
+import { getSettings, readStore } from '../settings/settings';
+
+/** This device's open session, as other domains read it. */
+export interface OpenSessionRow {
+  id: string;
+  opened_at: string;
+  opening_float_cents: number;
+  user_id: string;
+}
+
+
+export function findOpenSession(ctx: Pick<ServiceContext, 'db' | 'deviceId'>): OpenSessionRow | undefined {
+  return dbGet<OpenSessionRow>(
+    ctx.db,
+    'SELECT id, opened_at, opening_float_cents, user_id FROM cash_sessions WHERE device_id = ? AND closed_at IS NULL',
+    [ctx.deviceId],
+  );
+}
+
+export function requireSession(ctx: ServiceContext): OpenSessionRow {
+  const session = findOpenSession(ctx);
+  if (!session) throw new OperationError('NO_SESSION', 'Aucune caisse ouverte');
+  return session;
+}
+
+function isCents(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+/** The totals of one session from the journal: its sales and refunds, their payments and taxes, its cash movements. */
+export function sessionReport(ctx: ServiceContext, sessionId: string, countedCents: number | null = null): SessionReport {
+  const session = dbGet<{ opening_float_cents: number }>(ctx.db, 'SELECT opening_float_cents FROM cash_sessions WHERE id = ?', [
+    sessionId,
+  ]);
+  if (!session) throw new Error(`session inconnue : ${sessionId}`);
+  const sales = dbAll<{ id: string; kind: 'sale' | 'refund'; total_cents: number; discount_cents: number }>(
+    ctx.db,
+    'SELECT id, kind, total_cents, discount_cents FROM sales WHERE session_id = ? ORDER BY number',
+    [sessionId],
+  );
+  const records = new Map<string, SessionRecord>();
+  for (const sale of sales) {
+    records.set(sale.id, { kind: sale.kind, totalCents: sale.total_cents, discountCents: sale.discount_cents, payments: [], taxes: [] });
+  }
+  const payments = dbAll<{ sale_id: string; method: PaymentMethod; amount_cents: number }>(
+    ctx.db,
+    'SELECT p.sale_id, p.method, p.amount_cents FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE s.session_id = ? ORDER BY p.id',
+    [sessionId],
+  );
+  for (const payment of payments) records.get(payment.sale_id)?.payments.push({ method: payment.method, amountCents: payment.amount_cents });
+  const taxes = dbAll<{ sale_id: string; rate_bp: number; base_cents: number; tax_cents: number; total_cents: number }>(
+    ctx.db,
+    'SELECT t.sale_id, t.rate_bp, t.base_cents, t.tax_cents, t.total_cents FROM sale_taxes t JOIN sales s ON s.id = t.sale_id WHERE s.session_id = ?',
+    [sessionId],
+  );
+  for (const tax of taxes) {
+    records.get(tax.sale_id)?.taxes.push({ rateBp: tax.rate_bp, baseCents: tax.base_cents, taxCents: tax.tax_cents, totalCents: tax.total_cents });
+  }
+  const movements = dbAll<{ type: 'in' | 'out'; amount_cents: number; reason: string }>(
+    ctx.db,
+    'SELECT type, amount_cents, reason FROM cash_movements WHERE session_id = ? ORDER BY id',
+    [sessionId],
+  ).map((row) => ({ type: row.type, amountCents: row.amount_cents, reason: row.reason }));
+  return sessionTotals(session.opening_float_cents, [...records.values()], movements, countedCents);
+}
+
+function receiptWidth(ctx: ServiceContext): number {
+  return getSettings(ctx).printer.width;
+}
+
+function currentSession(ctx: ServiceContext): SessionSummary | null {
+  const row = dbGet<{ id: string; opened_at: string; opening_float_cents: number; user_name: string | null }>(
+    ctx.db,
+    `SELECT s.id, s.opened_at, s.opening_float_cents, u.name AS user_name
+       FROM cash_sessions s LEFT JOIN users u ON u.id = s.user_id
+      WHERE s.device_id = ? AND s.closed_at IS NULL`,
+    [ctx.deviceId],
+  );
+  if (!row) return null;
+  return { id: row.id, openedAt: row.opened_at, openingFloatCents: row.opening_float_cents, userName: row.user_name ?? '' };
+}
+
+function openSession(ctx: ServiceContext, args: { openingFloatCents: number }): SessionSummary {
+  const user = requireUser(ctx);
+  const float = args.openingFloatCents;
+  if (!isCents(float) || float < 0) throw new OperationError('BAD_AMOUNT', 'Fond de caisse invalide');
+  const id = ctx.crypto.uuid();
+  inTransaction(ctx.db, () => {
+    if (findOpenSession(ctx)) throw new OperationError('SESSION_OPEN', 'Une caisse est déjà ouverte sur ce poste');
+    dbRun(ctx.db, 'INSERT INTO cash_sessions (id, device_id, user_id, opened_at, opening_float_cents) VALUES (?, ?, ?, ?, ?)', [
+      id,
+      ctx.deviceId,
+      user.id,
+      nowIso(ctx),
+      float,
+    ]);
+    audit(ctx, 'session.open', 'cash_session', id, { openingFloatCents: float });
+  });
+  return currentSession(ctx)!;
+}
+
+function cashMovement(
+  ctx: ServiceContext,
+  args: { type: 'in' | 'out'; amountCents: number; reason: string; managerPin?: string },
+): { ok: true; openDrawer: true } {
+  const session = requireSession(ctx);
+  let user = requireUser(ctx);
+  let authorizedBy: string | null = null;
+  if (args.type === 'out') ({ user, authorizedBy } = authorize(ctx, 'cash.out', args.managerPin));
+  const amount = args.amountCents;
+  if (!isCents(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', 'Montant invalide');
+  const reason = typeof args.reason === 'string' ? args.reason.trim() : '';
+  if (reason === '') throw new OperationError('REASON_REQUIRED', 'Motif obligatoire');
+  inTransaction(ctx.db, () => {
+    // A type other than in and out is refused by the table's check, and nothing is kept.
+    dbRun(ctx.db, 'INSERT INTO cash_movements (session_id, type, amount_cents, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      session.id,
+      String(args.type),
+      amount,
+      reason,
+      user.id,
+      nowIso(ctx),
+    ]);
+    audit(ctx, args.type === 'out' ? 'cash.out' : 'cash.in', 'cash_session', session.id, { amountCents: amount, reason: args.reason }, authorizedBy);
+  });
+  return { ok: true, openDrawer: true };
+}
+
+function openDrawer(ctx: ServiceContext, args: { managerPin?: string }): { ok: true; openDrawer: true } {
+  const { authorizedBy } = authorize(ctx, 'cash.drawer_open', args.managerPin);
+  audit(ctx, 'cash.drawer_open', null, null, undefined, authorizedBy);
+  return { ok: true, openDrawer: true };
+}
+
+function xReport(ctx: ServiceContext): { report: SessionReport; print: TicketLine[] } {
+  const user = requireOwnPermission(ctx, 'reports.view');
+  const session = requireSession(ctx);
+  const report = sessionReport(ctx, session.id);
+  const print = ctx.documents.sessionReport(
+    { store: readStore(ctx), title: 'RAPPORT X', openedAt: session.opened_at, cashier: user.name, report },
+    receiptWidth(ctx),
+  );
+  return { report, print };
+}
+
+function closeSession(
+  ctx: ServiceContext,
+  args: { countedCents: number; count?: Record<string, number> | null; managerPin?: string },
+): { report: SessionReport; zNumber: number; print: TicketLine[] } {
+  const session = requireSession(ctx);
+  const { user, authorizedBy } = authorize(ctx, 'session.close', args.managerPin);
+  const counted = args.countedCents;
+  if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', 'Montant compté invalide');
+  const countJson = isGiven(args.count) ? JSON.stringify(args.count) : '{}';
+  const closing = inTransaction(ctx.db, () => {
+    const report = sessionReport(ctx, session.id, counted);
+    const zNumber = nextCounter(ctx, 'z');
+    const closedAt = nowIso(ctx);
+    // Only an open session closes: the z number taken above is given back by the rollback otherwise.
+    const closed = dbGet<{ id: string }>(
+      ctx.db,
+      `UPDATE cash_sessions
+          SET closed_at = ?, closed_by = ?, counted_cents = ?, expected_cents = ?, z_number = ?, z_json = ?, count_json = ?
+        WHERE id = ? AND closed_at IS NULL
+      RETURNING id`,
+      [closedAt, user.id, counted, report.expectedCashCents, zNumber, JSON.stringify(report), countJson, session.id],
+    );
+    if (!closed) throw new OperationError('NO_SESSION', 'Aucune caisse ouverte');
+    audit(ctx, 'session.close', 'cash_session', session.id, { zNumber, differenceCents: report.differenceCents }, authorizedBy);
+    queueSync(ctx, 'cash_session', session.id, 'close');
+    return { report, zNumber, closedAt };
+  });
+  const print = ctx.documents.sessionReport(
+    {
+      store: readStore(ctx),
+      title: 'RAPPORT Z',
+      zNumber: closing.zNumber,
+      openedAt: session.opened_at,
+      closedAt: closing.closedAt,
+      cashier: user.name,
+      report: closing.report,
+    },
+    receiptWidth(ctx),
+  );
+  return { report: closing.report, zNumber: closing.zNumber, print };
+}
+
+export const sessionOps = { currentSession, openSession, cashMovement, openDrawer, xReport, closeSession };
