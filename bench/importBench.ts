@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ImportSummary } from '../common/catalog';
 import { readProductFile } from '../renderer/backoffice/import/productRows';
-import { data, fastTestCrypto, makeTestTill, seedUser } from '../main/service/testKit';
+import { data, fastTestCrypto, makeTestTill, seedUser } from '../test/kits/serviceKit';
 
 const ROWS = 10_000;
 const OWNER_PIN = '2580';

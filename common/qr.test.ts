@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isValidLogoRaster, type LogoRaster } from './logo.js';
 import { encodeQr, qrToPath, qrToRaster, type QrMatrix } from './qr.js';
-import { blackWhitePng, modulesPng } from './test-png.js';
+import { blackWhitePng, modulesPng } from '../test/kits/png.js';
 
 const execFileAsync = promisify(execFile);
 const workDir = mkdtempSync(join(tmpdir(), 'zellora-qr-'));

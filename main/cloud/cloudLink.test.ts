@@ -2,15 +2,15 @@
 // is pushed and marked, what a refusal or a silence does to the link, and who may do what.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dbAll, dbGet, dbRun, inTransaction } from '../service/core/db';
-import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN } from '../service/saleTestKit';
+import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN } from '../../test/kits/saleKit';
 import { ErrorJournal } from '../journal/errorJournal';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CloudFake, FAKE_LINK_CODE, FAKE_TOKEN, type FakeReply } from './cloudFake';
+import { CloudFake, FAKE_LINK_CODE, FAKE_TOKEN, type FakeReply } from '../../test/kits/cloudFake';
 import { CLOUD_KEYS, NOT_LINKED_MESSAGE, OFFLINE_MESSAGE } from './cloudLink';
 import { markSyncSent } from './syncQueue';
-import { makeCloudTill, TEST_VERSION, type CloudTill } from './cloudTestKit';
+import { makeCloudTill, TEST_VERSION, type CloudTill } from '../../test/kits/cloudKit';
 
 const fake = new CloudFake();
 beforeAll(() => fake.start());

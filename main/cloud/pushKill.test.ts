@@ -7,12 +7,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../service/core/db';
-import { CloudFake } from './cloudFake';
+import { CloudFake } from '../../test/kits/cloudFake';
 import { CloudLink } from './cloudLink';
-import { makeCloudTill } from './cloudTestKit';
+import { makeCloudTill } from '../../test/kits/cloudKit';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const CHILD = fileURLToPath(new URL('./pushChild.ts', import.meta.url));
+const CHILD = fileURLToPath(new URL('../../test/kits/pushChild.ts', import.meta.url));
 
 const fake = new CloudFake();
 const folder = mkdtempSync(join(tmpdir(), 'zellora-push-'));

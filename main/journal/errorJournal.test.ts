@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ErrorJournal, maskHomeFolders, PENDING_LIMIT, ROTATION_BYTES, type JournalEntry } from './errorJournal';
 import { buildModuleTable, buildServiceTable } from '../service/core/operationTable';
 import { dispatchCall } from '../service/core/dispatcher';
-import { makeTestTill } from '../service/testKit';
+import { makeTestTill } from '../../test/kits/serviceKit';
 
 const AT = Date.parse('2026-11-19T09:00:00.000Z');
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { gs1CheckDigit } from '../../common/catalog';
 import type { UserRecord } from '../../common/permissions';
 import { isLookupCode, ProductLookup, REQUESTED_FIELDS, userAgentFor } from './productLookup';
-import { startFakeProductDatabases, type DatabaseAnswer, type FakeProductDatabases } from './lookupTestKit';
+import { startFakeProductDatabases, type DatabaseAnswer, type FakeProductDatabases } from '../../test/kits/lookupKit';
 
 const withCheck = (data: string): string => data + String(gs1CheckDigit(data));
 const MANAGER: UserRecord = { id: 'u-m', name: 'Gérant', role: 'manager', permissions: ['catalog.edit', 'sale.create'] };

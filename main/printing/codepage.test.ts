@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodePageTable, encodeText, isRightToLeftText, ReplacementTable } from './codepage';
-import { pc858Character } from './printingTestKit';
+import { pc858Character } from '../../test/kits/printingKit';
 
 const printed = (text: string): string => encodeText(text).map(pc858Character).join('');
 

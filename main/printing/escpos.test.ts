@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LogoRaster } from '../../common/logo';
 import type { TicketLine } from '../../common/ticket';
 import { dotsForWidth, encodeDocument, encodeDocumentPlain, EscPosBuilder, type RasterImage } from './escpos';
-import { decodeEscPos, inkSpan, rasterGrid, rastersOf, textsOf, type EscPosCommand } from './printingTestKit';
+import { decodeEscPos, inkSpan, rasterGrid, rastersOf, textsOf, type EscPosCommand } from '../../test/kits/printingKit';
 
 const START: EscPosCommand[] = [{ op: 'init' }, { op: 'codePage', n: 19 }];
 const RESET: EscPosCommand[] = [

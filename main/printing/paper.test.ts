@@ -9,7 +9,7 @@ import { formatMoney, type SessionReport } from '../../common/money';
 import type { DailyReport } from '../../common/reports';
 import type { ReceiptLine, TicketLine } from '../../common/ticket';
 import { buildBill, buildCustomerStatement, buildDailyReport, buildKitchenTicket, buildReceipt, buildSessionReport, buildTableKitchenTicket } from './documents';
-import { atlasStore, cashSale, localIso } from './documents/testData';
+import { atlasStore, cashSale, localIso } from '../../test/kits/documentData';
 import { dotsForWidth, encodeDocument } from './escpos';
 import { sendToPrinter } from './printerOutput';
 import {
@@ -24,7 +24,7 @@ import {
   type EscPosCommand,
   type FakePrinter,
   type RasterCommand,
-} from './printingTestKit';
+} from '../../test/kits/printingKit';
 import { createLineRasterizer } from './rasterizer';
 
 const rasterizer = createLineRasterizer();

@@ -7,10 +7,10 @@ import type { TicketLine } from '../../common/ticket';
 import { nodeCrypto } from '../service/core/crypto';
 import { dbAll, dbRun } from '../service/core/db';
 import { dispatchCall } from '../service/core/dispatcher';
-import { makeTestTill, type TestTill } from '../service/testKit';
+import { makeTestTill, type TestTill } from '../../test/kits/serviceKit';
 import { encodeDocumentPlain, type RasterImage } from './escpos';
 import { createPrinting, parsePrinterAddress, runPrintEffects, sendOverTcp, sendToPrinter, type PrintRunOptions } from './printerOutput';
-import { closedPort, decodeEscPos, moreThanSocketBuffers, rastersOf, startFakePrinter, textsOf, type EscPosCommand, type FakePrinter } from './printingTestKit';
+import { closedPort, decodeEscPos, moreThanSocketBuffers, rastersOf, startFakePrinter, textsOf, type EscPosCommand, type FakePrinter } from '../../test/kits/printingKit';
 import { createLineRasterizer } from './rasterizer';
 
 const DRAWER: EscPosCommand = { op: 'drawer', pin: 0, on: 25, off: 250 };

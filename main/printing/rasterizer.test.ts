@@ -4,7 +4,7 @@ import type { TicketLine } from '../../common/ticket';
 import { buildTestPage } from './documents/testPage';
 import { encodeDocument, type RasterImage } from './escpos';
 import { padColumns } from './layout';
-import { blackDots, decodeEscPos, dotGrid, inkRows, inkSpan, rasterGrid, rastersOf, textsOf, type DotGrid } from './printingTestKit';
+import { blackDots, decodeEscPos, dotGrid, inkRows, inkSpan, rasterGrid, rastersOf, textsOf, type DotGrid } from '../../test/kits/printingKit';
 import { createLineRasterizer, splitTwoColumns, textDirection } from './rasterizer';
 
 const rasterizer = createLineRasterizer();

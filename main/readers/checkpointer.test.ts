@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dbAll, dbGet, openDatabase, type Connection } from '../service/core/db';
-import { makeTestTill, fastTestCrypto } from '../service/testKit';
-import { makeSaleTill, type SaleTill } from '../service/saleTestKit';
+import { makeTestTill, fastTestCrypto } from '../../test/kits/serviceKit';
+import { makeSaleTill, type SaleTill } from '../../test/kits/saleKit';
 import { Checkpointer, type CheckpointerOptions } from './checkpointer';
 import type { CheckpointReport } from './checkpointMessages';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const KILL_LOOP = join(ROOT, 'main', 'readers', 'checkpointKillLoop.ts');
+const KILL_LOOP = join(ROOT, 'test', 'kits', 'checkpointKillLoop.ts');
 // One journal frame: a page and its header.
 const FRAME_BYTES = 4096 + 24;
 // The threshold at which a connection that checkpoints by itself copies its journal.

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { envelopeBytes, JsonBytes, type CallEnvelope } from '../../common/envelope';
 import { dbGet, dbRun } from '../service/core/db';
-import { fastTestCrypto, TEST_DEVICE_ID } from '../service/testKit';
-import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type SaleTill } from '../service/saleTestKit';
+import { fastTestCrypto, TEST_DEVICE_ID } from '../../test/kits/serviceKit';
+import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type SaleTill } from '../../test/kits/saleKit';
 import { ReadWorker } from './readWorker';
 
 const folders: string[] = [];

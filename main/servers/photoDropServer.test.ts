@@ -5,7 +5,7 @@ import type { CloudRelay, RelayPoll } from '../cloud/cloudLink';
 import type { InterfaceList } from './lan';
 import { LINK_LIFETIME_MS, NO_NETWORK_MESSAGE, PHOTO_PORT, PhotoDropServer, UPLOAD_LIMIT_CHARS, type PhotoStart } from './photoDropServer';
 import { UPLOAD_CSP } from './photoPages';
-import { send, SHOP_NETWORK } from './waiterTestKit';
+import { send, SHOP_NETWORK } from '../../test/kits/waiterKit';
 
 const MANAGER: UserRecord = { id: 'u-m', name: 'Gérant', role: 'manager', permissions: ['catalog.edit'] };
 const CASHIER: UserRecord = { id: 'u-c', name: 'Caisse', role: 'cashier', permissions: ['sale.create'] };

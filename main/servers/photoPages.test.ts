@@ -7,7 +7,7 @@ import type { UserRecord } from '../../common/permissions';
 import { launchChromium } from '../../test/e2e/browser';
 import { NO_RELAY, PhotoDropServer } from './photoDropServer';
 import { initials } from './photoPages';
-import { SHOP_NETWORK } from './waiterTestKit';
+import { SHOP_NETWORK } from '../../test/kits/waiterKit';
 
 const MANAGER: UserRecord = { id: 'u-m', name: 'Gérant', role: 'manager', permissions: ['catalog.edit'] };
 

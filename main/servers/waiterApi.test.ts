@@ -4,10 +4,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TableOrderView, TableSummary } from '../../common/tables';
 import { dbAll, dbGet, dbRun } from '../service/core/db';
-import { data } from '../service/testKit';
-import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../printing/printingTestKit';
+import { data } from '../../test/kits/serviceKit';
+import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../test/kits/printingKit';
 import { BODY_LIMIT_CHARS, SESSION_LIFETIME_MS } from './waiterServer';
-import { api, phoneLogin, PINS, send, startWaiterFixture, tillLogin, type WaiterFixture } from './waiterTestKit';
+import { api, phoneLogin, PINS, send, startWaiterFixture, tillLogin, type WaiterFixture } from '../../test/kits/waiterKit';
 
 const ENDED = { code: 'NOT_LOGGED_IN', message: 'Session terminée : entrez votre code' };
 const PHONE_LOCKED = { code: 'LOCKED', message: "Trop d'essais depuis ce téléphone. Patientez une minute." };

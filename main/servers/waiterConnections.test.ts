@@ -2,7 +2,7 @@
 // keep a real request from being served, and the server ends idle and slow ones itself.
 import { afterEach, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
-import { api, phoneLogin, send, startWaiterFixture, type WaiterFixture } from './waiterTestKit';
+import { api, phoneLogin, send, startWaiterFixture, type WaiterFixture } from '../../test/kits/waiterKit';
 
 const SHORT = { headersTimeout: 300, requestTimeout: 600, keepAliveTimeout: 200, checkInterval: 50 };
 

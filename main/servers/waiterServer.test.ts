@@ -6,7 +6,7 @@ import { PHONE_APP_FILE } from '../paths';
 import { NOT_FOUND_TEXT, APP_MISSING_TEXT } from './waiterServer';
 import { SHELL_CSP } from './waiterShell';
 import { PHONE_CSS } from './phoneApp/style';
-import { APP_SCRIPT, send, startWaiterFixture, type RawReply, type WaiterFixture } from './waiterTestKit';
+import { APP_SCRIPT, send, startWaiterFixture, type RawReply, type WaiterFixture } from '../../test/kits/waiterKit';
 
 function expectCommonHeaders(reply: RawReply): void {
   expect(reply.headers['cache-control']).toBe('no-store');

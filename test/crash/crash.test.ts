@@ -7,8 +7,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { makeSaleTill } from '../../main/service/saleTestKit';
-import { makeTestTill } from '../../main/service/testKit';
+import { makeSaleTill } from '../kits/saleKit';
+import { makeTestTill } from '../kits/serviceKit';
 import { dbAll, dbGet } from '../../main/service/core/db';
 import { fastCrypto, type LoopMode } from './crashKit';
 

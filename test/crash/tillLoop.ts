@@ -2,7 +2,7 @@
 // table settlements. Each committed result is written to standard output the moment its operation
 // has answered ("S 12" for ticket 12, "Z 3" for Z report 3, "T 12" for a table sale), synchronously.
 import { writeSync } from 'node:fs';
-import { makeTestTill } from '../../main/service/testKit';
+import { makeTestTill } from '../kits/serviceKit';
 import { dbAll, dbGet } from '../../main/service/core/db';
 import type { CallEnvelope } from '../../common/envelope';
 import { fastCrypto, OWNER_PIN, type LoopMode } from './crashKit';

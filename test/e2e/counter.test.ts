@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { withCheckDigit } from '../../common/catalog';
 import { applyQty, cartTotals, formatMoney, newCart, percentOf } from '../../common/money';
 import { addCartLine } from '../../common/cart';
-import { closedPort, decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditPage, smallTargets } from './axe';
 import { onScreen as screenOrder, openDemoShop, type DemoShop } from './demoShop';
 

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { startFakePrinter, type FakePrinter } from '../../main/printing/printingTestKit';
+import { startFakePrinter, type FakePrinter } from '../kits/printingKit';
 import { launchChromium } from './browser';
 import { startTill, startWindowedTill, type RunningTill, type WindowedTill } from './tillProcess';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { formatMoney } from '../../common/money';
-import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, onScreen, openDemoShop, type DemoShop } from './demoShop';
 

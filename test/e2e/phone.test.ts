@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
-import { closedPort, decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 

@@ -7,7 +7,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { blackWhitePng } from '../../common/test-png';
+import { blackWhitePng } from '../kits/png';
 import type { ProductRow } from '../../main/service/catalog/catalog';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop, typeInto } from './demoShop';

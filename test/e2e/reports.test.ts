@@ -10,7 +10,7 @@ import type { CallEnvelope } from '../../common/envelope';
 import { formatMoney, formatQty } from '../../common/money';
 import type { DailyReport, SalesReport } from '../../common/reports';
 import { orderTypeLabel, paymentMethodLabel, PaymentMethodLabels } from '../../common/ticket';
-import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CallEnvelope } from '../../common/envelope';
 import { formatMoney, formatQty } from '../../common/money';
-import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop, type DemoShopOptions, typeInto } from './demoShop';
 

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
 import { nodeCrypto } from '../../main/service/core/crypto';
-import { makeTestTill, type TestTill } from '../../main/service/testKit';
-import { decodeEscPos, textsOf } from '../../main/printing/printingTestKit';
+import { makeTestTill, type TestTill } from '../kits/serviceKit';
+import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditPage, auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 

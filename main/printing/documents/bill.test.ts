@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BillData, TicketLine } from '../../../common/ticket.js';
 import { buildBill } from './bill.js';
-import { gap, localIso, pair } from './testData.js';
+import { gap, localIso, pair } from '../../../test/kits/documentData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const centre = (text: string, style: { bold?: true; big?: true } = {}): TicketLine => ({ text, align: 'center', ...style });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CustomerStatementData, TicketLine } from '../../../common/ticket.js';
 import { buildCustomerStatement } from './customerStatement.js';
-import { atlasStore, gap, localIso, pair } from './testData.js';
+import { atlasStore, gap, localIso, pair } from '../../../test/kits/documentData.js';
 
 const statement = (overrides: Partial<CustomerStatementData> = {}): CustomerStatementData => ({
   store: atlasStore,

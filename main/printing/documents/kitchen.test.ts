@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KitchenTicketData, TableKitchenTicketData, TicketLine } from '../../../common/ticket.js';
 import { buildKitchenTicket, buildTableKitchenTicket } from './kitchen.js';
-import { localIso } from './testData.js';
+import { localIso } from '../../../test/kits/documentData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const dish = (text: string): TicketLine => ({ text, bold: true, big: true });

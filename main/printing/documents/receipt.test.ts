@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { isValidLogoRaster, type LogoRaster } from '../../../common/logo.js';
-import { blackWhitePng } from '../../../common/test-png.js';
+import { blackWhitePng } from '../../../test/kits/png.js';
 import type { ReceiptData, TicketLine } from '../../../common/ticket.js';
 import { buildReceipt } from './receipt.js';
-import { atlasStore, cashSale, gap, localIso, pair } from './testData.js';
+import { atlasStore, cashSale, gap, localIso, pair } from '../../../test/kits/documentData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const bold = (text: string): TicketLine => ({ text, bold: true });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SessionReport } from '../../../common/money.js';
 import type { SessionReportData, TicketLine } from '../../../common/ticket.js';
 import { buildSessionReport } from './sessionReport.js';
-import { atlasStore, gap, localIso, pair } from './testData.js';
+import { atlasStore, gap, localIso, pair } from '../../../test/kits/documentData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const bold = (text: string): TicketLine => ({ text, bold: true });

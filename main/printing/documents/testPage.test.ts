@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LogoRaster } from '../../../common/logo.js';
 import type { TestPageData, TicketLine } from '../../../common/ticket.js';
 import { buildTestPage, testPageTarget } from './testPage.js';
-import { gap, localIso } from './testData.js';
+import { gap, localIso } from '../../../test/kits/documentData.js';
 
 const plain = (text: string): TicketLine => ({ text });
 const centre = (text: string, style: { bold?: true; big?: true } = {}): TicketLine => ({ text, align: 'center', ...style });

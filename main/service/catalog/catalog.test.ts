@@ -3,7 +3,7 @@ import { matchProductIcon, withCheckDigit, type CategoryRecord, type ProductReco
 import { STARTER_CATEGORIES, starterSelection } from '../../../common/starterCatalog';
 import { insertStarterProducts, readProduct } from './catalog';
 import { dbAll, dbGet, dbRun, inTransaction } from '../core/db';
-import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../../../test/kits/serviceKit';
 
 const PINS = { owner: '1357', cashier: '3579', stockKeeper: '4680' } as const;
 

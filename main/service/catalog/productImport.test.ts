@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImportRow, ImportSummary } from '../../../common/catalog';
 import { dbAll, dbGet, dbRun } from '../core/db';
-import { data, fastTestCrypto, makeTestTill, refusal, SEEDED_AT, seedUser, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, SEEDED_AT, seedUser, type TestTill } from '../../../test/kits/serviceKit';
 
 const PINS = { owner: '1357', cashier: '3579' } as const;
 

@@ -8,8 +8,8 @@ import { mkdtempSync } from 'node:fs';
 import type { CallEnvelope } from '../../../common/envelope';
 import { dbAll, dbGet } from './db';
 import { serviceOps } from './operations';
-import { makeSaleTill, MANAGER_PIN, OWNER_PIN, type SaleTill } from '../saleTestKit';
-import { fastTestCrypto, makeTestTill, type TestTill } from '../testKit';
+import { makeSaleTill, MANAGER_PIN, OWNER_PIN, type SaleTill } from '../../../test/kits/saleKit';
+import { fastTestCrypto, makeTestTill, type TestTill } from '../../../test/kits/serviceKit';
 import { starterSelection } from '../../../common/starterCatalog';
 
 const UNKNOWN_ID = '00000000-0000-4000-8000-000000000000';

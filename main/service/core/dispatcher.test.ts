@@ -5,7 +5,7 @@ import { dispatchCall } from './dispatcher';
 import { buildModuleTable, buildServiceTable, DuplicateOperationError } from './operationTable';
 import { serviceInternals } from './service';
 import type { ServiceContext } from './context';
-import { makeTestTill, testContext, TEST_DEVICE_ID } from '../testKit';
+import { makeTestTill, testContext, TEST_DEVICE_ID } from '../../../test/kits/serviceKit';
 import { nextCounter } from './counters';
 import { audit, queueSync } from './journal';
 import { setting, setSetting } from './settingsStore';

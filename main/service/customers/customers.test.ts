@@ -5,7 +5,7 @@ import type { TicketLine } from '../../../common/ticket';
 import { customerBalance, findCustomer, writeLedgerEntry, type CustomerReminder } from './customers';
 import { dbAll, dbGet, dbRun } from '../core/db';
 import { sessionReport } from '../sessions/sessions';
-import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../../../test/kits/serviceKit';
 
 const PINS = { manager: '2468', cashier: '3579' } as const;
 

@@ -4,8 +4,8 @@ import type { TicketLine } from '../../../common/ticket';
 import { nodeCrypto } from '../core/crypto';
 import { dbAll, dbGet, dbRun } from '../core/db';
 import { reportStatements } from './reports';
-import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type KitProduct, type SaleTill } from '../saleTestKit';
-import { refusal } from '../testKit';
+import { CASHIER_PIN, makeSaleTill, OWNER_PIN, type KitProduct, type SaleTill } from '../../../test/kits/saleKit';
+import { refusal } from '../../../test/kits/serviceKit';
 
 // Reports work in the computer's local days. Morocco is at UTC+1 for most of the year and at
 // UTC+0 during Ramadan, so local days and UTC days differ and some days last 23 or 25 hours.

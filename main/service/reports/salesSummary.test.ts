@@ -13,8 +13,8 @@ import { computeDashboard, computeSalesReport, journalReading } from './reports'
 import { ALL_COVERED, REBUILD_SPANS_MS, SUMMARY_TABLES, summariseAll, summariseOneChunk, summaryCoveredFrom } from './salesSummary';
 import { slotIsWhole } from './salesSummaryReads';
 import { nextSpanIndex, SalesSummaryRebuild } from './salesSummaryRebuild';
-import { makeSaleTill, type KitProduct, type SaleTill } from '../saleTestKit';
-import { fastTestCrypto } from '../testKit';
+import { makeSaleTill, type KitProduct, type SaleTill } from '../../../test/kits/saleKit';
+import { fastTestCrypto } from '../../../test/kits/serviceKit';
 
 // Whole-hour zones with a summer time, half-hour and quarter-hour ones, and one whose summer
 // time moves by half an hour: the summary is kept in UTC, the reports group by local time.

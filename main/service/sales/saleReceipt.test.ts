@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SaleRequest } from '../../../common/sales';
 import { loadReceipt } from './sales';
-import { fastTestCrypto, testContext } from '../testKit';
-import { makeSaleTill, type SaleTill } from '../saleTestKit';
+import { fastTestCrypto, testContext } from '../../../test/kits/serviceKit';
+import { makeSaleTill, type SaleTill } from '../../../test/kits/saleKit';
 
 // recordSale answers a receipt made from the record it wrote; a reprint reads it back from the
 // journal. Both must give the same paper.

@@ -4,8 +4,8 @@ import type { SaleRequest, SaleSummary, ChainCheck, RecordSaleResult, ReprintRes
 import type { TableOrderLine } from '../../../common/tables';
 import type { TicketLine } from '../../../common/ticket';
 import { dbAll, dbGet, dbRun } from '../core/db';
-import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN, makeSaleTill, type SaleTill } from '../saleTestKit';
-import { refusal } from '../testKit';
+import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN, makeSaleTill, type SaleTill } from '../../../test/kits/saleKit';
+import { refusal } from '../../../test/kits/serviceKit';
 
 const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 

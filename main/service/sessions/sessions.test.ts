@@ -3,9 +3,9 @@ import type { SessionReport } from '../../../common/money';
 import type { TicketLine } from '../../../common/ticket';
 import { nodeCrypto } from '../core/crypto';
 import { dbAll, dbGet, dbRun } from '../core/db';
-import { makeSaleTill } from '../saleTestKit';
+import { makeSaleTill } from '../../../test/kits/saleKit';
 import { findOpenSession, requireSession, sessionOps, sessionReport } from './sessions';
-import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, TEST_DEVICE_ID, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, TEST_DEVICE_ID, type TestTill } from '../../../test/kits/serviceKit';
 
 interface Fixture {
   till: TestTill;

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { OperationError } from '../../../common/errors';
 import type { UserRecord } from '../../../common/permissions';
 import { dbAll, dbRun } from '../core/db';
-import { makeTestTill } from '../testKit';
+import { makeTestTill } from '../../../test/kits/serviceKit';
 
 function tillWithAccount(role: 'owner' | 'cashier') {
   const till = makeTestTill();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TicketLine } from '../../../common/ticket';
 import { nodeCrypto } from '../core/crypto';
 import { dbAll, dbRun } from '../core/db';
-import { makeTestTill, type TestTill } from '../testKit';
+import { makeTestTill, type TestTill } from '../../../test/kits/serviceKit';
 
 const LOGO = { width: 8, height: 1, b64: '/w==' };
 

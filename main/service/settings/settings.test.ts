@@ -4,7 +4,7 @@ import { wifiJoinText, type StoreSettings } from '../../../common/settings';
 import { dbAll, dbRun } from '../core/db';
 import { readStoreLogo, validatePrinter } from './settings';
 import { setSetting } from '../core/settingsStore';
-import { data, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../testKit';
+import { data, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../../../test/kits/serviceKit';
 
 async function ownerTill() {
   const till = makeTestTill();

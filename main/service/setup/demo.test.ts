@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidGs1 } from '../../../common/catalog';
 import type { UserRecord } from '../../../common/permissions';
-import { data, fastTestCrypto, makeTestTill, refusal, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, type TestTill } from '../../../test/kits/serviceKit';
 import { dbAll, dbGet } from '../core/db';
 import { DEMO_SEED, drawHour, drawTicketTimes, mulberry32 } from './demo';
 import { schemaVersion, SCHEMA_VERSION } from '../core/migrations';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PERMISSIONS, type UserRecord } from '../../../common/permissions';
 import { dbAll, dbGet } from '../core/db';
-import { data, makeTestTill, refusal, type TestTill } from '../testKit';
+import { data, makeTestTill, refusal, type TestTill } from '../../../test/kits/serviceKit';
 
 type Args = Record<string, unknown>;
 

@@ -17,7 +17,7 @@ import { checkGrant, parseStoredPermissions } from '../core/access';
 import { nodeCrypto } from '../core/crypto';
 import { dbAll, dbGet, dbRun } from '../core/db';
 import { checkLockout, lockedMessage, newLockoutState, recordFailure, recordSuccess, LOCK_DURATIONS_MS } from '../core/lockout';
-import { data, makeTestTill, refusal, seedUser, type TestTill } from '../testKit';
+import { data, makeTestTill, refusal, seedUser, type TestTill } from '../../../test/kits/serviceKit';
 
 function auditRows(till: TestTill, action?: string) {
   return dbAll<{ user_id: string | null; authorized_by: string | null; action: string; entity: string | null; entity_id: string | null; data_json: string | null }>(

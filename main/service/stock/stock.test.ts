@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dbAll, dbGet, dbRun, inTransaction } from '../core/db';
 import { writeStockMovement } from './stock';
-import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../../../test/kits/serviceKit';
 
 const PINS = { manager: '2468', cashier: '3579' } as const;
 

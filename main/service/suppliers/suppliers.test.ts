@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { PurchaseResult, SupplierHistoryEntry, SupplierPaymentResult, SupplierRecord } from '../../../common/suppliers';
 import { nodeCrypto } from '../core/crypto';
 import { dbAll, dbGet, dbRun } from '../core/db';
-import { data, fastTestCrypto, makeTestTill, refusal, seedUser, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, type TestTill } from '../../../test/kits/serviceKit';
 
 const PINS = { owner: '1357', manager: '2468', cashier: '3579' } as const;
 function seedProduct(till: TestTill, name: string, options: { unit?: string; trackStock?: boolean; stockMilli?: number; costCents?: number } = {}): string {

@@ -5,7 +5,7 @@ import type { TicketLine } from '../../../common/ticket';
 import { nextCounter } from '../core/counters';
 import { dbAll, dbGet, dbRun } from '../core/db';
 import { planTableSettlement, settleTableOrder, settlementKitchenTicket } from './tables';
-import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../testKit';
+import { data, fastTestCrypto, makeTestTill, refusal, seedUser, testContext, type TestTill } from '../../../test/kits/serviceKit';
 
 const PINS: Record<Role, string> = { owner: '271828', manager: '314159', cashier: '2468', waiter: '1357' };
 

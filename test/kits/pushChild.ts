@@ -1,7 +1,7 @@
 // Test support: a till process that does nothing but push its queue to the given cloud address,
 // so that a test can kill it in the middle of a push. Arguments: database file, cloud address.
-import { openDatabase } from '../service/core/db';
-import { CloudLink } from './cloudLink';
+import { openDatabase } from '../../main/service/core/db';
+import { CloudLink } from '../../main/cloud/cloudLink';
 
 const [file, url] = process.argv.slice(2);
 if (!file || !url) throw new Error('usage : pushChild <base> <adresse>');

@@ -1,5 +1,5 @@
 // Records shared by the document tests: a small grocery and café, and local time stamps.
-import type { ReceiptData, StoreIdentity, TicketLine } from '../../../common/ticket.js';
+import type { ReceiptData, StoreIdentity, TicketLine } from '../../common/ticket.js';
 
 /** The ISO time stamp of a local date and time, so that tests read the same in every time zone. */
 export function localIso(y: number, mo: number, d: number, h: number, mi: number, s = 0): string {

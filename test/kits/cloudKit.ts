@@ -1,12 +1,12 @@
 // Test support: a till ready to sell with its cloud link pointed at a loopback cloud fake, and
 // the link's operations reached through the dispatcher as the page reaches them.
 import type { CallEnvelope } from '../../common/envelope';
-import { dispatchCall } from '../service/core/dispatcher';
-import { dbRun } from '../service/core/db';
-import { fastTestCrypto, TEST_DEVICE_ID } from '../service/testKit';
-import { makeSaleTill, type SaleTill } from '../service/saleTestKit';
+import { dispatchCall } from '../../main/service/core/dispatcher';
+import { dbRun } from '../../main/service/core/db';
+import { fastTestCrypto, TEST_DEVICE_ID } from './serviceKit';
+import { makeSaleTill, type SaleTill } from './saleKit';
 import { CloudFake, FAKE_TOKEN } from './cloudFake';
-import { CLOUD_KEYS, CloudLink, type CloudLinkOptions } from './cloudLink';
+import { CLOUD_KEYS, CloudLink, type CloudLinkOptions } from '../../main/cloud/cloudLink';
 
 export const TEST_VERSION = '1.4.2';
 

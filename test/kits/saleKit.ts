@@ -3,9 +3,9 @@
 import { cartTotals, newCart, type CartLine, type Discount, type TenderEntry } from '../../common/money';
 import type { Role } from '../../common/permissions';
 import type { RecordSaleResult, RefundSaleResult, SaleRequest, SaleRequestLine } from '../../common/sales';
-import { nodeCrypto, type CryptoFacility } from './core/crypto';
-import { dbRun } from './core/db';
-import { data, makeTestTill, SEEDED_AT, seedUser, type TestTill } from './testKit';
+import { nodeCrypto, type CryptoFacility } from '../../main/service/core/crypto';
+import { dbRun } from '../../main/service/core/db';
+import { data, makeTestTill, SEEDED_AT, seedUser, type TestTill } from './serviceKit';
 
 export const OWNER_PIN = '2580';
 export const MANAGER_PIN = '4826';

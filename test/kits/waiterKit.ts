@@ -5,11 +5,11 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Role } from '../../common/permissions';
-import { dbRun } from '../service/core/db';
-import { data, fastTestCrypto, makeTestTill, seedUser, SEEDED_AT, type TestTill } from '../service/testKit';
-import { runPrintEffects } from '../printing/printerOutput';
-import type { InterfaceList } from './lan';
-import { WaiterServer, type OperationRunner, type WaiterServerOptions } from './waiterServer';
+import { dbRun } from '../../main/service/core/db';
+import { data, fastTestCrypto, makeTestTill, seedUser, SEEDED_AT, type TestTill } from './serviceKit';
+import { runPrintEffects } from '../../main/printing/printerOutput';
+import type { InterfaceList } from '../../main/servers/lan';
+import { WaiterServer, type OperationRunner, type WaiterServerOptions } from '../../main/servers/waiterServer';
 
 export const PINS = { owner: '271828', manager: '314159', waiter: '1357', cashier: '2468', barred: '8642' } as const;
 

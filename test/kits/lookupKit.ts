@@ -3,7 +3,7 @@
 // an HTTP error, a body that is no JSON, a stall, a cut connection), and every request is kept.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { ProductService } from './productLookup';
+import type { ProductService } from '../../main/lookup/productLookup';
 
 export type DatabaseAnswer =
   | { kind: 'product'; product: Record<string, unknown> }

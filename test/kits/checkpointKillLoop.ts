@@ -3,10 +3,10 @@
 // cut short, held back and restarted at random moments. Each answered sale is written to standard
 // output the moment it is answered ("S 12"), each checkpoint that moved something too ("C RESTART").
 import { writeSync } from 'node:fs';
-import { dbGet, openDatabase } from '../service/core/db';
-import { fastTestCrypto, makeTestTill } from '../service/testKit';
-import { OWNER_PIN } from '../service/saleTestKit';
-import { Checkpointer } from './checkpointer';
+import { dbGet, openDatabase } from '../../main/service/core/db';
+import { fastTestCrypto, makeTestTill } from './serviceKit';
+import { OWNER_PIN } from './saleKit';
+import { Checkpointer } from '../../main/readers/checkpointer';
 
 const [path] = process.argv.slice(2) as [string];
 const till = makeTestTill({ path, crypto: fastTestCrypto, startAt: new Date().toISOString() });

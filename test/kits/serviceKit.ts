@@ -2,15 +2,15 @@
 // the tests share: seeded accounts and calls that must succeed or be refused. As test support it
 // assembles the service with the real document lay-outs, as start-up does.
 import type { Role } from '../../common/permissions';
-import { dbRun, openDatabase, type Connection } from './core/db';
-import { migrate } from './core/migrations';
-import { nodeCrypto, type CryptoFacility } from './core/crypto';
-import { PosService, serviceInternals, type ServiceInternals } from './core/service';
-import { dispatchCall } from './core/dispatcher';
+import { dbRun, openDatabase, type Connection } from '../../main/service/core/db';
+import { migrate } from '../../main/service/core/migrations';
+import { nodeCrypto, type CryptoFacility } from '../../main/service/core/crypto';
+import { PosService, serviceInternals, type ServiceInternals } from '../../main/service/core/service';
+import { dispatchCall } from '../../main/service/core/dispatcher';
 import type { CallEnvelope } from '../../common/envelope';
-import type { ServiceContext } from './core/context';
-import { newLockouts } from './core/lockout';
-import { ticketDocuments } from '../printing/documents/index.js';
+import type { ServiceContext } from '../../main/service/core/context';
+import { newLockouts } from '../../main/service/core/lockout';
+import { ticketDocuments } from '../../main/printing/documents';
 
 export interface TestTill {
   db: Connection;
