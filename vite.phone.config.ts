@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
-  root: fileURLToPath(new URL('./main/servers/phoneApp', import.meta.url)),
+  root: fileURLToPath(new URL('./phone', import.meta.url)),
   publicDir: false,
   logLevel: 'warn',
   build: {
@@ -17,7 +17,7 @@ export default defineConfig({
     target: 'es2020',
     copyPublicDir: false,
     lib: {
-      entry: fileURLToPath(new URL('./main/servers/phoneApp/app.ts', import.meta.url)),
+      entry: fileURLToPath(new URL('./phone/app.ts', import.meta.url)),
       formats: ['iife'],
       name: 'zelloraWaiter',
       fileName: () => 'app.js',

@@ -25,7 +25,7 @@ function pageIsCurrent() {
 
 function phoneAppIsCurrent() {
   if (!existsSync(builtPhoneApp)) return false;
-  const sources = Math.max(newestChange(join(root, 'main', 'servers', 'phoneApp')), newestChange(join(root, 'common')), statSync(join(root, 'vite.phone.config.ts')).mtimeMs);
+  const sources = Math.max(newestChange(join(root, 'phone')), newestChange(join(root, 'common')), statSync(join(root, 'vite.phone.config.ts')).mtimeMs);
   return statSync(builtPhoneApp).mtimeMs >= sources;
 }
 
@@ -58,7 +58,7 @@ const { register } = await import('tsx/esm/api');
 register();
 
 if (!phoneAppIsCurrent()) {
-  const { buildPhoneApp } = await import('../main/servers/phoneApp/build.ts');
+  const { buildPhoneApp } = await import('../phone/build.ts');
   await buildPhoneApp();
 }
 await import('../main/main.ts');

@@ -5,7 +5,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { PHONE_APP_FILE } from '../paths';
 import { NOT_FOUND_TEXT, APP_MISSING_TEXT } from './waiterServer';
 import { SHELL_CSP } from './waiterShell';
-import { PHONE_CSS } from './phoneApp/style';
+import { PHONE_CSS } from '../../phone/style';
 import { APP_SCRIPT, send, startWaiterFixture, type RawReply, type WaiterFixture } from '../../test/kits/waiterKit';
 
 function expectCommonHeaders(reply: RawReply): void {

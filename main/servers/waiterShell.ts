@@ -1,7 +1,7 @@
 // The page a waiter's phone opens from the link: a shell that shows "Chargement…" until the phone
 // app's script takes over, with that script's stylesheet inline.
 import { escapeHtml } from './html';
-import { PHONE_CSS } from './phoneApp/style';
+import { PHONE_CSS } from '../../phone/style';
 
 /** Inline styles only, scripts from our own origin, requests to our own origin, nothing else. */
 export const SHELL_CSP =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../../../common/money';
+import { formatMoney } from '../common/money';
 import { elapsed, lineDetail, money, pieces } from './format';
 
 describe('phone formats', () => {

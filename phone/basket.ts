@@ -1,6 +1,6 @@
 // The waiter's basket: dishes chosen on the phone and not yet given to the till. Entries of the
 // same product, options and note are one dish counted several times, as the kitchen reads them.
-import { optionSignature } from '../../../common/tables';
+import { optionSignature } from '../common/tables';
 
 export interface ChosenOption {
   id: string;

@@ -1,9 +1,9 @@
 // What the phone app receives from the waiter server: the till's own records, and the catalogue
 // as the server trims it for phones.
-import type { OptionGroupRecord } from '../../../common/catalog';
+import type { OptionGroupRecord } from '../common/catalog';
 
-export type { TableOrderLine, TableOrderView, TableSummary } from '../../../common/tables';
-export type { OptionGroupRecord, OptionRecord } from '../../../common/catalog';
+export type { TableOrderLine, TableOrderView, TableSummary } from '../common/tables';
+export type { OptionGroupRecord, OptionRecord } from '../common/catalog';
 
 export interface PhoneCategory {
   id: string;

@@ -1,5 +1,5 @@
 // How the phone shows amounts, quantities and waiting times; amounts exactly as the till does.
-import { formatMoney } from '../../../common/money';
+import { formatMoney } from '../common/money';
 
 export function money(cents: number): string {
   return formatMoney(cents);
