@@ -18,7 +18,7 @@ function fontLicence(): Plugin {
 }
 
 export default defineConfig({
-  root: fileURLToPath(new URL('./renderer/till', import.meta.url)),
+  root: fileURLToPath(new URL('./renderer/app', import.meta.url)),
   base: '/',
   publicDir: false,
   plugins: [react(), fontLicence()],

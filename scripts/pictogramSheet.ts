@@ -8,8 +8,8 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { chromium } from 'playwright-core';
 import { PICTOGRAM_KEYS } from '../common/catalog';
-import { PICTOGRAM_LABELS } from '../renderer/till/widgets/pictograms/labels';
-import { Pictogram } from '../renderer/till/widgets/pictograms/Pictogram';
+import { PICTOGRAM_LABELS } from '../renderer/page/widgets/pictograms/labels';
+import { Pictogram } from '../renderer/page/widgets/pictograms/Pictogram';
 import { chromiumPath } from '../test/e2e/browser';
 
 // Colours of the kind the starter categories use, so the tinted parts are seen on several.

@@ -2,8 +2,8 @@
 // keeps the dialog open with the service's message.
 import { useState } from 'react';
 import type { Permission, UserListEntry } from '../../common/permissions';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { PermissionPicker } from './PermissionPicker';
 import { RolePicker } from './RolePicker';
 import { accessDefaults, staffRoleOf, type StaffRole } from './usersRules';

@@ -1,7 +1,7 @@
 // The computer's camera: the live picture with a square guide, and the frame taken passed through
 // `squarePhoto`. The camera is released whenever the dialog closes.
 import { useEffect, useRef, useState } from 'react';
-import { Dialog } from '../till/widgets/Dialog';
+import { Dialog } from '../page/widgets/Dialog';
 import { squarePhoto } from './squarePhoto';
 
 /** The message shown in place of the picture for a failure to open the camera. */

@@ -1,8 +1,8 @@
 // The category editor: names, the mode it is shown in and its colour.
 import { useState } from 'react';
 import { CATEGORY_MODES, type CategoryMode, type CategoryRecord } from '../../common/catalog';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { CATEGORY_COLORS, MODE_LABELS } from './productRules';
 import { CancelAndSubmit } from './SupplierDialogs';
 import './products.css';

@@ -2,8 +2,8 @@
 // open; the refusal shows as an error notice.
 import { useState } from 'react';
 import type { CustomerRecord } from '../../common/customers';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { amountFieldText, readAmount } from './ledgerRules';
 import { CancelAndSubmit, ContactFields, type Contact } from './SupplierDialogs';
 import { digitsOnly } from './tablesPlanRules';

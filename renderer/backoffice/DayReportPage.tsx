@@ -5,8 +5,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { formatMoney, formatQty } from '../../common/money';
 import type { DailyReport } from '../../common/reports';
 import { orderTypeLabel, paymentMethodLabel } from '../../common/ticket';
-import { useApp } from '../till/AppContext';
-import { Icon } from '../till/widgets/Icon';
+import { useApp } from '../page/AppContext';
+import { Icon } from '../page/widgets/Icon';
 import { AmountRow, BusyPanel, FigureTable, KeyFigures, ReportCard, ShareBar } from './ReportParts';
 import { cashLines, clockTime, dayKey, fullDayInWords, minusMoney, percentOf, rateText, shiftDay, ticketsText } from './reportRules';
 

@@ -4,8 +4,8 @@
 import { useEffect, useMemo, useRef, useState, type DragEvent } from 'react';
 import type { ImportError, ImportRow, ImportSummary } from '../../common/catalog';
 import { formatMoney, formatQty, formatRate } from '../../common/money';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { FIELD_LABELS, IMPORT_FIELDS, readProductFile, templateCsv, TEMPLATE_FILE_NAME, type ReadProducts } from './import/productRows';
 import './importDialog.css';
 

@@ -2,8 +2,8 @@
 // picture (already squared by the phone page) or the link expires; closing stops the link, so a
 // picture sent afterwards is never used.
 import { useEffect, useRef, useState } from 'react';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { QrCode } from './QrCode';
 
 interface PhotoStart {

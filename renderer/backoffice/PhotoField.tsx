@@ -2,7 +2,7 @@
 // phone's camera, this computer's camera and "Retirer". A picture from this computer goes through `squarePhoto`; the phone
 // page sends one already squared.
 import { useRef, useState } from 'react';
-import { useApp } from '../till/AppContext';
+import { useApp } from '../page/AppContext';
 import { CameraDialog } from './CameraDialog';
 import { PhonePhotoDialog } from './PhonePhotoDialog';
 import { photoFromFile } from './squarePhoto';

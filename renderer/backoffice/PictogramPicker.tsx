@@ -3,8 +3,8 @@
 import { useState } from 'react';
 import { PICTOGRAM_KEYS, type PictogramKey } from '../../common/catalog';
 import type { Language } from '../../common/settings';
-import { Pictogram } from '../till/widgets/pictograms/Pictogram';
-import { pictogramLabel } from '../till/widgets/pictograms/labels';
+import { Pictogram } from '../page/widgets/pictograms/Pictogram';
+import { pictogramLabel } from '../page/widgets/pictograms/labels';
 
 export interface PictogramPickerProps {
   chosen: PictogramKey | null;

@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { DEFAULT_CATEGORY_COLOR, matchProductIcon, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../common/catalog';
 import { formatRate, UNITS, type Unit } from '../../common/money';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
 import { PhotoField } from './PhotoField';
 import { PictogramPicker } from './PictogramPicker';

@@ -5,9 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { DEFAULT_CATEGORY_COLOR, productPictogram, type CategoryRecord, type ProductRecord } from '../../common/catalog';
 import { formatMoney, formatQty, formatRate } from '../../common/money';
 import type { Language } from '../../common/settings';
-import { useApp } from '../till/AppContext';
-import { Pictogram } from '../till/widgets/pictograms/Pictogram';
-import { pictogramLabel } from '../till/widgets/pictograms/labels';
+import { useApp } from '../page/AppContext';
+import { Pictogram } from '../page/widgets/pictograms/Pictogram';
+import { pictogramLabel } from '../page/widgets/pictograms/labels';
 import { CategoryEditor } from './CategoryEditor';
 import { ImportDialog } from './ImportDialog';
 import { ProductEditor } from './ProductEditor';

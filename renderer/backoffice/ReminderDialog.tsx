@@ -5,9 +5,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../common/customers';
 import { formatMoney } from '../../common/money';
 import type { Language } from '../../common/settings';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
-import { Icon } from '../till/widgets/Icon';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
+import { Icon } from '../page/widgets/Icon';
 import { canSendReminder, chatLink, reminderNotices, whatsappDisplay } from './customerRules';
 import { reminderText, type ReminderEntry } from './reminderText';
 

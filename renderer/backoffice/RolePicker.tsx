@@ -1,7 +1,7 @@
 // The role picker of the users page: the three staff roles side by side, the current one
 // highlighted. The owner's role is never offered.
 import type { Role } from '../../common/permissions';
-import { ROLE_LABELS } from '../till/texts';
+import { ROLE_LABELS } from '../page/texts';
 import { PICKABLE_ROLES, type StaffRole } from './usersRules';
 
 export function RolePicker({ label, role, onPick }: { label: string; role: Role; onPick: (role: StaffRole) => void }) {

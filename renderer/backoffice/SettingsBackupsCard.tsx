@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { BackupFileEntry } from '../../main/backup/files';
 import type { BackupSummary } from '../../main/backup/validate';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
-import { useBusyTask } from '../till/widgets/useBusyTask';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
+import { useBusyTask } from '../page/widgets/useBusyTask';
 import { SettingsCard } from './SettingsCard';
 import { backupSummaryLine, FOLDED_BACKUPS, fileSize, lastBackupLine, shortDateTime, visibleBackups } from './settingsRules';
 

@@ -3,9 +3,9 @@
 // of the cloud service.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { CloudStatus } from '../../main/cloud/cloudLink';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
-import { useBusyTask } from '../till/widgets/useBusyTask';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
+import { useBusyTask } from '../page/widgets/useBusyTask';
 import { QrCode } from './QrCode';
 import { SettingsCard } from './SettingsCard';
 import { shortDateTime, syncedNotice } from './settingsRules';

@@ -1,8 +1,8 @@
 // The demonstration card: wipes the demonstration shop, after a confirmation, and starts the
 // interface again from the beginning, which opens the setup wizard.
 import { useState } from 'react';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { SettingsCard } from './SettingsCard';
 
 export function DemoCard({ onReset = () => window.location.reload() }: { onReset?: () => void }) {

@@ -1,7 +1,7 @@
 // The logo card: the stored logo's printed look, a picture chosen and converted at the darkness
 // set by the slider, saved or dropped, and the stored logo tested on paper or removed.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useApp } from '../till/AppContext';
+import { useApp } from '../page/AppContext';
 import {
   convertLogo,
   NOT_A_PICTURE,

@@ -3,7 +3,7 @@
 // (demonstration, updates, backups, cloud). Leaving the page drops unsaved edits.
 import { useId, useState } from 'react';
 import type { BusinessMode, PrinterRecord, StoreRecord, StoreSettings } from '../../common/settings';
-import { useApp } from '../till/AppContext';
+import { useApp } from '../page/AppContext';
 import { BackupsCard } from './SettingsBackupsCard';
 import { SettingsCard } from './SettingsCard';
 import { CloudCard } from './SettingsCloudCard';

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { ReleaseRecord } from '../../main/cloud/release';
 import type { InstallResult, UpdateProgress } from '../../main/update/updater';
-import { useApp } from '../till/AppContext';
+import { useApp } from '../page/AppContext';
 import { SettingsCard } from './SettingsCard';
 import { progressPercent, updateHeading, updateLine } from './settingsRules';
 

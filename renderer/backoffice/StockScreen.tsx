@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ProductRecord } from '../../common/catalog';
 import { formatMoney } from '../../common/money';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { CancelAndSubmit } from './SupplierDialogs';
 import {
   ADJUST_TITLES,

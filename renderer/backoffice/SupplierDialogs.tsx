@@ -4,8 +4,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ProductRecord } from '../../common/catalog';
 import { formatMoney } from '../../common/money';
 import { SUPPLIER_PAY_METHODS, type PurchaseResult, type SupplierPayMethod, type SupplierRecord } from '../../common/suppliers';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import { amountFieldText } from './ledgerRules';
 import { qtyText } from './stockRules';
 import {

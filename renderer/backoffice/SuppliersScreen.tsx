@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../common/money';
 import type { SupplierHistoryEntry, SupplierRecord } from '../../common/suppliers';
-import { useApp } from '../till/AppContext';
+import { useApp } from '../page/AppContext';
 import { LedgerHistory } from './LedgerHistory';
 import { useAccountHistory } from './useAccountHistory';
 import { totalOwed } from './ledgerRules';

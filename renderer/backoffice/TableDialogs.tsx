@@ -2,8 +2,8 @@
 // A refused save keeps its dialog open; the refusal shows as an error notice.
 import { useState } from 'react';
 import type { TableAdminEntry } from '../../common/tables';
-import { useApp } from '../till/AppContext';
-import { Dialog } from '../till/widgets/Dialog';
+import { useApp } from '../page/AppContext';
+import { Dialog } from '../page/widgets/Dialog';
 import {
   addTablesArgs,
   batchAreaSuggestions,

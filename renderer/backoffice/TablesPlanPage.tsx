@@ -3,8 +3,8 @@
 // opening and after every successful save.
 import { useCallback, useEffect, useId, useState } from 'react';
 import { groupByArea, type TableAdminEntry } from '../../common/tables';
-import { useApp } from '../till/AppContext';
-import { Icon } from '../till/widgets/Icon';
+import { useApp } from '../page/AppContext';
+import { Icon } from '../page/widgets/Icon';
 import { BatchDialog, TableDialog } from './TableDialogs';
 import { activeCount, tileMeta } from './tablesPlanRules';
 import { WaiterCard } from './WaiterCard';

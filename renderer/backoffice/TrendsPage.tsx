@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { formatMoney, formatQty, roundCents } from '../../common/money';
 import type { SalesReport } from '../../common/reports';
 import { PaymentMethodLabels } from '../../common/ticket';
-import { useApp } from '../till/AppContext';
+import { useApp } from '../page/AppContext';
 import { BarChart, type Bar } from './BarChart';
 import { moneyTick } from './barChartRules';
 import { AmountRow, BusyPanel, FigureTable, KeyFigures, ReportCard, Switch } from './ReportParts';

@@ -3,8 +3,8 @@
 // every change; the service judges every grant, this page only offers what it would accept.
 import { useCallback, useEffect, useId, useState } from 'react';
 import type { UserListEntry, UserRecord } from '../../common/permissions';
-import { useApp } from '../till/AppContext';
-import { ROLE_LABELS } from '../till/texts';
+import { useApp } from '../page/AppContext';
+import { ROLE_LABELS } from '../page/texts';
 import { AccessDialog } from './AccessDialog';
 import { PermissionPicker } from './PermissionPicker';
 import { RolePicker } from './RolePicker';

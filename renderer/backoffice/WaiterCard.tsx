@@ -3,8 +3,8 @@
 // answers and reads it again every 5 s while shown, silently.
 import { useEffect, useId, useRef, useState } from 'react';
 import { hasPermission } from '../../common/permissions';
-import { useApp } from '../till/AppContext';
-import { Icon } from '../till/widgets/Icon';
+import { useApp } from '../page/AppContext';
+import { Icon } from '../page/widgets/Icon';
 import { QrCode } from './QrCode';
 import { phoneTag, waiterView, type WaiterStatus } from './waiterRules';
 

@@ -1,6 +1,6 @@
 // The history of the selected account, read again whenever the list it belongs to is reloaded.
 import { useEffect, useState } from 'react';
-import type { Run } from '../till/run';
+import type { Run } from '../page/run';
 
 /** The entries `op` answers for `id`, or null while none is selected or they are being read the first time. */
 export function useAccountHistory<T>(run: Run, op: string, argName: string, id: string | null, round: number): T[] | null {

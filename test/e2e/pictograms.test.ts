@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { isPictogramKey, productPictogram, type ProductRecord } from '../../common/catalog';
 import { starterSelection } from '../../common/starterCatalog';
-import { pictogramSvg } from '../../renderer/till/widgets/pictograms/pictogramImage';
+import { pictogramSvg } from '../../renderer/page/widgets/pictograms/pictogramImage';
 import { auditPage } from './axe';
 import { launchChromium } from './browser';
 import { CASHIER_PIN, openDemoShop, type DemoShop } from './demoShop';

@@ -4,9 +4,9 @@ import { memo, type CSSProperties } from 'react';
 import { productPictogram, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../../common/catalog';
 import { formatMoney, formatQty } from '../../../common/money';
 import type { Language } from '../../../common/settings';
-import { pictogramClass } from '../widgets/pictograms/pictogramImage';
-import type { TextKey } from '../texts';
-import { Icon } from '../widgets/Icon';
+import { pictogramClass } from '../../page/widgets/pictograms/pictogramImage';
+import type { TextKey } from '../../page/texts';
+import { Icon } from '../../page/widgets/Icon';
 import { Ltr } from './Ltr';
 
 /** A tile's colour when its category has none to give. */

@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import type { CustomerRecord } from '../../../common/customers';
 import { formatMoney, parseKeypadAmount } from '../../../common/money';
-import { useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { Icon } from '../widgets/Icon';
-import { Keypad } from '../widgets/Keypad';
+import { useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { Icon } from '../../page/widgets/Icon';
+import { Keypad } from '../../page/widgets/Keypad';
 import { limitCents } from './counterRules';
 
 export interface CustomerPickerProps {

@@ -1,8 +1,8 @@
 // The list of held tickets, each resumed by a press.
 import { formatQty } from '../../../common/money';
-import { useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { formatClockTime } from '../widgets/Clock';
+import { useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { formatClockTime } from '../../page/widgets/Clock';
 import type { HeldTicket } from './counterRules';
 
 export function HeldDialog({ held, onResume, onClose }: { held: readonly HeldTicket[]; onResume: (index: number) => void; onClose: () => void }) {

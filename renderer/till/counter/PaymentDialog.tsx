@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../../common/customers';
 import { allocatePayment, cashSuggestions, formatMoney, parseKeypadAmount, type Cart, type CartTotals } from '../../../common/money';
 import type { RecordSaleResult } from '../../../common/sales';
-import { useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { Icon } from '../widgets/Icon';
-import { Keypad } from '../widgets/Keypad';
-import { typingInField } from '../widgets/stack';
+import { useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { Icon } from '../../page/widgets/Icon';
+import { Keypad } from '../../page/widgets/Keypad';
+import { typingInField } from '../../page/widgets/stack';
 import { keypadText, saleRequest, tenderList, type PaymentChoice } from './counterRules';
 import { Ltr } from './Ltr';
 

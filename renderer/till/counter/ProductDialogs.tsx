@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import type { ProductRecord } from '../../../common/catalog';
 import { applyQty, formatMoney, type CartOption, type Discount } from '../../../common/money';
-import { useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { Icon } from '../widgets/Icon';
-import { Keypad } from '../widgets/Keypad';
+import { useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { Icon } from '../../page/widgets/Icon';
+import { Keypad } from '../../page/widgets/Keypad';
 import { displayName } from './Catalog';
 import { Ltr } from './Ltr';
 import { amountDiscount, choiceComplete, chosenOptions, initialChoice, pressOption, weightMilli } from './counterRules';

@@ -4,9 +4,9 @@ import type { LogoRaster } from '../../../common/logo';
 import { formatMoney } from '../../../common/money';
 import type { RecordSaleResult } from '../../../common/sales';
 import { lineColumns, type TicketLine } from '../../../common/ticket';
-import { AppContext, useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { Icon } from '../widgets/Icon';
+import { AppContext, useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { Icon } from '../../page/widgets/Icon';
 import { Ltr } from './Ltr';
 
 function RasterLine({ image }: { image: LogoRaster }) {

@@ -2,9 +2,9 @@
 // the payment dialog with the table still open.
 import { useState } from 'react';
 import { formatMoney, formatQty, type Cart } from '../../../common/money';
-import { useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { Icon } from '../widgets/Icon';
+import { useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { Icon } from '../../page/widgets/Icon';
 import { partAmount, splitMax, splitPart } from './counterRules';
 import { Ltr } from './Ltr';
 

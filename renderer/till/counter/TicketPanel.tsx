@@ -5,8 +5,8 @@ import type { ProductRecord } from '../../../common/catalog';
 import type { CustomerRecord } from '../../../common/customers';
 import { formatMoney, formatQty, roundCents, type Cart, type CartTotals, type OrderType } from '../../../common/money';
 import type { Language } from '../../../common/settings';
-import type { TextKey } from '../texts';
-import { Icon } from '../widgets/Icon';
+import type { TextKey } from '../../page/texts';
+import { Icon } from '../../page/widgets/Icon';
 import { kitchenState, type SentQuantities } from '../tables/tableRules';
 import { Ltr } from './Ltr';
 

@@ -4,9 +4,9 @@ import { useMemo, useState } from 'react';
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import { formatMoney } from '../../../common/money';
 import { ProductEditor } from '../../backoffice/ProductEditor';
-import { useApp } from '../AppContext';
-import { Dialog } from '../widgets/Dialog';
-import { Icon } from '../widgets/Icon';
+import { useApp } from '../../page/AppContext';
+import { Dialog } from '../../page/widgets/Dialog';
+import { Icon } from '../../page/widgets/Icon';
 import { displayName, ProductPicture } from './Catalog';
 import { linkCandidates, type CatalogIndex, type PhotoMap } from './counterRules';
 

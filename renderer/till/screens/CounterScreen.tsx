@@ -9,11 +9,11 @@ import { cartTotals, newCart, setCartDiscount, type Cart, type CartOption, type 
 import { hasPermission } from '../../../common/permissions';
 import type { RecordSaleResult } from '../../../common/sales';
 import type { BusinessMode } from '../../../common/settings';
-import { useApp } from '../AppContext';
-import { fillText, ROLE_LABELS } from '../texts';
-import { SmallClock } from '../widgets/Clock';
-import { Icon } from '../widgets/Icon';
-import { typingInField } from '../widgets/stack';
+import { useApp } from '../../page/AppContext';
+import { fillText, ROLE_LABELS } from '../../page/texts';
+import { SmallClock } from '../../page/widgets/Clock';
+import { Icon } from '../../page/widgets/Icon';
+import { typingInField } from '../../page/widgets/stack';
 import { CategoryBar, DEFAULT_TILE_COLOR, NoProducts, ProductTile } from '../counter/Catalog';
 import { CustomerPicker } from '../counter/CustomerPicker';
 import { HeldDialog } from '../counter/HeldDialog';
@@ -44,7 +44,7 @@ import {
   type PhotoMap,
   type ProductPhoto,
 } from '../counter/counterRules';
-import { canManage } from './management';
+import { canManage } from '../../backoffice/management';
 import '../counter/counter.css';
 
 export interface CounterScreenProps {

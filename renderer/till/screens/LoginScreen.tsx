@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import type { UserRecord } from '../../../common/permissions';
 import type { Language } from '../../../common/settings';
-import { useApp } from '../AppContext';
-import { LoginClock } from '../widgets/Clock';
-import { HelpButton } from '../widgets/HelpButton';
-import { PinPad } from '../widgets/PinPad';
-import { WordMark } from '../widgets/WordMark';
+import { useApp } from '../../page/AppContext';
+import { LoginClock } from '../../page/widgets/Clock';
+import { HelpButton } from '../../page/widgets/HelpButton';
+import { PinPad } from '../../page/widgets/PinPad';
+import { WordMark } from '../../page/widgets/WordMark';
 
 export function greeting(hour: number, lang: Language): string {
   if (hour < 12) return lang === 'ar' ? 'صباح الخير' : 'Bonjour';

@@ -1,9 +1,9 @@
 // The cash opening screen: the opening float typed on the keypad, then `openSession`.
 import { useState } from 'react';
 import { formatMoney, parseKeypadAmount } from '../../../common/money';
-import { useApp } from '../AppContext';
-import { ROLE_LABELS } from '../texts';
-import { Keypad } from '../widgets/Keypad';
+import { useApp } from '../../page/AppContext';
+import { ROLE_LABELS } from '../../page/texts';
+import { Keypad } from '../../page/widgets/Keypad';
 
 export function OpeningScreen({ onOpened }: { onOpened: () => void }) {
   const { t, lang, user, setUser, run } = useApp();

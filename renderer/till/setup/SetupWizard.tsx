@@ -5,10 +5,10 @@ import { useMemo, useState, type CSSProperties, type FormEvent, type ReactNode }
 import type { UserRecord } from '../../../common/permissions';
 import type { BusinessMode } from '../../../common/settings';
 import { starterSelection, type StarterSelection } from '../../../common/starterCatalog';
-import { useApp } from '../AppContext';
-import { HelpButton } from '../widgets/HelpButton';
-import { Icon } from '../widgets/Icon';
-import { Pictogram } from '../widgets/pictograms/Pictogram';
+import { useApp } from '../../page/AppContext';
+import { HelpButton } from '../../page/widgets/HelpButton';
+import { Icon } from '../../page/widgets/Icon';
+import { Pictogram } from '../../page/widgets/pictograms/Pictogram';
 import { BusinessPicture } from './pictures';
 import {
   BUSINESS_TYPES,

@@ -2,7 +2,7 @@
 // pictograms so the wizard and the counter speak one picture language.
 import type { PictogramKey } from '../../../common/catalog';
 import type { BusinessMode } from '../../../common/settings';
-import { Pictogram } from '../widgets/pictograms/Pictogram';
+import { Pictogram } from '../../page/widgets/pictograms/Pictogram';
 
 const PICTURES: Record<BusinessMode, PictogramKey> = { grocery: 'bread-basket', snack: 'tacos', restaurant: 'tajine', cafe: 'nous-nous' };
 

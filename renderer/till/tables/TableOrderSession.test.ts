@@ -4,7 +4,7 @@ import type { ProductRecord } from '../../../common/catalog';
 import { OperationError } from '../../../common/errors';
 import { newCart, type Cart } from '../../../common/money';
 import type { TableOrderLine, TableOrderView } from '../../../common/tables';
-import type { FailureHandler, Run } from '../run';
+import type { FailureHandler, Run } from '../../page/run';
 import { POLL_EVERY_MS, SAVE_DELAY_MS, TableOrderSession } from './TableOrderSession';
 
 const tea = { id: 'tea', name: 'Thé à la menthe', unit: 'piece', taxRateBp: 1000, priceCents: 1200 } as ProductRecord;

@@ -10,7 +10,7 @@ import type { ProductRecord } from '../../../common/catalog';
 import { newCart, type Cart } from '../../../common/money';
 import type { TableOrderView } from '../../../common/tables';
 import type { TicketLine } from '../../../common/ticket';
-import type { NoticeKind, Run } from '../run';
+import type { NoticeKind, Run } from '../../page/run';
 import { cartFromOrder, orderSignature, saveLines, sentQuantities, unsentLines, type SentQuantities } from './tableRules';
 
 export interface OpenTable {

@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { formatMoney } from '../../../common/money';
 import { groupByArea, type TableSummary } from '../../../common/tables';
-import { useApp } from '../AppContext';
-import { fillText } from '../texts';
-import { Icon } from '../widgets/Icon';
+import { useApp } from '../../page/AppContext';
+import { fillText } from '../../page/texts';
+import { Icon } from '../../page/widgets/Icon';
 import { Ltr } from '../counter/Ltr';
 import type { OpenTable } from './TableOrderSession';
 import { minutesSince } from './tableRules';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type Mut
 import type { ProductRecord } from '../../../common/catalog';
 import type { Cart } from '../../../common/money';
 import type { TableOrderView, TableSummary } from '../../../common/tables';
-import { useApp } from '../AppContext';
+import { useApp } from '../../page/AppContext';
 import type { TicketTable } from '../counter/TicketPanel';
 import { TableOrderSession, type OpenTable } from './TableOrderSession';
 

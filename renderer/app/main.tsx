@@ -1,9 +1,9 @@
 // The till page's entry: the language first, then the fault reporting, then the application.
 import { createRoot } from 'react-dom/client';
-import { callService } from './callService';
+import { callService } from '../page/callService';
 import { App } from './App';
-import { createFaultReporter, installFaultReporting } from './faults';
-import { applyLang, readLang } from './lang';
+import { createFaultReporter, installFaultReporting } from '../page/faults';
+import { applyLang, readLang } from '../page/lang';
 
 const lang = readLang();
 applyLang(lang);

@@ -1,18 +1,18 @@
 // The management screen's frame: its top bar, the menu of the pages the user may open, and the
 // page chosen. It is laid out left to right in both languages.
 import { useState } from 'react';
-import { DashboardPage } from '../../backoffice/DashboardPage';
-import { ProductsPage } from '../../backoffice/ProductsPage';
-import { ReportsPage } from '../../backoffice/ReportsPage';
-import { SettingsPage } from '../../backoffice/SettingsPage';
-import { CustomersScreen } from '../../backoffice/CustomersScreen';
-import { StockScreen } from '../../backoffice/StockScreen';
-import { SuppliersScreen } from '../../backoffice/SuppliersScreen';
-import { TablesPlanPage } from '../../backoffice/TablesPlanPage';
-import { UsersPage } from '../../backoffice/UsersPage';
-import { useApp } from '../AppContext';
-import { HelpButton } from '../widgets/HelpButton';
-import { Icon } from '../widgets/Icon';
+import { DashboardPage } from './DashboardPage';
+import { ProductsPage } from './ProductsPage';
+import { ReportsPage } from './ReportsPage';
+import { SettingsPage } from './SettingsPage';
+import { CustomersScreen } from './CustomersScreen';
+import { StockScreen } from './StockScreen';
+import { SuppliersScreen } from './SuppliersScreen';
+import { TablesPlanPage } from './TablesPlanPage';
+import { UsersPage } from './UsersPage';
+import { useApp } from '../page/AppContext';
+import { HelpButton } from '../page/widgets/HelpButton';
+import { Icon } from '../page/widgets/Icon';
 import { allowedPages, type ManagementPage } from './management';
 
 export function ManagementScreen({ onBack }: { onBack: () => void }) {

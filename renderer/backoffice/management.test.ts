@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { effectivePermissions, PERMISSIONS, type Permission, type Role, type UserRecord } from '../../../common/permissions';
-import type { BusinessMode } from '../../../common/settings';
+import { effectivePermissions, PERMISSIONS, type Permission, type Role, type UserRecord } from '../../common/permissions';
+import type { BusinessMode } from '../../common/settings';
 import { allowedPages, canManage } from './management';
 
 const user = (role: Role, stored: readonly Permission[] | null = null): UserRecord => ({ id: 'u', name: 'A', role, permissions: effectivePermissions(role, stored) });
