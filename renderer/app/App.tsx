@@ -1,6 +1,6 @@
-// The page's frame: the application context around every screen, the notices, the manager PIN
-// dialog of `run`, and the flow that picks the screen (setup, login, cash opening, counter,
-// management).
+// The page's frame: the application context and the product editor's slot around every screen,
+// the notices, the manager PIN dialog of `run`, and the flow that picks the screen (setup, login,
+// cash opening, counter, management).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../common/permissions';
 import type { Language, StoreSettings } from '../../common/settings';
@@ -16,6 +16,8 @@ import { LoginScreen } from '../till/screens/LoginScreen';
 import { OpeningScreen } from '../till/screens/OpeningScreen';
 import { CounterScreen } from '../till/screens/CounterScreen';
 import { ManagementScreen } from '../backoffice/ManagementScreen';
+import { ProductEditor } from '../backoffice/ProductEditor';
+import { ProductEditorSlot } from '../page/productEditorSlot';
 import { SetupWizard } from '../till/setup/SetupWizard';
 
 type SetupState = 'unknown' | 'needed' | 'done';
@@ -151,14 +153,16 @@ export function App({ initialLang }: { initialLang: Language }) {
 
   return (
     <AppContext.Provider value={context}>
-      {screen}
-      {askingManager && (
-        <Dialog title={t('managerPin')} width={380} onClose={() => answerManager(null)}>
-          <p className="dialog-hint">{t('managerPinHint')}</p>
-          <PinPad onSubmit={(pin) => answerManager(pin)} />
-        </Dialog>
-      )}
-      <Notices notices={notices} />
+      <ProductEditorSlot.Provider value={ProductEditor}>
+        {screen}
+        {askingManager && (
+          <Dialog title={t('managerPin')} width={380} onClose={() => answerManager(null)}>
+            <p className="dialog-hint">{t('managerPinHint')}</p>
+            <PinPad onSubmit={(pin) => answerManager(pin)} />
+          </Dialog>
+        )}
+        <Notices notices={notices} />
+      </ProductEditorSlot.Provider>
     </AppContext.Provider>
   );
 }

@@ -5,7 +5,7 @@ import type { CustomerRecord, LedgerEntry } from '../../common/customers';
 import { formatMoney } from '../../common/money';
 import type { TicketLine } from '../../common/ticket';
 import { useApp } from '../page/AppContext';
-import { ReceiptPreview } from '../till/counter/SaleDone';
+import { ReceiptPreview } from '../page/widgets/ReceiptPreview';
 import { Dialog } from '../page/widgets/Dialog';
 import { Icon } from '../page/widgets/Icon';
 import { CustomerEditDialog } from './CustomerEditDialog';

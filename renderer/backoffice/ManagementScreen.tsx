@@ -13,7 +13,7 @@ import { UsersPage } from './UsersPage';
 import { useApp } from '../page/AppContext';
 import { HelpButton } from '../page/widgets/HelpButton';
 import { Icon } from '../page/widgets/Icon';
-import { allowedPages, type ManagementPage } from './management';
+import { allowedPages, type ManagementPage } from '../page/management';
 
 export function ManagementScreen({ onBack }: { onBack: () => void }) {
   const { user, settings, lang } = useApp();

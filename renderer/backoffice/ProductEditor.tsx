@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { DEFAULT_CATEGORY_COLOR, matchProductIcon, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../common/catalog';
 import { formatRate, UNITS, type Unit } from '../../common/money';
 import { useApp } from '../page/AppContext';
+import type { ProductEditorProps } from '../page/productEditorSlot';
 import { Dialog } from '../page/widgets/Dialog';
 import { OptionGroupsEditor } from './OptionGroupsEditor';
 import { PhotoField } from './PhotoField';
@@ -39,19 +40,6 @@ interface LookupAnswer {
 }
 
 type LookupState = { kind: 'idle' } | { kind: 'searching' } | { kind: 'found'; source: string } | { kind: 'offline' } | { kind: 'missing' };
-
-export interface ProductEditorProps {
-  product: ProductRecord | null;
-  categories: readonly CategoryRecord[];
-  /** The catalogue, where a found product's pictogram suggests a category. */
-  products: readonly ProductRecord[];
-  /** The category of a new product. */
-  categoryId: string;
-  /** A code scanned at the counter, for a new product. */
-  code?: string | null;
-  onClose: () => void;
-  onSaved: (product: ProductRecord) => void;
-}
 
 export function ProductEditor({ product, categories, products, categoryId, code = null, onClose, onSaved }: ProductEditorProps) {
   const { run, toast, lang } = useApp();

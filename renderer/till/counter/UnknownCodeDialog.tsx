@@ -3,8 +3,8 @@
 import { useMemo, useState } from 'react';
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import { formatMoney } from '../../../common/money';
-import { ProductEditor } from '../../backoffice/ProductEditor';
 import { useApp } from '../../page/AppContext';
+import { useProductEditor } from '../../page/productEditorSlot';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon } from '../../page/widgets/Icon';
 import { displayName, ProductPicture } from './Catalog';
@@ -23,6 +23,7 @@ type Step = 'choice' | 'link' | 'create';
 
 export function UnknownCodeDialog({ code, index, photos, categories, onFinish, onClose }: UnknownCodeProps) {
   const { run, toast, lang } = useApp();
+  const ProductEditor = useProductEditor();
   const [step, setStep] = useState<Step>('choice');
   const [search, setSearch] = useState('');
   const rows = useMemo(() => (step === 'link' ? linkCandidates(index, search) : []), [index, search, step]);

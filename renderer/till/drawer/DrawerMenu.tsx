@@ -7,7 +7,7 @@ import type { WifiCard } from '../../../common/settings';
 import type { TicketLine } from '../../../common/ticket';
 import { useApp } from '../../page/AppContext';
 import { Ltr } from '../counter/Ltr';
-import { ReceiptPreview } from '../counter/SaleDone';
+import { ReceiptPreview } from '../../page/widgets/ReceiptPreview';
 import { FilledText } from '../history/FilledText';
 import type { TextKey } from '../../page/texts';
 import { formatClockTime } from '../../page/widgets/Clock';

@@ -6,7 +6,7 @@ import type { RefundSaleResult, SaleSummary } from '../../../common/sales';
 import { PaymentMethodLabels, type TicketLine } from '../../../common/ticket';
 import { useApp } from '../../page/AppContext';
 import { Ltr } from '../counter/Ltr';
-import { ReceiptPreview } from '../counter/SaleDone';
+import { ReceiptPreview } from '../../page/widgets/ReceiptPreview';
 import { formatClockTime } from '../../page/widgets/Clock';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon, type IconName } from '../../page/widgets/Icon';

@@ -44,7 +44,7 @@ import {
   type PhotoMap,
   type ProductPhoto,
 } from '../counter/counterRules';
-import { canManage } from '../../backoffice/management';
+import { canManage } from '../../page/management';
 import '../counter/counter.css';
 
 export interface CounterScreenProps {

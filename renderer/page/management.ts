@@ -1,7 +1,7 @@
 // The management pages in menu order, and which of them a user may open.
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import type { BusinessMode } from '../../common/settings';
-import type { IconName } from '../page/widgets/Icon';
+import type { IconName } from './widgets/Icon';
 
 export const MANAGEMENT_PAGES = [
   { key: 'home', label: 'Accueil', icon: 'home', permission: 'reports.view' },
