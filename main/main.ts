@@ -10,7 +10,8 @@ import { PosService, serviceInternals } from './service/core/service';
 import { systemClock } from './service/core/context';
 import { ticketDocuments } from './printing/documents/index.js';
 import { createPrinting, type Printing } from './printing/printerOutput';
-import { assertDisjoint, buildModuleTable } from './service/core/operationTable';
+import { assertDisjoint } from './service/core/operationTable';
+import { buildProcessModuleTable } from './moduleTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
 import { DesktopShell } from './shell/desktopShell';
@@ -230,7 +231,7 @@ async function main(): Promise<void> {
     });
 
     // The module operation table, fixed for the life of the process.
-    const modules = buildModuleTable(waiter.operations, backups.ops, journal.ops, link.ops, updater.ops, photos.operations, lookup.ops, links.ops);
+    const modules = buildProcessModuleTable({ waiter, backups, journal, cloud: link, updater, photos, lookup, links });
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../common/permissions';
 import type { Language, StoreSettings } from '../../common/settings';
 import { AppContext, type AppContextValue } from '../page/AppContext';
-import { callService, setOnPrintError } from '../page/callService';
+import { callByName, callService, setOnPrintError } from '../page/callService';
 import { applyLang, keepLang } from '../page/lang';
 import { createRun, type NoticeKind } from '../page/run';
 import { textOf, type TextKey } from '../page/texts';
@@ -61,10 +61,10 @@ export function App({ initialLang }: { initialLang: Language }) {
     answer?.(pin);
   };
 
-  const run = useMemo(() => createRun({ call: callService, askManagerPin, toast }), [askManagerPin, toast]);
+  const run = useMemo(() => createRun({ call: callByName, askManagerPin, toast }), [askManagerPin, toast]);
 
   const reloadSettings = useCallback(async () => {
-    const read = await run<StoreSettings>('getSettings');
+    const read = await run('getSettings');
     if (read) setSettings(read);
   }, [run]);
 
@@ -78,12 +78,12 @@ export function App({ initialLang }: { initialLang: Language }) {
 
   useEffect(() => {
     setOnPrintError((message) => toast(`${textOf(langRef.current, 'printFailed')} : ${message}`, 'error'));
-    callService<StoreSettings>('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
+    callService('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
     // Until the service answers, the page cannot tell the wizard from the login: it asks again
     // rather than stay on an empty screen.
     let retry: ReturnType<typeof setTimeout> | undefined;
     const askSetup = () =>
-      callService<{ needsSetup: boolean }>('setupStatus').then(
+      callService('setupStatus').then(
         (status) => setSetup(status.needsSetup ? 'needed' : 'done'),
         () => {
           retry = setTimeout(askSetup, 1000);
@@ -100,7 +100,7 @@ export function App({ initialLang }: { initialLang: Language }) {
       return;
     }
     let current = true;
-    callService<unknown>('currentSession').then(
+    callService('currentSession').then(
       (open) => current && setSession(open ? 'open' : 'none'),
       () => current && setSession('none'),
     );

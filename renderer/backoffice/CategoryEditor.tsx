@@ -18,7 +18,7 @@ export function CategoryEditor({ category, onClose, onSaved }: { category: Categ
   const save = async () => {
     if (busy) return;
     setBusy(true);
-    const saved = await run<CategoryRecord>('saveCategory', {
+    const saved = await run('saveCategory', {
       ...(category ? { id: category.id } : {}),
       name,
       nameAr: nameAr.trim() || null,

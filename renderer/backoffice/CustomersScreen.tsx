@@ -1,7 +1,7 @@
 // The credit customers page of the management screen: the accounts, highest balance first, the
 // selected customer's card and history, the printed statement and the WhatsApp reminder.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CustomerRecord, LedgerEntry } from '../../common/customers';
+import type { CustomerRecord } from '../../common/customers';
 import { formatMoney } from '../../common/money';
 import type { TicketLine } from '../../common/ticket';
 import { useApp } from '../page/AppContext';
@@ -36,7 +36,7 @@ export function CustomersScreen() {
 
   const load = useCallback(
     async (text: string) => {
-      const list = await run<CustomerRecord[]>('listCustomers', { query: text, limit: LIST_LIMIT });
+      const list = await run('listCustomers', { query: text, limit: LIST_LIMIT });
       // An answer to a text that has changed since is left for the next one.
       if (!list || text !== queryNow.current) return;
       const sorted = sortCustomers(list);
@@ -52,13 +52,13 @@ export function CustomersScreen() {
     return () => clearTimeout(timer);
   }, [load, query]);
 
-  const history = useAccountHistory<LedgerEntry>(run, 'customerHistory', 'customerId', selectedId, round);
+  const history = useAccountHistory(useCallback((customerId: string) => run('customerHistory', { customerId }), [run]), selectedId, round);
 
   const list = customers ?? [];
   const selected = list.find((c) => c.id === selectedId) ?? null;
 
   const printStatement = async (customer: CustomerRecord) => {
-    const answer = await run<{ print: TicketLine[] }>('customerStatement', { customerId: customer.id });
+    const answer = await run('customerStatement', { customerId: customer.id });
     if (answer) setOpen({ statement: answer.print });
   };
 

@@ -31,7 +31,7 @@ export function DashboardPage({ onOpen }: { onOpen: (page: DashboardTarget) => v
   const [board, setBoard] = useState<Dashboard | null>(null);
 
   const load = useCallback(async () => {
-    const answer = await run<Dashboard>('dashboard');
+    const answer = await run('dashboard');
     if (answer) setBoard(answer);
   }, [run]);
 

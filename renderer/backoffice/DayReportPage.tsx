@@ -22,7 +22,7 @@ export function DayReport() {
 
   const load = useCallback(
     async (day: string) => {
-      const answer = await run<{ report: DailyReport }>('dailyReport', { date: day });
+      const answer = await run('dailyReport', { date: day });
       if (answer) setReport(answer.report);
     },
     [run],

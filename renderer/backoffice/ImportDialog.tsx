@@ -59,7 +59,7 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
     setReading(false);
     if (result.rows.length === 0) return;
     setChecking(true);
-    const answer = await run<ImportSummary>('importProducts', { rows: result.rows, dryRun: true });
+    const answer = await run('importProducts', { rows: result.rows, dryRun: true });
     if (current !== attempt.current) return;
     setChecking(false);
     if (answer) setDryRun(answer);
@@ -77,7 +77,7 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
   const importRows = async () => {
     if (!canImport) return;
     setImporting(true);
-    const answer = await run<ImportSummary>('importProducts', { rows });
+    const answer = await run('importProducts', { rows });
     setImporting(false);
     if (!answer) return;
     if (answer.errors.length === 0) {

@@ -12,11 +12,6 @@ interface PhotoStart {
   via: 'cloud' | 'lan';
 }
 
-interface PhotoPoll {
-  status: 'waiting' | 'received' | 'expired';
-  dataUrl: string | null;
-}
-
 const POLL_MS = 1200;
 
 /** The link with its secret part hidden: everything after "/p/" becomes "…". */
@@ -46,7 +41,7 @@ export function PhonePhotoDialog({ productName, onPhoto, onClose }: { productNam
     setExpired(false);
     const poll = async () => {
       if (!live || token === null) return;
-      const answer = await run<PhotoPoll>('pollPhonePhoto', { token }, () => true);
+      const answer = await run('pollPhonePhoto', { token }, () => true);
       if (!live) return;
       if (answer?.status === 'received' && answer.dataUrl) {
         live = false;
@@ -60,7 +55,7 @@ export function PhonePhotoDialog({ productName, onPhoto, onClose }: { productNam
       }
       timer = setTimeout(() => void poll(), POLL_MS);
     };
-    void run<PhotoStart>('startPhonePhoto', { productName: name, mode }, () => true).then((start) => {
+    void run('startPhonePhoto', { productName: name, mode }, () => true).then((start) => {
       if (!start) {
         if (live) setFailed(true);
         return;

@@ -3,7 +3,7 @@
 // lookup of a scanned code in the public product databases. Saving writes the product, then its
 // option groups, then its photo; each step that fails stops there with the dialog open.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { DEFAULT_CATEGORY_COLOR, matchProductIcon, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../common/catalog';
+import { DEFAULT_CATEGORY_COLOR, matchProductIcon } from '../../common/catalog';
 import { formatRate, UNITS, type Unit } from '../../common/money';
 import { useApp } from '../page/AppContext';
 import type { ProductEditorProps } from '../page/productEditorSlot';
@@ -28,16 +28,6 @@ import {
 } from './productRules';
 import { loadPicture, squarePhoto } from './squarePhoto';
 import './products.css';
-
-interface LookupAnswer {
-  found: boolean;
-  offline: boolean;
-  source: string | null;
-  name: string | null;
-  nameAr: string | null;
-  icon: PictogramKey | null;
-  imageDataUrl: string | null;
-}
 
 type LookupState = { kind: 'idle' } | { kind: 'searching' } | { kind: 'found'; source: string } | { kind: 'offline' } | { kind: 'missing' };
 
@@ -64,7 +54,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
 
   useEffect(() => {
     if (!product?.imageVersion) return;
-    void run<{ dataUrl: string | null }>('getProductImage', { productId: product.id }).then((answer) => {
+    void run('getProductImage', { productId: product.id }).then((answer) => {
       if (answer && !photoRef.current.changed) setPhoto(answer.dataUrl);
     });
   }, [product, run]);
@@ -72,7 +62,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
   const runLookup = async (lookedUp: string) => {
     if (!isLookupCode(lookedUp)) return;
     setLookup({ kind: 'searching' });
-    const answer = await run<LookupAnswer>('lookupBarcode', { code: lookedUp });
+    const answer = await run('lookupBarcode', { code: lookedUp });
     if (!answer) {
       setLookup({ kind: 'idle' });
       return;
@@ -120,7 +110,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
     }
     setBusy(true);
     try {
-      let saved = await run<ProductRecord>('saveProduct', request.args);
+      let saved = await run('saveProduct', request.args);
       if (!saved) return;
       setSavedId(saved.id);
       if (JSON.stringify(groups) !== savedGroups) {
@@ -129,7 +119,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
           toast(options.message, 'error');
           return;
         }
-        const withGroups = await run<ProductRecord>('saveOptionGroups', { productId: saved.id, groups: options.groups });
+        const withGroups = await run('saveOptionGroups', { productId: saved.id, groups: options.groups });
         if (!withGroups) return;
         saved = withGroups;
         const kept = groupsForm(withGroups.optionGroups);
@@ -137,7 +127,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
         setSavedGroups(JSON.stringify(kept));
       }
       if (photoChanged) {
-        const image = await run<{ imageVersion: string | null }>('setProductImage', { productId: saved.id, dataUrl: photo });
+        const image = await run('setProductImage', { productId: saved.id, dataUrl: photo });
         if (!image) return;
         setPhotoChanged(false);
         saved = { ...saved, imageVersion: image.imageVersion };

@@ -38,8 +38,8 @@ export function ProductsPage() {
 
   const load = useCallback(async () => {
     const [admin, images] = await Promise.all([
-      run<Catalog>('listCatalogAdmin'),
-      run<{ productId: string; dataUrl: string }[]>('listProductImages'),
+      run('listCatalogAdmin'),
+      run('listProductImages'),
     ]);
     if (admin) setCatalog(admin);
     if (images) setPhotos(new Map(images.map((i) => [i.productId, i.dataUrl])));

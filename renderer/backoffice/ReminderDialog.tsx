@@ -37,7 +37,7 @@ export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord
 
   useEffect(() => {
     let current = true;
-    void run<Reminder>('customerReminder', { customerId: customer.id }).then((answer) => {
+    void run('customerReminder', { customerId: customer.id }).then((answer) => {
       if (!current) return;
       if (answer) setReminder(answer);
       else closeRef.current();
@@ -70,7 +70,7 @@ export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord
     setBusy(true);
     const url = chatLink(whatsapp, text);
     // A till that cannot hand the link over (or refuses it) leaves the page to open it itself.
-    const answer = await run<{ opened?: boolean } | null>('openExternal', { url }, () => true);
+    const answer = await run('openExternal', { url }, () => true);
     if (answer?.opened !== true) window.open(url, '_blank', 'noopener');
     setBusy(false);
     toast('WhatsApp ouvert : vérifiez puis appuyez sur Envoyer', 'success');

@@ -19,7 +19,7 @@ export function BackupsCard() {
 
   const load = useCallback(async () => {
     // The list fails silently: the card simply stays as it was.
-    const answer = await run<{ files: BackupFileEntry[] }>('backupList', {}, () => true);
+    const answer = await run('backupList', {}, () => true);
     if (answer) setFiles(answer.files);
   }, [run]);
 
@@ -39,13 +39,13 @@ export function BackupsCard() {
 
   const exportCopy = () =>
     task(async () => {
-      const answer = await run<{ saved: string | null }>('backupExport');
+      const answer = await run('backupExport');
       if (answer?.saved) toast(`Sauvegarde copiée : ${answer.saved}`, 'success');
     });
 
   const inspect = (args: Record<string, unknown>) =>
     task(async () => {
-      const summary = await run<BackupSummary>('backupInspect', args);
+      const summary = await run('backupInspect', args);
       if (summary?.file) setInspected(summary);
     });
 

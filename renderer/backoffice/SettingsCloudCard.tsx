@@ -26,7 +26,7 @@ export function CloudCard() {
   const owner = user?.role === 'owner';
 
   const load = useCallback(async () => {
-    const answer = await run<CloudStatus>('cloudStatus');
+    const answer = await run('cloudStatus');
     if (!answer) return;
     setStatus(answer);
     if (!filled.current && answer.url) {
@@ -45,7 +45,7 @@ export function CloudCard() {
 
   const syncNow = () =>
     task(async () => {
-      const answer = await run<{ sent: number }>('cloudSyncNow');
+      const answer = await run('cloudSyncNow');
       if (answer) toast(syncedNotice(answer.sent), 'success');
       await load();
     });
@@ -60,7 +60,7 @@ export function CloudCard() {
 
   const link = () =>
     task(async () => {
-      const answer = await run<CloudStatus>('cloudLink', { code });
+      const answer = await run('cloudLink', { code });
       if (answer) {
         setCode('');
         setStatus(answer);

@@ -69,7 +69,7 @@ export function LogoCard() {
   const sliderId = useId();
 
   const loadStored = useCallback(async () => {
-    const answer = await run<{ logo: unknown; preview: string | null }>('getStoreLogo');
+    const answer = await run('getStoreLogo');
     if (!answer) return;
     setHasStored(answer.logo !== null);
     setStored(answer.preview);

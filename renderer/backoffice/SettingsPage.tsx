@@ -37,7 +37,7 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
       return false;
     }
     setSaving(true);
-    const answer = await run<StoreSettings>('updateSettings', {
+    const answer = await run('updateSettings', {
       store: copy.store,
       modes: copy.modes,
       printOrderNumber: copy.printOrderNumber,

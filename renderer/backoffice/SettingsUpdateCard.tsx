@@ -2,7 +2,7 @@
 // is followed by asking the progress while the installer is fetched and checked.
 import { useEffect, useState } from 'react';
 import type { ReleaseRecord } from '../../main/cloud/release';
-import type { InstallResult, UpdateProgress } from '../../main/update/updater';
+import type { UpdateProgress } from '../../main/update/updater';
 import { useApp } from '../page/AppContext';
 import { SettingsCard } from './SettingsCard';
 import { progressPercent, updateHeading, updateLine } from './settingsRules';
@@ -16,7 +16,7 @@ export function UpdateCard() {
 
   useEffect(() => {
     let live = true;
-    void run<ReleaseRecord>('appUpdate').then((answer) => {
+    void run('appUpdate').then((answer) => {
       if (live && answer) setRelease(answer);
     });
     return () => {
@@ -30,11 +30,11 @@ export function UpdateCard() {
     if (!window.confirm(`Installer Zellora ${release.version} ? La caisse se fermera pendant l'installation ; vos données sont conservées.`)) return;
     setProgress({ downloading: true, received: 0, total: 0 });
     const timer = setInterval(() => {
-      void run<UpdateProgress>('updateProgress', {}, () => true).then((answer) => {
+      void run('updateProgress', {}, () => true).then((answer) => {
         if (answer?.downloading) setProgress(answer);
       });
     }, PROGRESS_EVERY_MS);
-    const result = await run<InstallResult>('appInstallUpdate');
+    const result = await run('appInstallUpdate');
     clearInterval(timer);
     setProgress(null);
     if (result) toast(result.verified ? 'Installeur vérifié et lancé : suivez les étapes' : 'Installeur lancé : suivez les étapes', 'success');

@@ -34,7 +34,7 @@ export function StockScreen() {
   const [adjusting, setAdjusting] = useState<Adjusting | null>(null);
 
   const load = useCallback(async () => {
-    const catalog = await run<{ products: ProductRecord[] }>('listCatalogAdmin');
+    const catalog = await run('listCatalogAdmin');
     if (catalog) setProducts(stockProducts(catalog.products));
   }, [run]);
 
@@ -133,7 +133,7 @@ function AdjustDialog({ product, reason, onClose, onDone }: Adjusting & { onClos
       return;
     }
     setBusy(true);
-    const answer = await run<{ stockMilli: number }>('adjustStock', request.args);
+    const answer = await run('adjustStock', request.args);
     setBusy(false);
     if (!answer) return;
     toast(`Nouveau stock : ${qtyText(answer.stockMilli, product.unit)}`, 'success');

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ProductRecord } from '../../common/catalog';
 import { formatMoney } from '../../common/money';
-import { SUPPLIER_PAY_METHODS, type PurchaseResult, type SupplierPayMethod, type SupplierRecord } from '../../common/suppliers';
+import { SUPPLIER_PAY_METHODS, type SupplierPayMethod, type SupplierRecord } from '../../common/suppliers';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { amountFieldText } from './ledgerRules';
@@ -88,7 +88,7 @@ export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; o
   const save = async () => {
     if (busy || blank) return;
     setBusy(true);
-    const saved = await run<SupplierRecord>('saveSupplier', { ...contact });
+    const saved = await run('saveSupplier', { ...contact });
     setBusy(false);
     if (saved) onSaved(saved.id);
   };
@@ -127,7 +127,7 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
   const table = useRef<HTMLTableSectionElement>(null);
 
   useEffect(() => {
-    void run<{ products: ProductRecord[] }>('listCatalogAdmin').then((catalog) => catalog && setProducts(catalog.products.filter((p) => p.active)));
+    void run('listCatalogAdmin').then((catalog) => catalog && setProducts(catalog.products.filter((p) => p.active)));
   }, [run]);
 
   useEffect(() => {
@@ -155,7 +155,7 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
       return;
     }
     setBusy(true);
-    const answer = await run<PurchaseResult>('recordPurchase', { supplierId: supplier.id, lines: check.lines, paidCents: check.paidCents, payMethod: check.payMethod });
+    const answer = await run('recordPurchase', { supplierId: supplier.id, lines: check.lines, paidCents: check.paidCents, payMethod: check.payMethod });
     setBusy(false);
     if (answer) onSaved(answer.number);
   };

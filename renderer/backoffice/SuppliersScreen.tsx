@@ -2,7 +2,7 @@
 // selected supplier's card and history, and the new supplier, purchase and payment dialogs.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { formatMoney } from '../../common/money';
-import type { SupplierHistoryEntry, SupplierRecord } from '../../common/suppliers';
+import type { SupplierRecord } from '../../common/suppliers';
 import { useApp } from '../page/AppContext';
 import { LedgerHistory } from './LedgerHistory';
 import { useAccountHistory } from './useAccountHistory';
@@ -25,7 +25,7 @@ export function SuppliersScreen() {
   const wanted = useRef<string | null>(null);
 
   const load = useCallback(async () => {
-    const list = await run<SupplierRecord[]>('listSuppliers');
+    const list = await run('listSuppliers');
     if (!list) return;
     setSuppliers(list);
     setSelectedId((now) => {
@@ -40,7 +40,7 @@ export function SuppliersScreen() {
     void load();
   }, [load]);
 
-  const history = useAccountHistory<SupplierHistoryEntry>(run, 'supplierHistory', 'supplierId', selectedId, round);
+  const history = useAccountHistory(useCallback((supplierId: string) => run('supplierHistory', { supplierId }), [run]), selectedId, round);
 
   const list = suppliers ?? [];
   const selected = list.find((s) => s.id === selectedId) ?? null;

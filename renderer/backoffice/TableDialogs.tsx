@@ -34,7 +34,7 @@ export function TableDialog({ table, tables, onSaved, onClose }: TableDialogProp
     if (busy) return;
     setBusy(true);
     const args = saveTableArgs(form);
-    const saved = await run<{ id: string }>('saveTable', args);
+    const saved = await run('saveTable', args);
     if (!saved) {
       setBusy(false);
       return;
@@ -108,7 +108,7 @@ export function BatchDialog({ tables, onAdded, onClose }: BatchDialogProps) {
   const add = async () => {
     if (busy) return;
     setBusy(true);
-    const answer = await run<{ created: number }>('addTables', addTablesArgs(form));
+    const answer = await run('addTables', addTablesArgs(form));
     setBusy(false);
     if (!answer) return;
     toast(`${answer.created} tables ajoutées`, 'success');

@@ -19,7 +19,7 @@ export function TablesPlanPage() {
   const [batch, setBatch] = useState(false);
 
   const load = useCallback(async () => {
-    const list = await run<TableAdminEntry[]>('listTablesAdmin');
+    const list = await run('listTablesAdmin');
     if (list) setTables(list);
   }, [run]);
 

@@ -20,7 +20,7 @@ export function Trends() {
 
   useEffect(() => {
     let current = true;
-    void run<SalesReport>('salesReport', trendWindow(days, new Date())).then((answer) => {
+    void run('salesReport', trendWindow(days, new Date())).then((answer) => {
       // An answer for a period left meanwhile is not shown.
       if (answer && current) setReport(answer);
     });

@@ -18,7 +18,7 @@ export function UsersPage() {
   const [editing, setEditing] = useState<UserListEntry | null>(null);
 
   const load = useCallback(async () => {
-    const list = await run<UserListEntry[]>('listUsers');
+    const list = await run('listUsers');
     if (list) setAccounts(list);
   }, [run]);
 
@@ -119,7 +119,7 @@ function CreationCard({ me, onCreated }: { me: UserRecord; onCreated: () => void
   const add = async () => {
     if (busy || !canAdd(form)) return;
     setBusy(true);
-    const created = await run<{ name: string }>('createUser', { name: form.name, role: form.role, pin: form.pin, permissions: form.permissions });
+    const created = await run('createUser', { name: form.name, role: form.role, pin: form.pin, permissions: form.permissions });
     setBusy(false);
     if (!created) return;
     toast(`${created.name} ajouté`, 'success');

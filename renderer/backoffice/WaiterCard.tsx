@@ -30,7 +30,7 @@ export function WaiterCard({ hasTables }: { hasTables: boolean }) {
     let shown = true;
     const ask = async () => {
       const asked = actions.current;
-      const answer = await run<WaiterStatus>('waiterStatus', {}, () => true);
+      const answer = await run('waiterStatus', {}, () => true);
       if (!shown) return;
       if (answer && asked === actions.current) setStatus(answer);
       setNow(Date.now());
@@ -45,11 +45,11 @@ export function WaiterCard({ hasTables }: { hasTables: boolean }) {
 
   if (!status) return null;
 
-  const act = async (op: string, args: Record<string, unknown>, success: string) => {
+  const act = async (request: () => Promise<WaiterStatus | undefined>, success: string) => {
     if (busy) return;
     setBusy(true);
     actions.current += 1;
-    const answer = await run<WaiterStatus>(op, args);
+    const answer = await request();
     actions.current += 1;
     setBusy(false);
     if (!answer) return;
@@ -59,11 +59,11 @@ export function WaiterCard({ hasTables }: { hasTables: boolean }) {
   };
 
   const toggle = () =>
-    act('waiterEnable', { enabled: !status.enabled }, status.enabled ? 'Téléphones des serveurs déconnectés' : 'Prise de commande sur téléphone activée');
+    act(() => run('waiterEnable', { enabled: !status.enabled }), status.enabled ? 'Téléphones des serveurs déconnectés' : 'Prise de commande sur téléphone activée');
 
   const renew = () => {
     if (busy || !window.confirm(RESET_QUESTION)) return;
-    void act('waiterResetKey', {}, 'Nouveau QR code : faites-le scanner aux serveurs');
+    void act(() => run('waiterResetKey'), 'Nouveau QR code : faites-le scanner aux serveurs');
   };
 
   const view = waiterView(status);

@@ -1,9 +1,8 @@
 // The history of the selected account, read again whenever the list it belongs to is reloaded.
 import { useEffect, useState } from 'react';
-import type { Run } from '../page/run';
 
-/** The entries `op` answers for `id`, or null while none is selected or they are being read the first time. */
-export function useAccountHistory<T>(run: Run, op: string, argName: string, id: string | null, round: number): T[] | null {
+/** The entries `read` answers for `id`, or null while none is selected or they are being read the first time. */
+export function useAccountHistory<T>(read: (id: string) => Promise<T[] | undefined>, id: string | null, round: number): T[] | null {
   const [entries, setEntries] = useState<T[] | null>(null);
   useEffect(() => {
     if (id === null) {
@@ -11,10 +10,10 @@ export function useAccountHistory<T>(run: Run, op: string, argName: string, id: 
       return;
     }
     let current = true;
-    void run<T[]>(op, { [argName]: id }).then((found) => current && found && setEntries(found));
+    void read(id).then((found) => current && found && setEntries(found));
     return () => {
       current = false;
     };
-  }, [run, op, argName, id, round]);
+  }, [read, id, round]);
   return entries;
 }

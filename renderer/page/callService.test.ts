@@ -28,7 +28,7 @@ describe('callService', () => {
 
   it('fails with the code and message of a refusal', async () => {
     withBridge(async () => ({ ok: false, error: { code: 'NEED_MANAGER', message: 'Validation du gérant requise' } }));
-    const fault = await refusal(callService('refundSale', { saleId: 's1' }));
+    const fault = await refusal(callService('refundSale', { saleId: 's1', reason: 'Erreur de caisse' }));
     expect([fault.code, fault.message]).toEqual(['NEED_MANAGER', 'Validation du gérant requise']);
   });
 
@@ -36,7 +36,7 @@ describe('callService', () => {
     withBridge(async () => ({ ok: true, data: { number: 7 }, printError: 'Imprimante 10.0.0.9:9100 injoignable (délai dépassé)' }));
     const notices: string[] = [];
     setOnPrintError((message) => notices.push(message));
-    expect(await callService('recordSale', {})).toEqual({ number: 7 });
+    expect(await callService('recordSale', { lines: [] })).toEqual({ number: 7 });
     expect(notices).toEqual(['Imprimante 10.0.0.9:9100 injoignable (délai dépassé)']);
   });
 
@@ -50,15 +50,26 @@ describe('callService', () => {
     expect([fault.code, fault.message]).toEqual(['OFFLINE', 'Le service de caisse ne répond pas']);
   });
 
-  it('posts to /api/{method} of its own origin when the page has no bridge', async () => {
-    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(JSON.stringify({ ok: true, data: 3 })));
+  it('answers OFFLINE when the page has no bridge, and sends nothing anywhere', async () => {
+    const fetchMock = vi.fn();
     vi.stubGlobal('window', {});
     vi.stubGlobal('fetch', fetchMock);
-    expect(await callService('listTables', { area: 'Terrasse' })).toBe(3);
-    const [url, init] = fetchMock.mock.calls[0]!;
-    expect(url).toBe('/api/listTables');
-    expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json' });
-    expect(JSON.parse(init.body as string)).toEqual({ area: 'Terrasse' });
+    const fault = await refusal(callService('listTables'));
+    expect([fault.code, fault.message]).toEqual(['OFFLINE', 'Le service de caisse ne répond pas']);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('is checked against the operations themselves: a wrong name or argument fails the type check', () => {
+    const misuses = () => [
+      // @ts-expect-error no operation has this name
+      callService('recordSales', { lines: [], payments: [] }),
+      // @ts-expect-error a refund needs its reason
+      callService('refundSale', { saleId: 's1' }),
+      // @ts-expect-error an amount is a number of cents
+      callService('openSession', { openingFloatCents: '500' }),
+      // @ts-expect-error a module operation's argument is checked too
+      callService('waiterEnable', { enable: true }),
+    ];
+    expect(misuses).toBeTypeOf('function');
   });
 });

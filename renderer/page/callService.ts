@@ -1,7 +1,8 @@
-// The page's one way to reach the service: through the bridge when the window gave one, else by
-// HTTP POST to /api/{method} of the page's own origin. Yields `data` or throws OperationError.
+// The page's one way to reach the service: the window's bridge, which carries each call over the
+// "pos:call" channel. Yields `data` or throws OperationError.
 import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord, OFFLINE_MESSAGE, type CallEnvelope } from '../../common/envelope';
+import type { OpCallArgs, OpName, OpResult } from '../../common/operations';
 
 export interface PosBridge {
   call(name: string, args: unknown): Promise<CallEnvelope>;
@@ -20,15 +21,11 @@ export function setOnPrintError(handler: (message: string) => void): void {
   onPrintError = handler;
 }
 
-async function send(method: string, args: Record<string, unknown>): Promise<unknown> {
+async function send(method: string, args: unknown): Promise<unknown> {
   const bridge = typeof window !== 'undefined' ? window.pos : undefined;
-  if (bridge) return bridge.call(method, args);
-  const response = await fetch(`/api/${encodeURIComponent(method)}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(args),
-  });
-  return response.json();
+  // A page opened outside the till's window has no channel: it is offline, like a dead service.
+  if (!bridge) throw new Error('no bridge');
+  return bridge.call(method, args);
 }
 
 function isEnvelope(value: unknown): value is CallEnvelope {
@@ -36,7 +33,12 @@ function isEnvelope(value: unknown): value is CallEnvelope {
   return value.ok || (isRecord(value.error) && typeof value.error.code === 'string' && typeof value.error.message === 'string');
 }
 
-export async function callService<T = unknown>(method: string, args: Record<string, unknown> = {}): Promise<T> {
+export async function callService<K extends OpName>(method: K, ...[args]: OpCallArgs<K>): Promise<OpResult<K>> {
+  return callByName(method, args ?? {}) as Promise<OpResult<K>>;
+}
+
+/** The same call with a name and record the type check cannot see (`run` repeats a call with the manager's PIN). */
+export async function callByName(method: string, args: Record<string, unknown>): Promise<unknown> {
   let envelope: unknown;
   try {
     envelope = await send(method, args);
@@ -46,5 +48,5 @@ export async function callService<T = unknown>(method: string, args: Record<stri
   if (!isEnvelope(envelope)) throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
   if (!envelope.ok) throw new OperationError(envelope.error.code as ErrorCode, envelope.error.message);
   if (typeof envelope.printError === 'string' && envelope.printError) onPrintError(envelope.printError);
-  return envelope.data as T;
+  return envelope.data;
 }

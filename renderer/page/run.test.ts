@@ -35,7 +35,7 @@ describe('run', () => {
   ])('shows a refusal %s as an error notice unless dealt with', async (_case, handler, shown) => {
     const { run, notices } = setup([() => new OperationError('SESSION_OPEN', 'Une caisse est déjà ouverte sur ce poste')]);
     const seen: string[] = [];
-    const result = await run('openSession', {}, handler && ((code, message) => (seen.push(`${code}:${message}`), handler(code, message))));
+    const result = await run('openSession', { openingFloatCents: 0 }, handler && ((code, message) => (seen.push(`${code}:${message}`), handler(code, message))));
     expect(result).toBeUndefined();
     expect(notices).toEqual(shown ? [['Une caisse est déjà ouverte sur ce poste', 'error']] : []);
     if (handler) expect(seen).toEqual(['SESSION_OPEN:Une caisse est déjà ouverte sur ce poste']);

@@ -1,13 +1,20 @@
 // `run`, the one way screens call the service: a refusal becomes an error notice (or goes to the
 // screen's own handler), and NEED_MANAGER asks for a manager's PIN and repeats the call once.
 import { OperationError } from '../../common/errors';
+import type { OpArgs, OpName, OpResult } from '../../common/operations';
 
 export type NoticeKind = 'info' | 'success' | 'error';
 
 /** Gets the code and message of a refusal; answering true means the screen has dealt with it. */
 export type FailureHandler = (code: string, message: string) => boolean | void;
 
-export type Run = <T = unknown>(op: string, args?: Record<string, unknown>, onFailure?: FailureHandler) => Promise<T | undefined>;
+/** The arguments after the name: the operation's record (optional when it needs no field), then the screen's own handler. */
+export type RunArgs<K extends OpName> = Record<string, never> extends OpArgs<K>
+  ? [args?: OpArgs<K>, onFailure?: FailureHandler]
+  : [args: OpArgs<K>, onFailure?: FailureHandler];
+
+/** Yields the operation's result, or undefined once a refusal has been shown or handled. */
+export type Run = <K extends OpName>(op: K, ...rest: RunArgs<K>) => Promise<OpResult<K> | undefined>;
 
 export interface RunDeps {
   call: (op: string, args: Record<string, unknown>) => Promise<unknown>;
@@ -26,16 +33,17 @@ export function createRun(deps: RunDeps): Run {
     return undefined;
   };
 
-  return async function run<T>(op: string, args: Record<string, unknown> = {}, onFailure?: FailureHandler): Promise<T | undefined> {
+  return async function run<K extends OpName>(op: K, ...[given, onFailure]: RunArgs<K>): Promise<OpResult<K> | undefined> {
+    const args = (given ?? {}) as Record<string, unknown>;
     try {
-      return (await deps.call(op, args)) as T;
+      return (await deps.call(op, args)) as OpResult<K>;
     } catch (fault) {
       if (!(fault instanceof OperationError && fault.code === 'NEED_MANAGER')) return refused(fault, onFailure);
     }
     const pin = await deps.askManagerPin();
     if (pin === null) return undefined;
     try {
-      return (await deps.call(op, { ...args, managerPin: pin })) as T;
+      return (await deps.call(op, { ...args, managerPin: pin })) as OpResult<K>;
     } catch (fault) {
       return refused(fault, onFailure);
     }

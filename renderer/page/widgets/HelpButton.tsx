@@ -9,7 +9,7 @@ import { Icon } from './Icon';
 async function openHelp(url: string): Promise<void> {
   let opened = false;
   try {
-    opened = (await callService<{ opened?: boolean } | null>('openExternal', { url }))?.opened === true;
+    opened = (await callService('openExternal', { url }))?.opened === true;
   } catch {
     opened = false;
   }

@@ -43,7 +43,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
 
   useEffect(() => {
     let open = true;
-    void run<SessionSummary | null>('currentSession').then((found) => open && found && setSession(found));
+    void run('currentSession').then((found) => open && found && setSession(found));
     return () => {
       open = false;
     };
@@ -52,7 +52,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
   const back = () => setView('main');
 
   const showX = async () => {
-    const answer = await run<{ print?: TicketLine[] }>('xReport');
+    const answer = await run('xReport');
     if (answer?.print?.length) {
       setReport({ lines: answer.print, final: false });
       setView('report');
@@ -67,7 +67,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
     if (busy) return;
     const counted = countOf(count);
     setBusy(true);
-    const answer = await run<{ print?: TicketLine[] }>('closeSession', { countedCents: countedCents(counted), count: counted });
+    const answer = await run('closeSession', { countedCents: countedCents(counted), count: counted });
     setBusy(false);
     if (answer?.print?.length) {
       setReport({ lines: answer.print, final: true });
@@ -284,7 +284,7 @@ function WifiView({ onBack }: { onBack: () => void }) {
 
   useEffect(() => {
     let open = true;
-    void run<WifiCard>('getWifi').then((found) => open && found && setCard(found));
+    void run('getWifi').then((found) => open && found && setCard(found));
     return () => {
       open = false;
     };

@@ -34,12 +34,12 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
   const show = async (saleId: string) => {
     setSelectedId(saleId);
     const asked = ++viewing.current;
-    const answer = await run<{ lines: TicketLine[] }>('viewSale', { saleId });
+    const answer = await run('viewSale', { saleId });
     if (answer && alive.current && asked === viewing.current) setPreview(answer.lines);
   };
 
   const load = async (showId?: string) => {
-    const list = await run<SaleSummary[]>('listSales', { limit: 200 });
+    const list = await run('listSales', { limit: 200 });
     if (!list || !alive.current) return;
     setSales(list);
     const pick = showId ?? list[0]?.id;
@@ -183,7 +183,7 @@ function CancelDialog({ sale, onClose, onDone }: { sale: SaleSummary; onClose: (
   const validate = async () => {
     if (blank || busy) return;
     setBusy(true);
-    const result = await run<RefundSaleResult>('refundSale', { saleId: sale.id, reason });
+    const result = await run('refundSale', { saleId: sale.id, reason });
     setBusy(false);
     if (result) onDone(result);
   };

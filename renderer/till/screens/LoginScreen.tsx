@@ -1,6 +1,5 @@
 // The login screen: the store's half (logo, name, clock, word mark) and the PIN card.
 import { useState } from 'react';
-import type { UserRecord } from '../../../common/permissions';
 import type { Language } from '../../../common/settings';
 import { useApp } from '../../page/AppContext';
 import { LoginClock } from '../../page/widgets/Clock';
@@ -36,7 +35,7 @@ export function LoginScreen() {
 
   const submit = async (pin: string) => {
     setBusy(true);
-    const user = await run<UserRecord>('login', { pin });
+    const user = await run('login', { pin });
     setBusy(false);
     if (user) setUser(user);
   };

@@ -56,7 +56,7 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
     }
     setBusy(true);
     // A refusal is shown by the call wrapper; the wizard stays where it is, ready to send again.
-    const owner = await run<UserRecord>('completeSetup', completeSetupArgs(record, pick, lang));
+    const owner = await run('completeSetup', completeSetupArgs(record, pick, lang));
     setBusy(false);
     if (!owner) return;
     await reloadSettings();

@@ -9,7 +9,6 @@
 import type { ProductRecord } from '../../../common/catalog';
 import { newCart, type Cart } from '../../../common/money';
 import type { TableOrderView } from '../../../common/tables';
-import type { TicketLine } from '../../../common/ticket';
 import type { NoticeKind, Run } from '../../page/run';
 import { cartFromOrder, orderSignature, saveLines, sentQuantities, unsentLines, type SentQuantities } from './tableRules';
 
@@ -31,8 +30,6 @@ export const SAVE_DELAY_MS = 400;
 /** How often the open table is read again for changes made elsewhere. */
 export const POLL_EVERY_MS = 3000;
 const COVERS_MAX = 99;
-
-type SaveAnswer = TableOrderView & { kitchenPrint?: TicketLine[] };
 
 export class TableOrderSession {
   private openTable: OpenTable | null = null;
@@ -104,7 +101,7 @@ export class TableOrderSession {
     this.loaded = false;
     this.openTable = { ...table };
     this.changed();
-    const view = await this.deps.run<TableOrderView>('getTableOrder', { tableId: table.id });
+    const view = await this.deps.run('getTableOrder', { tableId: table.id });
     if (this.openTable?.id !== table.id) return;
     if (view) {
       this.apply(view);
@@ -130,7 +127,7 @@ export class TableOrderSession {
 
   async reload(tableId = this.openTable?.id): Promise<TableOrderView | undefined> {
     if (tableId === undefined) return undefined;
-    const view = await this.deps.run<TableOrderView>('getTableOrder', { tableId });
+    const view = await this.deps.run('getTableOrder', { tableId });
     if (view && this.openTable?.id === view.table.id) this.apply(view);
     return view;
   }
@@ -139,7 +136,7 @@ export class TableOrderSession {
     const table = this.openTable;
     if (!table) return;
     await this.flush();
-    const view = await this.deps.run<TableOrderView>('sendToKitchen', { tableId: table.id });
+    const view = await this.deps.run('sendToKitchen', { tableId: table.id });
     if (!view) return;
     if (this.openTable?.id === table.id) this.apply(view);
     this.deps.toast(`Table ${table.name} : envoyé en cuisine`, 'success');
@@ -229,7 +226,7 @@ export class TableOrderSession {
     if (signature === this.savedSignature) return Promise.resolve();
     let conflict = false;
     const task = (async () => {
-      const answer = await this.deps.run<SaveAnswer>(
+      const answer = await this.deps.run(
         'saveTableOrder',
         { tableId: table.id, baseVersion: this.version, covers: this.guests, lines: saveLines(cart) },
         (code) => {
@@ -287,7 +284,7 @@ export class TableOrderSession {
     if (!table || this.polling || !this.quiet()) return;
     this.polling = true;
     try {
-      const view = await this.deps.run<TableOrderView>('getTableOrder', { tableId: table.id }, () => true);
+      const view = await this.deps.run('getTableOrder', { tableId: table.id }, () => true);
       if (!view || this.openTable?.id !== table.id || !this.quiet()) return;
       if ((view.order?.version ?? 0) === this.version) return;
       this.apply(view);

@@ -30,7 +30,7 @@ export function TablesFloor({ openTableId, moving, onPick, onCounterSale, onCanc
 
   const refresh = useCallback(async () => {
     // Silent: a failed refresh keeps the last list rather than raising a notice every few seconds.
-    const list = await run<TableSummary[]>('listTables', {}, () => true);
+    const list = await run('listTables', {}, () => true);
     if (list) setTables(list);
     setNow(Date.now());
   }, [run]);

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type MutableRefObject } from 'react';
 import type { ProductRecord } from '../../../common/catalog';
 import type { Cart } from '../../../common/money';
-import type { TableOrderView, TableSummary } from '../../../common/tables';
+import type { TableSummary } from '../../../common/tables';
 import { useApp } from '../../page/AppContext';
 import type { TicketTable } from '../counter/TicketPanel';
 import { TableOrderSession, type OpenTable } from './TableOrderSession';
@@ -35,7 +35,7 @@ export function useCounterTables({ sessionRef, cartRef, setCart, products, offer
   const session = useMemo(
     () =>
       (sessionRef.current = new TableOrderSession({
-        run: (op, args, onFailure) => latest.current.run(op, args, onFailure),
+        run: (op, ...rest) => latest.current.run(op, ...rest),
         toast: (text, kind) => latest.current.toast(text, kind),
         getCart: () => cartRef.current,
         setCart,
@@ -87,7 +87,7 @@ export function useCounterTables({ sessionRef, cartRef, setCart, products, offer
       if (source) {
         await session.flush();
         setMoving(null);
-        const moved = await latest.current.run<TableOrderView>('moveTableOrder', { fromTableId: source.id, toTableId: table.id });
+        const moved = await latest.current.run('moveTableOrder', { fromTableId: source.id, toTableId: table.id });
         if (!moved) return;
         latest.current.toast(`${source.name} → ${moved.table.name}`, 'success');
         // The source's order was saved just before the move: the target now holds it.

@@ -1,0 +1,28 @@
+// The process modules' operation table: which module answers which name beside the service's
+// own table. Its type is the page's view of these operations (common/operations.ts).
+import type { BackupManager } from './backup/backupManager';
+import type { CloudLink } from './cloud/cloudLink';
+import type { ErrorJournal } from './journal/errorJournal';
+import type { ExternalLinks } from './lookup/externalLinks';
+import type { ProductLookup } from './lookup/productLookup';
+import type { PhotoDropServer } from './servers/photoDropServer';
+import type { WaiterServer } from './servers/waiterServer';
+import type { Updater } from './update/updater';
+import { buildModuleTable } from './service/core/operationTable';
+
+export interface ProcessModules {
+  waiter: Pick<WaiterServer, 'operations'>;
+  backups: Pick<BackupManager, 'ops'>;
+  journal: Pick<ErrorJournal, 'ops'>;
+  cloud: Pick<CloudLink, 'ops'>;
+  updater: Pick<Updater, 'ops'>;
+  photos: Pick<PhotoDropServer, 'operations'>;
+  lookup: Pick<ProductLookup, 'ops'>;
+  links: Pick<ExternalLinks, 'ops'>;
+}
+
+export function buildProcessModuleTable(m: ProcessModules) {
+  return buildModuleTable(m.waiter.operations, m.backups.ops, m.journal.ops, m.cloud.ops, m.updater.ops, m.photos.operations, m.lookup.ops, m.links.ops);
+}
+
+export type ModuleOps = ReturnType<typeof buildProcessModuleTable>;
