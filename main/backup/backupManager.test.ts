@@ -14,8 +14,7 @@ import { makeSaleTill, type SaleTill } from '../../test/kits/saleKit';
 import { BackupManager } from './backupManager';
 import { applyPendingRestore } from './restore';
 import { MARKER_FILE } from './names';
-import type { BackupFileEntry } from './files';
-import type { BackupSummary } from './validate';
+import type { BackupFileEntry, BackupSummary } from '../../common/backups';
 
 const START = '2026-11-19T09:05:07.000Z';
 const MANAGER_PIN = '1357';

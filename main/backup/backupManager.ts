@@ -7,12 +7,12 @@ import { OperationError } from '../../common/errors';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import { isGiven, textArg } from '../service/core/args';
 import { serviceInternals, type PosService } from '../service/core/service';
-import { copyBytes, copyDatabase, freeName, listBackups, syncPath, type BackupFileEntry } from './files';
+import type { BackupFileEntry, BackupSummary } from '../../common/backups';
+import { copyBytes, copyDatabase, freeName, listBackups, syncPath } from './files';
 import { dailyBackup } from './dailyBackup';
 import { exportName, isBackupName, manualName, pickedName, safetyName, stagedName } from './names';
 import { inspectBackupFile } from './readJobs';
 import { writeRestoreMarker } from './restore';
-import type { BackupSummary } from './validate';
 
 export const HOURLY_MS = 3_600_000;
 export const RESTART_DELAY_MS = 300;

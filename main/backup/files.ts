@@ -3,15 +3,9 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { BackupFileEntry } from '../../common/backups';
 import { isListedName, backupKind, numberedName } from './names';
 import { vacuumInto } from './readJobs';
-
-export interface BackupFileEntry {
-  name: string;
-  size: number;
-  date: string;
-  kind: 'safety' | 'auto';
-}
 
 const PARTIAL_SUFFIX = '.partiel';
 

@@ -1,6 +1,7 @@
 // What makes a file a usable backup of this till: whole, ours, not from a newer program, and
 // with an owner who can log in once it is restored. Runs on a read-only connection.
 import type Database from 'better-sqlite3';
+import type { BackupSummary } from '../../common/backups';
 import { OperationError } from '../../common/errors';
 import { SCHEMA_VERSION } from '../service/core/migrations';
 
@@ -10,15 +11,6 @@ export interface BackupContent {
   sales: number;
   lastSale: string | null;
   version: number;
-}
-
-export interface BackupSummary {
-  ok: boolean;
-  store: string;
-  sales: number;
-  lastSale: string | null;
-  version: number;
-  file: string | null;
 }
 
 export const NOT_A_BACKUP = "Ce fichier n'est pas une sauvegarde Zellora";

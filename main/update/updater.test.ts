@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { dispatchCall } from '../service/core/dispatcher';
 import { fastTestCrypto } from '../../test/kits/serviceKit';
 import { CASHIER_PIN, makeSaleTill, type SaleTill } from '../../test/kits/saleKit';
-import { emptyRelease, type ReleaseRecord } from '../cloud/release';
+import type { ReleaseRecord } from '../../common/cloud';
+import { emptyRelease } from '../cloud/release';
 import { RELEASE_KEY, releaseDescription, verifyReleaseSignature } from './releaseSignature';
 import { Updater } from './updater';
 

@@ -10,19 +10,14 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream } from 'node:stream/web';
 import { OperationError } from '../../common/errors';
+import type { InstallResult, UpdateProgress } from '../../common/updates';
 import { hasPermission, type UserRecord } from '../../common/permissions';
-import type { ReleaseRecord } from '../cloud/release';
+import type { ReleaseRecord } from '../../common/cloud';
 import type { PosService } from '../service/core/service';
 
 export const QUIT_DELAY_MS = 1500;
 const DEFAULT_FILE_NAME = 'installeur';
 const INSTALLER_FILE = /\.(exe|dmg)$/i;
-
-export interface UpdateProgress {
-  downloading: boolean;
-  received: number;
-  total: number;
-}
 
 export interface UpdaterOptions {
   service: Pick<PosService, 'invoke'>;
@@ -36,12 +31,6 @@ export interface UpdaterOptions {
   verify: (release: ReleaseRecord) => boolean;
   fetch?: typeof fetch;
   quitDelayMs?: number;
-}
-
-export interface InstallResult {
-  ok: true;
-  file: string;
-  verified: true;
 }
 
 const interrupted = () => new OperationError('DOWNLOAD_FAILED', 'Téléchargement interrompu : vérifiez internet et réessayez');

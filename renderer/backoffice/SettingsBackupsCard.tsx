@@ -1,8 +1,7 @@
 // The backups card: the last automatic backup, a backup made now or copied where the user chooses,
 // the files kept, and for the owner the restore of one of them after a look at what it holds.
 import { useCallback, useEffect, useState } from 'react';
-import type { BackupFileEntry } from '../../main/backup/files';
-import type { BackupSummary } from '../../main/backup/validate';
+import type { BackupFileEntry, BackupSummary } from '../../common/backups';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { useBusyTask } from '../page/widgets/useBusyTask';

@@ -1,8 +1,8 @@
 // The update card: the version installed against the latest one, and the install, whose download
 // is followed by asking the progress while the installer is fetched and checked.
 import { useEffect, useState } from 'react';
-import type { ReleaseRecord } from '../../main/cloud/release';
-import type { UpdateProgress } from '../../main/update/updater';
+import type { ReleaseRecord } from '../../common/cloud';
+import type { UpdateProgress } from '../../common/updates';
 import { useApp } from '../page/AppContext';
 import { SettingsCard } from './SettingsCard';
 import { progressPercent, updateHeading, updateLine } from './settingsRules';
