@@ -3,11 +3,12 @@
 // our own Host and Origin, and a JSON body are required.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { extname } from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { envelopeBytes, FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
 import { ATTENTION_PATH, bridgeScript, CHANNEL_PATH, TOKEN_HEADER } from './bridge';
+import { loadBuiltPage } from './builtPage';
 
 export type ChannelHandler = (name: string, args: Record<string, unknown>) => Promise<CallEnvelope>;
 
@@ -51,20 +52,6 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-/** Every built file of the page, by its address; nothing else is ever served. */
-function listPageFiles(root: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const walk = (dir: string): void => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile()) files.set(`/${relative(root, full).split(sep).join('/')}`, full);
-    }
-  };
-  walk(root);
-  return files;
-}
-
 export interface PageServerOptions {
   pageDir: string;
   port: number;
@@ -86,10 +73,7 @@ export class PageServer {
 
   constructor(options: PageServerOptions) {
     this.#options = options;
-    this.#files = listPageFiles(options.pageDir);
-    const index = this.#files.get('/index.html');
-    if (!index) throw new Error(`page introuvable dans ${options.pageDir} : lancez npm run build`);
-    this.#indexHtml = readFileSync(index, 'utf8');
+    ({ files: this.#files, indexHtml: this.#indexHtml } = loadBuiltPage(options.pageDir));
     this.#server = createServer((req, res) => {
       this.#route(req, res).catch((fault: unknown) => {
         console.error('[pos] requête de la page en échec', fault);
@@ -197,11 +181,13 @@ export class PageServer {
     if (url.pathname === '/' || url.pathname === '/index.html') return this.#page(res, null);
     if (url.pathname.startsWith('/launch/')) return this.#page(res, url.pathname.slice('/launch/'.length));
     const file = this.#files.get(url.pathname);
-    if (!file || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    // Read beside the loop: the same process answers the counter and the phones meanwhile.
+    const body = file ? await readFile(file).catch(() => null) : null;
+    if (!file || !body) {
       this.#send(res, 404, 'text/plain; charset=utf-8', 'Introuvable');
       return;
     }
-    this.#send(res, 200, CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', readFileSync(file), false);
+    this.#send(res, 200, CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body, false);
   }
 
   #page(res: ServerResponse, launchNonce: string | null): void {
