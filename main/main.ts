@@ -173,7 +173,7 @@ async function main(): Promise<void> {
     service.readRunner = readers.run;
 
     // The cloud link, once the device id and the service exist; the journal's reports go through it.
-    const link = new CloudLink({ db, service, deviceId: device.id, version });
+    const link = new CloudLink({ service, internals: serviceInternals(service), deviceId: device.id, version });
     cloud = link;
     journal.setSender((entries) => link.reportErrors(entries));
     const currentUser = (): UserRecord | null => service.invoke('me', {}) as UserRecord | null;

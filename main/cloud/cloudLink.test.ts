@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CloudFake, FAKE_LINK_CODE, FAKE_TOKEN, type FakeReply } from '../../test/kits/cloudFake';
 import { CLOUD_KEYS, NOT_LINKED_MESSAGE, OFFLINE_MESSAGE } from './cloudLink';
-import { markSyncSent } from './syncQueue';
 import { makeCloudTill, TEST_VERSION, type CloudTill } from '../../test/kits/cloudKit';
 
 const fake = new CloudFake();
@@ -99,19 +98,6 @@ describe('the push', () => {
     expect(await till.link.syncNow()).toBe(0);
     expect(fake.received).toEqual([]);
     expect(unsent(till)).toBe(0);
-  });
-
-  it('marks only rows still unsent, keeping the time of their first sending', async () => {
-    const till = await makeCloudTill(fake);
-    queueProducts(till, 3);
-    const ids = dbAll<{ id: number }>(till.db, 'SELECT id FROM sync_queue ORDER BY id').map((r) => r.id);
-    markSyncSent(till.db, ids.slice(0, 2), '2026-11-19T09:00:00.000Z');
-    markSyncSent(till.db, ids, '2026-11-19T10:00:00.000Z');
-    expect(dbAll(till.db, 'SELECT sent_at FROM sync_queue ORDER BY id').map((r) => (r as { sent_at: string }).sent_at)).toEqual([
-      '2026-11-19T09:00:00.000Z',
-      '2026-11-19T09:00:00.000Z',
-      '2026-11-19T10:00:00.000Z',
-    ]);
   });
 
   it('handles 10 000 rows in one push, the rest in the next', async () => {

@@ -6,15 +6,15 @@ import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import { textArg } from '../service/core/args';
-import { dbGet, dbRun, inTransaction, type Connection } from '../service/core/db';
-import type { PosService } from '../service/core/service';
+import type { CloudStatus, ReleaseRecord } from '../../common/cloud';
+import type { PosService, ServiceInternals } from '../service/core/service';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
-import { emptyRelease, releaseFromReply, type ReleaseRecord } from './release';
-import { buildSyncBatch, markSyncSent, pendingSyncCount, SYNC_BATCH_SIZE } from './syncQueue';
+import { emptyRelease, releaseFromReply } from './release';
 
 export const REQUEST_TIMEOUT_MS = 8000;
 export const PUSH_INTERVAL_MS = 60_000;
 export const PUSH_ROUNDS = 50;
+export const SYNC_BATCH_SIZE = 200;
 
 /** There is no address of our own: a till reaches a cloud service only once the owner gives one. */
 export const DEFAULT_CLOUD_URL: string | null = null;
@@ -29,19 +29,6 @@ export const CLOUD_KEYS = {
 
 export const NOT_LINKED_MESSAGE = 'Caisse non reliée au cloud (Gestion → Paramètres)';
 export const OFFLINE_MESSAGE = 'Pas de connexion au serveur cloud';
-
-export interface CloudStatus {
-  url: string | null;
-  linked: boolean;
-  storeName: string | null;
-  dashboardUrl: string | null;
-  lastSyncAt: string | null;
-  pending: number;
-  /** null until the service has been reached or missed once. */
-  online: boolean | null;
-  lastError: string | null;
-  deviceId: string | null;
-}
 
 export interface RelayStart {
   token: string;
@@ -66,9 +53,10 @@ export interface CloudRelay {
 export type Fetch = typeof fetch;
 
 export interface CloudLinkOptions {
-  db: Connection;
   /** Who is logged in, for the operations' rights. */
   service: Pick<PosService, 'invoke'>;
+  /** The settings rows and the sync queue. */
+  internals: ServiceInternals;
   deviceId: string;
   version: string;
   fetch?: Fetch;
@@ -105,7 +93,7 @@ async function readJson(response: Response): Promise<Record<string, unknown>> {
 }
 
 export class CloudLink implements CloudRelay {
-  readonly #db: Connection;
+  readonly #internals: ServiceInternals;
   readonly #options: CloudLinkOptions;
   readonly #fetch: Fetch;
   readonly #clock: () => number;
@@ -152,25 +140,23 @@ export class CloudLink implements CloudRelay {
       );
       if (typeof reply.deviceToken !== 'string' || reply.deviceToken === '') throw badReply();
       const token = reply.deviceToken;
-      inTransaction(this.#db, () => {
-        this.#write(CLOUD_KEYS.deviceToken, token);
-        this.#write(CLOUD_KEYS.storeName, typeof reply.storeName === 'string' && reply.storeName !== '' ? reply.storeName : null);
-        this.#write(CLOUD_KEYS.dashboardUrl, typeof reply.dashboardUrl === 'string' && reply.dashboardUrl !== '' ? reply.dashboardUrl : null);
+      this.#internals.writeSettings({
+        [CLOUD_KEYS.deviceToken]: token,
+        [CLOUD_KEYS.storeName]: typeof reply.storeName === 'string' && reply.storeName !== '' ? reply.storeName : null,
+        [CLOUD_KEYS.dashboardUrl]: typeof reply.dashboardUrl === 'string' && reply.dashboardUrl !== '' ? reply.dashboardUrl : null,
       });
       return this.status();
     },
 
     cloudUnlink: (): { ok: true } => {
       this.#requireOwner();
-      inTransaction(this.#db, () => {
-        for (const key of [CLOUD_KEYS.deviceToken, CLOUD_KEYS.storeName, CLOUD_KEYS.dashboardUrl]) this.#write(key, null);
-      });
+      this.#internals.writeSettings({ [CLOUD_KEYS.deviceToken]: null, [CLOUD_KEYS.storeName]: null, [CLOUD_KEYS.dashboardUrl]: null });
       return { ok: true };
     },
   };
 
   constructor(options: CloudLinkOptions) {
-    this.#db = options.db;
+    this.#internals = options.internals;
     this.#options = options;
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#clock = options.clock ?? Date.now;
@@ -221,7 +207,7 @@ export class CloudLink implements CloudRelay {
       const { code, message } = replyError(response.status, reply);
       if (token && (code === 'REVOKED' || response.status === 401)) {
         // Only the token that was refused: a till linked again meanwhile keeps its new one.
-        dbRun(this.#db, 'DELETE FROM settings WHERE key = ? AND value = ?', [CLOUD_KEYS.deviceToken, token]);
+        this.#internals.deleteSettingIfValue(CLOUD_KEYS.deviceToken, token);
       }
       throw new CloudError(code, message);
     }
@@ -240,11 +226,11 @@ export class CloudLink implements CloudRelay {
     let sent = 0;
     try {
       for (let round = 0; round < PUSH_ROUNDS; round += 1) {
-        const batch = buildSyncBatch(this.#db, SYNC_BATCH_SIZE);
+        const batch = this.#internals.readSyncBatch(SYNC_BATCH_SIZE);
         if (batch.ids.length === 0) break;
         const payloads = batch.sales.length + batch.zReports.length;
         if (payloads > 0) await this.cloudRequest('/v1/sync', 'POST', { sales: batch.sales, zReports: batch.zReports });
-        markSyncSent(this.#db, batch.ids, this.#nowIso());
+        this.#internals.markSyncSent(batch.ids, this.#nowIso());
         sent += payloads;
       }
     } catch (fault) {
@@ -258,7 +244,7 @@ export class CloudLink implements CloudRelay {
   }
 
   pendingSyncCount(): number {
-    return pendingSyncCount(this.#db);
+    return this.#internals.pendingSyncCount();
   }
 
   setUrl(address: string): void {
@@ -337,13 +323,13 @@ export class CloudLink implements CloudRelay {
   }
 
   #read(key: string): string | null {
-    return dbGet<{ value: string }>(this.#db, 'SELECT value FROM settings WHERE key = ?', [key])?.value ?? null;
+    return this.#internals.storedSetting(key);
   }
 
   /** Storing no value deletes the row. */
   #write(key: string, value: string | null): void {
-    if (value === null) dbRun(this.#db, 'DELETE FROM settings WHERE key = ?', [key]);
-    else dbRun(this.#db, 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, value]);
+    if (value === null) this.#internals.deleteSetting(key);
+    else this.#internals.setSetting(key, value);
   }
 
   #storeName(): string {

@@ -8,8 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../service/core/db';
 import { CloudFake } from '../../test/kits/cloudFake';
-import { CloudLink } from './cloudLink';
-import { makeCloudTill } from '../../test/kits/cloudKit';
+import { linkOnDatabase, makeCloudTill } from '../../test/kits/cloudKit';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const CHILD = fileURLToPath(new URL('../../test/kits/pushChild.ts', import.meta.url));
@@ -59,7 +58,7 @@ it('resends only the batch in flight after the process was killed during a push'
 
   const db = openDatabase(path);
   try {
-    const link = new CloudLink({ db, service: { invoke: () => null }, deviceId: 'POS-AFTER', version: '1.4.2' });
+    const link = linkOnDatabase(db, 'POS-AFTER');
     expect(await link.syncNow()).toBe(250);
     const after = fake.requests('POST', '/v1/sync').flatMap((r) => salesOf(r.body));
     expect(after).toEqual(ids.slice(200));

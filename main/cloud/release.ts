@@ -1,20 +1,7 @@
 // The release record as the till relies on it: what the cloud service published, kept only in
 // the forms the updater may trust, and whether it is newer than the running version.
+import type { ReleaseRecord } from '../../common/cloud';
 import { isRecord } from '../../common/envelope';
-
-export interface ReleaseRecord {
-  /** This application's version. */
-  current: string;
-  version: string | null;
-  /** Only an https address. */
-  url: string | null;
-  notes: string | null;
-  /** Only 64 lower-case hexadecimal characters. */
-  sha256: string | null;
-  file: string | null;
-  signature: string | null;
-  available: boolean;
-}
 
 const HTTPS_ADDRESS = /^https:\/\/\S+$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;

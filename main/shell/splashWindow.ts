@@ -5,36 +5,11 @@ import type { ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Connection } from '../service/core/db';
+import { splashFacts } from '../service/settings/splashFacts';
 import { findBrowser, openAppWindow } from './browserWindow';
 import { loadSplashFonts, SPLASH_CSP, SPLASH_HEIGHT, SPLASH_WIDTH, splashPage } from './splashPage';
 
 const SPLASH_PATH = '/splash';
-
-interface SettingRow {
-  value: string;
-}
-
-function parsed(text: string | undefined): Record<string, unknown> | null {
-  if (text === undefined) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The store's name and the logo's colour picture (else its preview), read before the service exists. */
-export function splashStore(db: Connection): { storeName: string | null; logo: string | null } {
-  const read = (key: string): string | undefined => (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as SettingRow | undefined)?.value;
-  const store = parsed(read('store'));
-  const logo = parsed(read('store_logo'));
-  const picture = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-  return {
-    storeName: typeof store?.name === 'string' ? store.name : null,
-    logo: picture(logo?.color) ?? picture(logo?.preview),
-  };
-}
 
 export interface SplashOptions {
   db: Connection;
@@ -69,7 +44,7 @@ export class SplashWindow {
     const browser = findBrowser(options.browser);
     if (!browser) return null;
     try {
-      const html = splashPage({ ...splashStore(options.db), version: options.version, fonts: loadSplashFonts() });
+      const html = splashPage({ ...splashFacts(options.db), version: options.version, fonts: loadSplashFonts() });
       const server = await serveSplash(html);
       const { port } = server.address() as AddressInfo;
       const window = openAppWindow(browser, `http://127.0.0.1:${port}${SPLASH_PATH}`, join(options.dataDir, 'splash-profile'), {

@@ -2,7 +2,7 @@
 // dashboard as a QR code, linking with a code and unlinking after a confirmation, and the address
 // of the cloud service.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import type { CloudStatus } from '../../main/cloud/cloudLink';
+import type { CloudStatus } from '../../common/cloud';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { useBusyTask } from '../page/widgets/useBusyTask';

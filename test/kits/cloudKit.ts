@@ -2,7 +2,10 @@
 // the link's operations reached through the dispatcher as the page reaches them.
 import type { CallEnvelope } from '../../common/envelope';
 import { dispatchCall } from '../../main/service/core/dispatcher';
-import { dbRun } from '../../main/service/core/db';
+import { dbRun, type Connection } from '../../main/service/core/db';
+import { nodeCrypto } from '../../main/service/core/crypto';
+import { PosService, serviceInternals } from '../../main/service/core/service';
+import { ticketDocuments } from '../../main/printing/documents';
 import { fastTestCrypto, TEST_DEVICE_ID } from './serviceKit';
 import { makeSaleTill, type SaleTill } from './saleKit';
 import { CloudFake, FAKE_TOKEN } from './cloudFake';
@@ -24,7 +27,7 @@ export async function makeCloudTill(
   options: { path?: string; link?: Partial<CloudLinkOptions> } = {},
 ): Promise<CloudTill> {
   const till = await makeSaleTill({ crypto: fastTestCrypto, ...(options.path ? { path: options.path } : {}) });
-  const link = new CloudLink({ db: till.db, service: till.service, deviceId: TEST_DEVICE_ID, version: TEST_VERSION, clock: till.now, ...options.link });
+  const link = new CloudLink({ service: till.service, internals: till.internals, deviceId: TEST_DEVICE_ID, version: TEST_VERSION, clock: till.now, ...options.link });
   return {
     ...till,
     link,
@@ -36,4 +39,10 @@ export async function makeCloudTill(
     },
     readSetting: (key) => (till.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? null,
   };
+}
+
+/** A link over a till's database file as start-up builds it: a service of its own, nobody logged in. */
+export function linkOnDatabase(db: Connection, deviceId: string): CloudLink {
+  const service = new PosService({ db, crypto: nodeCrypto, deviceId, documents: ticketDocuments });
+  return new CloudLink({ service, internals: serviceInternals(service), deviceId, version: TEST_VERSION });
 }

@@ -7,10 +7,11 @@ import type { UserRecord } from '../../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
 import type { TicketDocuments } from '../../../common/ticket';
+import type { SyncBatch } from '../../../common/cloud';
 import { systemClock, type Clock, type ServiceContext } from './context';
 import { lookupOperation, type ServiceOperation } from './operationTable';
 import { serviceOps } from './operations';
-import { setting, setSetting } from './settingsStore';
+import { deleteSetting, setting, setSetting } from './settingsStore';
 import { audit } from './journal';
 import { actAs, readActiveUser } from './access';
 import { newLockouts } from './lockout';
@@ -18,6 +19,8 @@ import { verifyStaffPin } from '../staff/staff';
 import { longReads } from './readOps';
 import { activeProductsIn } from '../catalog/catalog';
 import type { ReadRunner } from './longReads';
+import { deleteSettingIfValue, writeSettings } from '../cloud/cloudSettings';
+import { buildSyncBatch, markSyncSent, pendingSyncCount } from '../cloud/syncQueue';
 
 export interface PosServiceOptions {
   db: Connection;
@@ -40,6 +43,19 @@ export interface ServiceInternals {
   actAs<T>(user: UserRecord, action: () => T): T;
   setting(key: string, fallback: string): string;
   setSetting(key: string, value: string): void;
+  /** The stored value of a key, or null when there is no row. */
+  storedSetting(key: string): string | null;
+  deleteSetting(key: string): void;
+  /** Deletes the key only while it still holds this value. */
+  deleteSettingIfValue(key: string, value: string): void;
+  /** Several keys in one transaction; null deletes the row. */
+  writeSettings(values: Readonly<Record<string, string | null>>): void;
+  /** The oldest unsent rows of the sync queue, at most `limit`, with the payloads among them. */
+  readSyncBatch(limit: number): SyncBatch;
+  /** Marks these queue rows sent at this time; a row already sent keeps its first time. */
+  markSyncSent(ids: readonly number[], at: string): void;
+  /** The sales and Z closings still waiting for the cloud service. */
+  pendingSyncCount(): number;
   audit(action: string, entity?: string | null, entityId?: string | null, data?: unknown, authorizedBy?: string | null): void;
   /** The active products of these categories and of this unit, in the catalogue's order. */
   activeProductsIn(categoryIds: readonly string[], unit: Unit): ProductRecord[];
@@ -75,6 +91,13 @@ export class PosService {
       actAs: (user, action) => actAs(ctx, user, action),
       setting: (key, fallback) => setting(ctx, key, fallback),
       setSetting: (key, value) => setSetting(ctx, key, value),
+      storedSetting: (key) => setting(ctx, key),
+      deleteSetting: (key) => deleteSetting(ctx, key),
+      deleteSettingIfValue: (key, value) => deleteSettingIfValue(ctx, key, value),
+      writeSettings: (values) => writeSettings(ctx, values),
+      readSyncBatch: (limit) => buildSyncBatch(ctx, limit),
+      markSyncSent: (ids, at) => markSyncSent(ctx, ids, at),
+      pendingSyncCount: () => pendingSyncCount(ctx),
       audit: (action, entity = null, entityId = null, data = undefined, authorizedBy = null) =>
         audit(ctx, action, entity, entityId, data, authorizedBy),
       activeProductsIn: (categoryIds, unit) => activeProductsIn(ctx, categoryIds, unit),

@@ -1,36 +1,8 @@
 // Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
 // database code: the push awaits the network between these calls, never inside them.
-import { dbAll, dbGet, inTransaction, dbRun, type Connection } from '../service/core/db';
-
-export const SYNC_BATCH_SIZE = 200;
-
-export interface SalePayload {
-  id: string;
-  number: number;
-  kind: 'sale' | 'refund';
-  totalCents: number;
-  discountCents: number;
-  cashier: string;
-  createdAt: string;
-  payments: { method: string; amountCents: number }[];
-  lines: { name: string; qtyMilli: number; totalCents: number }[];
-}
-
-export interface ZReportPayload {
-  sessionId: string;
-  zNumber: number | null;
-  openedAt: string;
-  closedAt: string;
-  cashier: string;
-  report: Record<string, unknown>;
-}
-
-export interface SyncBatch {
-  sales: SalePayload[];
-  zReports: ZReportPayload[];
-  /** Every row read, payload or not: all of them are marked sent with the batch. */
-  ids: number[];
-}
+import type { SalePayload, SyncBatch, ZReportPayload } from '../../../common/cloud';
+import { dbAll, dbGet, inTransaction, dbRun, placeholders } from '../core/db';
+import type { ServiceContext } from '../core/context';
 
 interface QueueRow {
   id: number;
@@ -58,7 +30,7 @@ interface SessionRow {
   cashier: string | null;
 }
 
-function salePayload(db: Connection, saleId: string): SalePayload | null {
+function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null {
   const sale = dbGet<SaleRow>(
     db,
     `SELECT s.id, s.number, s.kind, s.total_cents, s.discount_cents, s.created_at, u.name AS cashier
@@ -97,7 +69,7 @@ function storedReport(json: string | null): Record<string, unknown> {
   }
 }
 
-function zReportPayload(db: Connection, sessionId: string): ZReportPayload | null {
+function zReportPayload({ db }: ServiceContext, sessionId: string): ZReportPayload | null {
   const session = dbGet<SessionRow>(
     db,
     `SELECT c.id, c.z_number, c.opened_at, c.closed_at, c.z_json, u.name AS cashier
@@ -116,16 +88,16 @@ function zReportPayload(db: Connection, sessionId: string): ZReportPayload | nul
 }
 
 /** The oldest unsent rows, with the payloads of the sales and closed sessions among them. */
-export function buildSyncBatch(db: Connection, limit: number = SYNC_BATCH_SIZE): SyncBatch {
-  const rows = dbAll<QueueRow>(db, 'SELECT id, entity, entity_id, op FROM sync_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?', [limit]);
+export function buildSyncBatch(ctx: ServiceContext, limit: number): SyncBatch {
+  const rows = dbAll<QueueRow>(ctx.db, 'SELECT id, entity, entity_id, op FROM sync_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?', [limit]);
   const batch: SyncBatch = { sales: [], zReports: [], ids: [] };
   for (const row of rows) {
     batch.ids.push(row.id);
     if (row.entity === 'sale') {
-      const sale = salePayload(db, row.entity_id);
+      const sale = salePayload(ctx, row.entity_id);
       if (sale) batch.sales.push(sale);
     } else if (row.entity === 'cash_session' && row.op === 'close') {
-      const report = zReportPayload(db, row.entity_id);
+      const report = zReportPayload(ctx, row.entity_id);
       if (report) batch.zReports.push(report);
     }
   }
@@ -133,14 +105,14 @@ export function buildSyncBatch(db: Connection, limit: number = SYNC_BATCH_SIZE):
 }
 
 /** Marks the rows sent; a row already marked keeps its first time, so nothing is counted twice. */
-export function markSyncSent(db: Connection, ids: readonly number[], at: string): void {
+export function markSyncSent({ db }: ServiceContext, ids: readonly number[], at: string): void {
   if (ids.length === 0) return;
   inTransaction(db, () => {
-    dbRun(db, `UPDATE sync_queue SET sent_at = ? WHERE sent_at IS NULL AND id IN (${ids.map(() => '?').join(', ')})`, [at, ...ids]);
+    dbRun(db, `UPDATE sync_queue SET sent_at = ? WHERE sent_at IS NULL AND id IN (${placeholders(ids.length)})`, [at, ...ids]);
   });
 }
 
 /** The sales and Z closings still waiting for the cloud service. */
-export function pendingSyncCount(db: Connection): number {
+export function pendingSyncCount({ db }: ServiceContext): number {
   return dbGet<{ n: number }>(db, "SELECT COUNT(*) AS n FROM sync_queue WHERE sent_at IS NULL AND entity IN ('sale', 'cash_session')")!.n;
 }
