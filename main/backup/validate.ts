@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { BackupSummary } from '../../common/backups';
 import { OperationError } from '../../common/errors';
-import { SCHEMA_VERSION } from '../service/core/migrations';
+import { SCHEMA_VERSION } from '../service/index';
 
 export interface BackupContent {
   ok: true;

@@ -5,9 +5,8 @@
 import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
-import { textArg } from '../service/core/args';
+import { textArg, type PosService, type ServiceInternals } from '../service/index';
 import type { CloudStatus, ReleaseRecord } from '../../common/cloud';
-import type { PosService, ServiceInternals } from '../service/core/service';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply } from './release';
 

@@ -3,7 +3,7 @@
 // batched for the maker's attention. It never raises: a fault in the journal must not add a fault.
 import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { cutText, textArg } from '../service/core/args';
+import { cutText, textArg } from '../service/index';
 
 export const JOURNAL_FILE = 'erreurs.log';
 export const PREVIOUS_JOURNAL_FILE = 'erreurs.1.log';

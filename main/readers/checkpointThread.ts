@@ -4,7 +4,7 @@
 // truncated when the till is idle, once every page in it is already in the file.
 import { closeSync, fsyncSync, openSync, statSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../service/core/db';
+import { openDatabase } from '../service/connection';
 import type { CheckpointReport, CheckpointRequest, CheckpointThreadData } from './checkpointMessages';
 
 const settings = workerData as CheckpointThreadData;

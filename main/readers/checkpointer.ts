@@ -5,7 +5,7 @@
 // grow for want of a checkpointer. Commits are untouched: each sale is still flushed to the
 // journal before its answer, and a checkpoint only copies what is already committed there.
 import { Worker } from 'node:worker_threads';
-import { setOwnCheckpoints, type Connection } from '../service/core/db';
+import { setOwnCheckpoints, type Connection } from '../service/connection';
 import type { CheckpointMessage, CheckpointReport, CheckpointRequest, CheckpointThreadData } from './checkpointMessages';
 
 const BOOT = new URL('../backup/workerBoot.mjs', import.meta.url);

@@ -3,10 +3,7 @@
 // transaction, so its statements all see the journal as it stood when it began.
 import { parentPort, workerData } from 'node:worker_threads';
 import { OperationError } from '../../common/errors';
-import { nodeCrypto } from '../service/core/crypto';
-import { openDatabase } from '../service/core/db';
-import type { ReadContext } from '../service/core/longReads';
-import { longReads } from '../service/core/readOps';
+import { longReads, nodeCrypto, openDatabase, type ReadContext } from '../service/index';
 import type { ReadReply, ReadRequest } from './readMessages';
 
 const { databasePath, deviceId } = workerData as { databasePath: string; deviceId: string };

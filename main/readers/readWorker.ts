@@ -5,7 +5,7 @@
 import { Worker } from 'node:worker_threads';
 import { JsonBytes } from '../../common/envelope';
 import { OperationError } from '../../common/errors';
-import type { ReadRunner } from '../service/core/longReads';
+import type { ReadRunner } from '../service/index';
 import type { ReadReply, ReadRequest } from './readMessages';
 
 // The backups' boot file: it installs the TypeScript loader in the thread, then loads the entry.

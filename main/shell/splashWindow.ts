@@ -4,8 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import type { Connection } from '../service/core/db';
-import { splashFacts } from '../service/settings/splashFacts';
+import { splashFacts, type Connection } from '../service/index';
 import { findBrowser, openAppWindow } from './browserWindow';
 import { loadSplashFonts, SPLASH_CSP, SPLASH_HEIGHT, SPLASH_WIDTH, splashPage } from './splashPage';
 

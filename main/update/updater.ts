@@ -13,7 +13,7 @@ import { OperationError } from '../../common/errors';
 import type { InstallResult, UpdateProgress } from '../../common/updates';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { ReleaseRecord } from '../../common/cloud';
-import type { PosService } from '../service/core/service';
+import type { PosService } from '../service/index';
 
 export const QUIT_DELAY_MS = 1500;
 const DEFAULT_FILE_NAME = 'installeur';
