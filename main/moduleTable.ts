@@ -8,7 +8,7 @@ import type { ProductLookup } from './lookup/productLookup';
 import type { PhotoDropServer } from './servers/photoDropServer';
 import type { WaiterServer } from './servers/waiterServer';
 import type { Updater } from './update/updater';
-import { buildModuleTable } from './service/core/operationTable';
+import { buildModuleTable } from './service/index';
 
 export interface ProcessModules {
   waiter: Pick<WaiterServer, 'operations'>;

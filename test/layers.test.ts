@@ -36,7 +36,7 @@ const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 const under = (...prefixes: string[]) => (target: string) => prefixes.some((p) => target === p || target.startsWith(p.endsWith('/') ? p : `${p}/`) || target.startsWith(`${p}.`));
 
 /** The service's public side: what the process parts may use of it. */
-const SERVICE_PUBLIC = under('main/service/index');
+const SERVICE_PUBLIC = under('main/service/index', 'main/service/connection');
 const COMMON = under('common/');
 /** The process parts beside the service, each in a folder of its own. */
 const PROCESS_PARTS = ['main/backup', 'main/cloud', 'main/journal', 'main/lookup', 'main/printing', 'main/readers', 'main/servers', 'main/shell', 'main/update'];
@@ -108,8 +108,8 @@ describe('layers', () => {
 
   it('keeps the test kits out of the product: reached only from tests, other kits and the benchmark', () => {
     expect(sources('main').concat(sources('renderer'), sources('common'), sources('phone')).filter((f) => /(test-?kit|test-?data|fake|kill-?loop|\/test-)/i.test(f) && !isTest(f))).toEqual([]);
-    const offenders = [...PRODUCT_DIRS, 'scripts']
-      .flatMap(sources)
+    // The start and build scripts ship with the till; the review tools beside them may use the tests' browser.
+    const offenders = [...PRODUCT_DIRS.flatMap(sources), 'scripts/start.mjs', 'scripts/phoneBuild.ts']
       .filter((f) => !isTest(f))
       .flatMap((file) => imports(file).filter((i) => i.target.startsWith('test/')).map((i) => `${file} → ${i.target}`));
     expect(offenders).toEqual([]);

@@ -4,7 +4,7 @@
 import { OperationError } from '../../common/errors';
 import type { UserRecord } from '../../common/permissions';
 import { chatAddress, CLICK_TO_CHAT_ORIGIN, SUPPORT_WHATSAPP_NUMBER } from '../../common/support';
-import { textArg } from '../service/core/args';
+import { textArg } from '../service/index';
 import type { OpenAddress } from './browserHandOff';
 
 export const URL_MAX_CHARS = 6_000;

@@ -6,7 +6,7 @@ import { OperationError } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { isValidGs1, matchProductIcon, type PictogramKey } from '../../common/catalog';
 import { hasPermission, type UserRecord } from '../../common/permissions';
-import { textArg } from '../service/core/args';
+import { textArg } from '../service/index';
 import { collapsedOrNull, displayName, firstBrand } from './productNames';
 
 export interface ProductService {
