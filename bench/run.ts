@@ -9,8 +9,19 @@ import { dirname, join } from 'node:path';
 import type { RecordSaleResult, SaleKind } from '../common/sales';
 import { dbAll, dbGet, type Connection } from '../main/service/core/db';
 import { dispatchCall } from '../main/service/core/dispatcher';
-import { chainText, GENESIS } from '../main/service/sales/sales';
-import { isShopBuilt, LARGE_SHOP, largeShop, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
+import { chainText, GENESIS } from '../main/service/sales/journal';
+import {
+  isShopBuilt,
+  LARGE_SHOP,
+  largeShop,
+  openShop,
+  OWNER_PIN,
+  saleLines,
+  shopPath,
+  shopProducts,
+  SMALL_SHOP,
+  type ShopProduct,
+} from './largeShop';
 import { saleFloor } from './saleFloor';
 import { formatTable, time, timeTurnAbout, type Figure } from './timing';
 import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';

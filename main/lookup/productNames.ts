@@ -1,5 +1,6 @@
 // How a product record from the public product databases becomes the names the product editor
 // is filled in with: white space collapsed, the display name built from name, brand and quantity.
+import { cutText } from '../../common/text';
 
 /** Every run of white space made one space, ends trimmed; anything but a text counts as empty. */
 export function collapseSpace(value: unknown): string {
@@ -27,12 +28,6 @@ export function normalizeQuantity(quantity: unknown): string {
 
 export const NAME_MAX_CHARS = 80;
 
-/** The first characters of a text, counting a surrogate pair as one. */
-export function cutChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
 /** The name shown for a product record: its best name, then brand and quantity unless already in it; '' without a name. */
 export function displayName(product: Record<string, unknown>): string {
   const name = [product.product_name_fr, product.product_name, product.generic_name_fr, product.generic_name].map(collapseSpace).find((n) => n !== '');
@@ -43,5 +38,5 @@ export function displayName(product: Record<string, unknown>): string {
   const quantity = normalizeQuantity(product.quantity);
   const squeeze = (text: string): string => text.toLowerCase().replace(/\s+/g, '');
   if (quantity !== '' && !squeeze(shown).includes(squeeze(quantity))) shown += ` ${quantity}`;
-  return cutChars(shown, NAME_MAX_CHARS);
+  return cutText(shown, NAME_MAX_CHARS);
 }

@@ -3,6 +3,7 @@
 // Lengths count characters (code points), never UTF-16 units, so an accent or a symbol is one column.
 import type { LogoRaster } from '../../common/logo.js';
 import type { PaperWidth } from '../../common/settings.js';
+import { cutText } from '../../common/text.js';
 import type { TicketLine } from '../../common/ticket.js';
 
 /** The paper width in characters: 32 only when exactly 32 is given, as printer records store it. */
@@ -12,12 +13,6 @@ export function ticketWidth(width?: number): PaperWidth {
 
 function chars(text: string): string[] {
   return Array.from(text);
-}
-
-/** The first n characters of a text. */
-export function cutText(text: string, n: number): string {
-  const all = chars(text);
-  return all.length <= n ? text : all.slice(0, Math.max(n, 0)).join('');
 }
 
 /**

@@ -8,11 +8,20 @@ import { OperationError } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { CloudRelay, RelayPoll } from '../cloud/cloudLink';
-import type { Clock } from '../service/core/context';
-import { textArg } from '../service/core/args';
-import { cutChars } from '../lookup/productNames';
+import { textArg, type Clock } from '../service/index';
+import { cutText } from '../../common/text';
 import { readTextBody } from './body';
-import { DEFAULT_TIMEOUTS, listenForPhones, newLinkToken, requestPath, sameSecret, secretDigest, sendReply, type PhoneHttpServer, type ServerTimeouts } from './httpKit';
+import {
+  DEFAULT_TIMEOUTS,
+  listenForPhones,
+  newLinkToken,
+  requestPath,
+  sameSecret,
+  secretDigest,
+  sendReply,
+  type PhoneHttpServer,
+  type ServerTimeouts,
+} from './httpKit';
 import { pickLanAddress, type InterfaceList } from './lan';
 import { expiredLinkPage, EXPIRED_CSP, UPLOAD_CSP, uploadPage } from './photoPages';
 
@@ -126,7 +135,7 @@ export class PhotoDropServer {
   async #start(givenName: string, mode: string): Promise<PhotoStart> {
     const user = this.#options.currentUser();
     if (!user || !hasPermission(user, 'catalog.edit')) throw new OperationError('NEED_MANAGER', 'Réservé au gérant');
-    const productName = cutChars(givenName.trim(), PRODUCT_NAME_MAX) || 'Produit';
+    const productName = cutText(givenName.trim(), PRODUCT_NAME_MAX) || 'Produit';
     if (mode !== 'lan') {
       const relayed = await this.#startRelayed(productName);
       if (relayed) return relayed;

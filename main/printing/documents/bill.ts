@@ -1,8 +1,9 @@
 // The provisional bill of a table order, printed before it is paid.
 import { applyQty, formatMoney, formatQty } from '../../../common/money.js';
 import type { BillData, BillLine, TicketLine } from '../../../common/ticket.js';
+import { cutText } from '../../../common/text.js';
 import { formatTime } from '../dates.js';
-import { centred, columns, cutText, line, separator, ticketWidth, wholeColumns } from '../layout.js';
+import { centred, columns, line, separator, ticketWidth, wholeColumns } from '../layout.js';
 
 /** (unit price + option prices) × quantity, rounded to the cent. */
 export function billLineCents(item: BillLine): number {

@@ -2,7 +2,8 @@
 // account with their running balances, and what is left to pay.
 import { formatMoney } from '../../../common/money.js';
 import type { CustomerStatementData, TicketLine } from '../../../common/ticket.js';
-import { centred, columnRoom, columns, cutText, line, separator, ticketWidth, wholeColumns } from '../layout.js';
+import { cutText } from '../../../common/text.js';
+import { centred, columnRoom, columns, line, separator, ticketWidth, wholeColumns } from '../layout.js';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,7 +1,8 @@
 // The printer test page: accents, Arabic, a two-column line, the width and a ruler of that width.
 import { type PrintTarget, type TestPageData, type TicketLine } from '../../../common/ticket.js';
+import { cutText } from '../../../common/text.js';
 import { formatDateTimeSeconds } from '../dates.js';
-import { centred, cutText, imageLine, line, separator, ticketWidth } from '../layout.js';
+import { centred, imageLine, line, separator, ticketWidth } from '../layout.js';
 
 /** "kitchen" is the kitchen printer; anything else, or nothing, the receipt printer. */
 export function testPageTarget(target: unknown): PrintTarget {

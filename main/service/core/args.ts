@@ -24,11 +24,8 @@ export function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** The first `max` characters (whole code points, never half of a pair). */
-export function cutText(text: string, max: number): string {
-  if (text.length <= max) return text;
-  return Array.from(text).slice(0, max).join('');
-}
+/** Texts taken from arguments are cut to their lengths by whole characters, as everywhere else. */
+export { cutText } from '../../../common/text';
 
 /** The value when it is one of the allowed texts, else undefined (never a name inherited from a prototype). */
 export function choiceArg<T extends string>(value: unknown, allowed: readonly T[]): T | undefined {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SaleRequest } from '../../../common/sales';
-import { loadReceipt } from './sales';
+import { loadReceipt } from './reading';
 import { fastTestCrypto, testContext } from '../../../test/kits/serviceKit';
 import { makeSaleTill, type SaleTill } from '../../../test/kits/saleKit';
 

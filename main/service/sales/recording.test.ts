@@ -1,45 +1,10 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { SaleRequest, SaleSummary, ChainCheck, RecordSaleResult, ReprintResult, RefundSaleResult } from '../../../common/sales';
+import type { SaleRequest, RecordSaleResult, RefundSaleResult } from '../../../common/sales';
 import type { TableOrderLine } from '../../../common/tables';
-import type { TicketLine } from '../../../common/ticket';
 import { dbAll, dbGet, dbRun } from '../core/db';
 import { CASHIER_PIN, MANAGER_PIN, OWNER_PIN, makeSaleTill, type SaleTill } from '../../../test/kits/saleKit';
 import { refusal } from '../../../test/kits/serviceKit';
-
-const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
-
-const NEED_MANAGER = { code: 'NEED_MANAGER', message: 'Validation du gérant requise' };
-
-function texts(lines: readonly TicketLine[] | undefined): string[] {
-  return (lines ?? []).map((line) => line.text);
-}
-
-/** Everything a recorded sale writes, counted. */
-function writtenCounts(till: SaleTill) {
-  const count = (sql: string): number => dbGet<{ n: number }>(till.db, sql)!.n;
-  return {
-    sales: count('SELECT COUNT(*) AS n FROM sales'),
-    lines: count('SELECT COUNT(*) AS n FROM sale_lines'),
-    payments: count('SELECT COUNT(*) AS n FROM sale_payments'),
-    taxes: count('SELECT COUNT(*) AS n FROM sale_taxes'),
-    stock: count('SELECT COUNT(*) AS n FROM stock_movements'),
-    ledger: count('SELECT COUNT(*) AS n FROM customer_ledger'),
-    sync: count("SELECT COUNT(*) AS n FROM sync_queue WHERE entity = 'sale'"),
-    audits: count("SELECT COUNT(*) AS n FROM audit_log WHERE action IN ('sale.create', 'sale.refund', 'order.paid')"),
-    ticketCounter: count("SELECT COUNT(*) AS n FROM counters WHERE name = 'ticket'"),
-  };
-}
-
-const NOTHING_WRITTEN = { sales: 0, lines: 0, payments: 0, taxes: 0, stock: 0, ledger: 0, sync: 0, audits: 0, ticketCounter: 0 };
-
-function auditRows(till: SaleTill, action: string) {
-  return dbAll<{ user_id: string | null; authorized_by: string | null; entity: string | null; entity_id: string | null; data: string | null }>(
-    till.db,
-    'SELECT user_id, authorized_by, entity, entity_id, data_json AS data FROM audit_log WHERE action = ? ORDER BY id',
-    [action],
-  ).map((row) => ({ ...row, data: row.data === null ? null : (JSON.parse(row.data) as unknown) }));
-}
+import { auditRows, NEED_MANAGER, NOTHING_WRITTEN, refusedSale, texts, writtenCounts } from '../../../test/kits/saleReadBack';
 
 /** The cart of the worked example: 2 juices at 10 % off, 1,5 kg of olives, a msemen with both toppings, 10 DH off the ticket. */
 function workedExample(till: SaleTill): Partial<SaleRequest> {
@@ -55,24 +20,6 @@ function workedExample(till: SaleTill): Partial<SaleRequest> {
 }
 
 describe('recording a sale', () => {
-  it('chains the first record to GENESIS and the next one, a refund too, to the hash before it', async () => {
-    const till = await makeSaleTill();
-    const bread = till.seedProduct({ name: 'Pain', priceCents: 1500 });
-    const sale = await till.sell({ lines: [till.line(bread)] });
-    till.advance(60_000);
-    await till.refund(sale.saleId);
-    const [first, second] = dbAll<{ number: number; prev_hash: string; hash: string; created_at: string }>(
-      till.db,
-      'SELECT number, prev_hash, hash, created_at FROM sales ORDER BY number',
-    );
-    const firstText = `GENESIS|{"n":1,"k":"sale","r":null,"t":1500,"d":"${first!.created_at}","l":[["${bread.id}",1000,1500,1500]],"p":[["cash",1500]]}`;
-    expect(first).toMatchObject({ number: 1, prev_hash: 'GENESIS', hash: sha256(firstText) });
-    const secondText = `${first!.hash}|{"n":2,"k":"refund","r":"${sale.saleId}","t":-1500,"d":"${second!.created_at}","l":[["${bread.id}",-1000,1500,-1500]],"p":[["cash",-1500]]}`;
-    expect(second).toMatchObject({ number: 2, prev_hash: first!.hash, hash: sha256(secondText) });
-    expect(sale.receipt.hashShort).toBe(first!.hash.slice(0, 8));
-    expect(texts(sale.print)).toContain(`#${first!.hash.slice(0, 8)}`);
-  });
-
   it('records the worked example paid card 2000 and cash 5000, with every row it writes', async () => {
     const till = await makeSaleTill();
     const { juice, olives, msemen } = till.products;
@@ -184,36 +131,6 @@ describe('recording a sale', () => {
     expect(result.openDrawer).toBe(drawer);
   });
 
-  it('sells a weighed product by the gram but a piece product only in whole pieces', async () => {
-    const till = await makeSaleTill();
-    const { olives, juice } = till.products;
-    await expect(till.sell({ lines: [till.line(olives, 1500)] })).resolves.toMatchObject({ number: 1 });
-    expect(await refusal(till, 'recordSale', { lines: [till.line(juice, 1500)], tendered: [{ method: 'cash', amountCents: 5000 }] })).toEqual({
-      code: 'BAD_QTY',
-      message: "Jus d'orange se vend à la pièce",
-    });
-  });
-
-  it("stores the chosen options group by group in the groups' sort order, and checks a group that has no option yet", async () => {
-    const till = await makeSaleTill();
-    const sandwich = till.seedProduct({ name: 'Sandwich', priceCents: 2000, group: { name: 'Pain', minChoices: 1, maxChoices: 1, options: [{ name: 'Baguette', priceCents: 0 }] } });
-    // A second group made after the first but sorted before it, its options sorted against their order of making.
-    dbRun(till.db, "UPDATE option_groups SET sort_order = 2 WHERE product_id = ?", [sandwich.id]);
-    dbRun(till.db, "INSERT INTO option_groups (id, product_id, name, min_choices, max_choices, sort_order) VALUES ('g-sauce', ?, 'Sauce', 0, 2, 1)", [sandwich.id]);
-    dbRun(till.db, "INSERT INTO options (id, group_id, name, price_cents, sort_order) VALUES ('o-harissa', 'g-sauce', 'Harissa', 150, 2), ('o-mayo', 'g-sauce', 'Mayonnaise', 100, 1)");
-    const chosen = [{ id: sandwich.options[0]!.id }, { id: 'o-harissa' }, { id: 'o-mayo' }];
-    const sale = await till.sell({ lines: [till.line(sandwich, 1000, { options: chosen })], tendered: [{ method: 'cash', amountCents: 2250 }] });
-    expect(dbGet<{ options_json: string; total_cents: number }>(till.db, 'SELECT options_json, total_cents FROM sale_lines WHERE sale_id = ?', [sale.saleId])).toEqual({
-      options_json: '[{"name":"Harissa","priceCents":150},{"name":"Mayonnaise","priceCents":100},{"name":"Baguette","priceCents":0}]',
-      total_cents: 2250,
-    });
-    dbRun(till.db, "INSERT INTO option_groups (id, product_id, name, min_choices, max_choices, sort_order) VALUES ('g-cuisson', ?, 'Cuisson', 1, 1, 3)", [sandwich.id]);
-    expect(await refusal(till, 'recordSale', { lines: [till.line(sandwich, 1000, { options: chosen })], tendered: [{ method: 'cash', amountCents: 2250 }] })).toEqual({
-      code: 'BAD_OPTIONS',
-      message: 'Sandwich : choix « Cuisson » invalide',
-    });
-  });
-
   it('gives order numbers that start again at 1 with each UTC day, and none when the setting is off', async () => {
     const till = await makeSaleTill({ startAt: '2026-11-19T23:58:00.000Z' });
     expect((await till.sell()).receipt.orderNumber).toBeNull();
@@ -237,35 +154,6 @@ describe('refusing a sale', () => {
   type Case = [label: string, request: (till: SaleTill) => unknown, code: string, message: string];
   const cash = (amountCents: number) => [{ method: 'cash', amountCents }];
   const cases: Case[] = [
-    ['no lines', () => ({ tendered: cash(100) }), 'EMPTY_CART', 'Le panier est vide'],
-    ['an empty list', () => ({ lines: [], tendered: cash(100) }), 'EMPTY_CART', 'Le panier est vide'],
-    ['501 lines', (t) => ({ lines: Array.from({ length: 501 }, () => t.line(t.products.juice)) }), 'BAD_CART', 'Panier trop long (500 lignes au plus)'],
-    ['an unknown product', () => ({ lines: [{ productId: 'nope', qtyMilli: 1000, unitPriceCents: 100 }] }), 'UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé'],
-    ['a disabled product', (t) => ({ lines: [t.line(t.seedProduct({ name: 'Ancien', priceCents: 100, active: false }))] }), 'UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé'],
-    ['a quantity of 0', (t) => ({ lines: [t.line(t.products.olives, 0)] }), 'BAD_QTY', 'Quantité invalide : Olives'],
-    ['a fractional quantity', (t) => ({ lines: [t.line(t.products.olives, 1.5)] }), 'BAD_QTY', 'Quantité invalide : Olives'],
-    ['a negative price', (t) => ({ lines: [t.line(t.products.juice, 1000, { unitPriceCents: -1 })] }), 'BAD_PRICE', "Prix invalide : Jus d'orange"],
-    ['a price above the limit', (t) => ({ lines: [t.line(t.products.juice, 1000, { unitPriceCents: 1_000_000_001 })] }), 'BAD_PRICE', "Prix invalide : Jus d'orange"],
-    [
-      'three toppings where two are allowed',
-      (t) => ({ lines: [t.line(t.products.msemen, 1000, { options: [0, 1, 0].map((i) => ({ id: t.products.msemen.options[i]!.id })) })] }),
-      'BAD_OPTIONS',
-      'Msemen : choix « Garniture » invalide',
-    ],
-    [
-      'a required choice left out',
-      (t) => ({
-        lines: [
-          t.line(t.seedProduct({ name: 'Tacos', priceCents: 3000, group: { name: 'Viande', minChoices: 1, maxChoices: 1, options: [{ name: 'Poulet', priceCents: 0 }] } })),
-        ],
-      }),
-      'BAD_OPTIONS',
-      'Tacos : choix « Viande » invalide',
-    ],
-    ['an option of no group of the product', (t) => ({ lines: [t.line(t.products.juice, 1000, { options: [{ id: t.products.msemen.options[0]!.id }] })] }), 'BAD_OPTIONS', "Jus d'orange : option inconnue"],
-    ['an option without an id', (t) => ({ lines: [t.line(t.products.msemen, 1000, { options: [{} as { id: string }] })] }), 'BAD_OPTIONS', 'Msemen : option inconnue'],
-    ['a line discount above 100 %', (t) => ({ lines: [t.line(t.products.juice, 1000, { discount: { kind: 'percent', bp: 10_001 } })] }), 'BAD_DISCOUNT', 'Remise invalide'],
-    ['a cart discount of an unknown kind', (t) => ({ lines: [t.line(t.products.juice)], discount: { kind: 'gift', cents: 100 } }), 'BAD_DISCOUNT', 'Remise invalide'],
     ['a negative tender', (t) => ({ lines: [t.line(t.products.juice)], tendered: cash(-1250) }), 'BAD_PAYMENT', 'Montant de paiement invalide'],
     [
       'a card above the total',
@@ -294,10 +182,7 @@ describe('refusing a sale', () => {
 
   it.each(cases)('refuses %s with its message and writes nothing', async (_label, request, code, message) => {
     const till = await makeSaleTill();
-    const stockBefore = dbGet<{ s: number }>(till.db, 'SELECT stock_milli AS s FROM products WHERE id = ?', [till.products.juice.id])!.s;
-    expect(await refusal(till, 'recordSale', request(till))).toEqual({ code, message });
-    expect(writtenCounts(till)).toEqual(NOTHING_WRITTEN);
-    expect(dbGet<{ s: number }>(till.db, 'SELECT stock_milli AS s FROM products WHERE id = ?', [till.products.juice.id])!.s).toBe(stockBefore);
+    expect(await refusedSale(till, request(till))).toEqual({ refusal: { code, message }, written: NOTHING_WRITTEN, stockKept: true });
   });
 
   it('refuses to sell without an open session or a logged-in user', async () => {
@@ -483,107 +368,6 @@ describe('refunds', () => {
       message: 'Aucune caisse ouverte',
     });
     expect(dbGet(till.db, "SELECT COUNT(*) AS n FROM sales WHERE kind = 'refund'")).toEqual({ n: 1 });
-  });
-});
-
-describe('the hash chain', () => {
-  /** Three sales and the refund of the second: tickets 1 to 4. */
-  async function journal(): Promise<SaleTill> {
-    const till = await makeSaleTill();
-    const { juice, olives } = till.products;
-    await till.sell();
-    const second = await till.sell({ lines: [till.line(olives, 750), till.line(juice, 2000)], tendered: [{ method: 'card', amountCents: 1000 }, { method: 'cash', amountCents: 5000 }] });
-    till.advance(1000);
-    await till.sell();
-    await till.refund(second.saleId);
-    return till;
-  }
-
-  function dropJournalTriggers(till: SaleTill): void {
-    for (const trigger of ['sales_no_update', 'sales_no_delete', 'lines_no_update', 'pay_no_update']) till.db.exec(`DROP TRIGGER ${trigger}`);
-  }
-
-  it('verifies an untouched journal, also for anyone not logged in, and keeps its records from being deleted', async () => {
-    const till = await journal();
-    await till.ok('logout');
-    expect(await till.ok<ChainCheck>('verifyChain')).toEqual({ ok: true, brokenAtNumber: null, checked: 4 });
-    expect(() => dbRun(till.db, 'DELETE FROM sales WHERE number = 4')).toThrow('Les ventes ne peuvent pas être supprimées');
-    expect(() => dbRun(till.db, 'UPDATE sales SET total_cents = 0 WHERE number = 1')).toThrow('Les ventes ne peuvent pas être modifiées');
-    expect(await till.ok<ChainCheck>('verifyChain')).toEqual({ ok: true, brokenAtNumber: null, checked: 4 });
-  });
-
-  it('verifies an empty journal', async () => {
-    const till = await makeSaleTill();
-    expect(await till.ok<ChainCheck>('verifyChain')).toEqual({ ok: true, brokenAtNumber: null, checked: 0 });
-  });
-
-  it.each([
-    ['a total', 'UPDATE sales SET total_cents = total_cents - 100 WHERE number = 2', 2, 4],
-    ['a time stamp', "UPDATE sales SET created_at = '2026-11-18T09:00:00.000Z' WHERE number = 3", 3, 4],
-    ['a line quantity', 'UPDATE sale_lines SET qty_milli = 500 WHERE line_no = 1 AND sale_id = (SELECT id FROM sales WHERE number = 2)', 2, 4],
-    ['a payment method', "UPDATE sale_payments SET method = 'card' WHERE sale_id = (SELECT id FROM sales WHERE number = 1)", 1, 4],
-    ['a stored hash', "UPDATE sales SET hash = 'x' WHERE number = 4", 4, 4],
-    ['a record taken out of the middle', 'DELETE FROM sales WHERE number = 3', 4, 3],
-  ])('reports the record whose %s was changed in the file', async (_label, tamper, brokenAt, checked) => {
-    const till = await journal();
-    dropJournalTriggers(till);
-    till.db.pragma('foreign_keys = OFF');
-    till.db.exec(tamper);
-    expect(await till.ok<ChainCheck>('verifyChain')).toEqual({ ok: false, brokenAtNumber: brokenAt, checked });
-  });
-});
-
-describe('receipts, reprints and the ticket list', () => {
-  it('reprints a record as a duplicate with a manager, and the last one of this device', async () => {
-    const till = await makeSaleTill();
-    expect(await refusal(till, 'lastReceiptReprint', {})).toEqual({ code: 'UNKNOWN_SALE', message: 'Aucun ticket à réimprimer' });
-    const sale = await till.sell();
-    const refund = await till.refund(sale.saleId);
-    await till.loginAs(CASHIER_PIN);
-    expect(await refusal(till, 'reprint', { saleId: sale.saleId })).toEqual(NEED_MANAGER);
-    const copy = await till.ok<ReprintResult>('reprint', { saleId: sale.saleId, managerPin: MANAGER_PIN });
-    expect(copy.receipt).toMatchObject({ duplicate: true, number: 1, kind: 'sale', cashier: 'Amina' });
-    expect(texts(copy.print)).toContain('*** DUPLICATA ***');
-    const last = await till.ok<ReprintResult>('lastReceiptReprint', { managerPin: MANAGER_PIN });
-    expect(last.receipt).toMatchObject({ duplicate: true, number: 2, kind: 'refund', refNumber: 1 });
-    expect(auditRows(till, 'sale.reprint')).toEqual([
-      { user_id: till.cashierId, authorized_by: till.managerId, entity: 'sale', entity_id: sale.saleId, data: null },
-      { user_id: till.cashierId, authorized_by: till.managerId, entity: 'sale', entity_id: refund.saleId, data: null },
-    ]);
-    expect(await refusal(till, 'reprint', { saleId: 'nope', managerPin: MANAGER_PIN })).toEqual({ code: 'UNKNOWN_SALE', message: 'Ticket introuvable' });
-  });
-
-  it('shows a receipt on screen without printing or journaling, with current Arabic names when they are printed', async () => {
-    const till = await makeSaleTill();
-    const mint = till.seedProduct({ name: 'Thé', priceCents: 500, nameAr: 'أتاي' });
-    const sale = await till.sell({ lines: [till.line(mint), till.line(till.products.juice)] });
-    expect(sale.receipt.lines.map((l) => l.nameAr)).toEqual([null, null]);
-    till.internals.setSetting('receipt_arabic_names', '1');
-    dbRun(till.db, "UPDATE products SET name_ar = 'شاي' WHERE id = ?", [mint.id]);
-    const view = await till.call('viewSale', { saleId: sale.saleId });
-    expect(view.ok).toBe(true);
-    const lines = texts((view as { data: { lines: TicketLine[] } }).data.lines);
-    expect(lines).toContain('شاي');
-    expect(lines).not.toContain('*** DUPLICATA ***');
-    expect(auditRows(till, 'sale.reprint')).toEqual([]);
-    expect(await refusal(till, 'viewSale', { saleId: 'nope' })).toEqual({ code: 'UNKNOWN_SALE', message: 'Ticket introuvable' });
-  });
-
-  it("lists the open session's tickets, newest first, and nothing without a session", async () => {
-    const till = await makeSaleTill();
-    const customerId = till.seedCustomer('Hassan', 1_000_000);
-    const first = await till.sell({ lines: [till.line(till.products.juice, 2000)], tendered: [{ method: 'card', amountCents: 1000 }, { method: 'cash', amountCents: 1000 }, { method: 'card', amountCents: 500 }] });
-    const second = await till.sell({ lines: [till.line(till.products.msemen)], customerId, tendered: [{ method: 'credit', amountCents: 800 }] });
-    const refund = await till.refund(first.saleId);
-    const list = await till.ok<SaleSummary[]>('listSales', {});
-    expect(list).toEqual([
-      { id: refund.saleId, number: 3, kind: 'refund', totalCents: -2500, createdAt: '2026-11-19T09:00:00.000Z', orderNumber: null, refunded: false, methods: ['card', 'cash'], tableName: null, customer: null, items: 1 },
-      { id: second.saleId, number: 2, kind: 'sale', totalCents: 800, createdAt: '2026-11-19T09:00:00.000Z', orderNumber: null, refunded: false, methods: ['credit'], tableName: null, customer: 'Hassan', items: 1 },
-      { id: first.saleId, number: 1, kind: 'sale', totalCents: 2500, createdAt: '2026-11-19T09:00:00.000Z', orderNumber: null, refunded: true, methods: ['card', 'cash'], tableName: null, customer: null, items: 1 },
-    ]);
-    expect((await till.ok<SaleSummary[]>('listSales', { limit: 1 })).map((s) => s.number)).toEqual([3]);
-    await till.ok('closeSession', { countedCents: 0 });
-    expect(await till.ok('listSales', {})).toEqual([]);
   });
 });
 
