@@ -58,7 +58,7 @@ const { register } = await import('tsx/esm/api');
 register();
 
 if (!phoneAppIsCurrent()) {
-  const { buildPhoneApp } = await import('../phone/build.ts');
+  const { buildPhoneApp } = await import('./phoneBuild.ts');
   await buildPhoneApp();
 }
 await import('../main/main.ts');

@@ -4,7 +4,7 @@
 // newer than its sources.
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { buildPhoneApp } from '../phone/build';
+import { buildPhoneApp } from '../scripts/phoneBuild';
 
 export default async function setup(): Promise<void> {
   const runnerEnv = process.env.NODE_ENV;
