@@ -26,7 +26,7 @@ export function CustomerPicker({ current, onSelect, onClose }: CustomerPickerPro
   useEffect(() => {
     let current = true;
     const timer = setTimeout(() => {
-      void run<CustomerRecord[]>('listCustomers', { query }).then((found) => current && setList(found ?? []));
+      void run('listCustomers', { query }).then((found) => current && setList(found ?? []));
     }, 150);
     return () => {
       current = false;
@@ -105,7 +105,7 @@ function Repayment({ customer, onBack, onPaid }: { customer: CustomerRecord; onB
   const validate = async () => {
     if (typed === '' || amount === null || busy) return;
     setBusy(true);
-    const answer = await run<{ balanceCents: number }>('customerPayment', { customerId: customer.id, amountCents: amount });
+    const answer = await run('customerPayment', { customerId: customer.id, amountCents: amount });
     setBusy(false);
     if (answer) onPaid(answer.balanceCents);
   };
@@ -140,7 +140,7 @@ function NewCustomer({ onCancel, onCreated }: { onCancel: () => void; onCreated:
       return;
     }
     setBusy(true);
-    const created = await run<CustomerRecord>('createCustomer', { name, phone, ice, creditLimitCents });
+    const created = await run('createCustomer', { name, phone, ice, creditLimitCents });
     setBusy(false);
     if (created) onCreated(created);
   };

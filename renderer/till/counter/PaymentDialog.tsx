@@ -45,7 +45,7 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
     if (disabled) return;
     setBusy(true);
     const request = saleRequest(cart, { tableId, customer, part, tendered: tenderList(choice, total, typed) });
-    const result = await run<RecordSaleResult>('recordSale', { ...request });
+    const result = await run('recordSale', { ...request });
     setBusy(false);
     if (result) onDone(result);
   };

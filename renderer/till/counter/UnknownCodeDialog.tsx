@@ -33,7 +33,7 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
   };
 
   const link = async (product: ProductRecord) => {
-    const saved = await run<ProductRecord>('saveProduct', {
+    const saved = await run('saveProduct', {
       id: product.id,
       categoryId: product.categoryId,
       name: product.name,

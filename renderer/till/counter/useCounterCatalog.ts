@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import type { BusinessMode } from '../../../common/settings';
 import { useApp } from '../../page/AppContext';
-import { buildCatalogIndex, photoChanges, photoMap, visibleCategories, type PhotoMap, type ProductPhoto } from './counterRules';
+import { buildCatalogIndex, photoChanges, photoMap, visibleCategories, type PhotoMap } from './counterRules';
 
 export type CounterCatalog = ReturnType<typeof useCounterCatalog>;
 
@@ -31,7 +31,7 @@ export function useCounterCatalog(catalogVersion: number, modes: readonly Busine
       if (photosListed.current === 'listing') return;
       if (photosListed.current === 'no') {
         photosListed.current = 'listing';
-        const all = await run<ProductPhoto[]>('listProductImages');
+        const all = await run('listProductImages');
         photosListed.current = all ? 'yes' : 'no';
         if (all) setPhotos(photoMap(all));
         return;
@@ -45,7 +45,7 @@ export function useCounterCatalog(catalogVersion: number, modes: readonly Busine
           const key = `${product.id}@${version}`;
           if (photosFetching.current.has(key)) return;
           photosFetching.current.add(key);
-          const answer = await run<{ dataUrl: string | null }>('getProductImage', { productId: product.id });
+          const answer = await run('getProductImage', { productId: product.id });
           photosFetching.current.delete(key);
           if (!answer) return;
           const next = new Map(photosRef.current);
@@ -59,7 +59,7 @@ export function useCounterCatalog(catalogVersion: number, modes: readonly Busine
   );
 
   const loadCatalog = useCallback(async () => {
-    const [cats, prods] = await Promise.all([run<CategoryRecord[]>('listCategories'), run<ProductRecord[]>('listProducts')]);
+    const [cats, prods] = await Promise.all([run('listCategories'), run('listProducts')]);
     if (cats) setCategories(cats);
     if (prods) setProducts(prods);
     await loadPhotos(prods);

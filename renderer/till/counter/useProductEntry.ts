@@ -9,11 +9,6 @@ import { isCodeText, type CatalogView } from './counterRules';
 import type { CounterCart } from './useCart';
 import type { CounterDialog } from './useCounterDialogs';
 
-interface CodeMatch {
-  product: ProductRecord;
-  qtyMilli: number;
-}
-
 export interface ProductEntryDeps {
   addLine: CounterCart['addLine'];
   setDialog: (dialog: CounterDialog) => void;
@@ -52,7 +47,7 @@ export function useProductEntry({ addLine, setDialog, focusSearch, search, setSe
     if (isCodeText(text)) {
       // Cleared at once so that the next scan's digits are not lost while this one is looked up.
       setSearch('');
-      const found = await run<CodeMatch | null>('findByCode', { code: text });
+      const found = await run('findByCode', { code: text });
       if (found) {
         if (found.product.optionGroups.length > 0) setDialog({ kind: 'options', product: found.product });
         else add(found.product, found.qtyMilli, [], false);
