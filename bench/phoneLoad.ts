@@ -77,7 +77,6 @@ export async function measurePhoneLoad(
     port: 0,
     service,
     internals,
-    print: async () => undefined,
     clock: () => Date.now(),
     appFile: join(dirname(process.argv[1]!), 'missing-app.js'),
   });

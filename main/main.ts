@@ -1,16 +1,23 @@
 // The application process: the start-up order and the shut-down order, and nothing else.
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { dispatchCall } from './service/core/dispatcher';
-import { openDatabase, type Connection } from './service/core/db';
-import { migrate, NewerDatabaseError, refuseNewerDatabase } from './service/core/migrations';
-import { readOrCreateDeviceId } from './service/core/device';
-import { nodeCrypto } from './service/core/crypto';
-import { PosService, serviceInternals } from './service/core/service';
-import { systemClock } from './service/core/context';
+import {
+  NewerDatabaseError,
+  PosService,
+  SalesSummaryRebuild,
+  assertDisjoint,
+  dispatchCall,
+  migrate,
+  nodeCrypto,
+  openDatabase,
+  readOrCreateDeviceId,
+  refuseNewerDatabase,
+  serviceInternals,
+  systemClock,
+  type Connection,
+} from './service/index';
 import { ticketDocuments } from './printing/documents/index.js';
 import { createPrinting, type Printing } from './printing/printerOutput';
-import { assertDisjoint } from './service/core/operationTable';
 import { buildProcessModuleTable } from './moduleTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
@@ -33,7 +40,6 @@ import { Updater } from './update/updater';
 import { openInstaller } from './update/openInstaller';
 import { RELEASE_KEY, verifyReleaseSignature } from './update/releaseSignature';
 import { ReadWorker } from './readers/readWorker';
-import { SalesSummaryRebuild } from './service/reports/salesSummaryRebuild';
 import { Checkpointer } from './readers/checkpointer';
 
 const FORBIDDEN = { ok: false as const, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
@@ -209,7 +215,6 @@ async function main(): Promise<void> {
       port: WAITER_PORT,
       service,
       internals: serviceInternals(service),
-      print: (result) => printRunner(service, result),
       clock: systemClock,
       appFile: PHONE_APP_FILE,
     });

@@ -45,7 +45,7 @@ describe('calls to the till', () => {
 
   it('tells a printer failure and still succeeds', async () => {
     const p = phone({ ok: true, data: { table: {} }, printError: 'connexion refusée' });
-    expect((await p.call('add', { tableId: 't1' })).printError).toBe('connexion refusée');
+    expect((await p.call('add', { tableId: 't1', lines: [] })).printError).toBe('connexion refusée');
     expect(p.events).toEqual(['Imprimante : connexion refusée']);
   });
 
@@ -60,9 +60,26 @@ describe('calls to the till', () => {
   });
 
   it('passes the message of a refusal, "Erreur" without one, and the Wi-Fi sentence without a reply', async () => {
-    expect((await failure(phone({ ok: false, error: { code: 'LOCKED', message: 'Trop d\'essais' } }).call('login'))).message).toBe("Trop d'essais");
+    expect((await failure(phone({ ok: false, error: { code: 'LOCKED', message: 'Trop d\'essais' } }).call('login', { pin: '0000' }))).message).toBe("Trop d'essais");
     expect((await failure(phone({ ok: false, error: { code: 'INTERNAL' } }).call('tables'))).message).toBe('Erreur');
     expect((await failure(phone(new TypeError('Failed to fetch')).call('tables'))).message).toBe(NO_CONNECTION);
     expect((await failure(phone(new SyntaxError('not JSON')).call('tables'))).message).toBe(NO_CONNECTION);
+  });
+
+  it('takes only the names of the phone API, each with its own arguments', async () => {
+    const p = phone({ ok: true, data: null });
+    await p.call('order', { tableId: 't2' });
+    // @ts-expect-error: a till operation is not a phone call
+    await p.call('recordSale', {});
+    // @ts-expect-error: an order is read by its table
+    await p.call('order', {});
+    // @ts-expect-error: the PIN is text
+    await p.call('login', { pin: 1357 });
+    expect(p.sent.map((s) => [s.url.slice(s.url.lastIndexOf('/') + 1), s.body])).toEqual([
+      ['order', { tableId: 't2' }],
+      ['recordSale', {}],
+      ['order', {}],
+      ['login', { pin: 1357 }],
+    ]);
   });
 });

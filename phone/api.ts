@@ -1,5 +1,8 @@
 // The phone's one way to reach the till: a POST per call on the link's own origin, and the same
 // handling of every reply (printer trouble, an ended session, no network).
+import { isRecord } from '../common/envelope';
+import type { PhoneApiName, PhoneCallArgs, PhoneReply } from '../common/phoneApi';
+
 export const NO_CONNECTION = 'Pas de connexion avec la caisse. Vérifiez le Wi-Fi.';
 
 export class CallFailed extends Error {
@@ -29,18 +32,14 @@ export interface ApiHooks {
   printError(text: string): void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function makeCaller(hooks: ApiHooks) {
-  return async function call<T>(name: string, body: Record<string, unknown> = {}): Promise<CallResult<T>> {
+  return async function call<K extends PhoneApiName>(name: K, ...[body]: PhoneCallArgs<K>): Promise<CallResult<PhoneReply<K>>> {
     let reply: unknown;
     try {
       const response = await hooks.fetch(`${hooks.base}/api/${name}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-session': hooks.token() ?? '' },
-        body: JSON.stringify(body),
+        body: JSON.stringify(body ?? {}),
       });
       reply = await response.json();
     } catch {
@@ -50,7 +49,7 @@ export function makeCaller(hooks: ApiHooks) {
     if (reply.ok === true) {
       const printError = typeof reply.printError === 'string' && reply.printError !== '' ? reply.printError : null;
       if (printError) hooks.printError(`Imprimante : ${printError}`);
-      return { data: reply.data as T, printError };
+      return { data: reply.data as PhoneReply<K>, printError };
     }
     const error = isRecord(reply.error) ? reply.error : {};
     const code = typeof error.code === 'string' ? error.code : null;

@@ -9,7 +9,8 @@ import { basketButton, byArea, sendButton, tableSubtitle, tablesSubtitle, tileTe
 import { chosenOptions, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
 import { orderReply, stepCovers, type CoversState, type OrderRequest } from './refresh';
 import { forgetSession, linkPath, readSession, storageKey, writeSession } from './session';
-import type { LoginReply, PhoneCatalog, PhoneProduct, TableOrderView, TableSummary } from './types';
+import type { PhoneAddArgs, PhoneCatalog, PhoneProduct } from '../common/phoneApi';
+import type { TableOrderView, TableSummary } from '../common/tables';
 
 type Sheet = null | { kind: 'options'; product: PhoneProduct; choice: Choice; note: string } | { kind: 'basket' };
 
@@ -449,7 +450,7 @@ function start(root: HTMLElement): void {
     s.busy = true;
     render();
     try {
-      const { data } = await call<LoginReply>('login', { pin: s.pin });
+      const { data } = await call('login', { pin: s.pin });
       s.token = data.token;
       s.name = data.name;
       s.store = data.store;
@@ -475,7 +476,7 @@ function start(root: HTMLElement): void {
 
   async function loadTables(silent: boolean): Promise<void> {
     try {
-      const { data } = await call<TableSummary[]>('tables');
+      const { data } = await call('tables');
       if (s.screen !== 'tables' || !s.token) return;
       s.tables = data;
       render();
@@ -503,7 +504,7 @@ function start(root: HTMLElement): void {
 
   async function ensureCatalog(): Promise<void> {
     if (s.catalog) return;
-    const { data } = await call<PhoneCatalog>('catalog');
+    const { data } = await call('catalog');
     s.catalog = data;
     s.category = data.categories[0]?.id ?? null;
   }
@@ -519,7 +520,7 @@ function start(root: HTMLElement): void {
     s.screen = 'table';
     render(true);
     const req = request(false);
-    const [catalog, order] = await Promise.allSettled([ensureCatalog(), call<TableOrderView>('order', { tableId: table.id })]);
+    const [catalog, order] = await Promise.allSettled([ensureCatalog(), call('order', { tableId: table.id })]);
     if (s.screen !== 'table' || s.visit !== req.visit) return;
     if (order.status === 'fulfilled') takeView(req, order.value.data);
     const failed = [catalog, order].find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -531,7 +532,7 @@ function start(root: HTMLElement): void {
     if (!s.table) return;
     const req = request(false);
     try {
-      const { data } = await call<TableOrderView>('order', { tableId: req.tableId });
+      const { data } = await call('order', { tableId: req.tableId });
       if (takeView(req, data) && !s.sheet) render();
     } catch (fault) {
       if (!silent) toast(messageOf(fault), 'error');
@@ -558,7 +559,7 @@ function start(root: HTMLElement): void {
     if (s.busy || !s.table) return;
     const table = s.table;
     const sent = s.basket;
-    const body: Record<string, unknown> = { tableId: table.id, lines: addLines(sent), send };
+    const body: PhoneAddArgs = { tableId: table.id, lines: addLines(sent), send };
     const withCovers = s.covers.changed || !s.view?.order;
     if (withCovers) body.covers = s.covers.covers;
     const req = request(withCovers);
@@ -566,7 +567,7 @@ function start(root: HTMLElement): void {
     draw();
     let reply: CallResult<TableOrderView> | null = null;
     try {
-      reply = await call<TableOrderView>('add', body);
+      reply = await call('add', body);
     } catch (fault) {
       toast(messageOf(fault), 'error');
     }
@@ -591,7 +592,7 @@ function start(root: HTMLElement): void {
     if (!s.view?.order) return;
     const req = request(true);
     try {
-      const { data } = await call<TableOrderView>('add', { tableId: req.tableId, lines: [], covers: next.covers });
+      const { data } = await call('add', { tableId: req.tableId, lines: [], covers: next.covers });
       if (takeView(req, data) && !s.sheet) render();
     } catch (fault) {
       toast(messageOf(fault), 'error');

@@ -1,5 +1,6 @@
 // The waiter's basket: dishes chosen on the phone and not yet given to the till. Entries of the
 // same product, options and note are one dish counted several times, as the kitchen reads them.
+import type { PhoneAddLine } from '../common/phoneApi';
 import { optionSignature } from '../common/tables';
 
 export interface ChosenOption {
@@ -25,14 +26,6 @@ export interface BasketProduct {
   id: string;
   name: string;
   priceCents: number;
-}
-
-/** One line of an `add` request. */
-export interface AddLine {
-  productId: string;
-  qty: number;
-  options: string[];
-  note?: string;
 }
 
 export function addToBasket(basket: readonly BasketEntry[], product: BasketProduct, options: readonly ChosenOption[] = [], note = ''): BasketEntry[] {
@@ -72,9 +65,9 @@ export function countOfProduct(basket: readonly BasketEntry[], productId: string
   return basket.reduce((sum, entry) => sum + (entry.productId === productId ? entry.qty : 0), 0);
 }
 
-export function addLines(basket: readonly BasketEntry[]): AddLine[] {
+export function addLines(basket: readonly BasketEntry[]): PhoneAddLine[] {
   return basket.map((entry) => {
-    const line: AddLine = { productId: entry.productId, qty: entry.qty, options: entry.options.map((option) => option.id) };
+    const line: PhoneAddLine = { productId: entry.productId, qty: entry.qty, options: entry.options.map((option) => option.id) };
     if (entry.note !== '') line.note = entry.note;
     return line;
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addToBasket } from './basket';
 import { basketButton, byArea, sendButton, tableSubtitle, tablesSubtitle, tileText } from './labels';
-import type { TableOrderView, TableSummary } from './types';
+import type { TableOrderView, TableSummary } from '../common/tables';
 
 const now = Date.parse('2025-03-01T20:00:00.000Z');
 const order = (over: Partial<NonNullable<TableSummary['order']>> = {}) => ({

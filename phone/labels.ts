@@ -2,7 +2,7 @@
 // footer buttons.
 import { basketCount, basketTotal, type BasketEntry } from './basket';
 import { elapsed, money } from './format';
-import type { TableOrderView, TableSummary } from './types';
+import type { TableOrderView, TableSummary } from '../common/tables';
 
 export type TileLook = 'free' | 'occupied' | 'unsent';
 

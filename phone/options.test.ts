@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chosenOptions, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
-import type { OptionGroupRecord } from './types';
+import type { OptionGroupRecord } from '../common/catalog';
 
 const size: OptionGroupRecord = { id: 'g-size', name: 'Taille', minChoices: 1, maxChoices: 1, options: [
   { id: 'normal', name: 'Normal', priceCents: 0 },

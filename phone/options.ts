@@ -1,7 +1,7 @@
 // The choice of a product's options on the phone: what each group allows, what a tap does, and
 // what must be chosen before the dish can go into the basket.
 import type { ChosenOption } from './basket';
-import type { OptionGroupRecord } from './types';
+import type { OptionGroupRecord } from '../common/catalog';
 
 /** Chosen option ids by group id. */
 export type Choice = ReadonlyMap<string, readonly string[]>;

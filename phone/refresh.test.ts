@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { orderReply, stepCovers, type CoversState, type OpenTable, type OrderRequest } from './refresh';
-import type { TableOrderView } from './types';
+import type { TableOrderView } from '../common/tables';
 
 function view(covers: number | null): TableOrderView {
   const table = { id: 't1', name: 'T1', area: 'Salle', seats: 4 };

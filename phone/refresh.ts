@@ -1,7 +1,7 @@
 // What a reply about the open table may overwrite on the phone. Replies come back in any order
 // (a refresh started before a send can land after it), the waiter may have left the table, and
 // covers he has just changed must not be put back by a reply that does not carry them yet.
-import type { TableOrderView } from './types';
+import type { TableOrderView } from '../common/tables';
 
 export interface TableVisit {
   /** Counts every opening of a table, so a reply for an earlier visit of the same table is dropped too. */

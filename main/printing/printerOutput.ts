@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { writeFile } from 'node:fs/promises';
 import type { StoreSettings } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
-import type { PosService, PrintRunner } from '../service/core/service';
+import { hasPrintEffects, type PosService, type PrintRunner } from '../service/index';
 import { encodeDocument, type RasterizeLines } from './escpos';
 import { createLineRasterizer, type LineRasterizer } from './rasterizer';
 
@@ -99,8 +99,9 @@ export interface PrintRunOptions {
   timeoutMs?: number;
 }
 
+/** A document's lines; null when there is none or it has no line, since an empty document prints nothing. */
 function ticketLines(value: unknown): TicketLine[] | null {
-  return Array.isArray(value) ? (value as TicketLine[]) : null;
+  return Array.isArray(value) && value.length > 0 ? (value as TicketLine[]) : null;
 }
 
 function printerOf(value: unknown): PrinterTarget {
@@ -122,11 +123,11 @@ export async function runPrintEffects(
   result: Record<string, unknown>,
   options: PrintRunOptions = {},
 ): Promise<string | undefined> {
-  const print = ticketLines(result.print) ?? [];
-  const kitchenPrint = ticketLines(result.kitchenPrint) ?? [];
+  const print = ticketLines(result.print);
+  const kitchenPrint = ticketLines(result.kitchenPrint);
   const openDrawer = result.openDrawer === true;
-  // An empty document prints nothing: no connection is opened for it.
-  if (print.length === 0 && kitchenPrint.length === 0 && !openDrawer) return undefined;
+  // No connection is opened for an empty document.
+  if (!hasPrintEffects({ print, kitchenPrint, openDrawer })) return undefined;
 
   let settings: StoreSettings;
   try {
@@ -140,15 +141,15 @@ export async function runPrintEffects(
   const timeoutMs = options.timeoutMs ?? PRINTER_TIMEOUT_MS;
   const errors: string[] = [];
 
-  if (print.length > 0 || openDrawer) {
+  if (print || openDrawer) {
     try {
-      const bytes = await encodeDocument(print, { openDrawer, columns: receiptPrinter.width, rasterize });
+      const bytes = await encodeDocument(print ?? [], { openDrawer, columns: receiptPrinter.width, rasterize });
       await sendToPrinter(receiptPrinter, bytes, timeoutMs);
     } catch (fault) {
       errors.push(faultText(fault));
     }
   }
-  if (kitchenPrint.length > 0) {
+  if (kitchenPrint) {
     const target = kitchenPrinter.type === 'none' ? receiptPrinter : kitchenPrinter;
     try {
       const bytes = await encodeDocument(kitchenPrint, { columns: target.width, rasterize });

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TableOrderView, TableSummary } from '../../common/tables';
 import { dbAll, dbGet, dbRun } from '../service/core/db';
 import { data } from '../../test/kits/serviceKit';
+import { SLOW_CALL_MS } from '../service/core/dispatcher';
+import { serviceOps } from '../service/core/operations';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../test/kits/printingKit';
 import { BODY_LIMIT_CHARS, SESSION_LIFETIME_MS } from './waiterServer';
 import { api, phoneLogin, PINS, send, startWaiterFixture, tillLogin, type WaiterFixture } from '../../test/kits/waiterKit';
@@ -409,12 +411,11 @@ describe('phone table calls', () => {
 describe('phone API faults', () => {
   it('answers INTERNAL with status 500 to an unexpected fault, logs it without the session token, and keeps serving', async () => {
     const fx = await startWaiterFixture({
-      service: (till) => ({
-        invoke: (name, args) => {
-          if (name === 'listTables') throw new Error('disque plein');
-          return till.service.invoke(name, args);
+      operations: {
+        listTables: () => {
+          throw new Error('disque plein');
         },
-      }),
+      },
     });
     try {
       const token = await phoneLogin(fx);
@@ -424,6 +425,39 @@ describe('phone API faults', () => {
       expect(fx.logged[0]).toMatch(/^\[serveur téléphone\] .*disque plein/);
       expect(fx.logged.join('')).not.toContain(token);
       expect((await api(fx, 'me', {}, token)).status).toBe(200);
+    } finally {
+      await fx.close();
+    }
+  });
+
+  it("goes through the operations' gate: a fault reaches the fault journal under the phone's name, a slow call is written out", async () => {
+    let fx: WaiterFixture | null = null;
+    fx = await startWaiterFixture({
+      operations: {
+        listTables: () => {
+          throw new TypeError('disque plein');
+        },
+        // The call takes its time on the server's clock.
+        getTableOrder: (ctx, args: { tableId?: unknown }) => {
+          fx!.till.advance(SLOW_CALL_MS + 5);
+          return serviceOps.getTableOrder(ctx, args);
+        },
+      },
+    });
+    const recorded: [string, unknown][] = [];
+    fx.till.service.faultRecorder = (method, fault) => recorded.push([method, fault]);
+    try {
+      const token = await phoneLogin(fx);
+      const reply = await api(fx, 'tables', {}, token);
+      expect([reply.status, reply.json()]).toEqual([500, { ok: false, error: { code: 'INTERNAL', message: 'Erreur interne' } }]);
+      expect(recorded).toEqual([['phone.tables', expect.any(TypeError)]]);
+      // A refusal is an answer, not a fault.
+      expect((await api(fx, 'order', { tableId: 'nope' }, token)).status).toBe(400);
+      expect(recorded).toHaveLength(1);
+      expect(fx.logged).toEqual([
+        '[serveur téléphone] tables a échoué disque plein',
+        `[serveur téléphone] order lent : ${SLOW_CALL_MS + 5} ms `,
+      ]);
     } finally {
       await fx.close();
     }

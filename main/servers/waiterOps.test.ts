@@ -6,7 +6,8 @@ import type { CallEnvelope } from '../../common/envelope';
 import { dispatchCall } from '../service/core/dispatcher';
 import { dbAll, dbRun } from '../service/core/db';
 import { assertDisjoint, buildModuleTable } from '../service/core/operationTable';
-import { NOT_FOUND_TEXT, type WaiterStatus } from './waiterServer';
+import type { WaiterStatus } from '../../common/waiters';
+import { NOT_FOUND_TEXT } from './waiterServer';
 import { api, phoneLogin, PINS, send, SHOP_NETWORK, startWaiterFixture, tillLogin, type WaiterFixture } from '../../test/kits/waiterKit';
 
 function call(fx: WaiterFixture, method: string, args: unknown = {}): Promise<CallEnvelope> {

@@ -7,15 +7,26 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces as systemInterfaces } from 'node:os';
 import { OperationError } from '../../common/errors';
-import { isRecord } from '../../common/envelope';
-import { hasPermission, type Role, type UserRecord } from '../../common/permissions';
-import type { CategoryRecord, OptionGroupRecord, ProductRecord } from '../../common/catalog';
+import { isRecord, type CallEnvelope } from '../../common/envelope';
+import { hasPermission, type UserRecord } from '../../common/permissions';
+import type { CategoryRecord, ProductRecord } from '../../common/catalog';
+import type { LoginReply, PhoneApiName, PhoneCatalog, PhoneCategory, PhoneProduct, PhoneReply } from '../../common/phoneApi';
 import type { StoreSettings } from '../../common/settings';
-import type { Clock } from '../service/core/context';
-import type { ServiceInternals } from '../service/core/service';
-import { booleanArg, textArg } from '../service/core/args';
+import type { PrintEffects } from '../../common/ticket';
+import type { WaiterStatus } from '../../common/waiters';
+import { booleanArg, runCall, textArg, withoutPrintEffects, type Clock, type PosService, type ServiceInternals, type ServiceOps } from '../service/index';
 import { readTextBody } from './body';
-import { DEFAULT_TIMEOUTS, listenForPhones, newLinkToken, requestPath, sameSecret, secretDigest, sendReply, type PhoneHttpServer, type ServerTimeouts } from './httpKit';
+import {
+  DEFAULT_TIMEOUTS,
+  listenForPhones,
+  newLinkToken,
+  requestPath,
+  sameSecret,
+  secretDigest,
+  sendReply,
+  type PhoneHttpServer,
+  type ServerTimeouts,
+} from './httpKit';
 import { pickLanAddress, type InterfaceList } from './lan';
 import { SHELL_CSP, shellPage } from './waiterShell';
 
@@ -32,21 +43,6 @@ const LOG_TAG = '[serveur téléphone]';
 const KEY_FORM = /^[A-Za-z0-9_-]{24,}$/;
 const API_PATH = /^\/api\/([A-Za-z0-9_]+)$/;
 
-/** One phone as the waiter phones page lists it. */
-export interface WaiterPhone {
-  name: string;
-  lastSeen: string;
-  since: string;
-}
-
-export interface WaiterStatus {
-  enabled: boolean;
-  running: boolean;
-  url: string | null;
-  network: boolean;
-  phones: WaiterPhone[];
-}
-
 /** Kept in memory only: every session is lost when the application stops. */
 export interface WaiterSession {
   token: string;
@@ -62,14 +58,6 @@ interface PhoneLockout {
   until: number;
 }
 
-/** Runs a service operation with its argument record, as the dispatcher would. */
-export interface OperationRunner {
-  invoke(name: string, args: Record<string, unknown>): unknown;
-}
-
-/** Prints a result's print effects; yields the text of every failure, or nothing. */
-export type PrintEffects = (result: Record<string, unknown>) => Promise<string | undefined>;
-
 export type WaiterTimeouts = ServerTimeouts;
 
 export interface WaiterServerOptions {
@@ -77,9 +65,10 @@ export interface WaiterServerOptions {
   host: string;
   /** The preferred port; another free one is taken when it is in use. */
   port: number;
-  service: OperationRunner;
+  /** Its print runner prints the calls' print effects; its fault recorder takes their faults. */
+  service: PosService;
   internals: ServiceInternals;
-  print: PrintEffects;
+  /** Also times the phones' calls. */
   clock: Clock;
   /** The built phone app script. */
   appFile: string;
@@ -97,7 +86,31 @@ interface ApiReply {
   close?: boolean;
 }
 
-const PRINT_FIELDS = ['print', 'kitchenPrint', 'openDrawer'] as const;
+/** One phone call as its handler receives it. */
+interface PhoneCall {
+  args: Record<string, unknown>;
+  /** The phone's address, for the login lockout. */
+  ip: string;
+}
+
+/** A call made within a live session: its waiter's current record, and his service operations. */
+interface WaiterCall extends PhoneCall {
+  session: WaiterSession;
+  user: UserRecord;
+  run: ServiceRunner;
+}
+
+type ServiceRunner = <K extends keyof ServiceOps & string>(operation: K, args?: Record<string, unknown>) => ReturnType<ServiceOps[K]>;
+
+/** The one call made without a session. */
+const OPEN_CALL = 'login';
+
+/** A handler answers its reply's data; the print effects beside it are printed, never sent. */
+type PhoneHandlers = {
+  [K in PhoneApiName]: (call: K extends typeof OPEN_CALL ? PhoneCall : WaiterCall) => PhoneReply<K> & PrintEffects;
+};
+
+type WaiterCallName = Exclude<PhoneApiName, typeof OPEN_CALL>;
 
 function failure(status: number, code: string, message: string, close = false): ApiReply {
   return { status, body: { ok: false, error: { code, message } }, close };
@@ -111,18 +124,22 @@ function remoteAddress(request: IncomingMessage): string {
   return address.startsWith('::ffff:') ? address.slice(7) : address;
 }
 
-function phoneCategory(category: CategoryRecord): { id: string; name: string; color: string } {
+/** The reply of a call's envelope: an internal fault in the phone's own words, an ended session as 401. */
+function phoneReply(envelope: CallEnvelope): ApiReply {
+  if (!envelope.ok) {
+    const { code, message } = envelope.error;
+    if (code === 'INTERNAL') return failure(500, 'INTERNAL', 'Erreur interne');
+    return failure(code === 'NOT_LOGGED_IN' ? 401 : 400, code, message);
+  }
+  const data = isRecord(envelope.data) ? withoutPrintEffects(envelope.data) : envelope.data;
+  return { status: 200, body: envelope.printError ? { ok: true, data, printError: envelope.printError } : { ok: true, data } };
+}
+
+function phoneCategory(category: CategoryRecord): PhoneCategory {
   return { id: category.id, name: category.name, color: category.color };
 }
 
-function phoneProduct(product: ProductRecord): {
-  id: string;
-  categoryId: string;
-  name: string;
-  nameAr: string | null;
-  priceCents: number;
-  optionGroups: OptionGroupRecord[];
-} {
+function phoneProduct(product: ProductRecord): PhoneProduct {
   return {
     id: product.id,
     categoryId: product.categoryId,
@@ -157,6 +174,7 @@ export class WaiterServer {
   #port: number | null = null;
   #starting: Promise<number | null> | null = null;
   #app: Promise<Buffer> | null = null;
+  readonly #handlers: PhoneHandlers;
 
   /** The operations the management page calls, for the module operation table. */
   readonly operations: {
@@ -182,6 +200,27 @@ export class WaiterServer {
         this.#options.internals.audit('waiter.reset_key');
         return this.status();
       },
+    };
+    this.#handlers = {
+      login: ({ args, ip }) => this.#login(args.pin, ip),
+      logout: ({ session }) => {
+        this.#sessions.delete(digest(session.token).toString('hex'));
+        return { ok: true };
+      },
+      me: ({ user }) => ({ name: user.name, role: user.role, store: this.#storeName() }),
+      tables: ({ run }) => run('listTables'),
+      order: ({ args, run }) => run('getTableOrder', { tableId: textArg(args.tableId) }),
+      catalog: ({ run }) => this.#catalog(run),
+      add: ({ args, run }) => {
+        const addArgs: Record<string, unknown> = {
+          tableId: textArg(args.tableId),
+          send: args.send === true,
+          lines: Array.isArray(args.lines) ? args.lines.map(orderLine) : [],
+        };
+        if (typeof args.covers === 'number') addArgs.covers = args.covers;
+        return run('addToTableOrder', addArgs);
+      },
+      bill: ({ args, run }) => run('printBill', { tableId: textArg(args.tableId) }),
     };
   }
 
@@ -343,22 +382,36 @@ export class WaiterServer {
     } catch {
       return failure(400, 'BAD_REQUEST', 'Requête invalide');
     }
-    try {
-      if (name === 'login') return { status: 200, body: { ok: true, data: this.#login(args.pin, remoteAddress(request)) } };
-      const { session, user } = this.#checkSession(request);
-      return await this.#call(name, args, session, user);
-    } catch (fault) {
-      if (fault instanceof OperationError) return failure(fault.code === 'NOT_LOGGED_IN' ? 401 : 400, fault.code, fault.message);
-      this.#log(`${LOG_TAG} ${name} a échoué`, fault);
-      return failure(500, 'INTERNAL', 'Erreur interne');
-    }
+    const call: PhoneCall = { args, ip: remoteAddress(request) };
+    const envelope = await runCall(this.#options.service, {
+      name,
+      // Apart from the page's operations of the same name (login, me, logout).
+      journalName: `phone.${name}`,
+      run: () => this.#handle(name, call, request),
+      effects: true,
+      tag: LOG_TAG,
+      log: this.#log,
+      now: this.#options.clock,
+    });
+    return phoneReply(envelope);
+  }
+
+  /** Runs the handler of the name; every call but the login first checks its session. */
+  #handle(name: string, call: PhoneCall, request: IncomingMessage): unknown {
+    if (name === OPEN_CALL) return this.#handlers.login(call);
+    const { session, user } = this.#checkSession(request);
+    if (!Object.hasOwn(this.#handlers, name)) throw new OperationError('UNKNOWN_METHOD', 'Opération inconnue');
+    const { internals, service } = this.#options;
+    const run: ServiceRunner = (operation, operationArgs = {}) =>
+      internals.actAs(user, () => service.invoke(operation, operationArgs)) as ReturnType<ServiceOps[typeof operation]>;
+    return this.#handlers[name as WaiterCallName]({ ...call, session, user, run });
   }
 
   #storeName(): string {
     return (this.#options.service.invoke('getSettings', {}) as StoreSettings).store.name;
   }
 
-  #login(pin: unknown, ip: string): { token: string; name: string; role: Role; store: string } {
+  #login(pin: unknown, ip: string): LoginReply {
     const now = this.#options.clock();
     const entry = this.#lockouts.get(ip);
     if (entry && entry.until > now) throw new OperationError('LOCKED', "Trop d'essais depuis ce téléphone. Patientez une minute.");
@@ -409,64 +462,14 @@ export class WaiterServer {
     return { session, user };
   }
 
-  async #call(name: string, args: Record<string, unknown>, session: WaiterSession, user: UserRecord): Promise<ApiReply> {
-    const { internals, service } = this.#options;
-    const run = (operation: string, operationArgs: Record<string, unknown> = {}): unknown =>
-      internals.actAs(user, () => service.invoke(operation, operationArgs));
-    const tableId = textArg(args.tableId);
-    switch (name) {
-      case 'logout':
-        this.#sessions.delete(digest(session.token).toString('hex'));
-        return this.#success({ ok: true });
-      case 'me':
-        return this.#success({ name: user.name, role: user.role, store: this.#storeName() });
-      case 'tables':
-        return this.#success(run('listTables'));
-      case 'order':
-        return this.#success(run('getTableOrder', { tableId }));
-      case 'catalog':
-        return this.#success(this.#catalog(run));
-      case 'add': {
-        const addArgs: Record<string, unknown> = {
-          tableId,
-          send: args.send === true,
-          lines: Array.isArray(args.lines) ? args.lines.map(orderLine) : [],
-        };
-        if (typeof args.covers === 'number') addArgs.covers = args.covers;
-        return this.#success(run('addToTableOrder', addArgs));
-      }
-      case 'bill':
-        return this.#success(run('printBill', { tableId }));
-      default:
-        throw new OperationError('UNKNOWN_METHOD', 'Opération inconnue');
-    }
-  }
-
-  #catalog(run: (operation: string) => unknown): { categories: ReturnType<typeof phoneCategory>[]; products: ReturnType<typeof phoneProduct>[] } {
+  #catalog(run: ServiceRunner): PhoneCatalog {
     const settings = this.#options.service.invoke('getSettings', {}) as StoreSettings;
     const restaurant = settings.modes.some((mode) => mode !== 'grocery');
-    const categories = (run('listCategories') as CategoryRecord[]).filter((category) => !restaurant || category.mode !== 'grocery');
+    const categories = run('listCategories').filter((category) => !restaurant || category.mode !== 'grocery');
     const kept = new Set(categories.map((category) => category.id));
     // Weighed and measured products need the scale or the till: they never reach the phones. Only
     // the kept categories are read, not a grocery's whole catalogue beside its snack.
     const products = this.#options.internals.activeProductsIn([...kept], 'piece');
     return { categories: categories.map(phoneCategory), products: products.map(phoneProduct) };
-  }
-
-  /** A success reply; the result's print effects are printed first and left out of `data`. */
-  async #success(result: unknown): Promise<ApiReply> {
-    if (!isRecord(result)) return { status: 200, body: { ok: true, data: result ?? null } };
-    const data: Record<string, unknown> = { ...result };
-    for (const field of PRINT_FIELDS) delete data[field];
-    const printable = result.print != null || result.kitchenPrint != null || result.openDrawer === true;
-    if (!printable) return { status: 200, body: { ok: true, data } };
-    // The operation has committed: a printer failure is told, never turned into a failed call.
-    let printError: string | undefined;
-    try {
-      printError = await this.#options.print(result);
-    } catch (fault) {
-      printError = fault instanceof Error ? fault.message : String(fault);
-    }
-    return { status: 200, body: printError ? { ok: true, data, printError } : { ok: true, data } };
   }
 }

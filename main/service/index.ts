@@ -2,7 +2,9 @@
 // readers, updates) and the start-up order may use. Everything else in this folder is the
 // service's own business; the layers test holds the parts to this file.
 export { PosService, serviceInternals, type InternalFaultRecorder, type PosServiceOptions, type PrintRunner, type ServiceInternals } from './core/service';
-export { dispatchCall } from './core/dispatcher';
+export { dispatchCall, runCall, type GatedCall } from './core/dispatcher';
+export { hasPrintEffects, withoutPrintEffects } from './core/printEffects';
+export type { ServiceOps } from './core/operations';
 export { assertDisjoint, buildModuleTable } from './core/operationTable';
 export { openDatabase, setOwnCheckpoints, type Connection } from './core/db';
 export { migrate, NewerDatabaseError, refuseNewerDatabase, SCHEMA_VERSION } from './core/migrations';

@@ -1,8 +1,8 @@
 // The waiter phones card's reading of a status: which state it shows, and how long ago a phone
 // was last heard from. The status is the waiter server's own record, taken as a type.
-import type { WaiterPhone, WaiterStatus } from '../../main/servers/waiterServer';
+import type { WaiterPhone, WaiterStatus } from '../../common/waiters';
 
-export type { WaiterPhone, WaiterStatus } from '../../main/servers/waiterServer';
+export type { WaiterPhone, WaiterStatus } from '../../common/waiters';
 
 export type WaiterView = 'off' | 'starting' | 'noNetwork' | 'ready';
 

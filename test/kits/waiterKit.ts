@@ -6,10 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Role } from '../../common/permissions';
 import { dbRun } from '../../main/service/core/db';
+import { serviceOps } from '../../main/service/core/operations';
+import type { ServiceOperation } from '../../main/service/core/operationTable';
 import { data, fastTestCrypto, makeTestTill, seedUser, SEEDED_AT, type TestTill } from './serviceKit';
 import { runPrintEffects } from '../../main/printing/printerOutput';
 import type { InterfaceList } from '../../main/servers/lan';
-import { WaiterServer, type OperationRunner, type WaiterServerOptions } from '../../main/servers/waiterServer';
+import { WaiterServer, type WaiterServerOptions } from '../../main/servers/waiterServer';
 
 export const PINS = { owner: '271828', manager: '314159', waiter: '1357', cashier: '2468', barred: '8642' } as const;
 
@@ -37,8 +39,8 @@ export interface WaiterFixture {
 }
 
 export interface FixtureOptions {
-  /** Stands between the server and the service, for tests that make an operation fail. */
-  service?: (till: TestTill) => OperationRunner;
+  /** Service operations put in place of the real ones, for tests that make an operation fail or take long. */
+  operations?: Readonly<Record<string, ServiceOperation>>;
   timeouts?: WaiterServerOptions['timeouts'];
   port?: number;
   /** Leaves the server disabled and not started. */
@@ -85,7 +87,8 @@ function seedMenu(till: TestTill): void {
 }
 
 export async function startWaiterFixture(options: FixtureOptions = {}): Promise<WaiterFixture> {
-  const till = makeTestTill({ crypto: fastTestCrypto });
+  const operations = options.operations ? Object.freeze(Object.assign(Object.create(null) as object, serviceOps, options.operations)) : undefined;
+  const till = makeTestTill({ crypto: fastTestCrypto, ...(operations ? { operations } : {}) });
   const users = {} as Record<keyof typeof PINS, string>;
   const roles: Record<keyof typeof PINS, Role> = { owner: 'owner', manager: 'manager', waiter: 'waiter', cashier: 'cashier', barred: 'cashier' };
   for (const who of Object.keys(PINS) as (keyof typeof PINS)[]) {
@@ -97,14 +100,14 @@ export async function startWaiterFixture(options: FixtureOptions = {}): Promise<
   const dir = mkdtempSync(join(tmpdir(), 'zellora-serveur-'));
   const appFile = options.appFile ?? join(dir, 'app.js');
   if (!options.appFile) writeFileSync(appFile, APP_SCRIPT);
+  till.service.printRunner = (service, result) => runPrintEffects(service, result, { timeoutMs: 2000 });
   const logged: string[] = [];
   const network = { current: SHOP_NETWORK };
   const server = new WaiterServer({
     host: '127.0.0.1',
     port: options.port ?? 0,
-    service: options.service ? options.service(till) : till.service,
+    service: till.service,
     internals: till.internals,
-    print: (result) => runPrintEffects(till.service, result, { timeoutMs: 2000 }),
     clock: till.now,
     appFile,
     networkInterfaces: () => network.current,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OperationError } from '../../../common/errors';
 import { dbAll, dbRun, inTransaction } from './db';
-import { dispatchCall } from './dispatcher';
+import { dispatchCall, runCall, SLOW_CALL_MS } from './dispatcher';
 import { buildModuleTable, buildServiceTable, DuplicateOperationError } from './operationTable';
 import { serviceInternals } from './service';
 import type { ServiceContext } from './context';
@@ -107,6 +107,43 @@ describe('dispatchCall', () => {
     expect(errors).toHaveBeenCalledWith('[pos] halfWrite a échoué', expect.any(TypeError));
     expect(recorded).toEqual([['halfWrite', expect.any(TypeError)]]);
     expect(dbAll(till.db, 'SELECT * FROM settings')).toEqual([]);
+  });
+
+  it('runs a call given as a function under its own tag, log, clock and journal name', async () => {
+    const till = probeTill();
+    let now = 1_000;
+    const lines: string[] = [];
+    const recorded: [string, unknown][] = [];
+    till.service.faultRecorder = (method, fault) => recorded.push([method, fault]);
+    const printRunner = vi.fn(async () => 'papier épuisé');
+    till.service.printRunner = printRunner;
+    const gate = (run: () => unknown) =>
+      runCall(till.service, {
+        name: 'tables',
+        journalName: 'phone.tables',
+        run,
+        effects: true,
+        tag: '[téléphone]',
+        log: (message, fault) => lines.push(fault instanceof Error ? `${message} (${fault.message})` : message),
+        now: () => now,
+      });
+    const spend = (ms: number, result: unknown) => () => {
+      now += ms;
+      return result;
+    };
+    expect(await gate(spend(SLOW_CALL_MS, 1))).toEqual({ ok: true, data: 1 });
+    expect(await gate(spend(SLOW_CALL_MS + 12, { print: [] }))).toEqual({ ok: true, data: { print: [] }, printError: 'papier épuisé' });
+    expect(await gate(() => Promise.reject(new OperationError('NO_ORDER', 'Aucune commande sur cette table')))).toEqual({
+      ok: false,
+      error: { code: 'NO_ORDER', message: 'Aucune commande sur cette table' },
+    });
+    expect(await gate(() => { throw new RangeError('boom'); })).toEqual({
+      ok: false,
+      error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée." },
+    });
+    expect(lines).toEqual([`[téléphone] tables lent : ${SLOW_CALL_MS + 12} ms`, '[téléphone] tables a échoué (boom)']);
+    expect(recorded).toEqual([['phone.tables', expect.any(RangeError)]]);
+    expect(printRunner).toHaveBeenCalledTimes(1);
   });
 
   it('consults the module table before the service table', async () => {

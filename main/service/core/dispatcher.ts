@@ -1,16 +1,36 @@
-// dispatchCall: the one place where a call becomes a CallEnvelope. Refusals keep their code and
-// message; every other fault becomes the fixed internal answer and is recorded.
+// dispatchCall and runCall: the one place where a call becomes a CallEnvelope. Refusals keep their
+// code and message; every other fault becomes the fixed internal answer and is recorded; every call
+// is timed; print effects are printed once the operation has committed.
 import { OperationError } from '../../../common/errors';
 import { INTERNAL_MESSAGE, isRecord, unknownMethodMessage, type CallEnvelope } from '../../../common/envelope';
 import { lookupOperation } from './operationTable';
+import { hasPrintEffects } from './printEffects';
 import type { PosService } from './service';
 
-const SLOW_CALL_MS = 40;
+export const SLOW_CALL_MS = 40;
 
 type ModuleCall = (args: Record<string, unknown>) => unknown;
 
-function hasPrintEffects(result: Record<string, unknown>): boolean {
-  return result.print != null || result.kitchenPrint != null || result.openDrawer === true;
+export type CallLog = (message: string, fault?: unknown) => void;
+
+const errorOutput: CallLog = (message, fault) => (fault === undefined ? console.error(message) : console.error(message, fault));
+
+/** One call as the gate runs it: the page's through dispatchCall, a phone's through its server. */
+export interface GatedCall {
+  /** What the call is timed and logged under. */
+  name: string;
+  /** What the fault journal keeps a fault under; the name unless given. */
+  journalName?: string;
+  /** Carries out the operation; a long read answers with a promise. */
+  run: () => unknown;
+  /** Whether the result's print effects go to the printers. */
+  effects: boolean;
+  /** Starts every line written about the call; "[pos]" unless given. */
+  tag?: string;
+  /** Where faults and slow calls are written; the error output unless given. */
+  log?: CallLog;
+  /** Milliseconds, for timing the call; performance.now unless given. */
+  now?: () => number;
 }
 
 // Real arguments nest a few levels; JSON.parse accepts far deeper nesting, which would exhaust the
@@ -45,30 +65,34 @@ export async function dispatchCall(
   }
   const record = isRecord(args) ? args : {};
   if (nestedTooDeep(record)) return { ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides' } };
-  const started = performance.now();
+  // A long read answers later, from the read worker; every other operation has answered already.
+  const run = moduleOperation ? () => moduleOperation(record) : () => service.perform(method, record);
+  return runCall(service, { name: method, run, effects });
+}
+
+/** Runs one call and answers its envelope. */
+export async function runCall(service: PosService, call: GatedCall): Promise<CallEnvelope> {
+  const { name, tag = '[pos]', log = errorOutput, now = () => performance.now() } = call;
+  const started = now();
   let result: unknown;
   try {
-    if (moduleOperation) result = await moduleOperation(record);
-    else {
-      // A long read answers later, from the read worker; every other operation has answered already.
-      const answer = service.perform(method, record);
-      result = answer instanceof Promise ? await answer : answer;
-    }
+    const answer = call.run();
+    result = answer instanceof Promise ? await answer : answer;
   } catch (fault) {
     if (fault instanceof OperationError) return { ok: false, error: { code: fault.code, message: fault.message } };
-    console.error(`[pos] ${method} a échoué`, fault);
+    log(`${tag} ${name} a échoué`, fault);
     try {
-      service.faultRecorder?.(method, fault);
+      service.faultRecorder?.(call.journalName ?? name, fault);
     } catch (recorderFault) {
-      console.error('[pos] enregistrement de la panne impossible', recorderFault);
+      log(`${tag} enregistrement de la panne impossible`, recorderFault);
     }
     return { ok: false, error: { code: 'INTERNAL', message: INTERNAL_MESSAGE } };
   } finally {
-    const elapsed = performance.now() - started;
-    if (elapsed > SLOW_CALL_MS) console.error(`[pos] ${method} lent : ${Math.round(elapsed)} ms`);
+    const elapsed = now() - started;
+    if (elapsed > SLOW_CALL_MS) log(`${tag} ${name} lent : ${Math.round(elapsed)} ms`);
   }
 
-  if (!effects || !isRecord(result) || !hasPrintEffects(result) || !service.printRunner) {
+  if (!call.effects || !isRecord(result) || !hasPrintEffects(result) || !service.printRunner) {
     return { ok: true, data: result ?? null };
   }
   // Everything the operation wrote is committed by now: a printer failure undoes nothing.
