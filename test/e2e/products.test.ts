@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { blackWhitePng } from '../kits/png';
-import type { ProductRow } from '../../main/service/catalog/catalog';
+import type { ProductRow } from '../../main/service/catalog/products';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop, typeInto } from './demoShop';
 

@@ -17,7 +17,7 @@ import { actAs, readActiveUser } from './access';
 import { newLockouts } from './lockout';
 import { verifyStaffPin } from '../staff/staff';
 import { longReads } from './readOps';
-import { activeProductsIn } from '../catalog/catalog';
+import { activeProductsIn } from '../catalog/products';
 import type { ReadRunner } from './longReads';
 import { deleteSettingIfValue, writeSettings } from '../cloud/cloudSettings';
 import { buildSyncBatch, markSyncSent, pendingSyncCount } from '../cloud/syncQueue';

@@ -8,7 +8,7 @@ import { newCart, ORDER_TYPES, setCartDiscount, type Cart, type CartLine, type C
 import type { SaleRequest } from '../../../common/sales';
 import { authorize } from '../core/access';
 import { cutText, isGiven, textArg } from '../core/args';
-import { rowToProduct, type ProductRow, type SellableProduct } from '../catalog/catalog';
+import { rowToProduct, type ProductRow, type SellableProduct } from '../catalog/products';
 import type { ServiceContext } from '../core/context';
 import { dbAll, placeholders } from '../core/db';
 

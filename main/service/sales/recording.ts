@@ -26,7 +26,7 @@ import { audit, queueSync } from '../core/journal';
 import { requireSession } from '../sessions/sessions';
 import { getSettings, readStoreLogo } from '../settings/settings';
 import { writeStockMovement } from '../stock/stock';
-import { planTableSettlement, settlementKitchenTicket, settleTableOrder } from '../tables/tables';
+import { planTableSettlement, settlementKitchenTicket, settleTableOrder } from '../tables/settlement';
 import { requestedProducts, validateCart, type SaleProduct } from './cartCheck';
 import { readSale, readSaleLines, readSalePayments, readSaleTaxes, unknownSale, writeSale, type JournalLine } from './journal';
 import { loadReceipt, receiptLines } from './reading';

@@ -7,7 +7,7 @@ import { isBusinessMode, type BusinessMode, type PrinterRecord, type StoreRecord
 import { categoriesUsedBy, starterSelection, type StarterProduct } from '../../../common/starterCatalog';
 import { actAs } from '../core/access';
 import { cutText, isGiven, textArg } from '../core/args';
-import { insertStarterProducts } from '../catalog/catalog';
+import { insertStarterProducts } from '../catalog/editing';
 import { nowIso, type ServiceContext } from '../core/context';
 import { dbGet, dbRun, inTransaction } from '../core/db';
 import { audit } from '../core/journal';
