@@ -1,4 +1,4 @@
-// Which of the computer's addresses a phone on the shop's Wi-Fi can reach.
+// Which of the computer's addresses a phone on the shop's Wi-Fi can reach, and which are its own.
 import type { NetworkInterfaceInfo } from 'node:os';
 
 /** What `os.networkInterfaces()` gives: addresses by interface name. */
@@ -27,4 +27,13 @@ export function pickLanAddress(interfaces: InterfaceList): string | null {
     }
   }
   return candidates.find((a) => a.startsWith('192.168.')) ?? candidates.find(isPrivateRange) ?? candidates[0] ?? null;
+}
+
+/** Every address of the computer's interfaces, IPv4 and IPv6, as the requests' Host names them. */
+export function ownAddresses(interfaces: InterfaceList): Set<string> {
+  const addresses = new Set<string>();
+  for (const entries of Object.values(interfaces)) {
+    for (const entry of entries ?? []) addresses.add(entry.address.toLowerCase());
+  }
+  return addresses;
 }

@@ -1,17 +1,41 @@
 import { connect } from 'node:net';
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../common/permissions';
 import type { CloudRelay, RelayPoll } from '../cloud/cloudLink';
+import { FOREIGN_REQUEST_TEXT } from './httpKit';
 import type { InterfaceList } from './lan';
-import { LINK_LIFETIME_MS, NO_NETWORK_MESSAGE, PHOTO_PORT, PhotoDropServer, UPLOAD_LIMIT_CHARS, type PhotoStart } from './photoDropServer';
+import {
+  LINK_LIFETIME_MS,
+  NO_NETWORK_MESSAGE,
+  NOT_A_PHOTO_MESSAGE,
+  PHOTO_PORT,
+  PHOTO_TOO_LARGE_MESSAGE,
+  PhotoDropServer,
+  UPLOAD_LIMIT_CHARS,
+  type PhotoStart,
+} from './photoDropServer';
 import { UPLOAD_CSP } from './photoPages';
+import { blackWhitePng } from '../../test/kits/png';
 import { send, SHOP_NETWORK } from '../../test/kits/waiterKit';
 
 const MANAGER: UserRecord = { id: 'u-m', name: 'Gérant', role: 'manager', permissions: ['catalog.edit'] };
 const CASHIER: UserRecord = { id: 'u-c', name: 'Caisse', role: 'cashier', permissions: ['sale.create'] };
-// The smallest whole JPEG: start of image, a comment, end of image.
-const JPEG_URL = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x5a, 0x4c, 0xff, 0xd9]).toString('base64')}`;
-const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** A small red square in each format a phone may send. */
+function picture(type: 'image/jpeg' | 'image/png' | 'image/webp'): Buffer {
+  const canvas = createCanvas(16, 16);
+  const context = canvas.getContext('2d');
+  context.fillStyle = '#cc0000';
+  context.fillRect(0, 0, 16, 16);
+  return type === 'image/jpeg' ? canvas.toBuffer('image/jpeg') : type === 'image/png' ? canvas.toBuffer('image/png') : canvas.toBuffer('image/webp');
+}
+const JPEG = picture('image/jpeg');
+const PNG = picture('image/png');
+const WEBP = picture('image/webp');
+const dataUrl = (type: string, bytes: Buffer): string => `data:${type};base64,${bytes.toString('base64')}`;
+const JPEG_URL = dataUrl('image/jpeg', JPEG);
+const PNG_URL = dataUrl('image/png', PNG);
 
 interface FakeRelay extends CloudRelay {
   calls: string[];
@@ -196,15 +220,61 @@ describe('the link on the phone', () => {
     expect((await ops.pollPhonePhoto({ token: start.token })).dataUrl).toBe(PNG_URL);
   });
 
+  it('takes a WebP picture', async () => {
+    const { ops, start, port, path } = await opened();
+    expect((await post(port, path, JSON.stringify({ dataUrl: dataUrl('image/webp', WEBP) }))).status).toBe(200);
+    expect((await ops.pollPhonePhoto({ token: start.token })).dataUrl).toBe(dataUrl('image/webp', WEBP));
+  });
+
+  it.each<[string, string, Buffer, string]>([
+    ['a PNG sent as a JPEG', 'image/jpeg', PNG, NOT_A_PHOTO_MESSAGE],
+    ['a JPEG sent as a PNG', 'image/png', JPEG, NOT_A_PHOTO_MESSAGE],
+    ['a JPEG sent as a WebP', 'image/webp', JPEG, NOT_A_PHOTO_MESSAGE],
+    ['text sent as a JPEG', 'image/jpeg', Buffer.from("ceci n'est pas une photo", 'utf8'), NOT_A_PHOTO_MESSAGE],
+    ['a JPEG with no picture in it', 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x5a, 0x4c, 0xff, 0xd9]), NOT_A_PHOTO_MESSAGE],
+    ['a JPEG cut short', 'image/jpeg', JPEG.subarray(0, JPEG.length >> 1), NOT_A_PHOTO_MESSAGE],
+    ['a PNG signature alone', 'image/png', PNG.subarray(0, 8), NOT_A_PHOTO_MESSAGE],
+    ['a PNG cut after its header', 'image/png', PNG.subarray(0, 40), NOT_A_PHOTO_MESSAGE],
+    ['a WebP cut after its header', 'image/webp', WEBP.subarray(0, 30), NOT_A_PHOTO_MESSAGE],
+    ['a PNG wider than any photo', 'image/png', blackWhitePng(4000, 8, () => false), PHOTO_TOO_LARGE_MESSAGE],
+  ])('refuses %s with a message in French, keeping the photo it had', async (_case, type, bytes, message) => {
+    const { ops, start, port, path } = await opened();
+    expect((await post(port, path, JSON.stringify({ dataUrl: JPEG_URL }))).status).toBe(200);
+    const reply = await post(port, path, JSON.stringify({ dataUrl: dataUrl(type, bytes) }));
+    expect([reply.status, reply.json()]).toEqual([400, { ok: false, message }]);
+    expect((await ops.pollPhonePhoto({ token: start.token })).dataUrl).toBe(JPEG_URL);
+  });
+
+  it.each<[string, (port: number) => Record<string, string>]>([
+    ['a Host of another name', (p) => ({ host: `evil.example:${p}` })],
+    ['a Host of an address that is not this computer’s', (p) => ({ host: `203.0.113.7:${p}` })],
+    ['a Host of another port', (p) => ({ host: `192.168.1.23:${p + 1}` })],
+    ['a foreign Origin', () => ({ origin: 'http://evil.example' })],
+    ['the Origin of another address of this computer', (p) => ({ origin: `http://127.0.0.1:${p}`, host: `192.168.1.23:${p}` })],
+  ])('refuses the page and the upload to a request with %s', async (_case, headers) => {
+    const { ops, start, port, path } = await opened();
+    for (const method of ['GET', 'POST']) {
+      const reply = await send(port, path, { method, headers: { 'content-type': 'application/json', ...headers(port) }, body: JSON.stringify({ dataUrl: JPEG_URL }) });
+      expect([reply.status, reply.text]).toEqual([403, FOREIGN_REQUEST_TEXT]);
+    }
+    expect((await ops.pollPhonePhoto({ token: start.token })).status).toBe('waiting');
+    // Through the computer's address on the shop network, as the phone opens the link.
+    const local = { host: `192.168.1.23:${port}`, origin: `http://192.168.1.23:${port}` };
+    expect((await send(port, path, { method: 'POST', headers: { 'content-type': 'application/json', ...local }, body: JSON.stringify({ dataUrl: JPEG_URL }) })).status).toBe(200);
+  });
+
   it('takes a body of 600,000 characters and answers 413 to one more', async () => {
     const { port, path } = await opened();
+    // A whole JPEG and zeros after its end, which decoders leave; n bytes are ceil(4n/3) characters of unpadded base64.
     const wrap = (size: number): string => {
       const head = '{"dataUrl":"data:image/jpeg;base64,';
-      return `${head}${'A'.repeat(size - head.length - 2)}"}`;
+      const bytes = Buffer.concat([JPEG, Buffer.alloc(Math.floor(((size - head.length - 2) * 3) / 4) - JPEG.length)]);
+      return `${head}${bytes.toString('base64').replace(/=+$/, '')}"}`;
     };
     expect(wrap(UPLOAD_LIMIT_CHARS)).toHaveLength(600_000);
     expect((await post(port, path, wrap(UPLOAD_LIMIT_CHARS))).status).toBe(200);
     const over = await post(port, path, wrap(UPLOAD_LIMIT_CHARS + 1));
+    expect(wrap(UPLOAD_LIMIT_CHARS + 1)).toHaveLength(600_001);
     expect([over.status, over.text]).toEqual([413, '']);
   });
 

@@ -19,21 +19,27 @@ import {
   sameSecret,
   secretDigest,
   sendReply,
+  type ConnectionLimits,
   type PhoneHttpServer,
   type ServerTimeouts,
 } from './httpKit';
-import { pickLanAddress, type InterfaceList } from './lan';
+import { ownAddresses, pickLanAddress, type InterfaceList } from './lan';
+import { checkPhoto, MAX_PHOTO_SIDE, type PhotoType } from './photoFormat';
 import { expiredLinkPage, EXPIRED_CSP, UPLOAD_CSP, uploadPage } from './photoPages';
 
 export const PHOTO_PORT = 8765;
 export const LINK_LIFETIME_MS = 900_000;
 export const UPLOAD_LIMIT_CHARS = 600_000;
 export const NO_NETWORK_MESSAGE = "Connectez l'ordinateur au Wi-Fi du magasin (le même que le téléphone)";
+export const NOT_A_PHOTO_MESSAGE = "Ce fichier n'est pas une vraie photo (JPEG, PNG ou WebP) : reprenez la photo ou choisissez-en une autre.";
+export const PHOTO_TOO_LARGE_MESSAGE = `Photo trop grande : ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels au plus. Reprenez la photo ou choisissez-en une autre.`;
+/** One manager's phone at a time, with room for a second try. */
+export const PHOTO_CONNECTIONS: ConnectionLimits = { perAddress: 8, total: 32 };
 const PRODUCT_NAME_MAX = 80;
 const LOG_TAG = '[serveur photo]';
 
 const LINK_PATH = /^\/p\/([A-Za-z0-9_-]{20,})$/;
-const PHOTO_DATA_URL = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+const PHOTO_DATA_URL = /^data:image\/(jpeg|png|webp);base64,([A-Za-z0-9+/]+={0,2})$/;
 
 export interface PhotoDropEntry {
   productName: string;
@@ -208,7 +214,16 @@ export class PhotoDropServer {
   async #ensureServer(): Promise<PhoneHttpServer> {
     if (this.#server) return this.#server;
     const { host, port } = this.#options;
-    this.#starting ??= listenForPhones({ host, port, timeouts: this.#timeouts, log: this.#log, tag: LOG_TAG }, (request, response) => this.#route(request, response))
+    const options = {
+      host,
+      port,
+      timeouts: this.#timeouts,
+      limits: PHOTO_CONNECTIONS,
+      ownAddresses: () => ownAddresses((this.#options.networkInterfaces ?? systemInterfaces)()),
+      log: this.#log,
+      tag: LOG_TAG,
+    };
+    this.#starting ??= listenForPhones(options, (request, response) => this.#route(request, response))
       .then((server) => (this.#server = server))
       .finally(() => {
         this.#starting = null;
@@ -240,11 +255,12 @@ export class PhotoDropServer {
     if (body.kind === 'aborted') return;
     // The phone may still be sending: the connection ends with the reply.
     if (body.kind === 'tooLarge') return sendReply(response, 413, null, '', { Connection: 'close' });
+    const photo = await photoOf(body.text);
     // The link may have been closed or have run out while the picture was arriving.
     if (this.#entryAt(request.url) !== entry) return this.#expired(response);
-    const dataUrl = photoOf(body.text);
-    if (dataUrl === null) return sendReply(response, 400, 'application/json; charset=utf-8', '{"ok":false}');
-    entry.dataUrl = dataUrl;
+    if (photo.kind === 'malformed') return sendReply(response, 400, 'application/json; charset=utf-8', '{"ok":false}');
+    if (photo.kind === 'refused') return sendReply(response, 400, 'application/json; charset=utf-8', JSON.stringify({ ok: false, message: photo.message }));
+    entry.dataUrl = photo.dataUrl;
     entry.receivedAt = new Date(this.#options.clock()).toISOString();
     sendReply(response, 200, 'application/json; charset=utf-8', '{"ok":true}');
   }
@@ -254,13 +270,23 @@ export class PhotoDropServer {
   }
 }
 
-/** The `dataUrl` of a JSON body when it is a base64 JPEG, PNG or WebP picture; null otherwise. */
-function photoOf(text: string): string | null {
+type Upload = { kind: 'photo'; dataUrl: string } | { kind: 'refused'; message: string } | { kind: 'malformed' };
+
+/**
+ * The `dataUrl` of a JSON body when it is a base64 JPEG, PNG or WebP picture that is really one of
+ * its type; a refusal in the phone's words when it is not; malformed when the body is no upload.
+ */
+async function photoOf(text: string): Promise<Upload> {
+  let parsed: unknown;
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (!isRecord(parsed) || typeof parsed.dataUrl !== 'string') return null;
-    return PHOTO_DATA_URL.test(parsed.dataUrl) ? parsed.dataUrl : null;
+    parsed = JSON.parse(text);
   } catch {
-    return null;
+    return { kind: 'malformed' };
   }
+  if (!isRecord(parsed) || typeof parsed.dataUrl !== 'string') return { kind: 'malformed' };
+  const match = PHOTO_DATA_URL.exec(parsed.dataUrl);
+  if (!match) return { kind: 'malformed' };
+  const verdict = await checkPhoto(match[1] as PhotoType, Buffer.from(match[2]!, 'base64'));
+  if (verdict === 'photo') return { kind: 'photo', dataUrl: parsed.dataUrl };
+  return { kind: 'refused', message: verdict === 'tooLarge' ? PHOTO_TOO_LARGE_MESSAGE : NOT_A_PHOTO_MESSAGE };
 }

@@ -24,10 +24,11 @@ import {
   sameSecret,
   secretDigest,
   sendReply,
+  type ConnectionLimits,
   type PhoneHttpServer,
   type ServerTimeouts,
 } from './httpKit';
-import { pickLanAddress, type InterfaceList } from './lan';
+import { ownAddresses, pickLanAddress, type InterfaceList } from './lan';
 import { SHELL_CSP, shellPage } from './waiterShell';
 
 export const WAITER_PORT = 8766;
@@ -35,6 +36,8 @@ export const SESSION_LIFETIME_MS = 43_200_000;
 export const BODY_LIMIT_CHARS = 64_000;
 export const PHONE_FAILURES_BEFORE_LOCK = 5;
 export const PHONE_LOCK_MS = 60_000;
+/** A few dozen phones, each with the handful of connections a browser opens to one site. */
+export const WAITER_CONNECTIONS: ConnectionLimits = { perAddress: 16, total: 192 };
 
 export const NOT_FOUND_TEXT = 'Adresse inconnue. Scannez le QR code affiché sur la caisse.';
 export const APP_MISSING_TEXT = "L'application du téléphone est absente de cette installation.";
@@ -313,7 +316,18 @@ export class WaiterServer {
 
   async #listen(): Promise<number> {
     const { host, port } = this.#options;
-    const server = await listenForPhones({ host, port, timeouts: this.#timeouts, log: this.#log, tag: LOG_TAG }, (request, response) => this.#route(request, response));
+    const server = await listenForPhones(
+      {
+        host,
+        port,
+        timeouts: this.#timeouts,
+        limits: WAITER_CONNECTIONS,
+        ownAddresses: () => ownAddresses((this.#options.networkInterfaces ?? systemInterfaces)()),
+        log: this.#log,
+        tag: LOG_TAG,
+      },
+      (request, response) => this.#route(request, response),
+    );
     this.#server = server;
     this.#port = server.port;
     return server.port;

@@ -23,8 +23,17 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'zellora-data-'));
 }
 
-export function runTill(args: string[]): { child: ChildProcess; output(): string; errors(): string; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+export interface TillLimits {
+  /** The open-file limit the till runs under (soft and hard), as a shell's `ulimit -n` sets it. */
+  openFiles?: number;
+}
+
+export function runTill(args: string[], limits: TillLimits = {}): { child: ChildProcess; output(): string; errors(): string; exited: Promise<number | null> } {
+  const command = [process.execPath, join(ROOT, 'scripts', 'start.mjs'), ...args];
+  // exec keeps the pid: the child is the till itself, stopped by its own pid.
+  const [file, fileArgs] =
+    limits.openFiles === undefined ? [command[0]!, command.slice(1)] : ['bash', ['-c', 'ulimit -n "$1" && shift && exec "$@"', 'bash', String(limits.openFiles), ...command]];
+  const child = spawn(file, fileArgs, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   let err = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -33,9 +42,9 @@ export function runTill(args: string[]): { child: ChildProcess; output(): string
   return { child, output: () => out, errors: () => err, exited };
 }
 
-export async function startTill(dataDir = tempDataDir(), extraArgs: string[] = []): Promise<RunningTill> {
+export async function startTill(dataDir = tempDataDir(), extraArgs: string[] = [], limits: TillLimits = {}): Promise<RunningTill> {
   // The waiter phones' server stays on loopback in tests.
-  const run = runTill(['--headless', '--data-dir', dataDir, '--waiter-host', '127.0.0.1', ...extraArgs]);
+  const run = runTill(['--headless', '--data-dir', dataDir, '--waiter-host', '127.0.0.1', ...extraArgs], limits);
   const deadline = Date.now() + 30_000;
   let match: RegExpMatchArray | null = null;
   while (!(match = run.output().match(/^(http:\/\/127\.0\.0\.1:(\d+))\/launch\/\S+$/m))) {
