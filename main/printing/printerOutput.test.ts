@@ -1,6 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { scrypt } from 'node:crypto';
+import { closeSync, constants, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { PrinterRecord } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
@@ -30,7 +34,19 @@ afterEach(async () => {
 });
 
 const folder = mkdtempSync(join(tmpdir(), 'zellora-printer-'));
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+/** Named pipes with no reader: a path that never takes the bytes written to it. */
+const pipes: string[] = [];
+function pipeWithoutReader(name: string): string {
+  const path = join(folder, name);
+  execFileSync('mkfifo', [path]);
+  pipes.push(path);
+  return path;
+}
+afterAll(() => {
+  // A writer still waiting on a pipe is let go by a reader that opens and closes it.
+  for (const path of pipes) closeSync(openSync(path, constants.O_RDONLY | constants.O_NONBLOCK));
+  rmSync(folder, { recursive: true, force: true });
+});
 
 const refused = (port: number): string => `Imprimante 127.0.0.1:${port} injoignable (connect ECONNREFUSED 127.0.0.1:${port})`;
 
@@ -70,10 +86,12 @@ describe('sendOverTcp', () => {
     await expect(sendOverTcp(`127.0.0.1:${port}`, Uint8Array.of(0x1b, 0x40))).rejects.toThrow(refused(port));
   });
 
-  it('gives up on a printer that accepts the connection and then reads nothing', async () => {
+  it.each([
+    ['a receipt, which the system buffers take whole', () => encodeDocumentPlain(receiptLines, { openDrawer: true })],
+    ['more than the system buffers hold', () => new Uint8Array(moreThanSocketBuffers())],
+  ])('gives up on a printer that accepts the connection and then reads nothing: %s', async (_, document) => {
     const printer = await fakePrinter({ silent: true });
-    const bytes = new Uint8Array(moreThanSocketBuffers());
-    await expect(sendOverTcp(printer.address, bytes, 200)).rejects.toThrow(`Imprimante 127.0.0.1:${printer.port} injoignable (délai dépassé)`);
+    await expect(sendOverTcp(printer.address, document(), 200)).rejects.toThrow(`Imprimante 127.0.0.1:${printer.port} injoignable (délai dépassé)`);
   });
 });
 
@@ -92,10 +110,23 @@ describe('sendToPrinter', () => {
   });
 
   it.each([
-    [{ type: 'share', address: join(folder, 'absent', 'imprimante') }, /^ENOENT: no such file or directory/],
-    [{ type: 'usb', address: '/dev/usb/lp0' }, /^Type d'imprimante inconnu : usb$/],
-  ])('fails with the reason for %j', async (printer, message) => {
-    await expect(sendToPrinter(printer, Uint8Array.of(0x0a))).rejects.toThrow(message);
+    [{ type: 'share', address: join(folder, 'absent', 'imprimante') }, `Imprimante ${join(folder, 'absent', 'imprimante')} injoignable (ENOENT: no such file or directory, open '${join(folder, 'absent', 'imprimante')}')`],
+    [{ type: 'file', address: folder }, `Imprimante ${folder} injoignable (EISDIR: illegal operation on a directory, open '${folder}')`],
+    [{ type: 'file', address: '' }, 'Imprimante injoignable (chemin manquant)'],
+    [{ type: 'usb', address: '/dev/usb/lp0' }, "Type d'imprimante inconnu : usb"],
+  ])('fails with the printer and the reason for %j', async (printer, message) => {
+    await expect(sendToPrinter(printer, Uint8Array.of(0x0a))).rejects.toThrow(new Error(message));
+  });
+
+  it('gives up on file and share paths that never take the bytes, while the file and crypto work of the process goes on', async () => {
+    const readable = join(folder, 'lisible.txt');
+    writeFileSync(readable, 'encore lisible');
+    // More writes left hanging than the process has threads for its file and crypto calls.
+    const printers = ['file', 'share', 'file', 'share', 'file', 'share'].map((type, at) => ({ type, address: pipeWithoutReader(`sans-lecteur-${at}`) }));
+    const writes = printers.map((printer) => sendToPrinter(printer, Uint8Array.of(0x1b, 0x40, 0x0a), 1500).then(() => 'écrit', (fault: Error) => fault.message));
+    const meanwhile = Promise.all([readFile(readable, 'utf8'), promisify(scrypt)('2580', 'sel', 32)]).then(([text]) => text);
+    expect(await Promise.race([meanwhile, Promise.all(writes).then(() => 'les écritures ont fini avant')])).toBe('encore lisible');
+    expect(await Promise.all(writes)).toEqual(printers.map((printer) => `Imprimante ${printer.address} injoignable (délai dépassé)`));
   });
 });
 
@@ -150,7 +181,7 @@ describe('runPrintEffects', () => {
     const share = join(folder, 'absent', 'cuisine');
     till.internals.setSetting('kitchen_printer', JSON.stringify({ type: 'share', address: share, width: 48 }));
     const both = await runPrintEffects(till.service, effects);
-    expect(both).toMatch(new RegExp(`^${escape(refused(receiptPort))} · Cuisine : ENOENT: no such file or directory, open '${escape(share)}'$`));
+    expect(both).toBe(`${refused(receiptPort)} · Cuisine : Imprimante ${share} injoignable (ENOENT: no such file or directory, open '${share}')`);
   });
 
   it('reports a drawn line of the wrong size as the print error', async () => {
@@ -161,10 +192,6 @@ describe('runPrintEffects', () => {
     expect(printer.connections()).toBe(0);
   });
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 describe('printing after a dispatched operation', () => {
   function loggedInOwner(till: TestTill): void {

@@ -1,7 +1,8 @@
 // Printer output: an operation's print effects encoded and sent to the receipt and kitchen
-// printers over raw TCP or to a shared printer path, after the operation has committed.
+// printers over raw TCP or to a shared printer path, after the operation has committed. Every
+// write ends within its time limit, whatever the printer does.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
-import { writeFile } from 'node:fs/promises';
 import type { StoreSettings } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
 import { hasPrintEffects, type PosService, type PrintRunner } from '../service/index';
@@ -32,8 +33,9 @@ export function parsePrinterAddress(address: string): { host: string; port: stri
 }
 
 /**
- * Writes the bytes over one TCP connection and closes the sending side; done once the bytes are
- * handed to the system. Fails when the printer cannot be reached or stays silent past the time-out.
+ * Writes the bytes over one TCP connection and closes the sending side; done once the printer has
+ * closed the connection in turn, which it does after reading the whole document. Fails when the
+ * printer cannot be reached, resets the connection or stays silent past the time-out.
  */
 export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
   const { host, port } = parsePrinterAddress(address);
@@ -45,12 +47,15 @@ export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: numbe
 
   return new Promise<void>((resolve, reject) => {
     let settled = false;
+    let sent = false;
+    let printerEnded = false;
     let socket: Socket;
-    const fail = (reason: string): void => {
+    const settle = (reason?: string): void => {
       socket.destroy();
       if (settled) return;
       settled = true;
-      reject(unreachable(reason));
+      if (reason === undefined) resolve();
+      else reject(unreachable(reason));
     };
     try {
       socket = connect({ host, port: portNumber });
@@ -58,21 +63,97 @@ export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: numbe
       reject(unreachable(faultText(fault)));
       return;
     }
-    // The inactivity time-out covers the look-up, the connection and the writing. After success it
-    // still ends a connection that the printer keeps open without a word.
+    // The inactivity time-out covers the look-up, the connection, the writing and the wait for the
+    // printer's close: a printer that takes the connection and never reads ends here.
     socket.setTimeout(timeoutMs);
-    socket.on('timeout', () => fail('délai dépassé'));
-    // Kept after success too: a late reset must never become an uncaught error.
-    socket.on('error', (fault) => fail(faultText(fault)));
-    socket.on('close', () => fail('connexion fermée'));
+    socket.on('timeout', () => settle('délai dépassé'));
+    // Kept after the end too: a late reset must never become an uncaught error.
+    socket.on('error', (fault) => settle(faultText(fault)));
+    // What a printer sends back (its status) is not read; it is let through so that its close is seen.
+    socket.on('data', () => {});
+    socket.on('end', () => {
+      printerEnded = true;
+    });
+    socket.on('close', () => settle(sent && printerEnded ? undefined : 'connexion fermée'));
     socket.once('connect', () => {
       socket.end(bytes, (fault?: Error | null) => {
-        if (fault) return fail(faultText(fault));
-        if (settled) return;
-        settled = true;
-        resolve();
+        if (fault) settle(faultText(fault));
+        else sent = true;
       });
     });
+  });
+}
+
+// Runs in a child process of its own: the document comes on its standard input and is written to
+// the path given as its first argument; a failure is told on its error output. It also ends itself
+// a little after its time limit (the second argument), in case this process is gone by then.
+const PATH_WRITER = `
+setTimeout(() => process.exit(3), Number(process.argv[2])).unref();
+const chunks = [];
+process.stdin.on('data', (chunk) => chunks.push(chunk));
+process.stdin.on('end', () => {
+  require('node:fs').writeFile(process.argv[1], Buffer.concat(chunks), (fault) => {
+    if (!fault) return;
+    process.stderr.write(String(fault.message || fault));
+    process.exitCode = 1;
+  });
+});
+`;
+
+const ORPHAN_GRACE_MS = 1000;
+
+// Enough of a writer's error output to tell the reason; the rest is dropped.
+const REASON_CHARS = 500;
+
+/**
+ * Writes the bytes to a printer path (a device, a file, a printer shared on the network) as its
+ * whole content. The write happens in a short-lived child process, killed at the time limit: a path
+ * that never takes the bytes (a share that stopped answering, a device that blocks) would otherwise
+ * hold one of the few threads that every file and crypto call of this process shares, for good.
+ */
+export function writeToPath(path: string, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
+  const missing = path.trim() === '';
+  const unreachable = (reason: string) => new Error(`Imprimante ${missing ? '' : `${path} `}injoignable (${reason})`);
+  if (missing) return Promise.reject(unreachable('chemin manquant'));
+
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    let reason = '';
+    let child: ChildProcess;
+    try {
+      // The path goes as an argument, never through a shell; "--" keeps it from being read as an option.
+      child = spawn(process.execPath, ['-e', PATH_WRITER, '--', path, String(timeoutMs + ORPHAN_GRACE_MS)], { stdio: ['pipe', 'ignore', 'pipe'], windowsHide: true });
+    } catch (fault) {
+      reject(unreachable(faultText(fault)));
+      return;
+    }
+    const settle = (fault?: string): void => {
+      clearTimeout(limit);
+      if (settled) return;
+      settled = true;
+      if (fault === undefined) resolve();
+      else reject(unreachable(fault));
+    };
+    const limit = setTimeout(() => {
+      settle('délai dépassé');
+      // A child stuck in the system call may outlive the kill for a while: nothing here waits for it.
+      child.kill('SIGKILL');
+      child.stdin?.destroy();
+      child.stderr?.destroy();
+      child.unref();
+    }, timeoutMs);
+    child.on('error', (fault) => settle(faultText(fault)));
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (text: string) => {
+      if (reason.length < REASON_CHARS) reason = (reason + text).slice(0, REASON_CHARS);
+    });
+    child.on('close', (code, signal) => {
+      if (code === 0) settle();
+      else settle(reason.trim() || (signal ? `arrêt ${signal}` : `code ${String(code)}`));
+    });
+    // The writer that stopped early says why through its exit; a broken pipe here adds nothing.
+    child.stdin?.on('error', () => {});
+    child.stdin?.end(bytes);
   });
 }
 
@@ -86,8 +167,7 @@ export async function sendToPrinter(printer: PrinterTarget, bytes: Uint8Array, t
     case 'share':
     case 'file':
       // The configured path itself is the printer: written as given, as the file's whole content.
-      await writeFile(address, bytes);
-      return;
+      return writeToPath(address, bytes, timeoutMs);
     default:
       throw new Error(`Type d'imprimante inconnu : ${String(printer.type)}`);
   }

@@ -125,6 +125,13 @@ export const TEXTS = {
   seats: { fr: "places", ar: "مقاعد" },
   coversLess: { fr: "Un couvert de moins", ar: "شخص أقل" },
   coversMore: { fr: "Un couvert de plus", ar: "شخص إضافي" },
+  printing: { fr: "Impression…", ar: "جارٍ الطبع…" },
+  clockWentBack: { fr: "L'horloge de l'ordinateur a reculé : vérifiez la date et l'heure", ar: "رجعت ساعة الحاسوب إلى الوراء: تحقّق من التاريخ والساعة" },
+  sessionTimesOutOfOrder: { fr: "Heures dans le désordre : l'horloge de l'ordinateur a reculé pendant cette caisse.", ar: "أوقات غير مرتّبة: رجعت ساعة الحاسوب إلى الوراء خلال هذا الصندوق." },
+  dayTimesOutOfOrder: {
+    fr: "Heures dans le désordre : l'horloge de l'ordinateur a reculé pendant une caisse, des ventes peuvent porter la date d'un autre jour.",
+    ar: "أوقات غير مرتّبة: رجعت ساعة الحاسوب إلى الوراء خلال أحد الصناديق، وقد تحمل بعض المبيعات تاريخ يوم آخر.",
+  },
 } as const satisfies Record<string, Readonly<Record<Language, string>>>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -1,6 +1,7 @@
 // The dialog: a dark veil over the window with a centred panel; Escape or a press on the veil
-// closes it, as does the header's "×". While it is the newest dialog, Tab and Shift+Tab go round
-// its own controls only, and the focus goes back where it was when the dialog closes.
+// closes it, as does the header's "×", unless it is locked while its work is under way. While it is
+// the newest dialog, Tab and Shift+Tab go round its own controls only, and the focus goes back
+// where it was when the dialog closes.
 import { useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppContext } from '../AppContext';
 import { dialogs } from './stack';
@@ -11,6 +12,8 @@ export interface DialogProps {
   children: ReactNode;
   footer?: ReactNode;
   onClose: () => void;
+  /** While set, nothing closes the dialog: the "×" is disabled, Escape and the veil do nothing. */
+  locked?: boolean;
 }
 
 const TABBABLE = 'button, [href], input, select, textarea, summary, [tabindex]';
@@ -22,10 +25,10 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-export function Dialog({ title, width = 560, children, footer, onClose }: DialogProps) {
+export function Dialog({ title, width = 560, children, footer, onClose, locked = false }: DialogProps) {
   const app = useContext(AppContext);
   const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  closeRef.current = locked ? () => {} : onClose;
   const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
   // Read while the dialog is first drawn, before a field inside it takes the focus.
@@ -80,7 +83,7 @@ export function Dialog({ title, width = 560, children, footer, onClose }: Dialog
     <div
       className="veil"
       onPointerDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
+        if (event.target === event.currentTarget) closeRef.current();
       }}
     >
       <div
@@ -94,7 +97,7 @@ export function Dialog({ title, width = 560, children, footer, onClose }: Dialog
       >
         <header className="dialog-head">
           <h2 id={titleId}>{title}</h2>
-          <button type="button" className="dialog-close" aria-label={app ? app.t('close') : 'Fermer'} onClick={onClose}>
+          <button type="button" className="dialog-close" aria-label={app ? app.t('close') : 'Fermer'} disabled={locked} onClick={() => closeRef.current()}>
             <span aria-hidden="true">×</span>
           </button>
         </header>

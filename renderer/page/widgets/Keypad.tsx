@@ -1,5 +1,5 @@
 // The numeric keypad on screen; the physical keyboard drives the newest keypad shown, unless the
-// focus is in a text field.
+// focus is in a text field or the keypad is disabled.
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { AppContext } from '../AppContext';
 import { keyFromKeyboard, keypadKeys, pressKeypad, type KeypadKey } from '../keypad';
@@ -13,16 +13,19 @@ export interface KeypadProps {
   maxLength?: number;
   raw?: boolean;
   onEnter?: () => void;
+  /** While set, neither its keys nor the keyboard change the value, and Enter does nothing. */
+  disabled?: boolean;
 }
 
-export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = false, onEnter }: KeypadProps) {
+export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = false, onEnter, disabled = false }: KeypadProps) {
   const arabic = useContext(AppContext)?.lang === 'ar';
   const own = useRef<HTMLDivElement>(null);
-  const latest = useRef({ value, onChange, onEnter, rules: { decimals, maxLength, raw } });
-  latest.current = { value, onChange, onEnter, rules: { decimals, maxLength, raw } };
+  const latest = useRef({ value, onChange, onEnter, disabled, rules: { decimals, maxLength, raw } });
+  latest.current = { value, onChange, onEnter, disabled, rules: { decimals, maxLength, raw } };
 
   const press = (key: KeypadKey) => {
     const { value: text, onChange: change, rules } = latest.current;
+    if (latest.current.disabled) return;
     const next = pressKeypad(text, key, rules);
     if (next !== text) change(next);
   };
@@ -32,7 +35,7 @@ export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = fal
     focusCameByTab();
     const id = keypads.push();
     const onKey = (event: KeyboardEvent) => {
-      if (!keypads.isTop(id) || event.ctrlKey || event.metaKey || event.altKey || typingInField(event.target)) return;
+      if (!keypads.isTop(id) || latest.current.disabled || event.ctrlKey || event.metaKey || event.altKey || typingInField(event.target)) return;
       if (event.key === 'Enter') {
         const enter = latest.current.onEnter;
         // A button of the screen reached with Tab answers Enter itself.
@@ -61,6 +64,7 @@ export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = fal
           key={key}
           type="button"
           className={key === '⌫' || key === 'C' || key === ',' ? 'key key-aside' : 'key'}
+          disabled={disabled}
           aria-label={key === '⌫' ? (arabic ? 'مسح آخر رقم' : 'Effacer le dernier chiffre') : key === 'C' ? (arabic ? 'مسح الكل' : 'Tout effacer') : undefined}
           onClick={() => press(key)}
         >

@@ -1,4 +1,6 @@
-// The payment dialog: the method, the amount typed, the change, and the recording of the sale.
+// The payment dialog: the method, the amount typed, the change, and the recording of the sale. Once
+// the sale is sent the dialog is locked, saying "Impression…", until the till answers: nothing
+// closes it, changes it or sends the sale a second time meanwhile.
 import { useEffect, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../../common/customers';
 import { allocatePayment, cashSuggestions, formatMoney, parseKeypadAmount, type Cart, type CartTotals } from '../../../common/money';
@@ -36,18 +38,32 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
   const [choice, setChoice] = useState<PaymentChoice>(initialChoice);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
+  // Set at once, before the screen redraws: a second Enter or press in the same moment finds it.
+  const inFlight = useRef(false);
   const total = totals.totalCents;
   const tenders = tenderList(choice, total, typed);
   const allocation = allocatePayment(total, tenders);
   const disabled = busy || !allocation.complete || (choice === 'credit' && customer === null);
 
   const validate = async () => {
-    if (disabled) return;
+    if (disabled || inFlight.current) return;
+    inFlight.current = true;
     setBusy(true);
     const request = saleRequest(cart, { tableId, customer, part, tendered: tenderList(choice, total, typed) });
-    const result = await run('recordSale', { ...request });
-    setBusy(false);
+    let result: RecordSaleResult | undefined;
+    try {
+      result = await run('recordSale', { ...request });
+    } finally {
+      // A recorded sale replaces this dialog: it stays locked until then.
+      if (!result) {
+        inFlight.current = false;
+        setBusy(false);
+      }
+    }
     if (result) onDone(result);
+  };
+  const close = () => {
+    if (!inFlight.current) onClose();
   };
 
   // Without a keypad on screen (card, credit) Enter validates too, unless a button was tabbed to.
@@ -70,8 +86,8 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
   const display = typed === '' ? formatMoney(choice === 'cash' ? total : 0) : `${typed} DH`;
 
   return (
-    <Dialog title={t('pay')} width={780} onClose={onClose}>
-      <div className="pay-layout">
+    <Dialog title={t('pay')} width={780} onClose={close} locked={busy}>
+      <div className={`pay-layout${busy ? ' locked' : ''}`}>
         <div>
           <div className="pay-total">
             <span>{t('total')}</span>
@@ -84,6 +100,7 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
                 type="button"
                 className={`method${choice === m.choice ? ' chosen' : ''}`}
                 aria-pressed={choice === m.choice}
+                disabled={busy}
                 onClick={() => {
                   setChoice(m.choice);
                   setTyped('');
@@ -97,14 +114,14 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
           {choice === 'cash' && (
             <div className="quick-amounts">
               {cashSuggestions(total).map((cents) => (
-                <button key={cents} type="button" className="chip" onClick={() => setTyped(keypadText(cents))}>
+                <button key={cents} type="button" className="chip" disabled={busy} onClick={() => setTyped(keypadText(cents))}>
                   {formatMoney(cents)}
                 </button>
               ))}
             </div>
           )}
           {choice === 'credit' && (
-            <button type="button" className="btn btn-light customer-choice" onClick={onChooseCustomer}>
+            <button type="button" className="btn btn-light customer-choice" disabled={busy} onClick={onChooseCustomer}>
               <Icon name="user" size={18} />
               {customer ? (
                 <span>
@@ -156,14 +173,23 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
               <output className="amount-display" aria-label={lang === 'ar' ? 'المبلغ المدخل' : 'Montant saisi'} data-typed={typedCents ?? ''}>
                 {display}
               </output>
-              <Keypad value={typed} onChange={setTyped} decimals={2} onEnter={() => void validate()} />
+              <Keypad value={typed} onChange={setTyped} decimals={2} onEnter={() => void validate()} disabled={busy} />
             </>
           ) : (
             <p className="pay-note">{choice === 'card' ? 'TPE : saisissez le montant sur le terminal, puis validez.' : 'Le montant sera ajouté au compte du client.'}</p>
           )}
-          <button type="button" className="btn btn-primary btn-large" disabled={disabled} onClick={() => void validate()}>
-            {t('validate')} · <Ltr>{formatMoney(total)}</Ltr>
+          <button type="button" className={`btn btn-primary btn-large${busy ? ' pay-waiting' : ''}`} disabled={disabled} onClick={() => void validate()}>
+            {busy ? (
+              t('printing')
+            ) : (
+              <>
+                {t('validate')} · <Ltr>{formatMoney(total)}</Ltr>
+              </>
+            )}
           </button>
+          <span className="pay-status" role="status">
+            {busy ? t('printing') : ''}
+          </span>
         </div>
       </div>
     </Dialog>
