@@ -142,6 +142,8 @@ export interface SessionReport {
   expectedCashCents: number;
   countedCashCents: number | null;
   differenceCents: number | null;
+  /** Present when a time of the session reads more than two minutes before the one stored ahead of it: its clock went back. */
+  timesOutOfOrder?: true;
 }
 
 export interface CreditCheck {

@@ -101,6 +101,11 @@ export interface DailyReport {
   creditCollectedCount: number;
   /** By opening time. */
   sessions: DailySession[];
+  /**
+   * Present when a session with tickets, cash movements, its opening or its closing in the day
+   * holds times out of order (its clock went back): some sales may carry another day's date.
+   */
+  timesOutOfOrder?: true;
 }
 
 /** Lines sharing product, name and VAT rate, over a window. */

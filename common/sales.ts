@@ -42,6 +42,8 @@ export interface RecordSaleResult extends PrintEffects {
   receipt: ReceiptData;
   print: TicketLine[];
   openDrawer: boolean;
+  /** Present when the clock read more than two minutes before the last sale's time: the sale kept the clock's time, the counter warns. */
+  clockWentBack?: true;
 }
 
 export interface RefundSaleResult extends PrintEffects {

@@ -1,6 +1,7 @@
 // The detailed report of one local day: its figures, sales, payments, VAT, categories and order
 // types, sellers and hours, the products sold, cash movements, credit and the cash sessions; the
-// day is stepped back and forth or typed (never after today), and the report can be printed.
+// day is stepped back and forth or typed (never after today), and the report can be printed. A day
+// touched by a session whose clock went back says so, in the till's language.
 import { useCallback, useEffect, useState } from 'react';
 import { formatMoney, formatQty } from '../../common/money';
 import type { DailyReport } from '../../common/reports';
@@ -77,6 +78,7 @@ export function DayReport() {
 }
 
 function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report: DailyReport; isToday: boolean; allProducts: boolean; onToggleProducts: () => void }) {
+  const { t } = useApp();
   const categoryScale = Math.max(1, ...report.byCategory.map((category) => category.cents));
   const products = allProducts ? report.products : report.products.slice(0, PRODUCTS_SHOWN);
   const movements = cashLines(report.cashIn, report.cashOut);
@@ -86,6 +88,11 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
         {fullDayInWords(report.date)}
         {isToday && ' · journée en cours'}
       </p>
+      {report.timesOutOfOrder && (
+        <p className="inline-warning report-clock" role="alert" dir="auto">
+          {t('dayTimesOutOfOrder')}
+        </p>
+      )}
       <KeyFigures
         figures={[
           { label: 'CA net TTC', value: formatMoney(report.netCents) },

@@ -241,6 +241,32 @@ describe('daily report', () => {
     expect(lines[at + 1]).toBe(`18:45 - Sacs${gap(27)}-10,00 DH`);
   });
 
+  it.each([
+    [
+      48,
+      [
+        "L'horloge de l'ordinateur a reculé pendant une",
+        "caisse : des ventes peuvent porter la date d'un",
+        'autre jour.',
+      ],
+    ],
+    [
+      32,
+      [
+        "L'horloge de l'ordinateur a",
+        'reculé pendant une caisse : des',
+        'ventes peuvent porter la date',
+        "d'un autre jour.",
+      ],
+    ],
+  ] as const)('says under its heading, at %i columns, that a session of the day holds times out of order', (width, warning) => {
+    const lines = buildDailyReport(printed({ ...quietDay, timesOutOfOrder: true }), width);
+    const inOrder = buildDailyReport(printed(quietDay), width);
+    expect(lines.slice(0, 4)).toEqual(inOrder.slice(0, 4));
+    expect(lines.slice(4, 6 + warning.length)).toEqual([plain('-'.repeat(width)), bold('HEURES DANS LE DÉSORDRE'), ...warning.map(plain)]);
+    expect(lines.slice(6 + warning.length)).toEqual(inOrder.slice(4));
+  });
+
   it('always prints the four payment methods in their order', () => {
     const byMethod = [
       { method: 'credit' as const, cents: 7000 },

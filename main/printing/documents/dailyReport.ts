@@ -3,7 +3,7 @@
 import { formatMoney, formatQty, formatRate, PAYMENT_METHODS } from '../../../common/money.js';
 import { orderTypeLabel, PaymentMethodLabels, type DailyReportData, type TicketLine } from '../../../common/ticket.js';
 import { formatDateTimeSeconds, formatLongDate, formatTime } from '../dates.js';
-import { centred, columnRoom, columns, line, separator, shortenLabel, ticketWidth, wholeColumns } from '../layout.js';
+import { centred, columnRoom, columns, line, separator, shortenLabel, ticketWidth, wholeColumns, wrapWords } from '../layout.js';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -37,6 +37,12 @@ export function buildDailyReport(data: DailyReportData, width?: number): TicketL
     centred(formatLongDate(report.date)),
     centred(`Imprimé le ${formatDateTimeSeconds(data.nowIso)} par ${data.userName}`),
   );
+
+  if (report.timesOutOfOrder) {
+    section('HEURES DANS LE DÉSORDRE');
+    const warning = "L'horloge de l'ordinateur a reculé pendant une caisse : des ventes peuvent porter la date d'un autre jour.";
+    for (const text of wrapWords(warning, w)) lines.push(line(text));
+  }
 
   // Discounts, refunds and cash taken out are deductions: "-" and the amount, 0,00 DH when none.
   section('VENTES');

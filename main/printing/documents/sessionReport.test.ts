@@ -113,6 +113,17 @@ describe('Z report', () => {
     expect(lines.slice(-2)).toEqual([counted, difference]);
   });
 
+  it.each([
+    [48, ["L'horloge de l'ordinateur a reculé pendant cette", 'caisse.']],
+    [32, ["L'horloge de l'ordinateur a", 'reculé pendant cette caisse.']],
+  ] as const)('says after the cashier, at %i columns, that the session holds times out of order', (width, warning) => {
+    const lines = buildSessionReport({ ...closing, report: { ...closing.report, timesOutOfOrder: true } }, width);
+    const inOrder = buildSessionReport(closing, width);
+    expect(lines.slice(0, 5)).toEqual(inOrder.slice(0, 5));
+    expect(lines.slice(5, 7 + warning.length)).toEqual([plain('-'.repeat(width)), bold('HEURES DANS LE DÉSORDRE'), ...warning.map(plain)]);
+    expect(lines.slice(7 + warning.length)).toEqual(inOrder.slice(5));
+  });
+
   it('writes no refund and no cash taken out as 0,00 DH', () => {
     const lines = buildSessionReport(closing, 48).map((l) => l.text);
     expect(lines).toContain(`Avoirs (0)${gap(31)}0,00 DH`);

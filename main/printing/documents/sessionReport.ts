@@ -2,7 +2,7 @@
 import { formatMoney, formatRate, PAYMENT_METHODS } from '../../../common/money.js';
 import { PaymentMethodLabels, type SessionReportData, type TicketLine } from '../../../common/ticket.js';
 import { formatDateTime } from '../dates.js';
-import { centred, columns, line, separator, ticketWidth, wholeColumns } from '../layout.js';
+import { centred, columns, line, separator, ticketWidth, wholeColumns, wrapWords } from '../layout.js';
 
 export function buildSessionReport(data: SessionReportData, width?: number): TicketLine[] {
   const w = ticketWidth(width);
@@ -17,6 +17,10 @@ export function buildSessionReport(data: SessionReportData, width?: number): Tic
   ];
   if (closedAt !== null) lines.push(line(`Clôture   : ${formatDateTime(closedAt)}`));
   lines.push(line(`Caissier  : ${data.cashier}`));
+  if (report.timesOutOfOrder) {
+    lines.push(sep, line('HEURES DANS LE DÉSORDRE', { bold: true }));
+    for (const text of wrapWords("L'horloge de l'ordinateur a reculé pendant cette caisse.", w)) lines.push(line(text));
+  }
   lines.push(sep);
 
   // Refunds and cash taken out are printed as deductions: "-" and the amount, 0,00 DH when none.

@@ -362,7 +362,8 @@ describe('reports over recorded days', () => {
     for (const [name, sql] of journal) {
       const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => '2026-11-19T00:00:00.000Z');
       const plan = dbAll<{ detail: string }>(till.db, `EXPLAIN QUERY PLAN ${sql}`, params).map((row) => row.detail);
-      expect(plan[0], name).toMatch(/^SEARCH s USING (COVERING )?INDEX idx_sales_created \(created_at>\? AND created_at<\?\)/);
+      // By time alone, or by time with the kind and total the summary's check reads (a covering index).
+      expect(plan[0], name).toMatch(/^SEARCH s USING (COVERING )?INDEX idx_sales_created(_totals)? \(created_at>\? AND created_at<\?\)/);
       expect(plan.filter((step) => step.startsWith('SCAN')), name).toEqual([]);
     }
   });

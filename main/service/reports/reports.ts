@@ -31,7 +31,7 @@ import { nowIso, type ServiceContext } from '../core/context';
 import { dbAll, type SqlValue } from '../core/db';
 import { audit } from '../core/journal';
 import { inPlace, longRead, type ReadContext } from '../core/longReads';
-import { findOpenSession } from '../sessions/sessions';
+import { findOpenSession, sessionTimesOutOfOrder } from '../sessions/sessions';
 import { getSettings, readStore } from '../settings/settings';
 import { lowStockList } from '../stock/stock';
 import { summaryReading, type MethodTotal, type ProductGroup, type SalesReading, type TimedTotal } from './salesSummaryReads';
@@ -51,7 +51,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const WINDOW = 's.created_at >= ? AND s.created_at < ?';
 
 export const reportStatements = {
-  daySales: `SELECT s.kind, s.gross_cents, s.discount_cents, s.total_cents, s.order_type, s.created_at, u.name AS user_name
+  daySales: `SELECT s.kind, s.gross_cents, s.discount_cents, s.total_cents, s.order_type, s.created_at, s.session_id, u.name AS user_name
        FROM sales s LEFT JOIN users u ON u.id = s.user_id
       WHERE ${WINDOW} ORDER BY s.created_at`,
   windowSales: `SELECT s.kind, s.total_cents, s.created_at FROM sales s WHERE ${WINDOW} ORDER BY s.created_at`,
@@ -77,12 +77,12 @@ export const reportStatements = {
       WHERE ${WINDOW}
       GROUP BY l.product_id, l.name, l.tax_rate_bp
       ORDER BY cents DESC, l.name`,
-  cashMovements: `SELECT m.type, m.amount_cents, m.reason, m.created_at, u.name AS user_name
+  cashMovements: `SELECT m.type, m.amount_cents, m.reason, m.created_at, m.session_id, u.name AS user_name
        FROM cash_movements m LEFT JOIN users u ON u.id = m.user_id
       WHERE m.created_at >= ? AND m.created_at < ? ORDER BY m.created_at, m.id`,
   credit: `SELECT type, SUM(amount_cents) AS cents, COUNT(*) AS entries
        FROM customer_ledger WHERE created_at >= ? AND created_at < ? GROUP BY type`,
-  sessions: `SELECT cs.z_number, cs.opened_at, cs.closed_at, cs.opening_float_cents, cs.expected_cents, cs.counted_cents, u.name AS user_name
+  sessions: `SELECT cs.id, cs.z_number, cs.opened_at, cs.closed_at, cs.opening_float_cents, cs.expected_cents, cs.counted_cents, u.name AS user_name
        FROM cash_sessions cs LEFT JOIN users u ON u.id = cs.user_id
       WHERE (cs.opened_at >= ? AND cs.opened_at < ?) OR (cs.closed_at >= ? AND cs.closed_at < ?)
       ORDER BY cs.opened_at`,
@@ -234,6 +234,7 @@ interface DaySaleRow {
   total_cents: number;
   order_type: string;
   created_at: string;
+  session_id: string;
   user_name: string | null;
 }
 
@@ -242,10 +243,12 @@ interface MovementRow {
   amount_cents: number;
   reason: string;
   created_at: string;
+  session_id: string;
   user_name: string | null;
 }
 
 interface SessionRow {
+  id: string;
   z_number: number | null;
   opened_at: string;
   closed_at: string | null;
@@ -270,7 +273,10 @@ export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
   const byOrderType = new Map<string, DailyOrderTypeTotal>();
   const bySeller = new Map<string, DailySellerTotal>();
   const byHour = new Map<number, DailyHourTotal>();
+  // The sessions whose tickets, movements, opening or closing fall in the day.
+  const sessionIds = new Set<string>();
   for (const row of windowRows<DaySaleRow>(ctx, reportStatements.daySales, from, to)) {
+    sessionIds.add(row.session_id);
     const isSale = row.kind === 'sale';
     const ticket = isSale ? 1 : 0;
     netCents += row.total_cents;
@@ -324,6 +330,7 @@ export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
   }
 
   const movements = windowRows<MovementRow>(ctx, reportStatements.cashMovements, from, to);
+  for (const row of movements) sessionIds.add(row.session_id);
   const movement = (row: MovementRow): DailyCashMovement => ({
     cents: row.amount_cents,
     reason: row.reason,
@@ -335,7 +342,9 @@ export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
   const charges = credit.find((row) => row.type === 'charge');
   const payments = credit.find((row) => row.type === 'payment');
 
-  const sessions = windowRows<SessionRow>(ctx, reportStatements.sessions, from, to, [from, to]).map(
+  const sessionRows = windowRows<SessionRow>(ctx, reportStatements.sessions, from, to, [from, to]);
+  for (const row of sessionRows) sessionIds.add(row.id);
+  const sessions = sessionRows.map(
     (row): DailySession => ({
       zNumber: row.z_number,
       openedAt: row.opened_at,
@@ -374,6 +383,7 @@ export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
     creditCollectedCents: payments?.cents ?? 0,
     creditCollectedCount: payments?.entries ?? 0,
     sessions,
+    ...([...sessionIds].some((id) => sessionTimesOutOfOrder(ctx, id)) ? { timesOutOfOrder: true as const } : {}),
   };
 }
 

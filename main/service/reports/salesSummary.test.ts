@@ -10,11 +10,11 @@ import { dbAll, dbGet, dbRun, openDatabase, type Connection } from '../core/db';
 import type { ReadContext } from '../core/longReads';
 import { migrate, MIGRATION_STEPS, schemaVersion, SCHEMA_VERSION } from '../core/migrations';
 import { computeDashboard, computeSalesReport, journalReading } from './reports';
-import { ALL_COVERED, REBUILD_SPANS_MS, SUMMARY_TABLES, summariseAll, summariseOneChunk, summaryCoveredFrom } from './salesSummary';
+import { ALL_COVERED, REBUILD_SPANS_MS, SUMMARY_TABLES, summariseAll, summariseOneChunk, summaryCheckStatements, summaryCoveredFrom } from './salesSummary';
 import { slotIsWhole } from './salesSummaryReads';
 import { nextSpanIndex, SalesSummaryRebuild } from './salesSummaryRebuild';
-import { makeSaleTill, type KitProduct, type SaleTill } from '../../../test/kits/saleKit';
-import { fastTestCrypto } from '../../../test/kits/serviceKit';
+import { makeSaleTill, OWNER_PIN, type KitProduct, type SaleTill } from '../../../test/kits/saleKit';
+import { data, fastTestCrypto, makeTestTill } from '../../../test/kits/serviceKit';
 
 // Whole-hour zones with a summer time, half-hour and quarter-hour ones, and one whose summer
 // time moves by half an hour: the summary is kept in UTC, the reports group by local time.
@@ -307,6 +307,70 @@ describe('the summary in files and backups', () => {
     expect([...tables(current)].sort()).toEqual([...SUMMARY_TABLES].sort());
     expect(validateBackup(current)).toMatchObject({ ok: true, version: SCHEMA_VERSION, sales: 1 });
     current.close();
+  });
+
+  describe('a summary spoilt while the till was closed', () => {
+    const YEAR_FROM = '2025-11-20T00:00:00.000Z';
+    const YEAR_TO = '2026-11-21T00:00:00.000Z';
+
+    /** A year of trade on a file, a sale every two and a half days and a refund now and then; the file closed. */
+    async function yearOnFile(path: string): Promise<void> {
+      const till = await makeSaleTill({ path, startAt: '2025-11-20T08:00:00.000Z', crypto: fastTestCrypto });
+      for (let n = 0; n < 146; n++) {
+        till.advance(59 * HOUR + (n % 7) * 11 * 60_000);
+        const lines = [till.line(till.products.juice, 1000 * (1 + (n % 3))), till.line(till.products.olives, 250 + n)];
+        const sale = await till.sell({ lines });
+        if (n % 17 === 5) await till.refund(sale.saleId);
+      }
+      till.db.close();
+    }
+
+    /** The year's sales report through the service of a till opened on the file, and the journal's own. */
+    async function yearReport(path: string): Promise<{ served: unknown; journal: unknown; db: Connection }> {
+      const till = makeTestTill({ path, crypto: fastTestCrypto });
+      await data(till, 'login', { pin: OWNER_PIN });
+      const served = await data(till, 'salesReport', { fromIso: YEAR_FROM, toIso: YEAR_TO });
+      return { served, journal: computeSalesReport(readContext(till.db), YEAR_FROM, YEAR_TO, journalReading), db: till.db };
+    }
+
+    it('compares them through a covering index of the sales, never their rows', () => {
+      const db = openDatabase(':memory:');
+      migrate(db);
+      const plan = dbAll<{ detail: string }>(db, `EXPLAIN QUERY PLAN ${summaryCheckStatements.journal}`, [ALL_COVERED]).map((row) => row.detail);
+      expect(plan).toEqual(['SEARCH sales USING COVERING INDEX idx_sales_created_totals (created_at>?)']);
+      db.close();
+    });
+
+    it.each([
+      ['its tables emptied', false, (db: Database.Database) => SUMMARY_TABLES.forEach((table) => db.exec(`DELETE FROM ${table}`))],
+      ['its slots alone emptied', false, (db: Database.Database) => db.exec('DELETE FROM sales_summary_slots')],
+      ['the state row of a rebuild under way deleted', true, (db: Database.Database) => db.exec('DELETE FROM sales_summary_state')],
+    ])('%s, is made again from the journal at the next open', async (_what, midRebuild, spoil) => {
+      const path = tempFile();
+      await yearOnFile(path);
+      const before = await yearReport(path);
+      expect(before.served).toEqual(before.journal);
+      expect((before.served as { ticketCount: number }).ticketCount).toBe(146);
+      const kept = summaryContent(before.db);
+      if (midRebuild) {
+        withoutSummary(before.db);
+        migrate(before.db);
+        for (let chunk = 0; chunk < 40; chunk++) summariseOneChunk(before.db, REBUILD_SPANS_MS.at(-1));
+        expect(summaryCoveredFrom(before.db)).not.toBe(ALL_COVERED);
+      }
+      before.db.close();
+
+      const closed = new Database(path);
+      spoil(closed);
+      closed.close();
+
+      const after = await yearReport(path);
+      expect(after.served).toEqual(after.journal);
+      expect(after.served).toEqual(before.journal);
+      summariseAll(after.db);
+      expect(summaryContent(after.db)).toEqual(kept);
+      after.db.close();
+    });
   });
 
   it('a file whose summary lost a trigger has it made again from the journal', () => {

@@ -2,7 +2,8 @@
 // kept so that reports over long windows read a few thousand rows instead of the journal. It is
 // derived data, never a source: made at open beside the lookup indexes (the schema version does
 // not change, a file without it is still a valid backup), kept exact by triggers in each sale's
-// own transaction, and rebuilt a few hours at a time, newest first, when a file arrives without it.
+// own transaction, and rebuilt a few hours at a time, newest first, when a file arrives without it
+// or with totals that no longer match the journal's.
 //
 // While a rebuild is due, the state's one row says where the summary starts (a UTC time on a
 // three-hour mark): it covers the sales at or after it, and readers take the journal itself for
@@ -127,16 +128,35 @@ export function utcDayStart(ms: number): string {
   return new Date(Math.floor(ms / DAY_MS) * DAY_MS).toISOString();
 }
 
+// The summary's ticket count and net total against the journal's over the part it covers: one
+// pass over the slots and one over a covering index of the sales, a few tens of milliseconds on a
+// year of 2,000 tickets a day, at open, before anything is served.
+const CHECK_INDEX = 'CREATE INDEX IF NOT EXISTS idx_sales_created_totals ON sales (created_at, kind, total_cents)';
+export const summaryCheckStatements = {
+  kept: 'SELECT ifnull(SUM(tickets), 0) AS tickets, ifnull(SUM(cents), 0) AS cents FROM sales_summary_slots',
+  journal: "SELECT ifnull(SUM(kind = 'sale'), 0) AS tickets, ifnull(SUM(total_cents), 0) AS cents FROM sales WHERE created_at >= ?",
+} as const;
+
+function keptMatchesJournal(db: Connection): boolean {
+  const coveredFrom = dbGet<{ covered_from: string }>(db, 'SELECT covered_from FROM sales_summary_state WHERE id = 1')?.covered_from ?? ALL_COVERED;
+  const kept = dbGet<{ tickets: number; cents: number }>(db, summaryCheckStatements.kept)!;
+  const journal = dbGet<{ tickets: number; cents: number }>(db, summaryCheckStatements.journal, [coveredFrom])!;
+  return kept.tickets === journal.tickets && kept.cents === journal.cents;
+}
+
 /**
  * Makes the summary's tables and triggers when they are missing. A file that has sales and no
  * summary starts with only what comes after its last sale covered; the rebuild does the rest.
  */
 export function ensureSalesSummary(db: Connection): void {
   inTransaction(db, () => {
+    db.exec(CHECK_INDEX);
     const tables = schemaNames(db, 'table');
     const triggers = schemaNames(db, 'trigger');
-    // Totals kept without all their triggers cannot be trusted: they are made again from the journal.
-    const trusted = tables.has('sales_summary_state') && Object.keys(TRIGGERS).every((name) => triggers.has(name));
+    // Totals kept without all their tables and triggers, or that no longer add up to the journal's
+    // (rows deleted behind the till's back), cannot be trusted: they are made again from the journal.
+    const trusted =
+      SUMMARY_TABLES.every((name) => tables.has(name)) && Object.keys(TRIGGERS).every((name) => triggers.has(name)) && keptMatchesJournal(db);
     if (!trusted) {
       for (const name of Object.keys(TRIGGERS)) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
       for (const table of SUMMARY_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);

@@ -28,6 +28,7 @@ import { getSettings, readStoreLogo } from '../settings/settings';
 import { writeStockMovement } from '../stock/stock';
 import { planTableSettlement, settlementKitchenTicket, settleTableOrder } from '../tables/settlement';
 import { requestedProducts, validateCart, type SaleProduct } from './cartCheck';
+import { noteClockBack } from './clockOrder';
 import { readSale, readSaleLines, readSalePayments, readSaleTaxes, unknownSale, writeSale, type JournalLine } from './journal';
 import { loadReceipt, receiptLines } from './reading';
 
@@ -207,6 +208,8 @@ export function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleRe
   const createdAt = nowIso(ctx);
   const lines = saleLines(totals, products);
   const recorded = inTransaction(ctx.db, () => {
+    // The time stays as the clock reads it; a clock set back is only warned of.
+    const clockWentBack = noteClockBack(ctx, saleId, createdAt);
     const number = nextCounter(ctx, 'ticket');
     const orderNumber = settings.printOrderNumber ? nextCounter(ctx, `order:${createdAt.slice(0, 10)}`) : null;
     const hash = writeSale(ctx, {
@@ -247,7 +250,7 @@ export function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleRe
     if (settlement) settleTableOrder(ctx, String(args.tableId), settlement, saleId);
     audit(ctx, 'sale.create', 'sale', saleId, { number, totalCents: totals.totalCents, discountCents: totals.discountCents }, approver);
     queueSync(ctx, 'sale', saleId, 'create');
-    return { number, orderNumber, hash };
+    return { number, orderNumber, hash, clockWentBack };
   });
 
   const receipt = freshReceipt(ctx, settings, {
@@ -275,6 +278,7 @@ export function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleRe
     openDrawer: allocation.applied.some((payment) => payment.method === 'cash'),
   };
   if (kitchenPrint) result.kitchenPrint = kitchenPrint;
+  if (recorded.clockWentBack) result.clockWentBack = true;
   return result;
 }
 

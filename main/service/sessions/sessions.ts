@@ -10,6 +10,7 @@ import { nowIso, type ServiceContext } from '../core/context';
 import { nextCounter } from '../core/counters';
 import { dbAll, dbGet, dbRun, inTransaction } from '../core/db';
 import { audit, queueSync } from '../core/journal';
+import { runsBack } from '../sales/clockOrder';
 import { getSettings, readStore } from '../settings/settings';
 
 /** This device's open session, as other domains read it. */
@@ -39,15 +40,47 @@ function isCents(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** The totals of one session from the journal: its sales and refunds, their payments and taxes, its cash movements. */
-export function sessionReport(ctx: ServiceContext, sessionId: string, countedCents: number | null = null): SessionReport {
-  const session = dbGet<{ opening_float_cents: number }>(ctx.db, 'SELECT opening_float_cents FROM cash_sessions WHERE id = ?', [
-    sessionId,
-  ]);
-  if (!session) throw new Error(`session inconnue : ${sessionId}`);
-  const sales = dbAll<{ id: string; kind: 'sale' | 'refund'; total_cents: number; discount_cents: number }>(
+interface SessionTimesRow {
+  opened_at: string;
+  closed_at: string | null;
+}
+
+/**
+ * Whether a session holds times out of order: a ticket (by number) or a cash movement (by entry)
+ * more than the tolerance earlier than the one before it, than the opening, or than the closing after it.
+ */
+function timesOutOfOrder(session: SessionTimesRow, tickets: readonly string[], movements: readonly string[], closedAt: string | null): boolean {
+  const closing = closedAt === null ? [] : [closedAt];
+  return runsBack([session.opened_at, ...tickets, ...closing]) || runsBack([session.opened_at, ...movements, ...closing]);
+}
+
+/** `timesOutOfOrder` of a stored session, closed or open, as the day's report reads it. */
+export function sessionTimesOutOfOrder(ctx: Pick<ServiceContext, 'db'>, sessionId: string): boolean {
+  const session = dbGet<SessionTimesRow>(ctx.db, 'SELECT opened_at, closed_at FROM cash_sessions WHERE id = ?', [sessionId]);
+  if (!session) return false;
+  const times = (sql: string) => dbAll<{ created_at: string }>(ctx.db, sql, [sessionId]).map((row) => row.created_at);
+  return timesOutOfOrder(
+    session,
+    times('SELECT created_at FROM sales WHERE session_id = ? ORDER BY number'),
+    times('SELECT created_at FROM cash_movements WHERE session_id = ? ORDER BY id'),
+    session.closed_at,
+  );
+}
+
+/**
+ * The totals of one session from the journal: its sales and refunds, their payments and taxes, its
+ * cash movements; `closingAt` is the time of the closing being made, for the order of its times.
+ */
+export function sessionReport(ctx: ServiceContext, sessionId: string, countedCents: number | null = null, closingAt: string | null = null): SessionReport {
+  const session = dbGet<{ opening_float_cents: number } & SessionTimesRow>(
     ctx.db,
-    'SELECT id, kind, total_cents, discount_cents FROM sales WHERE session_id = ? ORDER BY number',
+    'SELECT opening_float_cents, opened_at, closed_at FROM cash_sessions WHERE id = ?',
+    [sessionId],
+  );
+  if (!session) throw new Error(`session inconnue : ${sessionId}`);
+  const sales = dbAll<{ id: string; kind: 'sale' | 'refund'; total_cents: number; discount_cents: number; created_at: string }>(
+    ctx.db,
+    'SELECT id, kind, total_cents, discount_cents, created_at FROM sales WHERE session_id = ? ORDER BY number',
     [sessionId],
   );
   const records = new Map<string, SessionRecord>();
@@ -68,12 +101,17 @@ export function sessionReport(ctx: ServiceContext, sessionId: string, countedCen
   for (const tax of taxes) {
     records.get(tax.sale_id)?.taxes.push({ rateBp: tax.rate_bp, baseCents: tax.base_cents, taxCents: tax.tax_cents, totalCents: tax.total_cents });
   }
-  const movements = dbAll<{ type: 'in' | 'out'; amount_cents: number; reason: string }>(
+  const movementRows = dbAll<{ type: 'in' | 'out'; amount_cents: number; reason: string; created_at: string }>(
     ctx.db,
-    'SELECT type, amount_cents, reason FROM cash_movements WHERE session_id = ? ORDER BY id',
+    'SELECT type, amount_cents, reason, created_at FROM cash_movements WHERE session_id = ? ORDER BY id',
     [sessionId],
-  ).map((row) => ({ type: row.type, amountCents: row.amount_cents, reason: row.reason }));
-  return sessionTotals(session.opening_float_cents, [...records.values()], movements, countedCents);
+  );
+  const movements = movementRows.map((row) => ({ type: row.type, amountCents: row.amount_cents, reason: row.reason }));
+  const report = sessionTotals(session.opening_float_cents, [...records.values()], movements, countedCents);
+  const ticketTimes = sales.map((sale) => sale.created_at);
+  const movementTimes = movementRows.map((row) => row.created_at);
+  if (timesOutOfOrder(session, ticketTimes, movementTimes, closingAt ?? session.closed_at)) report.timesOutOfOrder = true;
+  return report;
 }
 
 function receiptWidth(ctx: ServiceContext): number {
@@ -165,9 +203,9 @@ function closeSession(
   if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', 'Montant compté invalide');
   const countJson = isGiven(args.count) ? JSON.stringify(args.count) : '{}';
   const closing = inTransaction(ctx.db, () => {
-    const report = sessionReport(ctx, session.id, counted);
-    const zNumber = nextCounter(ctx, 'z');
     const closedAt = nowIso(ctx);
+    const report = sessionReport(ctx, session.id, counted, closedAt);
+    const zNumber = nextCounter(ctx, 'z');
     // Only an open session closes: the z number taken above is given back by the rollback otherwise.
     const closed = dbGet<{ id: string }>(
       ctx.db,

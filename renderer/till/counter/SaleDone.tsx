@@ -1,4 +1,5 @@
-// The end of a sale: the ticket number, the change to give back and the receipt as it prints.
+// The end of a sale: the ticket number, the change to give back, the receipt as it prints, and
+// the warning of a computer clock that went back.
 import { useEffect, useRef } from 'react';
 import { formatMoney } from '../../../common/money';
 import type { RecordSaleResult } from '../../../common/sales';
@@ -43,6 +44,11 @@ export function SaleDoneDialog({ result, onClose }: { result: RecordSaleResult; 
               </>
             )}
           </strong>
+          {result.clockWentBack && (
+            <p className="inline-warning done-clock" role="alert">
+              {t('clockWentBack')}
+            </p>
+          )}
           {result.changeCents > 0 && (
             <>
               <span>{t('change')}</span>

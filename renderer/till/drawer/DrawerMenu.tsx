@@ -29,6 +29,8 @@ type View = 'main' | CashType | 'close' | 'report' | 'wifi';
 interface Report {
   lines: TicketLine[];
   final: boolean;
+  /** The session holds times out of order: the computer's clock went back during it. */
+  outOfOrder: boolean;
 }
 
 export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
@@ -54,7 +56,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
   const showX = async () => {
     const answer = await run('xReport');
     if (answer?.print?.length) {
-      setReport({ lines: answer.print, final: false });
+      setReport({ lines: answer.print, final: false, outOfOrder: answer.report.timesOutOfOrder === true });
       setView('report');
     }
   };
@@ -70,7 +72,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
     const answer = await run('closeSession', { countedCents: countedCents(counted), count: counted });
     setBusy(false);
     if (answer?.print?.length) {
-      setReport({ lines: answer.print, final: true });
+      setReport({ lines: answer.print, final: true, outOfOrder: answer.report.timesOutOfOrder === true });
       setView('report');
     } else if (answer) {
       // Closed without a report to show: the session is over all the same.
@@ -169,6 +171,11 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
           </button>
         }
       >
+        {report.outOfOrder && (
+          <p className="inline-warning report-clock" role="alert">
+            {t('sessionTimesOutOfOrder')}
+          </p>
+        )}
         <div className="report-view">
           <ReceiptPreview lines={report.lines} />
         </div>
