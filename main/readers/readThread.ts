@@ -3,7 +3,7 @@
 // transaction, so its statements all see the journal as it stood when it began.
 import { parentPort, workerData } from 'node:worker_threads';
 import { OperationError } from '../../common/errors';
-import { longReads, nodeCrypto, openDatabase, type ReadContext } from '../service/index';
+import { longReads, nodeCrypto, openDatabase, type ReadContext } from '../service/reads';
 import type { ReadReply, ReadRequest } from './readMessages';
 
 const { databasePath, deviceId } = workerData as { databasePath: string; deviceId: string };
