@@ -7,7 +7,7 @@ import type { BackupFileEntry } from '../../common/backups';
 import { isListedName, backupKind, numberedName } from './names';
 import { vacuumInto } from './readJobs';
 
-const PARTIAL_SUFFIX = '.partiel';
+export const PARTIAL_SUFFIX = '.partiel';
 
 export async function exists(path: string): Promise<boolean> {
   try {
@@ -88,4 +88,27 @@ export async function listBackups(dir: string): Promise<BackupFileEntry[]> {
   }
   files.sort((a, b) => b.mtime - a.mtime || b.name.localeCompare(a.name));
   return files.map(({ mtime: _mtime, ...file }) => file);
+}
+
+/**
+ * Removes the partial files a copy killed before its end left in the folder; a finished copy never
+ * has the suffix. Run at start-up, before any copy of this instance begins. Never raises.
+ */
+export async function removePartialCopies(dir: string): Promise<string[]> {
+  let names: string[];
+  try {
+    names = (await readdir(dir, { withFileTypes: true })).filter((entry) => entry.isFile() && entry.name.endsWith(PARTIAL_SUFFIX)).map((entry) => entry.name);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    try {
+      await rm(join(dir, name), { force: true });
+      removed.push(name);
+    } catch (fault) {
+      console.error('[sauvegarde] copie inachevée impossible à retirer', fault);
+    }
+  }
+  return removed;
 }

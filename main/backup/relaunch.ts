@@ -10,7 +10,8 @@ const POLL_MS = 50;
 export function relaunchApplication(quit: () => void): void {
   const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
     detached: true,
-    stdio: 'ignore',
+    // The new instance writes where this one did: without a window, its launch address is read there.
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, [RELAUNCH_ENV]: String(process.pid) },
   });
   child.unref();

@@ -5,7 +5,7 @@
 import { copyFile, open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { MARKER_FILE, STAGED_PREFIX } from './names';
-import { exists, syncPath } from './files';
+import { exists, PARTIAL_SUFFIX, syncPath } from './files';
 
 export interface RestoreMarker {
   file: string;
@@ -15,7 +15,7 @@ export interface RestoreMarker {
 
 export async function writeRestoreMarker(backupsDir: string, marker: RestoreMarker): Promise<void> {
   const path = join(backupsDir, MARKER_FILE);
-  const partial = `${path}.partiel`;
+  const partial = `${path}${PARTIAL_SUFFIX}`;
   const handle = await open(partial, 'w');
   try {
     await handle.writeFile(JSON.stringify(marker), 'utf8');

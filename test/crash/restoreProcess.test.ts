@@ -79,8 +79,8 @@ describe('a restore through the real till', () => {
 
   it('puts the earlier copy back, keeps the later sales in the safety copy, and comes back by itself', async () => {
     till = await startTill(dataDir, ['--port', String(await freePort())]);
-    const html = await (await fetch(till.launchUrl)).text();
-    const token = html.match(/const given = "([^"]*)"/)![1]!;
+    const redeem = async (launchUrl: string) => (await (await fetch(launchUrl)).text()).match(/const given = "([^"]*)"/)![1]!;
+    let token = await redeem(till.launchUrl);
     const call = async <T,>(name: string, args: unknown = {}): Promise<T> => {
       const response = await fetch(`${till.origin}/pos/call`, {
         method: 'POST',
@@ -129,6 +129,12 @@ describe('a restore through the real till', () => {
     expect(JSON.parse(restoreRow.data_json)).toEqual({ from: expect.stringMatching(/^a-restaurer-\d{4}-\d{2}-\d{2}-\d{2}h\d{2}\.db$/) });
     // The restarted till answers on its page port.
     expect((await fetch(`${till.origin}/`)).status).toBeLessThan(500);
+    // Without a window, it prints its own launch address where the first one was printed.
+    const launches = () => till.output().match(/^http:\/\/127\.0\.0\.1:\d+\/launch\/\S+$/gm) ?? [];
+    const relaunched = await until("the restarted till's launch address", () => launches()[1]);
+    token = await redeem(relaunched);
+    expect(token).not.toBe('');
+    expect(await call('setupStatus')).toEqual({ needsSetup: false });
 
     expect(readDb<{ n: number }>(database, 'SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 1 }]);
     expect(readDb<{ n: number }>(join(dataDir, 'backups', safety), 'SELECT COUNT(*) AS n FROM sales')).toEqual([{ n: 3 }]);
