@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import type { RecordSaleResult, SaleKind } from '../common/sales';
 import { dbAll, dbGet, type Connection } from '../main/service/core/db';
 import { dispatchCall } from '../main/service/core/dispatcher';
-import { chainText, GENESIS } from '../main/service/sales/journal';
+import { chainText, GENESIS } from '../common/chain';
 import {
   isShopBuilt,
   LARGE_SHOP,

@@ -6,7 +6,7 @@
 // so the journal still checks after the floor has run.
 import { createHash, randomUUID } from 'node:crypto';
 import { dbAll, dbGet, type Connection } from '../main/service/core/db';
-import { chainText, GENESIS } from '../main/service/sales/journal';
+import { chainText, GENESIS } from '../common/chain';
 
 type Row = Record<string, unknown>;
 

@@ -3,7 +3,8 @@
 import type { ChainCheck } from '../../../common/sales';
 import { dbGet, dbIterate } from '../core/db';
 import { longRead, type ReadContext } from '../core/longReads';
-import { chainHash, GENESIS, type PaymentRow, type SaleLineRow, type SaleRow } from './journal';
+import { GENESIS } from '../../../common/chain';
+import { chainHash, type PaymentRow, type SaleLineRow, type SaleRow } from './journal';
 
 type ChainRecordRow = Pick<SaleRow, 'id' | 'number' | 'kind' | 'ref_sale_id' | 'total_cents' | 'created_at' | 'prev_hash' | 'hash'>;
 type ChainLineRow = Pick<SaleLineRow, 'product_id' | 'qty_milli' | 'unit_price_cents' | 'total_cents'> & { number: number };

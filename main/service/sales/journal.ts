@@ -4,11 +4,11 @@
 import { OperationError } from '../../../common/errors';
 import type { PaymentEntry, PaymentMethod, TaxLine } from '../../../common/money';
 import type { SaleKind } from '../../../common/sales';
+import { chainText, GENESIS, type ChainFields } from '../../../common/chain';
 import type { ServiceContext } from '../core/context';
 import { dbAll, dbGet, dbRun } from '../core/db';
 import type { ReadContext } from '../core/longReads';
 
-export const GENESIS = 'GENESIS';
 
 // ---------------------------------------------------------------------------------------------
 // Rows
@@ -69,32 +69,6 @@ interface TaxRow {
 // The hash chain
 
 /** What the chain covers of one record. */
-export interface ChainFields {
-  number: number;
-  kind: SaleKind;
-  refSaleId: string | null;
-  totalCents: number;
-  createdAt: string;
-  /** In line order: product id, quantity, unit price, line total. */
-  lines: readonly (readonly [string | null, number, number, number])[];
-  /** In stored order: method, amount. */
-  payments: readonly (readonly [string, number])[];
-}
-
-/** The text that is hashed: the previous hash, "|", and the record as compact JSON with its keys in this order. */
-export function chainText(prevHash: string, fields: ChainFields): string {
-  const record = {
-    n: fields.number,
-    k: fields.kind,
-    r: fields.refSaleId,
-    t: fields.totalCents,
-    d: fields.createdAt,
-    l: fields.lines,
-    p: fields.payments,
-  };
-  return `${prevHash}|${JSON.stringify(record)}`;
-}
-
 export function chainHash(ctx: Pick<ReadContext, 'crypto'>, prevHash: string, fields: ChainFields): string {
   return ctx.crypto.sha256(chainText(prevHash, fields));
 }
