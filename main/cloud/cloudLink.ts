@@ -6,7 +6,7 @@ import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import { textArg, type PosService, type ServiceInternals } from '../service/index';
-import type { CloudStatus, ReleaseRecord } from '../../common/cloud';
+import type { CloudStatus, ReleaseRecord, RelayPoll, RelayStart } from '../../common/cloud';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply } from './release';
 
@@ -28,18 +28,6 @@ export const CLOUD_KEYS = {
 
 export const NOT_LINKED_MESSAGE = 'Caisse non reliée au cloud (Gestion → Paramètres)';
 export const OFFLINE_MESSAGE = 'Pas de connexion au serveur cloud';
-
-export interface RelayStart {
-  token: string;
-  url: string;
-  expiresInMin: number;
-}
-
-export interface RelayPoll {
-  status: 'waiting' | 'received' | 'expired';
-  dataUrl: string | null;
-  receivedAt: string | null;
-}
 
 /** What the photo server needs of the link to reach a phone outside the shop's network. */
 export interface CloudRelay {
