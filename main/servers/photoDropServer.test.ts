@@ -2,7 +2,8 @@ import { connect } from 'node:net';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../common/permissions';
-import type { CloudRelay, RelayPoll } from '../cloud/cloudLink';
+import type { RelayPoll } from '../../common/cloud';
+import type { CloudRelay } from '../cloud/cloudLink';
 import { FOREIGN_REQUEST_TEXT } from './httpKit';
 import type { InterfaceList } from './lan';
 import {
