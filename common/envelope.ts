@@ -5,9 +5,15 @@ export interface CallError {
   message: string;
 }
 
+/** Something the till tells the page beside the answer, once (the database file put back after it was deleted). */
+export interface CallNotice {
+  code: 'FILE_RECREATED';
+  message: string;
+}
+
 export type CallEnvelope<T = unknown> =
-  | { ok: true; data: T; printError?: string }
-  | { ok: false; error: CallError };
+  | { ok: true; data: T; printError?: string; notice?: CallNotice }
+  | { ok: false; error: CallError; notice?: CallNotice };
 
 export const INTERNAL_MESSAGE = "Erreur interne. L'opération n'a pas été enregistrée.";
 export const FORBIDDEN_MESSAGE = 'Appel refusé';

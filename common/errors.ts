@@ -78,6 +78,9 @@ export type ErrorCode =
   | 'EMPTY_IMPORT'
   | 'IMPORT_TOO_BIG'
   | 'BAD_BACKUP'
+  | 'RESTORING'
+  | 'DISK_FULL'
+  | 'FILE_LOST'
   | 'NO_NETWORK'
   | 'NO_CLOUD' | 'NOT_LINKED' | 'REVOKED' | `HTTP_${number}` | 'BAD_URL' | 'BUSY' | 'NO_UPDATE' | 'UNSIGNED' | 'BAD_FILE' | 'DOWNLOAD_FAILED' | 'BAD_CHECKSUM' | 'OPEN_FAILED' | 'BAD_REPLY';
 

@@ -7,11 +7,8 @@ import {
   SalesSummaryRebuild,
   assertDisjoint,
   dispatchCall,
-  migrate,
   nodeCrypto,
-  openDatabase,
   readOrCreateDeviceId,
-  refuseNewerDatabase,
   serviceInternals,
   systemClock,
   type Connection,
@@ -34,6 +31,9 @@ import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir, us
 import { ErrorJournal } from './journal/errorJournal';
 import { BackupManager, runDailyBackup } from './backup/backupManager';
 import { applyPendingRestore } from './backup/restore';
+import { removePartialCopies } from './backup/files';
+import { openTillDatabase } from './backup/recovery';
+import { showRecoveryWindow } from './shell/recoveryWindow';
 import { relaunchApplication, waitForReplacedInstance } from './backup/relaunch';
 import { CloudLink } from './cloud/cloudLink';
 import { Updater } from './update/updater';
@@ -102,10 +102,18 @@ async function main(): Promise<void> {
   let readers: ReadWorker | null = null;
   let summary: SalesSummaryRebuild | null = null;
   let checkpoints: Checkpointer | null = null;
+  let storage: PosService['storage'] | null = null;
   let stopping = false;
   const shutDown = async (): Promise<void> => {
     if (stopping) return;
     stopping = true;
+    // A file taken away while no call came is put back before anything lets go of it.
+    try {
+      storage?.checkFile();
+    } catch (fault) {
+      console.error('[pos] fichier de la caisse', fault);
+    }
+    storage?.stopWatching();
     try {
       await photos?.close();
     } catch (fault) {
@@ -148,6 +156,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutDown());
 
   try {
+    // Copies cut short by a killed backup are never finished: they go before any copy starts.
+    await removePartialCopies(paths.backups);
     // A restore asked for before the restart is swapped in while no connection exists.
     let restored: string | null = null;
     try {
@@ -158,10 +168,24 @@ async function main(): Promise<void> {
       journal.record('backup', fault);
     }
 
-    // Opening the database: open, connection settings, migrations.
-    db = openDatabase(paths.database);
-    refuseNewerDatabase(db);
-    const migrated = migrate(db);
+    // Opening the database: open, connection settings, migrations. A file that cannot be opened, or
+    // none while backups exist, is put to the shop in a window that offers the newest usable backup.
+    const openFolder = programOpener(options.openWith ? { command: options.openWith, args: [] } : systemBrowserCommand());
+    const { headless, browser } = options;
+    const opened = await openTillDatabase({
+      dataDir: options.dataDir,
+      backupsDir: paths.backups,
+      databasePath: paths.database,
+      ask: (prompt, choose) => showRecoveryWindow({ prompt, choose, openFolder, dataDir: options.dataDir, headless, browser }),
+      onFault: (fault) => journal.record('database', fault),
+    });
+    if (!opened) {
+      await shutDown();
+      return;
+    }
+    db = opened.db;
+    restored = opened.restored ?? restored;
+    const { migrated } = opened;
     // The journal is copied into the file by a thread of its own, never by the commits of this loop.
     checkpoints = new Checkpointer({ db, databasePath: paths.database, onFault: (fault) => journal.record('database', fault) });
     // A database that existed before this start gets its daily copy at once (in the read worker).
@@ -177,6 +201,28 @@ async function main(): Promise<void> {
     // Long reads (reports over long windows, the dashboard, the chain check) read in threads of their own.
     readers = new ReadWorker({ databasePath: paths.database, deviceId: device.id });
     service.readRunner = readers.run;
+    // The file is watched around every call: deleted or replaced under the till, it is written back
+    // from the open connection, and the threads that had it open open it again.
+    storage = service.storage;
+    storage.watchFile(paths.database, {
+      onRecreated: (fresh) => {
+        db = fresh;
+        const previousReaders = readers;
+        readers = new ReadWorker({ databasePath: paths.database, deviceId: device.id });
+        service.readRunner = readers.run;
+        void previousReaders?.stop();
+        const previousCheckpoints = checkpoints;
+        checkpoints = new Checkpointer({ db: fresh, databasePath: paths.database, onFault: (fault) => journal.record('database', fault) });
+        void previousCheckpoints?.stop();
+        if (summary) {
+          summary.stop();
+          summary = new SalesSummaryRebuild({ db: fresh, onFault: (fault) => journal.record('summary', fault) });
+          summary.start();
+        }
+      },
+      journal: (fault) => journal.record('database', fault),
+      everyMs: 1000,
+    });
 
     // The cloud link, once the device id and the service exist; the journal's reports go through it.
     const link = new CloudLink({ service, internals: serviceInternals(service), deviceId: device.id, version });

@@ -35,8 +35,8 @@ function imports(file: string): Import[] {
 const isTest = (file: string) => /\.test\.tsx?$/.test(file);
 const under = (...prefixes: string[]) => (target: string) => prefixes.some((p) => target === p || target.startsWith(p.endsWith('/') ? p : `${p}/`) || target.startsWith(`${p}.`));
 
-/** The service's public side: what the process parts may use of it. */
-const SERVICE_PUBLIC = under('main/service/index', 'main/service/connection');
+/** The service's public side: the whole of it, or for a thread only the connection or the long reads. */
+const SERVICE_PUBLIC = under('main/service/index', 'main/service/connection', 'main/service/reads');
 const COMMON = under('common/');
 /** The process parts beside the service, each in a folder of its own. */
 const PROCESS_PARTS = ['main/backup', 'main/cloud', 'main/journal', 'main/lookup', 'main/printing', 'main/readers', 'main/servers', 'main/shell', 'main/update'];
@@ -131,6 +131,9 @@ describe('layers', () => {
     'main/shell/instanceLock.ts': 'the lock, taken at start-up and let go at shut-down',
     'main/readers/checkpointThread.ts': 'the checkpoint thread, away from the loop',
     'main/service/core/device.ts': 'the device id, read before the service exists',
+    // A stat is a microsecond, beside the SQLite commit it follows on the same synchronous path; an
+    // asynchronous one would let the answer leave before the check, and the copy must end before any other write.
+    'main/service/core/fileWatch.ts': "the database file's identity, checked around every call, and its copy back when it was taken away",
     'main/service/settings/backup.ts': 'an operation no screen calls, whose copy on the till connection blocks anyway',
   };
 

@@ -9,8 +9,8 @@ import { dispatchCall } from '../service/core/dispatcher';
 import { buildModuleTable } from '../service/core/operationTable';
 import { SCHEMA_VERSION } from '../service/core/migrations';
 import { dbAll } from '../service/core/db';
-import { fastTestCrypto } from '../../test/kits/serviceKit';
-import { makeSaleTill, type SaleTill } from '../../test/kits/saleKit';
+import { fastTestCrypto, makeTestTill } from '../../test/kits/serviceKit';
+import { makeSaleTill, OWNER_PIN, type SaleTill } from '../../test/kits/saleKit';
 import { BackupManager } from './backupManager';
 import { applyPendingRestore } from './restore';
 import { MARKER_FILE } from './names';
@@ -34,6 +34,7 @@ interface Shop {
 const open: Database.Database[] = [];
 afterEach(() => {
   for (const db of open.splice(0)) if (db.open) db.close();
+  vi.restoreAllMocks();
 });
 
 async function shop(): Promise<Shop> {
@@ -54,6 +55,10 @@ async function shop(): Promise<Shop> {
     return answer.data as T;
   };
   return { till, dataDir, backupsDir, documentsDir, databasePath, manager, relaunch, call, ok };
+}
+
+function managerPaths(s: Shop) {
+  return { backupsDir: s.backupsDir, databasePath: s.databasePath, documentsDir: s.documentsDir };
 }
 
 function readOnly(path: string): Database.Database {
@@ -342,12 +347,27 @@ describe('restore', () => {
     ]);
     await vi.waitFor(() => expect(s.relaunch).toHaveBeenCalledTimes(1));
 
-    // The second request of the same minute keeps the first safety copy and relaunches no more.
-    const again = await s.ok<{ safety: string }>('backupRestore', { file: join(s.backupsDir, name) });
-    expect(again.safety).toBe('avant-restauration-2026-11-19-09h05-2.db');
+    // Until the restart, a second request is refused like any call, and relaunches no more.
+    expect(await s.call('backupRestore', { file: join(s.backupsDir, name) })).toEqual({
+      ok: false,
+      error: { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre' },
+    });
     await new Promise((r) => setTimeout(r, 20));
     expect(s.relaunch).toHaveBeenCalledTimes(1);
 
+    // The till started again within the same minute keeps the first safety copy when it restores again.
+    const restarted = makeTestTill({ path: s.databasePath, crypto: fastTestCrypto, startAt: START });
+    open.push(restarted.db);
+    const relaunchAgain = vi.fn();
+    const next = new BackupManager({ ...managerPaths(s), service: restarted.service, relaunch: relaunchAgain, clock: restarted.now, restartDelayMs: 0 });
+    const nextCall = (method: string, args: unknown = {}) => dispatchCall(restarted.service, method, args, false, buildModuleTable(next.ops));
+    expect(await nextCall('login', { pin: OWNER_PIN })).toMatchObject({ ok: true });
+    const again = await nextCall('backupRestore', { file: join(s.backupsDir, name) });
+    expect(again).toMatchObject({ ok: true, data: { safety: 'avant-restauration-2026-11-19-09h05-2.db' } });
+    await vi.waitFor(() => expect(relaunchAgain).toHaveBeenCalledTimes(1));
+    const { safety: againSafety } = (again as { data: { safety: string } }).data;
+
+    restarted.db.close();
     s.till.db.close();
     expect(await applyPendingRestore(s.backupsDir, s.databasePath)).toBe('a-restaurer-2026-11-19-09h05-2.db');
     const restored = readOnly(s.databasePath);
@@ -357,7 +377,23 @@ describe('restore', () => {
     const left = readdirSync(s.backupsDir);
     expect(left.filter((f) => f.startsWith('a-restaurer-2026-11-19-09h05-2'))).toEqual([]);
     expect(left).toContain(result.safety);
-    expect(left).toContain(again.safety);
+    expect(left).toContain(againSafety);
+  });
+
+  it('gives the till back when the safety copy cannot be made: nothing is staged and selling goes on', async () => {
+    const s = await shop();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await s.till.sell();
+    const { name } = await s.ok<{ name: string }>('backupNow');
+    // A folder where the safety copy's partial file would go.
+    mkdirSync(join(s.backupsDir, 'avant-restauration-2026-11-19-09h05.db.partiel'));
+    const answer = await s.call('backupRestore', { file: join(s.backupsDir, name) });
+    expect(answer.ok).toBe(false);
+    expect(readdirSync(s.backupsDir).filter((file) => file.startsWith('a-restaurer-') || file === MARKER_FILE)).toEqual([]);
+    await s.till.sell();
+    expect(count(s.till.db, 'sales')).toBe(2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(s.relaunch).not.toHaveBeenCalled();
   });
 
   it.each([

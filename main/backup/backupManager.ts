@@ -5,7 +5,7 @@ import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { OperationError } from '../../common/errors';
 import { hasPermission, type UserRecord } from '../../common/permissions';
-import { isGiven, serviceInternals, textArg, type PosService } from '../service/index';
+import { isGiven, RESTORING_MESSAGE, serviceInternals, textArg, type PosService } from '../service/index';
 import type { BackupFileEntry, BackupSummary } from '../../common/backups';
 import { copyBytes, copyDatabase, freeName, listBackups, syncPath } from './files';
 import { dailyBackup } from './dailyBackup';
@@ -60,6 +60,7 @@ export class BackupManager {
   readonly #clock: () => number;
   #hourly: NodeJS.Timeout | null = null;
   #restartScheduled = false;
+  #restoring = false;
 
   readonly ops = {
     backupList: async (): Promise<{ dir: string; files: BackupFileEntry[] }> => {
@@ -108,21 +109,35 @@ export class BackupManager {
       const file = await this.#backupFile(basename(chosen));
       await inspectBackupFile(file);
 
-      const at = this.#clock();
-      await mkdir(dir, { recursive: true });
-      // Numbered names: a second restore in the same minute never replaces the first safety copy.
-      const safety = await freeName(dir, safetyName(at));
-      await copyDatabase(this.#options.databasePath, join(dir, safety));
-      const staged = join(dir, await freeName(dir, stagedName(at)));
-      await copyBytes(file, staged);
-      await writeRestoreMarker(dir, { file: staged, from: basename(file), at: new Date(at).toISOString() });
-      this.#audit(user, 'db.restore_requested', { from: basename(file), safety });
-
-      if (!this.#restartScheduled) {
-        this.#restartScheduled = true;
-        setTimeout(() => this.#options.relaunch(), this.#options.restartDelayMs ?? RESTART_DELAY_MS);
+      if (this.#restoring) throw new OperationError('RESTORING', RESTORING_MESSAGE);
+      this.#restoring = true;
+      const storage = this.#options.service.storage;
+      let staged: string | null = null;
+      try {
+        const at = this.#clock();
+        await mkdir(dir, { recursive: true });
+        // Numbered names: a second restore in the same minute never replaces the first safety copy.
+        const safety = await freeName(dir, safetyName(at));
+        staged = join(dir, await freeName(dir, stagedName(at)));
+        await copyBytes(file, staged);
+        // The request is the last write: from here on every call and every write is refused, so the
+        // safety copy taken next holds everything the till ever acknowledged.
+        this.#audit(user, 'db.restore_requested', { from: basename(file), safety });
+        storage.closeWrites();
+        await copyDatabase(this.#options.databasePath, join(dir, safety));
+        await writeRestoreMarker(dir, { file: staged, from: basename(file), at: new Date(at).toISOString() });
+        if (!this.#restartScheduled) {
+          this.#restartScheduled = true;
+          setTimeout(() => this.#options.relaunch(), this.#options.restartDelayMs ?? RESTART_DELAY_MS);
+        }
+        return { ok: true, safety };
+      } catch (fault) {
+        // Nothing is pending: the till sells on as before.
+        this.#restoring = false;
+        if (staged) await rm(staged, { force: true });
+        if (storage.writesClosed) storage.openWrites();
+        throw fault;
       }
-      return { ok: true, safety };
     },
   };
 

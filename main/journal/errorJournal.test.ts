@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ErrorJournal, maskHomeFolders, PENDING_LIMIT, ROTATION_BYTES, type JournalEntry } from './errorJournal';
@@ -111,6 +111,28 @@ describe('the journal file', () => {
     await journal.written();
     expect(existsSync(journal.previousFile)).toBe(false);
     expect(statSync(journal.file).size).toBeGreaterThan(ROTATION_BYTES);
+  });
+
+  it('keeps the lines the disk refuses, one per failure with its count, and writes them first once it takes them', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'zellora-journal-'));
+    const dir = join(root, 'logs');
+    writeFileSync(dir, 'un fichier à la place du dossier');
+    const journal = new ErrorJournal({ dir, version: '1', clock: () => AT, retryMs: 20 });
+    journal.record('op:recordSale', new Error('database or disk is full'));
+    journal.record('op:recordSale', new Error('database or disk is full'));
+    journal.record('database', new Error('checkpoint impossible'));
+    await journal.written();
+    rmSync(dir);
+    await vi.waitFor(() => expect(existsSync(join(dir, 'erreurs.log'))).toBe(true));
+    journal.record('main', new Error('après'));
+    await journal.written();
+    const lines = readFileSync(join(dir, 'erreurs.log'), 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line) as JournalEntry);
+    expect(lines.map(({ kind, message, count }) => [kind, message, count])).toEqual([
+      ['op:recordSale', 'Error: database or disk is full', 2],
+      ['database', 'Error: checkpoint impossible', 1],
+      ['main', 'Error: après', 1],
+    ]);
+    journal.stop();
   });
 
   it('never raises when the logs folder cannot be made, and still keeps the failure pending', async () => {

@@ -1,7 +1,8 @@
 // The error journal: every unexpected failure of the process or of the page, one JSON line each in
 // logs/erreurs.log (rotated past 1 000 000 bytes), and a small pending set of identical failures
-// batched for the maker's attention. It never raises: a fault in the journal must not add a fault.
-import { appendFile, mkdir, rename, stat } from 'node:fs/promises';
+// batched for the maker's attention. Lines the disk refuses (a full disk) are kept in memory and
+// written once it takes them again. It never raises: a fault in the journal must not add a fault.
+import { mkdir, open, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cutText, textArg } from '../service/index';
 
@@ -10,6 +11,9 @@ export const PREVIOUS_JOURNAL_FILE = 'erreurs.1.log';
 export const ROTATION_BYTES = 1_000_000;
 export const PENDING_LIMIT = 50;
 export const FLUSH_INTERVAL_MS = 5 * 60_000;
+/** Different failures kept while the disk refuses them; the same failure again only counts. */
+export const UNWRITTEN_LIMIT = 100;
+export const WRITE_RETRY_MS = 5_000;
 
 const KIND_MAX = 20;
 const MESSAGE_MAX = 500;
@@ -33,6 +37,8 @@ export interface ErrorJournalOptions {
   version: string;
   send?: ErrorSender | null;
   clock?: () => number;
+  /** How long lines the disk refused wait before the next attempt. */
+  retryMs?: number;
 }
 
 // A home folder's name is the user's name: drive:\Users\name, /Users/name, /home/name.
@@ -101,6 +107,10 @@ export class ErrorJournal {
   #flushing = false;
   #interval: NodeJS.Timeout | null = null;
   #onceTimers = new Set<NodeJS.Timeout>();
+  readonly #retryMs: number;
+  readonly #unwritten = new Map<string, JournalEntry>();
+  #unwrittenDropped = 0;
+  #retry: NodeJS.Timeout | null = null;
 
   /** The operations the page reaches: open without login, since a fault can come before it. */
   readonly ops = {
@@ -117,6 +127,7 @@ export class ErrorJournal {
     this.#version = options.version;
     this.#send = options.send ?? null;
     this.#clock = options.clock ?? Date.now;
+    this.#retryMs = options.retryMs ?? WRITE_RETRY_MS;
     this.file = join(options.dir, JOURNAL_FILE);
     this.previousFile = join(options.dir, PREVIOUS_JOURNAL_FILE);
   }
@@ -133,8 +144,8 @@ export class ErrorJournal {
     } catch {
       return;
     }
-    const line = `${JSON.stringify({ ...entry, version: this.#version })}\n`;
-    this.#writes = this.#writes.then(() => this.#append(line));
+    const written = { ...entry };
+    this.#writes = this.#writes.then(() => this.#append(written));
 
     const key = keyOf(entry);
     const pending = this.#pending.get(key);
@@ -206,9 +217,57 @@ export class ErrorJournal {
     this.#interval = null;
     for (const timer of this.#onceTimers) clearTimeout(timer);
     this.#onceTimers.clear();
+    if (this.#retry) clearTimeout(this.#retry);
+    this.#retry = null;
   }
 
-  async #append(line: string): Promise<void> {
+  #line(entry: JournalEntry): string {
+    return `${JSON.stringify({ ...entry, version: this.#version })}\n`;
+  }
+
+  /** Writes one line after those kept; a line the disk refuses is kept with them. */
+  async #append(entry: JournalEntry): Promise<void> {
+    // The lines kept go first, so the file keeps the order in which the failures came.
+    if (this.#unwritten.size > 0 || this.#unwrittenDropped > 0) await this.#writeKept();
+    if (this.#unwritten.size > 0 || this.#unwrittenDropped > 0 || !(await this.#write(this.#line(entry)))) this.#keep(entry);
+  }
+
+  #keep(entry: JournalEntry): void {
+    const key = keyOf(entry);
+    const kept = this.#unwritten.get(key);
+    if (kept) kept.count += entry.count;
+    else if (this.#unwritten.size < UNWRITTEN_LIMIT) this.#unwritten.set(key, entry);
+    else this.#unwrittenDropped += entry.count;
+    this.#scheduleRetry();
+  }
+
+  async #writeKept(): Promise<void> {
+    const kept = [...this.#unwritten.values()];
+    let text = kept.map((entry) => this.#line(entry)).join('');
+    const dropped = this.#unwrittenDropped;
+    if (dropped > 0) {
+      const at = new Date(this.#clock()).toISOString();
+      text += this.#line({ at, kind: 'journal', message: `Error: ${dropped} autres pannes non notées faute de place`, count: dropped });
+    }
+    if (!(await this.#write(text))) {
+      this.#scheduleRetry();
+      return;
+    }
+    this.#unwritten.clear();
+    this.#unwrittenDropped = 0;
+  }
+
+  #scheduleRetry(): void {
+    if (this.#retry) return;
+    this.#retry = setTimeout(() => {
+      this.#retry = null;
+      this.#writes = this.#writes.then(() => this.#writeKept());
+    }, this.#retryMs);
+    this.#retry.unref();
+  }
+
+  /** Appends whole lines; false when the disk refused them, the file then left as it was. */
+  async #write(text: string): Promise<boolean> {
     try {
       await mkdir(this.#dir, { recursive: true });
       try {
@@ -216,9 +275,23 @@ export class ErrorJournal {
       } catch {
         // no file yet: the append below creates it
       }
-      await appendFile(this.file, line, 'utf8');
+      const handle = await open(this.file, 'a');
+      try {
+        const { size } = await handle.stat();
+        try {
+          await handle.writeFile(text, 'utf8');
+        } catch (fault) {
+          // A line cut short by a full disk would read as a broken one.
+          await handle.truncate(size).catch(() => undefined);
+          throw fault;
+        }
+      } finally {
+        await handle.close();
+      }
+      return true;
     } catch {
-      // A journal that cannot be written is given up on, never raised.
+      // Never raised: the lines wait for the next attempt.
+      return false;
     }
   }
 }

@@ -3,6 +3,7 @@
 // service's own business; the layers test holds the parts to this file.
 export { PosService, serviceInternals, type InternalFaultRecorder, type PosServiceOptions, type PrintRunner, type ServiceInternals } from './core/service';
 export { dispatchCall, runCall, type GatedCall } from './core/dispatcher';
+export { RESTORING_MESSAGE, type FileWatchHooks, type StorageGate } from './core/storageGate';
 export { hasPrintEffects, withoutPrintEffects } from './core/printEffects';
 export type { ServiceOps } from './core/operations';
 export { assertDisjoint, buildModuleTable } from './core/operationTable';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { UserRecord } from '../../common/permissions';
 import type { Language, StoreSettings } from '../../common/settings';
 import { AppContext, type AppContextValue } from '../page/AppContext';
-import { callByName, callService, setOnPrintError } from '../page/callService';
+import { callByName, callService, setOnNotice, setOnPrintError } from '../page/callService';
 import { applyLang, keepLang } from '../page/lang';
 import { createRun, type NoticeKind } from '../page/run';
 import { textOf, type TextKey } from '../page/texts';
@@ -78,6 +78,7 @@ export function App({ initialLang }: { initialLang: Language }) {
 
   useEffect(() => {
     setOnPrintError((message) => toast(`${textOf(langRef.current, 'printFailed')} : ${message}`, 'error'));
+    setOnNotice((notice) => toast(notice.code === 'FILE_RECREATED' ? textOf(langRef.current, 'fileRecreated') : notice.message, 'error'));
     callService('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
     // Until the service answers, the page cannot tell the wizard from the login: it asks again
     // rather than stay on an empty screen.

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OperationError } from '../../common/errors';
-import type { CallEnvelope } from '../../common/envelope';
-import { callService, setOnPrintError } from './callService';
+import type { CallEnvelope, CallNotice } from '../../common/envelope';
+import { callService, setOnNotice, setOnPrintError } from './callService';
 
 function withBridge(call: (name: string, args: unknown) => Promise<unknown>) {
   vi.stubGlobal('window', { pos: { call } });
@@ -10,6 +10,7 @@ function withBridge(call: (name: string, args: unknown) => Promise<unknown>) {
 afterEach(() => {
   vi.unstubAllGlobals();
   setOnPrintError(() => {});
+  setOnNotice(() => {});
 });
 
 async function refusal(promise: Promise<unknown>): Promise<OperationError> {
@@ -38,6 +39,17 @@ describe('callService', () => {
     setOnPrintError((message) => notices.push(message));
     expect(await callService('recordSale', { lines: [] })).toEqual({ number: 7 });
     expect(notices).toEqual(['Imprimante 10.0.0.9:9100 injoignable (délai dépassé)']);
+  });
+
+  it('hands a notice beside the answer to the notices, with a success and with a refusal alike', async () => {
+    const notice: CallNotice = { code: 'FILE_RECREATED', message: "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue" };
+    const heard: CallNotice[] = [];
+    setOnNotice((given) => heard.push(given));
+    withBridge(async () => ({ ok: true, data: { number: 8 }, notice }));
+    expect(await callService('recordSale', { lines: [] })).toEqual({ number: 8 });
+    withBridge(async () => ({ ok: false, error: { code: 'EMPTY_CART', message: 'Panier vide' }, notice }));
+    await refusal(callService('recordSale', { lines: [] }));
+    expect(heard).toEqual([notice, notice]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The page's one way to reach the service: the window's bridge, which carries each call over the
 // "pos:call" channel. Yields `data` or throws OperationError.
 import { OperationError, type ErrorCode } from '../../common/errors';
-import { isRecord, OFFLINE_MESSAGE, type CallEnvelope } from '../../common/envelope';
+import { isRecord, OFFLINE_MESSAGE, type CallEnvelope, type CallNotice } from '../../common/envelope';
 import type { OpCallArgs, OpName, OpResult } from '../../common/operations';
 
 export interface PosBridge {
@@ -19,6 +19,13 @@ let onPrintError: (message: string) => void = () => {};
 
 export function setOnPrintError(handler: (message: string) => void): void {
   onPrintError = handler;
+}
+
+// Called with what the till tells beside an answer (its file put back); nothing until the shell shows notices.
+let onNotice: (notice: CallNotice) => void = () => {};
+
+export function setOnNotice(handler: (notice: CallNotice) => void): void {
+  onNotice = handler;
 }
 
 async function send(method: string, args: unknown): Promise<unknown> {
@@ -46,6 +53,7 @@ export async function callByName(method: string, args: Record<string, unknown>):
     throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
   }
   if (!isEnvelope(envelope)) throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
+  if (isRecord(envelope.notice) && typeof envelope.notice.message === 'string') onNotice(envelope.notice);
   if (!envelope.ok) throw new OperationError(envelope.error.code as ErrorCode, envelope.error.message);
   if (typeof envelope.printError === 'string' && envelope.printError) onPrintError(envelope.printError);
   return envelope.data;

@@ -132,6 +132,7 @@ export const TEXTS = {
     fr: "Heures dans le désordre : l'horloge de l'ordinateur a reculé pendant une caisse, des ventes peuvent porter la date d'un autre jour.",
     ar: "أوقات غير مرتّبة: رجعت ساعة الحاسوب إلى الوراء خلال أحد الصناديق، وقد تحمل بعض المبيعات تاريخ يوم آخر.",
   },
+  fileRecreated: { fr: "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue", ar: "حُذف ملف الصندوق: أُعيد إنشاؤه، ولم تضِع أي عملية بيع" },
 } as const satisfies Record<string, Readonly<Record<Language, string>>>;
 
 export type TextKey = keyof typeof TEXTS;

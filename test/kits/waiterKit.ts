@@ -47,6 +47,8 @@ export interface FixtureOptions {
   disabled?: boolean;
   /** The phone app script to serve; a small one of the test's own unless given. */
   appFile?: string;
+  /** A database file for the till, for tests that copy it; in memory unless given. */
+  path?: string;
 }
 
 function seedMenu(till: TestTill): void {
@@ -88,7 +90,7 @@ function seedMenu(till: TestTill): void {
 
 export async function startWaiterFixture(options: FixtureOptions = {}): Promise<WaiterFixture> {
   const operations = options.operations ? Object.freeze(Object.assign(Object.create(null) as object, serviceOps, options.operations)) : undefined;
-  const till = makeTestTill({ crypto: fastTestCrypto, ...(operations ? { operations } : {}) });
+  const till = makeTestTill({ crypto: fastTestCrypto, ...(operations ? { operations } : {}), ...(options.path ? { path: options.path } : {}) });
   const users = {} as Record<keyof typeof PINS, string>;
   const roles: Record<keyof typeof PINS, Role> = { owner: 'owner', manager: 'manager', waiter: 'waiter', cashier: 'cashier', barred: 'cashier' };
   for (const who of Object.keys(PINS) as (keyof typeof PINS)[]) {

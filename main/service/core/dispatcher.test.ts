@@ -23,7 +23,19 @@ const probeOps = {
       dbRun(ctx.db, "INSERT INTO settings (key, value) VALUES ('written', 'yes')");
       throw new TypeError('boom');
     }),
+  // The file may not grow past the pages it has: SQLite answers SQLITE_FULL, as on a full disk.
+  overflow: (ctx: ServiceContext) => {
+    ctx.db.pragma(`max_page_count = ${Number(ctx.db.pragma('page_count', { simple: true }))}`);
+    return inTransaction(ctx.db, () => {
+      dbRun(ctx.db, "INSERT INTO settings (key, value) VALUES ('petit', 'oui')");
+      dbRun(ctx.db, "INSERT INTO settings (key, value) VALUES ('grand', ?)", ['x'.repeat(200_000)]);
+    });
+  },
 };
+
+const DISK_FULL = { code: 'DISK_FULL', message: "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque." };
+const INTERNAL = { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée." };
+const systemFault = (code: string, message: string) => Object.assign(new Error(`${code}: ${message}`), { code, syscall: 'write' });
 
 function probeTill() {
   return makeTestTill({ operations: buildServiceTable(probeOps) });
@@ -107,6 +119,32 @@ describe('dispatchCall', () => {
     expect(errors).toHaveBeenCalledWith('[pos] halfWrite a échoué', expect.any(TypeError));
     expect(recorded).toEqual([['halfWrite', expect.any(TypeError)]]);
     expect(dbAll(till.db, 'SELECT * FROM settings')).toEqual([]);
+  });
+
+  it('answers a file SQLite finds full as a full disk, records it, and leaves nothing written', async () => {
+    const till = probeTill();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const recorded: [string, unknown][] = [];
+    till.service.faultRecorder = (method, fault) => recorded.push([method, fault]);
+    expect(await till.call('overflow')).toEqual({ ok: false, error: DISK_FULL });
+    expect(recorded).toEqual([['overflow', expect.objectContaining({ code: 'SQLITE_FULL' })]]);
+    expect(dbAll(till.db, 'SELECT * FROM settings')).toEqual([]);
+  });
+
+  it.each([
+    ['a write the system refuses for want of space', systemFault('ENOSPC', 'no space left on device, write'), DISK_FULL],
+    ['a quota reached', systemFault('EDQUOT', 'disk quota exceeded, write'), DISK_FULL],
+    ["a copy's SQLite fault brought back from its thread", Object.assign(new Error('database or disk is full'), { name: 'SqliteError', code: 'SQLITE_FULL' }), DISK_FULL],
+    ['a fault caused by a full disk', new Error('copie impossible', { cause: systemFault('ENOSPC', 'no space left on device') }), DISK_FULL],
+    ['another disk fault', Object.assign(new Error('disk I/O error'), { name: 'SqliteError', code: 'SQLITE_IOERR_WRITE' }), INTERNAL],
+    ['a refused access', systemFault('EACCES', 'permission denied'), INTERNAL],
+  ])('answers %s with its own refusal, and records it', async (_case, fault, error) => {
+    const till = probeTill();
+    const recorded: unknown[] = [];
+    till.service.faultRecorder = (_method, seen) => recorded.push(seen);
+    const answer = await runCall(till.service, { name: 'backupNow', run: () => Promise.reject(fault), effects: false, log: () => {} });
+    expect(answer).toEqual({ ok: false, error });
+    expect(recorded).toEqual([fault]);
   });
 
   it('runs a call given as a function under its own tag, log, clock and journal name', async () => {

@@ -1,6 +1,7 @@
 // dispatchCall and runCall: the one place where a call becomes a CallEnvelope. Refusals keep their
-// code and message; every other fault becomes the fixed internal answer and is recorded; every call
-// is timed; print effects are printed once the operation has committed.
+// code and message; a full disk is a refusal too, and recorded; every other fault becomes the fixed
+// internal answer and is recorded; every call is timed and passes the storage gate (a restore under
+// way, a database file taken away); print effects are printed once the operation has committed.
 import { OperationError } from '../../../common/errors';
 import { INTERNAL_MESSAGE, isRecord, unknownMethodMessage, type CallEnvelope } from '../../../common/envelope';
 import { lookupOperation } from './operationTable';
@@ -67,25 +68,37 @@ export async function dispatchCall(
   if (nestedTooDeep(record)) return { ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides' } };
   // A long read answers later, from the read worker; every other operation has answered already.
   const run = moduleOperation ? () => moduleOperation(record) : () => service.perform(method, record);
-  return runCall(service, { name: method, run, effects });
+  const envelope = await runCall(service, { name: method, run, effects });
+  // Told to the page, whichever call (the page's or a phone's) met the event.
+  const notice = service.storage.takeNotice();
+  return notice ? { ...envelope, notice } : envelope;
 }
 
 /** Runs one call and answers its envelope. */
 export async function runCall(service: PosService, call: GatedCall): Promise<CallEnvelope> {
   const { name, tag = '[pos]', log = errorOutput, now = () => performance.now() } = call;
   const started = now();
-  let result: unknown;
-  try {
-    const answer = call.run();
-    result = answer instanceof Promise ? await answer : answer;
-  } catch (fault) {
-    if (fault instanceof OperationError) return { ok: false, error: { code: fault.code, message: fault.message } };
+  const record = (fault: unknown): void => {
     log(`${tag} ${name} a échoué`, fault);
     try {
       service.faultRecorder?.(call.journalName ?? name, fault);
     } catch (recorderFault) {
       log(`${tag} enregistrement de la panne impossible`, recorderFault);
     }
+  };
+  let result: unknown;
+  try {
+    service.storage.beforeCall();
+    const answer = call.run();
+    result = answer instanceof Promise ? await answer : answer;
+    // A file taken away during the call is put back before its answer acknowledges anything.
+    service.storage.checkFile();
+  } catch (fault) {
+    if (fault instanceof OperationError) return { ok: false, error: { code: fault.code, message: fault.message } };
+    const refusal = service.storage.refusalFor(fault);
+    if (refusal?.code === 'DISK_FULL') record(fault);
+    if (refusal) return { ok: false, error: { code: refusal.code, message: refusal.message } };
+    record(fault);
     return { ok: false, error: { code: 'INTERNAL', message: INTERNAL_MESSAGE } };
   } finally {
     const elapsed = now() - started;

@@ -21,6 +21,7 @@ import { activeProductsIn } from '../catalog/products';
 import type { ReadRunner } from './longReads';
 import { deleteSettingIfValue, writeSettings } from '../cloud/cloudSettings';
 import { buildSyncBatch, markSyncSent, pendingSyncCount } from '../cloud/syncQueue';
+import { StorageGate } from './storageGate';
 
 export interface PosServiceOptions {
   db: Connection;
@@ -71,6 +72,8 @@ export class PosService {
   faultRecorder: InternalFaultRecorder | null = null;
   /** Set at start-up: where long reads do their reading (a worker with its own connection); without it, here. */
   readRunner: ReadRunner | null = null;
+  /** What the gate checks of the database file around every call (a restore under way, a file taken away). */
+  readonly storage: StorageGate;
 
   constructor(options: PosServiceOptions) {
     const ctx: ServiceContext = {
@@ -79,12 +82,20 @@ export class PosService {
       deviceId: options.deviceId,
       clock: options.clock ?? systemClock,
       documents: options.documents,
-      sibling: (clock) => new PosService({ ...options, operations: this.#operations, clock }),
+      sibling: (clock) => new PosService({ ...options, db: ctx.db, operations: this.#operations, clock }),
       currentUser: null,
       lockouts: newLockouts(),
     };
     this.#ctx = ctx;
     this.#operations = options.operations ?? serviceOps;
+    this.storage = new StorageGate({
+      connection: () => ctx.db,
+      // The one place the connection changes: a file put back after it was taken away is reopened.
+      replace: (fresh) => {
+        (ctx as { db: Connection }).db = fresh;
+      },
+      audit: (action, data) => audit(ctx, action, null, null, data),
+    });
     internalsOf.set(this, {
       verifyStaffPin: (pin) => verifyStaffPin(ctx, pin),
       activeUser: (userId) => readActiveUser(ctx, userId),
