@@ -187,6 +187,8 @@ describe('products page and product editor', () => {
     await edit.locator('.photo-actions').getByRole('button', { name: 'Retirer' }).click();
     await edit.getByText('Pas de photo').waitFor();
     await edit.getByLabel(' Visible en caisse').uncheck();
+    // The first save's notice of the same words may still show on a slow machine: this one is the next.
+    await expect.poll(() => notice('Sandwich du chef enregistré').count(), { timeout: 15_000 }).toBe(0);
     await edit.getByRole('button', { name: 'Enregistrer' }).click();
     await notice('Sandwich du chef enregistré').waitFor();
     await edit.waitFor({ state: 'detached' });
