@@ -1,14 +1,14 @@
 // The loopback HTTP server that carries the till page and its "pos:call" channel. It serves only
 // the page's own built files and the channel, and guards the channel: the current page token,
 // our own Host and Origin, and a JSON body are required.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
-import type { AddressInfo, Socket } from 'node:net';
 import { envelopeBytes, FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
 import { ATTENTION_PATH, bridgeScript, CHANNEL_PATH, TOKEN_HEADER } from './bridge';
 import { loadBuiltPage } from './builtPage';
+import { LoopbackListener } from './loopbackListener';
 
 export type ChannelHandler = (name: string, args: Record<string, unknown>) => Promise<CallEnvelope>;
 
@@ -63,36 +63,26 @@ export class PageServer {
   readonly #options: PageServerOptions;
   readonly #files: Map<string, string>;
   readonly #indexHtml: string;
-  readonly #server: Server;
-  readonly #sockets = new Set<Socket>();
+  readonly #listener: LoopbackListener;
   readonly #launchNonces = new Set<string>();
   readonly #attention = new Set<ServerResponse>();
-  #port = 0;
   #pageToken: string | null = null;
   #handler: ChannelHandler | null = null;
 
   constructor(options: PageServerOptions) {
     this.#options = options;
     ({ files: this.#files, indexHtml: this.#indexHtml } = loadBuiltPage(options.pageDir));
-    this.#server = createServer((req, res) => {
-      this.#route(req, res).catch((fault: unknown) => {
-        console.error('[pos] requête de la page en échec', fault);
-        if (!res.headersSent) this.#send(res, 500, 'text/plain; charset=utf-8', 'Erreur');
-        else res.destroy();
-      });
-    });
-    this.#server.on('connection', (socket) => {
-      this.#sockets.add(socket);
-      socket.on('close', () => this.#sockets.delete(socket));
-    });
+    this.#listener = new LoopbackListener((req, res) => this.#route(req, res), '[pos] requête de la page en échec', (res) =>
+      this.#send(res, 500, 'text/plain; charset=utf-8', 'Erreur'),
+    );
   }
 
   get port(): number {
-    return this.#port;
+    return this.#listener.port;
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.#port}`;
+    return `http://127.0.0.1:${this.#listener.port}`;
   }
 
   /** True once a page has redeemed a launch address: from then on only that page may call. */
@@ -101,14 +91,7 @@ export class PageServer {
   }
 
   start(): Promise<number> {
-    return new Promise((resolveStarted, rejectStarted) => {
-      this.#server.once('error', rejectStarted);
-      this.#server.listen(this.#options.port, '127.0.0.1', () => {
-        this.#server.off('error', rejectStarted);
-        this.#port = (this.#server.address() as AddressInfo).port;
-        resolveStarted(this.#port);
-      });
-    });
+    return this.#listener.listen(this.#options.port);
   }
 
   setChannelHandler(handler: ChannelHandler): void {
@@ -131,12 +114,9 @@ export class PageServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolveClosed) => {
-      for (const res of this.#attention) res.destroy();
-      this.#attention.clear();
-      this.#server.close(() => resolveClosed());
-      for (const socket of this.#sockets) socket.destroy();
-    });
+    for (const res of this.#attention) res.destroy();
+    this.#attention.clear();
+    return this.#listener.close();
   }
 
   #send(res: ServerResponse, status: number, type: string, body: string | Uint8Array, noStore = true, nonce: string | null = null): void {
@@ -165,7 +145,7 @@ export class PageServer {
 
   async #route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const ownHost = `127.0.0.1:${this.#port}`;
+    const ownHost = `127.0.0.1:${this.#listener.port}`;
     // A foreign Host is a page reaching us through a DNS name it controls: refuse everything.
     if (req.headers.host !== ownHost) {
       if (url.pathname === CHANNEL_PATH) this.#sendEnvelope(res, FORBIDDEN);

@@ -1,18 +1,18 @@
 // The recovery window: the recovery page served from a loopback server of its own, with a channel
 // of its own guarded as the till page's is (a one-time address that gives the token, our own Host
 // and Origin, a JSON body), shown in an app window of the browser or at a printed address.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ChildProcess } from 'node:child_process';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import type { AddressInfo, Socket } from 'node:net';
 import { FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
 import type { ChoiceOutcome, RecoveryChoice, RecoveryPrompt } from '../backup/recovery';
 import { findBrowser, openAppWindow } from './browserWindow';
 import { writeTo } from './console';
 import { loadSplashFonts } from './splashPage';
+import { LoopbackListener } from './loopbackListener';
 import {
   RECOVERY_CALL_PATH,
   RECOVERY_HEIGHT,
@@ -64,13 +64,11 @@ export interface RecoveryServerOptions {
 
 export class RecoveryServer {
   readonly #options: RecoveryServerOptions;
-  readonly #server: Server;
-  readonly #sockets = new Set<Socket>();
+  readonly #listener: LoopbackListener;
   readonly #launchNonces = new Set<string>();
   readonly #offered: Set<PageChoice>;
   readonly finished: Promise<void>;
   #finish!: () => void;
-  #port = 0;
   #token: string | null = null;
   #busy = false;
   #done = false;
@@ -80,32 +78,17 @@ export class RecoveryServer {
     const { prompt } = options;
     this.#offered = new Set<PageChoice>([...prompt.choices.filter((choice) => choice !== 'restore' || prompt.backup !== null), 'folder', 'quit']);
     this.finished = new Promise((resolveFinished) => (this.#finish = resolveFinished));
-    this.#server = createServer((req, res) => {
-      this.#route(req, res).catch((fault: unknown) => {
-        console.error('[ouverture] requête de la fenêtre de secours en échec', fault);
-        if (!res.headersSent) this.#send(res, 500, 'text/plain; charset=utf-8', 'Erreur');
-        else res.destroy();
-      });
-    });
-    this.#server.on('connection', (socket) => {
-      this.#sockets.add(socket);
-      socket.on('close', () => this.#sockets.delete(socket));
-    });
+    this.#listener = new LoopbackListener((req, res) => this.#route(req, res), '[ouverture] requête de la fenêtre de secours en échec', (res) =>
+      this.#send(res, 500, 'text/plain; charset=utf-8', 'Erreur'),
+    );
   }
 
   get origin(): string {
-    return `http://127.0.0.1:${this.#port}`;
+    return `http://127.0.0.1:${this.#listener.port}`;
   }
 
-  start(): Promise<void> {
-    return new Promise((resolveStarted, rejectStarted) => {
-      this.#server.once('error', rejectStarted);
-      this.#server.listen(0, '127.0.0.1', () => {
-        this.#server.off('error', rejectStarted);
-        this.#port = (this.#server.address() as AddressInfo).port;
-        resolveStarted();
-      });
-    });
+  async start(): Promise<void> {
+    await this.#listener.listen(0);
   }
 
   /** A fresh one-time address; the page that opens it becomes the only one that may choose. */
@@ -123,10 +106,7 @@ export class RecoveryServer {
   }
 
   close(): Promise<void> {
-    return new Promise((resolveClosed) => {
-      this.#server.close(() => resolveClosed());
-      for (const socket of this.#sockets) socket.destroy();
-    });
+    return this.#listener.close();
   }
 
   #end(): void {
@@ -155,7 +135,7 @@ export class RecoveryServer {
   async #route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     // A foreign Host is a page reaching us through a DNS name it controls: refuse everything.
-    if (req.headers.host !== `127.0.0.1:${this.#port}`) {
+    if (req.headers.host !== `127.0.0.1:${this.#listener.port}`) {
       req.resume();
       if (url.pathname === RECOVERY_CALL_PATH) this.#answer(res, FORBIDDEN);
       else this.#send(res, 403, 'text/plain; charset=utf-8', 'Refusé');
