@@ -65,7 +65,11 @@ describe('the push', () => {
     expect(await till.link.syncNow()).toBe(2);
 
     const [body] = syncBodies();
-    const stored = dbGet<{ created_at: string; total_cents: number; discount_cents: number }>(till.db, 'SELECT * FROM sales WHERE id = ?', [sale.saleId])!;
+    const stored = dbGet<{ created_at: string; total_cents: number; discount_cents: number; prev_hash: string; hash: string }>(
+      till.db,
+      'SELECT * FROM sales WHERE id = ?',
+      [sale.saleId],
+    )!;
     expect(body!.sales).toEqual([
       {
         id: sale.saleId,
@@ -79,15 +83,29 @@ describe('the push', () => {
           { method: 'card', amountCents: 1000 },
           { method: 'cash', amountCents: total - 1000 },
         ],
-        lines: dbAll<{ name: string; qty_milli: number; total_cents: number }>(till.db, 'SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY line_no', [sale.saleId]).map(
-          (l) => ({ name: l.name, qtyMilli: l.qty_milli, totalCents: l.total_cents }),
-        ),
+        lines: dbAll<{ name: string; product_id: string; qty_milli: number; unit_price_cents: number; total_cents: number }>(
+          till.db,
+          'SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY line_no',
+          [sale.saleId],
+        ).map((l) => ({ name: l.name, qtyMilli: l.qty_milli, totalCents: l.total_cents, productId: l.product_id, unitPriceCents: l.unit_price_cents })),
+        prevHash: stored.prev_hash,
+        hash: stored.hash,
+        refId: null,
       },
     ]);
     expect(body!.sales[0]).toMatchObject({ lines: [{ name: till.products.olives.name, qtyMilli: 1500 }, { name: till.products.juice.name, qtyMilli: 2000 }] });
     const session = dbGet<{ opened_at: string; closed_at: string }>(till.db, 'SELECT * FROM cash_sessions WHERE id = ?', [till.sessionId])!;
     expect(body!.zReports).toEqual([
-      { sessionId: till.sessionId, zNumber: closing.zNumber, openedAt: session.opened_at, closedAt: session.closed_at, cashier: 'Yassine', report: JSON.parse(JSON.stringify(closing.report)) },
+      {
+        sessionId: till.sessionId,
+        zNumber: closing.zNumber,
+        openedAt: session.opened_at,
+        closedAt: session.closed_at,
+        cashier: 'Yassine',
+        report: JSON.parse(JSON.stringify(closing.report)),
+        lastNumber: sale.number,
+        lastHash: stored.hash,
+      },
     ]);
   });
 

@@ -6,7 +6,7 @@ import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import { textArg, type PosService, type ServiceInternals } from '../service/index';
-import type { CloudStatus, ReleaseRecord, RelayPoll, RelayStart } from '../../common/cloud';
+import type { CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart } from '../../common/cloud';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply } from './release';
 
@@ -117,14 +117,11 @@ export class CloudLink implements CloudRelay {
 
     cloudLink: async (args: { code?: unknown }): Promise<CloudStatus> => {
       this.#requireOwner();
+      // As typed, but for the spaces around it: the service reads dashes and case as it likes.
       const code = textArg(args.code).trim();
       if (code === '') throw new OperationError('BAD_INPUT', 'Code de liaison requis');
-      const reply = await this.cloudRequest(
-        '/v1/link',
-        'POST',
-        { code, deviceId: this.#options.deviceId, storeName: this.#storeName(), version: this.#options.version },
-        false,
-      );
+      const request: LinkRequest = { code, deviceId: this.#options.deviceId, storeName: this.#storeName(), version: this.#options.version };
+      const reply = await this.cloudRequest('/v1/link', 'POST', request, false);
       if (typeof reply.deviceToken !== 'string' || reply.deviceToken === '') throw badReply();
       const token = reply.deviceToken;
       this.#internals.writeSettings({

@@ -2,6 +2,7 @@
 // every request it received, and can be told to fail, refuse, answer slowly or not at all.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { CloudErrorReply, LinkReply, LinkRequest, SyncReply, SyncRequest } from '../../common/cloud';
 
 export interface ReceivedRequest {
   method: string;
@@ -17,6 +18,8 @@ export type FakeHandler = (request: ReceivedRequest) => FakeReply | undefined;
 
 export const FAKE_TOKEN = 'device-token-7f3a9c';
 export const FAKE_LINK_CODE = 'LINK-4821';
+
+const refusal = (code: string, message: string): CloudErrorReply => ({ ok: false, error: { code, message } });
 
 export class CloudFake {
   readonly received: ReceivedRequest[] = [];
@@ -100,12 +103,18 @@ export class CloudFake {
     const { method, path } = request;
     if (method === 'GET' && path === '/v1/app/latest') return { body: this.release };
     if (method === 'POST' && path === '/v1/link') {
-      const code = (request.body as { code?: unknown } | null)?.code;
-      if (code !== FAKE_LINK_CODE) return { status: 404, body: { ok: false, error: { code: 'BAD_CODE', message: 'Code de liaison inconnu ou expiré' } } };
-      return { body: { deviceToken: FAKE_TOKEN, storeName: 'Épicerie Atlas (cloud)', dashboardUrl: 'https://tableau.exemple.ma/d/atlas' } };
+      const code = (request.body as Partial<LinkRequest> | null)?.code;
+      if (code !== FAKE_LINK_CODE) return { status: 404, body: refusal('BAD_CODE', 'Code de liaison inconnu ou expiré') };
+      const reply: LinkReply = { deviceToken: FAKE_TOKEN, storeName: 'Épicerie Atlas (cloud)', dashboardUrl: 'https://tableau.exemple.ma/d/atlas' };
+      return { body: reply };
     }
-    if (!bearer) return { status: 401, body: { ok: false, error: { code: 'UNAUTHORIZED', message: 'Appareil inconnu' } } };
-    if (method === 'POST' && (path === '/v1/sync' || path === '/v1/errors')) return { body: { ok: true } };
+    if (!bearer) return { status: 401, body: refusal('UNAUTHORIZED', 'Appareil inconnu') };
+    if (method === 'POST' && path === '/v1/sync') {
+      const sync = request.body as Partial<SyncRequest> | null;
+      const reply: SyncReply = { ok: true, stored: (sync?.sales?.length ?? 0) + (sync?.zReports?.length ?? 0), duplicates: 0 };
+      return { body: reply };
+    }
+    if (method === 'POST' && path === '/v1/errors') return { body: { ok: true } };
     if (method === 'POST' && path === '/v1/relay') return { body: { token: 'relay/7 a', url: 'https://photo.exemple.ma/r/7', expiresInMin: 10 } };
     if (method === 'GET' && path.startsWith('/v1/relay/')) return { body: { status: 'waiting' } };
     if (method === 'DELETE' && path.startsWith('/v1/relay/')) return { status: 204 };

@@ -19,6 +19,17 @@ interface SaleRow {
   discount_cents: number;
   created_at: string;
   cashier: string | null;
+  prev_hash: string;
+  hash: string;
+  ref_sale_id: string | null;
+}
+
+interface LineRow {
+  name: string;
+  product_id: string | null;
+  qty_milli: number;
+  unit_price_cents: number;
+  total_cents: number;
 }
 
 interface SessionRow {
@@ -33,7 +44,7 @@ interface SessionRow {
 function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null {
   const sale = dbGet<SaleRow>(
     db,
-    `SELECT s.id, s.number, s.kind, s.total_cents, s.discount_cents, s.created_at, u.name AS cashier
+    `SELECT s.id, s.number, s.kind, s.total_cents, s.discount_cents, s.created_at, s.prev_hash, s.hash, s.ref_sale_id, u.name AS cashier
        FROM sales s LEFT JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
     [saleId],
   );
@@ -41,9 +52,10 @@ function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null
   const payments = dbAll<{ method: string; amount_cents: number }>(db, 'SELECT method, amount_cents FROM sale_payments WHERE sale_id = ? ORDER BY id', [
     saleId,
   ]);
-  const lines = dbAll<{ name: string; qty_milli: number; total_cents: number }>(
+  // The order and the fields the journal hashed (writeSale), so that the service can check the chain.
+  const lines = dbAll<LineRow>(
     db,
-    'SELECT name, qty_milli, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY line_no, id',
+    'SELECT name, product_id, qty_milli, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY line_no, id',
     [saleId],
   );
   return {
@@ -55,7 +67,16 @@ function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null
     cashier: sale.cashier ?? '',
     createdAt: sale.created_at,
     payments: payments.map((p) => ({ method: p.method, amountCents: p.amount_cents })),
-    lines: lines.map((l) => ({ name: l.name, qtyMilli: l.qty_milli, totalCents: l.total_cents })),
+    lines: lines.map((l) => ({
+      name: l.name,
+      qtyMilli: l.qty_milli,
+      totalCents: l.total_cents,
+      productId: l.product_id,
+      unitPriceCents: l.unit_price_cents,
+    })),
+    prevHash: sale.prev_hash,
+    hash: sale.hash,
+    refId: sale.ref_sale_id,
   };
 }
 
@@ -69,7 +90,23 @@ function storedReport(json: string | null): Record<string, unknown> {
   }
 }
 
-function zReportPayload({ db }: ServiceContext, sessionId: string): ZReportPayload | null {
+/**
+ * The chain's head when the closing committed: the last sale queued before the closing's own
+ * queue row. Each sale and each closing queue their row in the transaction that writes them, and
+ * writers are serialised, so the row order is the commit order, whatever the clock said.
+ */
+function chainHeadBefore({ db }: ServiceContext, queueId: number): { lastNumber: number | null; lastHash: string | null } {
+  const head = dbGet<{ number: number; hash: string }>(
+    db,
+    `SELECT s.number, s.hash FROM sync_queue q JOIN sales s ON s.id = q.entity_id
+      WHERE q.entity = 'sale' AND q.id < ? ORDER BY q.id DESC LIMIT 1`,
+    [queueId],
+  );
+  return { lastNumber: head?.number ?? null, lastHash: head?.hash ?? null };
+}
+
+function zReportPayload(ctx: ServiceContext, sessionId: string, queueId: number): ZReportPayload | null {
+  const { db } = ctx;
   const session = dbGet<SessionRow>(
     db,
     `SELECT c.id, c.z_number, c.opened_at, c.closed_at, c.z_json, u.name AS cashier
@@ -84,6 +121,7 @@ function zReportPayload({ db }: ServiceContext, sessionId: string): ZReportPaylo
     closedAt: session.closed_at,
     cashier: session.cashier ?? '',
     report: storedReport(session.z_json),
+    ...chainHeadBefore(ctx, queueId),
   };
 }
 
@@ -97,7 +135,7 @@ export function buildSyncBatch(ctx: ServiceContext, limit: number): SyncBatch {
       const sale = salePayload(ctx, row.entity_id);
       if (sale) batch.sales.push(sale);
     } else if (row.entity === 'cash_session' && row.op === 'close') {
-      const report = zReportPayload(ctx, row.entity_id);
+      const report = zReportPayload(ctx, row.entity_id, row.id);
       if (report) batch.zReports.push(report);
     }
   }
