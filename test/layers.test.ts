@@ -60,6 +60,8 @@ const ROOMS: Room[] = [
   { name: "the page's frame", holds: under('renderer/app'), may: under('common/', 'renderer/') },
   { name: 'the phone app', holds: under('phone'), may: under('common/', 'phone') },
   { name: 'the service', holds: under('main/service'), may: under('common/', 'main/service') },
+  // The owner's cloud service is its own program: it shares only common/ with the till.
+  { name: 'the cloud service', holds: under('cloud/server'), may: under('common/', 'cloud/server') },
   // The start-up order and the module table assemble every part.
   { name: 'the process entry', holds: under('main/main.ts', 'main/moduleTable.ts', 'main/paths.ts'), may: (t) => COMMON(t) || SERVICE_PUBLIC(t) || under(...PROCESS_PARTS, 'main/moduleTable', 'main/paths', 'main/main')(t) },
   ...PROCESS_PARTS.map(
@@ -86,7 +88,7 @@ function withExtension(target: string): string {
   return target.replace(/\.js$/, '.ts');
 }
 
-const PRODUCT_DIRS = ['common', 'main', 'renderer', 'phone'];
+const PRODUCT_DIRS = ['cloud', 'common', 'main', 'renderer', 'phone'];
 
 describe('layers', () => {
   it('holds every product file to the allowed-imports table of its room', () => {

@@ -1,0 +1,128 @@
+// The service's HTTP edge: the route table, body limits, and the one place every answer and every
+// refusal ({ ok: false, error }) is written; an unexpected fault answers a fixed message and is logged.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { CloudError, INTERNAL_MESSAGE } from './errors';
+
+export interface Answer {
+  status?: number;
+  /** JSON unless `raw` is given. */
+  body?: unknown;
+  raw?: { type: string; text: string | Buffer };
+  headers?: Record<string, string>;
+}
+
+export interface Call {
+  req: IncomingMessage;
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  params: string[];
+  address: string;
+  /** The body, read once within the route's limit. */
+  bytes(): Promise<Buffer>;
+  json(): Promise<unknown>;
+}
+
+export interface Route {
+  method: string;
+  pattern: RegExp;
+  limit: number;
+  handle(call: Call): Promise<Answer>;
+}
+
+export const SMALL_BODY = 64 * 1024;
+
+async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > limit) throw new CloudError(413, 'TOO_LARGE', 'Requête trop volumineuse');
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > limit) throw new CloudError(413, 'TOO_LARGE', 'Requête trop volumineuse');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+};
+
+function send(res: ServerResponse, answer: Answer): void {
+  const headers: Record<string, string> = { ...SECURITY_HEADERS, ...answer.headers };
+  let payload: string | Buffer = '';
+  if (answer.raw) {
+    headers['content-type'] = answer.raw.type;
+    payload = answer.raw.text;
+  } else if (answer.body !== undefined) {
+    headers['content-type'] = 'application/json; charset=utf-8';
+    payload = JSON.stringify(answer.body);
+  }
+  res.writeHead(answer.status ?? 200, headers);
+  res.end(payload);
+}
+
+export function errorAnswer(status: number, code: string, message: string, headers?: Record<string, string>): Answer {
+  return { status, body: { ok: false, error: { code, message } }, ...(headers ? { headers } : {}) };
+}
+
+export function handler(routes: readonly Route[], log: (line: string) => void) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    let answer: Answer;
+    try {
+      const url = new URL(req.url ?? '/', 'http://service.invalid');
+      const method = req.method ?? 'GET';
+      let found: { route: Route; params: string[] } | null = null;
+      let pathKnown = false;
+      for (const route of routes) {
+        const m = route.pattern.exec(url.pathname);
+        if (!m) continue;
+        pathKnown = true;
+        if (route.method === method) {
+          try {
+            found = { route, params: m.slice(1).map((p) => decodeURIComponent(p)) };
+          } catch {
+            throw new CloudError(404, 'NOT_FOUND', 'Adresse inconnue');
+          }
+          break;
+        }
+      }
+      if (!found) {
+        answer = pathKnown ? errorAnswer(405, 'BAD_METHOD', 'Méthode non prise en charge') : errorAnswer(404, 'NOT_FOUND', 'Adresse inconnue');
+      } else {
+        const { route, params } = found;
+        let body: Promise<Buffer> | null = null;
+        const bytes = () => (body ??= readBody(req, route.limit));
+        answer = await route.handle({
+          req,
+          method,
+          path: url.pathname,
+          query: url.searchParams,
+          params,
+          address: req.socket.remoteAddress ?? '',
+          bytes,
+          json: async () => {
+            const raw = await bytes();
+            try {
+              return JSON.parse(raw.toString('utf8')) as unknown;
+            } catch {
+              throw new CloudError(400, 'BAD_PAYLOAD', 'corps : JSON invalide');
+            }
+          },
+        });
+      }
+    } catch (err) {
+      if (err instanceof CloudError) {
+        answer = errorAnswer(err.status, err.code, err.message);
+      } else {
+        log(`Erreur interne sur ${req.method} ${(req.url ?? '').split('?')[0]} : ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        answer = errorAnswer(500, 'INTERNAL', INTERNAL_MESSAGE);
+      }
+    }
+    if (answer.status === 413) res.setHeader('connection', 'close');
+    send(res, answer);
+  };
+}

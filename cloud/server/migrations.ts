@@ -1,0 +1,137 @@
+// The service's schema as one ordered list of plain-SQL steps, each run in a transaction that records
+// its number; a database whose recorded steps go past this list is refused.
+import type { Db } from './db';
+
+export const MIGRATIONS: readonly string[] = [
+  // 1: owners, their sessions and stores, the tills linked to them, sales, Z reports, error reports, relays.
+  `
+  CREATE TABLE owners (
+    id text PRIMARY KEY,
+    email text NOT NULL UNIQUE,
+    password_hash text NOT NULL,
+    salt text NOT NULL,
+    created_at timestamptz NOT NULL
+  );
+  CREATE TABLE owner_sessions (
+    token_hash text PRIMARY KEY,
+    owner_id text NOT NULL REFERENCES owners(id),
+    created_at timestamptz NOT NULL,
+    expires_at timestamptz NOT NULL
+  );
+  CREATE TABLE login_failures (
+    email text PRIMARY KEY,
+    failures integer NOT NULL,
+    first_at timestamptz NOT NULL,
+    locked_until timestamptz
+  );
+  CREATE TABLE stores (
+    id text PRIMARY KEY,
+    owner_id text NOT NULL REFERENCES owners(id),
+    name text NOT NULL,
+    time_zone text NOT NULL DEFAULT 'Africa/Casablanca',
+    created_at timestamptz NOT NULL,
+    chain_verified_upto integer NOT NULL DEFAULT 0,
+    chain_verified_hash text NOT NULL DEFAULT 'GENESIS',
+    chain_break_number integer,
+    chain_break_kind text,
+    unverified_count integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX stores_owner ON stores(owner_id);
+  CREATE TABLE link_codes (
+    code text PRIMARY KEY,
+    store_id text NOT NULL REFERENCES stores(id),
+    created_at timestamptz NOT NULL,
+    expires_at timestamptz NOT NULL,
+    used_at timestamptz
+  );
+  CREATE TABLE tills (
+    id text PRIMARY KEY,
+    store_id text NOT NULL REFERENCES stores(id),
+    device_id text NOT NULL,
+    version text NOT NULL,
+    token_hash text NOT NULL UNIQUE,
+    linked_at timestamptz NOT NULL,
+    last_seen_at timestamptz,
+    revoked_at timestamptz
+  );
+  CREATE INDEX tills_store ON tills(store_id);
+  CREATE TABLE sales (
+    store_id text NOT NULL REFERENCES stores(id),
+    sale_id text NOT NULL,
+    till_id text NOT NULL REFERENCES tills(id),
+    number integer NOT NULL,
+    kind text NOT NULL,
+    total_cents bigint NOT NULL,
+    discount_cents bigint NOT NULL,
+    cashier text NOT NULL,
+    created_at timestamptz NOT NULL,
+    created_text text NOT NULL,
+    ref_id text,
+    lines_json jsonb NOT NULL,
+    payments_json jsonb NOT NULL,
+    prev_hash text,
+    hash text,
+    hash_ok boolean,
+    is_reference boolean NOT NULL,
+    chain_mark text NOT NULL,
+    received_at timestamptz NOT NULL,
+    PRIMARY KEY (store_id, sale_id)
+  );
+  CREATE INDEX sales_store_time ON sales(store_id, created_at);
+  CREATE UNIQUE INDEX sales_store_reference ON sales(store_id, number) WHERE is_reference;
+  CREATE TABLE z_reports (
+    store_id text NOT NULL REFERENCES stores(id),
+    session_id text NOT NULL,
+    till_id text NOT NULL REFERENCES tills(id),
+    z_number integer,
+    opened_at timestamptz NOT NULL,
+    closed_at timestamptz NOT NULL,
+    cashier text NOT NULL,
+    report_json jsonb NOT NULL,
+    last_number integer,
+    last_hash text,
+    head_state text NOT NULL,
+    received_at timestamptz NOT NULL,
+    PRIMARY KEY (store_id, session_id)
+  );
+  CREATE INDEX z_reports_store_closed ON z_reports(store_id, closed_at);
+  CREATE TABLE till_errors (
+    id bigserial PRIMARY KEY,
+    till_id text NOT NULL REFERENCES tills(id),
+    version text NOT NULL,
+    error_json jsonb NOT NULL,
+    received_at timestamptz NOT NULL
+  );
+  CREATE INDEX till_errors_till ON till_errors(till_id, id);
+  CREATE TABLE relays (
+    token_hash text PRIMARY KEY,
+    till_id text NOT NULL REFERENCES tills(id),
+    product_name text NOT NULL,
+    created_at timestamptz NOT NULL,
+    expires_at timestamptz NOT NULL,
+    data_url text,
+    received_at timestamptz
+  );
+  CREATE TABLE releases (
+    id bigserial PRIMARY KEY,
+    record_json jsonb NOT NULL,
+    published_at timestamptz NOT NULL
+  );
+  `,
+];
+
+export class MigrationError extends Error {}
+
+export async function migrate(db: Db): Promise<void> {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (number integer PRIMARY KEY, applied_at timestamptz NOT NULL)');
+  const row = await db.get<{ last: number | null }>('SELECT max(number) AS last FROM schema_migrations');
+  const last = row?.last ?? 0;
+  if (last > MIGRATIONS.length) throw new MigrationError(`Base de données d'une version plus récente (${last}) que ce service (${MIGRATIONS.length})`);
+  for (let n = last + 1; n <= MIGRATIONS.length; n++) {
+    await db.transaction(async (sql) => {
+      // Each statement on its own, so both engines take it through the same extended-protocol call.
+      for (const statement of MIGRATIONS[n - 1]!.split(';').map((s) => s.trim()).filter(Boolean)) await sql.run(statement);
+      await sql.run('INSERT INTO schema_migrations (number, applied_at) VALUES ($1, now())', [n]);
+    });
+  }
+}
