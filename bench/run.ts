@@ -25,7 +25,7 @@ import {
 import { saleFloor } from './saleFloor';
 import { formatTable, time, timeTurnAbout, type Figure } from './timing';
 import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
-import { formatStalls, measureStalls } from './stalls';
+import { formatPinStalls, formatStalls, measurePinStalls, measureStalls } from './stalls';
 import { measureStartup } from './startup';
 import { ReadWorker } from '../main/readers/readWorker';
 import { Checkpointer } from '../main/readers/checkpointer';
@@ -221,14 +221,19 @@ async function main(): Promise<void> {
   await checkpoints.stop();
   service.readRunner = null;
 
-  // login: one PIN against every active account, as at the counter. Timed last: the key
-  // derivations of these timings, some five hundred in a row, leave this process's memory
-  // allocator in a state that slowed the sales timed after them by about half (a till derives
-  // twenty at a login, not hundreds).
+  // login: one PIN against every active account, as the page asks for it (the hashes side by side
+  // on the thread pool), next to as many scrypts in a row. Timed last: the key derivations of these
+  // timings, some five hundred in a row, leave this process's memory allocator in a state that
+  // slowed the sales timed after them by about half (a till derives twenty at a login, not hundreds).
   const salts = dbAll<{ pin_salt: string }>(db, 'SELECT pin_salt FROM users WHERE active = 1');
-  const login = await time(10, () => call(service, 'login', { pin: OWNER_PIN }), 2);
+  const login = await time(10, async () => {
+    const envelope = await dispatchCall(service, 'login', { pin: OWNER_PIN }, false, {});
+    if (!envelope.ok) throw new Error(`login refusé : ${envelope.error.code}`);
+  }, 2);
   const scrypt = await time(10, () => salts.forEach((s) => scryptSync(OWNER_PIN, s.pin_salt, 32, { N: 16384, r: 8, p: 1 })), 2);
-  figures.unshift({ name: `login (${salts.length} comptes)`, measured: login, floorName: `${salts.length} × scrypt`, floor: scrypt });
+  figures.unshift({ name: `login (${salts.length} comptes)`, measured: login, floorName: `${salts.length} × scrypt à la suite`, floor: scrypt });
+  // The counter's lookups while a refused PIN is checked: with the check off the loop, and on it.
+  const pinStalls = await measurePinStalls(service, codes, OWNER_PIN);
 
   console.log('');
   console.log(formatTable(figures));
@@ -238,6 +243,7 @@ async function main(): Promise<void> {
   );
   console.log('');
   console.log(formatStalls(stalls));
+  console.log(formatPinStalls(pinStalls, salts.length));
   console.log('');
   console.log(`Mémoire du processus pendant le rapport d'un an (lecteur) : ${Math.round(reportRss / 1_048_576)} Mo`);
   console.log(`Mémoire maximale du processus : ${Math.round(process.resourceUsage().maxRSS / 1024)} Mo`);

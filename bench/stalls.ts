@@ -3,7 +3,8 @@
 // a VACUUM INTO backup copy, (e) while the counter's catalogue is loaded, each with the longest
 // pause of the event loop over the same time.
 // Each run is made with the long reads in the read worker and, for comparison, in place on the
-// till's own connection (the service without a read runner).
+// till's own connection (the service without a read runner). Apart: findByCode asked back to back
+// while a refused PIN is checked against every account, off the loop as the dispatcher does it and on it.
 import { rm } from 'node:fs/promises';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { tmpdir } from 'node:os';
@@ -156,4 +157,81 @@ export function formatStalls(figures: readonly StallFigure[]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
   const render = (cells: string[]) => cells.map((c, i) => (i <= 1 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   return [render(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(render)].join('\n');
+}
+
+export interface PinStallFigure {
+  where: 'hors de la boucle' | 'sur la boucle';
+  /** Each lookup from its asking to its answer, over every refused PIN. */
+  lookups: Timing;
+  /** Each refused PIN's check, from its asking to its answer. */
+  checks: Timing;
+}
+
+/** A PIN of no account of the bench's shop. */
+const REFUSED_PIN = '999999';
+
+/**
+ * findByCode back to back while a refused PIN is checked, `rounds` times each way: through the
+ * dispatcher (hashes on the thread pool), and as one synchronous call (hashes on the loop). A
+ * right login after each refusal keeps the lockout from counting them up.
+ */
+export async function measurePinStalls(service: PosService, codes: readonly string[], rightPin: string, rounds = 10): Promise<PinStallFigure[]> {
+  const dispatched = (method: string, args: Record<string, unknown>) => dispatchCall(service, method, args, false, {});
+  let next = 0;
+  const lookup = async (): Promise<void> => {
+    const envelope = await dispatched('findByCode', { code: codes[next++ % codes.length] });
+    if (!envelope.ok) throw new Error(`findByCode refusé : ${envelope.error.code}`);
+  };
+  const ways: [PinStallFigure['where'], () => Promise<unknown>][] = [
+    ['hors de la boucle', () => dispatched('login', { pin: REFUSED_PIN })],
+    [
+      'sur la boucle',
+      async () => {
+        try {
+          service.invoke('login', { pin: REFUSED_PIN });
+        } catch {
+          // Refused, as meant.
+        }
+      },
+    ],
+  ];
+  const figures: PinStallFigure[] = [];
+  for (const [where, refusedCheck] of ways) {
+    const waits: number[] = [];
+    const checks: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      let done = false;
+      // The refused PIN arrives on a later turn, as a call from the page or a phone would.
+      const running = new Promise<void>((resolve, reject) =>
+        setTimeout(() => {
+          const asked = performance.now();
+          refusedCheck().then(() => {
+            checks.push(performance.now() - asked);
+            done = true;
+            resolve();
+          }, reject);
+        }, 0),
+      );
+      while (!done) {
+        const asked = performance.now();
+        await turn();
+        await lookup();
+        waits.push(performance.now() - asked);
+      }
+      await running;
+      const login = await dispatched('login', { pin: rightPin });
+      if (!login.ok) throw new Error(`login refusé : ${login.error.code}`);
+    }
+    figures.push({ where, lookups: summarise(waits), checks: summarise(checks) });
+  }
+  return figures;
+}
+
+export function formatPinStalls(figures: readonly PinStallFigure[], accounts: number): string {
+  return figures
+    .map(
+      (f) =>
+        `findByCode pendant un code PIN refusé (${accounts} comptes), PIN vérifié ${f.where} : attente max ${ms(f.lookups.maxMs)} ms · p99 ${ms(f.lookups.p99Ms)} ms (${f.lookups.runs} recherches) ; vérification médiane ${ms(f.checks.medianMs)} ms`,
+    )
+    .join('\n');
 }

@@ -15,6 +15,7 @@ import {
 } from './service/index';
 import { ticketDocuments } from './printing/documents/index.js';
 import { createPrinting, type Printing } from './printing/printerOutput';
+import { PrintQueue } from './printing/printQueue';
 import { buildProcessModuleTable } from './moduleTable';
 import { CommandLineError, parseCommandLine } from './shell/commandLine';
 import { acquireInstanceLock, type InstanceLock } from './shell/instanceLock';
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
   let db: Connection | null = null;
   let shell: DesktopShell | null = null;
   let printing: Printing | null = null;
+  let printQueue: PrintQueue | null = null;
   let waiter: WaiterServer | null = null;
   let photos: PhotoDropServer | null = null;
   let backups: BackupManager | null = null;
@@ -128,6 +130,12 @@ async function main(): Promise<void> {
       await waiter?.stop();
     } catch (fault) {
       console.error('[serveurs] arrêt du serveur des téléphones', fault);
+    }
+    // Jobs not printed yet stay stored, for the next start; one being sent is let finish and recorded.
+    try {
+      await printQueue?.stop();
+    } catch (fault) {
+      console.error('[impression] arrêt de la file', fault);
     }
     try {
       printing?.close();
@@ -250,10 +258,13 @@ async function main(): Promise<void> {
     journal.start();
     journal.flushAfter(60_000);
 
-    // Printing: one line rasterizer for the life of the process, installed into the print runner.
-    printing = createPrinting();
-    const { printRunner } = printing;
-    service.printRunner = printRunner;
+    // Printing: one line rasterizer for the life of the process, and one sender per printer that
+    // carries out the print jobs the operations commit; jobs left by the last run go first.
+    const { rasterizer } = (printing = createPrinting());
+    const queue = new PrintQueue({ service, store: serviceInternals(service).printJobs, rasterize: (lines, dots) => rasterizer.rasterize(lines, dots) });
+    printQueue = queue;
+    service.printQueue = queue.queued;
+    queue.start();
 
     // The waiter phones' server, on every interface for the shop's Wi-Fi; optional, so a failed start only logs.
     waiter = new WaiterServer({
@@ -282,7 +293,7 @@ async function main(): Promise<void> {
     });
 
     // The module operation table, fixed for the life of the process.
-    const modules = buildProcessModuleTable({ waiter, backups, journal, cloud: link, updater, photos, lookup, links });
+    const modules = buildProcessModuleTable({ waiter, backups, journal, cloud: link, updater, photos, lookup, links, printing: queue });
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({

@@ -8,6 +8,7 @@ import type { ProductLookup } from './lookup/productLookup';
 import type { PhotoDropServer } from './servers/photoDropServer';
 import type { WaiterServer } from './servers/waiterServer';
 import type { Updater } from './update/updater';
+import type { PrintQueue } from './printing/printQueue';
 import { buildModuleTable } from './service/index';
 
 export interface ProcessModules {
@@ -19,10 +20,11 @@ export interface ProcessModules {
   photos: Pick<PhotoDropServer, 'operations'>;
   lookup: Pick<ProductLookup, 'ops'>;
   links: Pick<ExternalLinks, 'ops'>;
+  printing: Pick<PrintQueue, 'ops'>;
 }
 
 export function buildProcessModuleTable(m: ProcessModules) {
-  return buildModuleTable(m.waiter.operations, m.backups.ops, m.journal.ops, m.cloud.ops, m.updater.ops, m.photos.operations, m.lookup.ops, m.links.ops);
+  return buildModuleTable(m.waiter.operations, m.backups.ops, m.journal.ops, m.cloud.ops, m.updater.ops, m.photos.operations, m.lookup.ops, m.links.ops, m.printing.ops);
 }
 
 export type ModuleOps = ReturnType<typeof buildProcessModuleTable>;

@@ -23,6 +23,19 @@ function faultText(fault: unknown): string {
   return fault instanceof Error ? fault.message : String(fault);
 }
 
+/** A failed send; `started` once the printer took the connection, so that part of it may have printed. */
+export class PrinterFault extends Error {
+  constructor(message: string, readonly started: boolean) {
+    super(message);
+    this.name = 'PrinterFault';
+  }
+}
+
+/** Whether a failed send may have printed part of its document. */
+export function sendStarted(fault: unknown): boolean {
+  return fault instanceof PrinterFault && fault.started;
+}
+
 /** Host and port of a network printer address "host" or "host:port". */
 export function parsePrinterAddress(address: string): { host: string; port: string } {
   const text = address.trim();
@@ -39,7 +52,8 @@ export function parsePrinterAddress(address: string): { host: string; port: stri
  */
 export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
   const { host, port } = parsePrinterAddress(address);
-  const unreachable = (reason: string) => new Error(`Imprimante ${host}:${port} injoignable (${reason})`);
+  let connected = false;
+  const unreachable = (reason: string) => new PrinterFault(`Imprimante ${host}:${port} injoignable (${reason})`, connected);
   const portNumber = /^[0-9]{1,5}$/.test(port) ? Number(port) : NaN;
   // An empty host would reach this very computer.
   if (host === '') return Promise.reject(unreachable('adresse manquante'));
@@ -76,6 +90,7 @@ export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: numbe
     });
     socket.on('close', () => settle(sent && printerEnded ? undefined : 'connexion fermée'));
     socket.once('connect', () => {
+      connected = true;
       socket.end(bytes, (fault?: Error | null) => {
         if (fault) settle(faultText(fault));
         else sent = true;
@@ -184,7 +199,8 @@ function ticketLines(value: unknown): TicketLine[] | null {
   return Array.isArray(value) && value.length > 0 ? (value as TicketLine[]) : null;
 }
 
-function printerOf(value: unknown): PrinterTarget {
+/** A stored printer record as a target; anything else is no printer. */
+export function printerOf(value: unknown): PrinterTarget {
   if (typeof value !== 'object' || value === null) return { type: 'none' };
   const record = value as Record<string, unknown>;
   return {

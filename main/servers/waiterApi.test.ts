@@ -2,9 +2,13 @@
 // lockouts, sessions checked against the accounts, and the table calls run as the waiter with
 // their printing.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TableOrderView, TableSummary } from '../../common/tables';
 import { dbAll, dbGet, dbRun } from '../service/core/db';
-import { data } from '../../test/kits/serviceKit';
+import { data, seedUser, TEST_DEVICE_ID, watchedCrypto } from '../../test/kits/serviceKit';
+import { ReadWorker } from '../readers/readWorker';
 import { SLOW_CALL_MS } from '../service/core/dispatcher';
 import { serviceOps } from '../service/core/operations';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../test/kits/printingKit';
@@ -92,6 +96,54 @@ describe('phone API bodies', () => {
     expect(me.status).toBe(200);
     expect(me.json()).toEqual({ ok: true, data: { name: 'Nom waiter', role: 'waiter', store: 'Café Atlas' } });
     expect((await raw(fx, 'login', '')).json().error).toEqual(BAD_PIN);
+  });
+});
+
+describe('phone login against twenty accounts', () => {
+  it('answers the page while a phone login is checked, and counts its refusal once checked', async () => {
+    const watched = watchedCrypto();
+    const fx = await startWaiterFixture({ crypto: watched.crypto });
+    try {
+      for (let n = 0; n < 15; n++) seedUser(fx.till, `Serveur ${n}`, 'waiter', String(600_000 + n));
+      const refusals = () => dbAll(fx.till.db, "SELECT user_id FROM audit_log WHERE action = 'auth.phone_login_failed'");
+      const began = watched.pinCheckBegins();
+      const login = api(fx, 'login', { pin: '0000' });
+      await began;
+      expect(await fx.till.call('findByCode', { code: '6111000000017' })).toEqual({ ok: true, data: null });
+      // Answered while the phone's PIN was still being checked: its refusal is not written yet.
+      expect(refusals()).toEqual([]);
+      expect((await login).json()).toEqual({ ok: false, error: BAD_PIN });
+      expect(refusals()).toEqual([{ user_id: null }]);
+      expect(watched.hashesOnLoop()).toBe(0);
+    } finally {
+      await fx.close();
+    }
+  });
+});
+
+describe('phone catalogue beside the loop', () => {
+  it('reads the phones’ products in the read worker, with the same answer as in place', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'zellora-catalogue-'));
+    const path = join(folder, 'caisse.db');
+    const fx = await startWaiterFixture({ path });
+    const reader = new ReadWorker({ databasePath: path, deviceId: TEST_DEVICE_ID });
+    try {
+      const token = await phoneLogin(fx);
+      const inPlace = (await api(fx, 'catalog', {}, token)).json();
+      const handed: string[] = [];
+      fx.till.service.readRunner = (name, payload) => {
+        handed.push(name);
+        return reader.run(name, payload);
+      };
+      const beside = (await api(fx, 'catalog', {}, token)).json();
+      expect(handed).toEqual(['phoneProducts']);
+      expect(beside).toEqual(inPlace);
+      expect((beside.data as { products: { id: string }[] }).products.map((p) => p.id).sort()).toEqual(['p-tajine', 'p-the']);
+    } finally {
+      await reader.stop();
+      await fx.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

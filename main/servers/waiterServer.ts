@@ -108,9 +108,9 @@ type ServiceRunner = <K extends keyof ServiceOps & string>(operation: K, args?: 
 /** The one call made without a session. */
 const OPEN_CALL = 'login';
 
-/** A handler answers its reply's data; the print effects beside it are printed, never sent. */
+/** A handler answers its reply's data, at once or later; the print effects beside it are printed, never sent. */
 type PhoneHandlers = {
-  [K in PhoneApiName]: (call: K extends typeof OPEN_CALL ? PhoneCall : WaiterCall) => PhoneReply<K> & PrintEffects;
+  [K in PhoneApiName]: (call: K extends typeof OPEN_CALL ? PhoneCall : WaiterCall) => (PhoneReply<K> & PrintEffects) | Promise<PhoneReply<K> & PrintEffects>;
 };
 
 type WaiterCallName = Exclude<PhoneApiName, typeof OPEN_CALL>;
@@ -425,20 +425,29 @@ export class WaiterServer {
     return (this.#options.service.invoke('getSettings', {}) as StoreSettings).store.name;
   }
 
-  #login(pin: unknown, ip: string): LoginReply {
-    const now = this.#options.clock();
+  #checkPhoneLock(ip: string): void {
     const entry = this.#lockouts.get(ip);
-    if (entry && entry.until > now) throw new OperationError('LOCKED', "Trop d'essais depuis ce téléphone. Patientez une minute.");
+    if (entry && entry.until > this.#options.clock()) throw new OperationError('LOCKED', "Trop d'essais depuis ce téléphone. Patientez une minute.");
+  }
+
+  async #login(pin: unknown, ip: string): Promise<LoginReply> {
+    this.#checkPhoneLock(ip);
     let user: UserRecord;
+    // Judged again once the hashes are ready, so that logins sent side by side are counted one by one.
+    let checked = false;
     try {
-      user = this.#options.internals.verifyStaffPin(textArg(pin));
+      user = await this.#options.internals.verifyStaffPin(textArg(pin), () => {
+        this.#checkPhoneLock(ip);
+        checked = true;
+      });
     } catch (fault) {
-      if (fault instanceof OperationError) {
-        const count = (entry?.n ?? 0) + 1;
-        this.#lockouts.set(ip, count >= PHONE_FAILURES_BEFORE_LOCK ? { n: 0, until: now + PHONE_LOCK_MS } : { n: count, until: 0 });
+      if (checked && fault instanceof OperationError) {
+        const count = (this.#lockouts.get(ip)?.n ?? 0) + 1;
+        this.#lockouts.set(ip, count >= PHONE_FAILURES_BEFORE_LOCK ? { n: 0, until: this.#options.clock() + PHONE_LOCK_MS } : { n: count, until: 0 });
       }
       throw fault;
     }
+    const now = this.#options.clock();
     this.#lockouts.delete(ip);
     if (!hasPermission(user, 'sale.create')) throw new OperationError('FORBIDDEN', 'Ce compte ne peut pas prendre de commandes');
     this.#dropExpiredSessions(now);
@@ -476,14 +485,14 @@ export class WaiterServer {
     return { session, user };
   }
 
-  #catalog(run: ServiceRunner): PhoneCatalog {
+  async #catalog(run: ServiceRunner): Promise<PhoneCatalog> {
     const settings = this.#options.service.invoke('getSettings', {}) as StoreSettings;
     const restaurant = settings.modes.some((mode) => mode !== 'grocery');
     const categories = run('listCategories').filter((category) => !restaurant || category.mode !== 'grocery');
     const kept = new Set(categories.map((category) => category.id));
     // Weighed and measured products need the scale or the till: they never reach the phones. Only
     // the kept categories are read, not a grocery's whole catalogue beside its snack.
-    const products = this.#options.internals.activeProductsIn([...kept], 'piece');
+    const products = await this.#options.internals.activeProductsIn([...kept], 'piece');
     return { categories: categories.map(phoneCategory), products: products.map(phoneProduct) };
   }
 }

@@ -132,6 +132,12 @@ export const TEXTS = {
     fr: "Heures dans le désordre : l'horloge de l'ordinateur a reculé pendant une caisse, des ventes peuvent porter la date d'un autre jour.",
     ar: "أوقات غير مرتّبة: رجعت ساعة الحاسوب إلى الوراء خلال أحد الصناديق، وقد تحمل بعض المبيعات تاريخ يوم آخر.",
   },
+  kitchenPrinterAway: { fr: "Imprimante cuisine injoignable · {n} tickets en attente", ar: "طابعة المطبخ غير متاحة · {n} تذاكر في الانتظار" },
+  receiptPrinterAway: { fr: "Imprimante tickets injoignable · {n} tickets en attente", ar: "طابعة التذاكر غير متاحة · {n} تذاكر في الانتظار" },
+  printHeld: { fr: "{n} tickets anciens en attente d'une décision", ar: "{n} تذاكر قديمة في انتظار قرار" },
+  printRetry: { fr: "Réessayer", ar: "إعادة المحاولة" },
+  printOnReceiptPrinter: { fr: "Imprimer sur l'imprimante tickets", ar: "الطبع على طابعة التذاكر" },
+  printAbandon: { fr: "Abandonner", ar: "التخلي عنها" },
   fileRecreated: { fr: "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue", ar: "حُذف ملف الصندوق: أُعيد إنشاؤه، ولم تضِع أي عملية بيع" },
 } as const satisfies Record<string, Readonly<Record<Language, string>>>;
 

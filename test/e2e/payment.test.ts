@@ -2,8 +2,9 @@
 // process: a loopback printer that accepts the connection and never reads, and a printer path (a
 // named pipe) that nobody reads. The payment dialog stays on "Impression…" until the till answers,
 // and nothing closes it or sends the sale again meanwhile; one sale is recorded, the ticket is
-// empty once it is, and the print failure comes as a notice. The waiting dialog is audited in
-// French and in Arabic.
+// empty once it is, and the till answers without waiting out the printer: the receipt waits in
+// its printer's queue, whose state tells the failure. The waiting dialog is audited in French and
+// in Arabic.
 import { execFileSync } from 'node:child_process';
 import { closeSync, constants, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,8 +16,8 @@ import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
 const WORDS = {
-  fr: { pay: 'Encaisser', waiting: 'Impression…', done: 'Vente enregistrée', bread: 'Pain rond', failed: 'Impression impossible' },
-  ar: { pay: 'الدفع', waiting: 'جارٍ الطبع…', done: 'تم تسجيل البيع', bread: 'خبز', failed: 'تعذر الطبع' },
+  fr: { pay: 'Encaisser', waiting: 'Impression…', done: 'Vente enregistrée', bread: 'Pain rond' },
+  ar: { pay: 'الدفع', waiting: 'جارٍ الطبع…', done: 'تم تسجيل البيع', bread: 'خبز' },
 };
 
 describe('paying while the receipt printer never takes the receipt', () => {
@@ -103,9 +104,18 @@ describe('paying while the receipt printer never takes the receipt', () => {
     await auditScreen(page, `paiement en attente de l'imprimante (${lang})`);
     await shop.shot(`${lang}-payment-waiting`);
 
-    // The printer's time limit ends the wait: the sale is done, the ticket empty, the failure told.
+    // The sale is done and the ticket empty; the receipt waits for its printer, whose state tells the failure.
     await dialog(words.done).waitFor({ timeout: 20_000 });
-    await page.locator('.notice', { hasText: words.failed }).filter({ hasText: `Imprimante ${target.address} injoignable (délai dépassé)` }).waitFor();
+    const receiptPrinter = () =>
+      page.evaluate(async () => {
+        const answer = await window.pos!.call('printerStatus', {});
+        if (!answer.ok) throw new Error(answer.error.message);
+        return (answer.data as { printers: { role: string; reachable: boolean; lastError: string | null; waiting: number }[] }).printers[0]!;
+      });
+    await expect
+      .poll(receiptPrinter, { timeout: 20_000 })
+      .toMatchObject({ role: 'receipt', reachable: false, lastError: `Imprimante ${target.address} injoignable (délai dépassé)`, waiting: expect.any(Number) });
+    expect((await receiptPrinter()).waiting).toBeGreaterThan(0);
     expect(await page.locator('.counter .line').count()).toBe(0);
     expect(await salesRecorded()).toBe(before + 1);
     await page.keyboard.press('Enter');

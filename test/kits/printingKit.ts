@@ -225,6 +225,8 @@ export interface FakePrinter {
   /** Every complete document received, one per connection, in the order the connections were accepted. */
   documents: Uint8Array[];
   connections(): number;
+  /** The most connections it has held open at the same time. */
+  mostAtOnce(): number;
   /** Resolves once the first `count` connections have each delivered their whole document. */
   waitForDocuments(count: number): Promise<Uint8Array[]>;
   close(): Promise<void>;
@@ -232,17 +234,24 @@ export interface FakePrinter {
 
 /**
  * A printer that reads every connection to its end. With `silent`, it accepts connections and
- * never reads a byte, like a printer that hangs.
+ * never reads a byte, like a printer that hangs; with `cut`, its first `cut` connections are reset
+ * once their first bytes have come, like a printer switched off in the middle of a ticket.
  */
-export async function startFakePrinter(options: { silent?: boolean } = {}): Promise<FakePrinter> {
+export async function startFakePrinter(options: { silent?: boolean; port?: number; cut?: number } = {}): Promise<FakePrinter> {
   const documents: Uint8Array[] = [];
   // By acceptance: a document that ends first on a later connection waits for its slot.
-  const received: (Uint8Array | undefined)[] = [];
+  const received: (Uint8Array | null | undefined)[] = [];
+  let settled = 0;
   const sockets = new Set<Socket>();
   const waiters: { count: number; resolve: (docs: Uint8Array[]) => void }[] = [];
   let connections = 0;
+  let mostAtOnce = 0;
   const settleWaiters = (): void => {
-    while (received[documents.length] !== undefined) documents.push(received[documents.length]!);
+    // A cut connection (null) delivered no document.
+    for (; received[settled] !== undefined; settled += 1) {
+      const document = received[settled];
+      if (document) documents.push(document);
+    }
     for (const waiter of [...waiters]) {
       if (documents.length >= waiter.count) {
         waiters.splice(waiters.indexOf(waiter), 1);
@@ -254,9 +263,18 @@ export async function startFakePrinter(options: { silent?: boolean } = {}): Prom
     const slot = connections;
     connections += 1;
     sockets.add(socket);
+    mostAtOnce = Math.max(mostAtOnce, sockets.size);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     if (options.silent) return;
+    if (slot < (options.cut ?? 0)) {
+      socket.once('data', () => {
+        received[slot] = null;
+        socket.resetAndDestroy();
+        settleWaiters();
+      });
+      return;
+    }
     const chunks: Buffer[] = [];
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('end', () => {
@@ -267,7 +285,7 @@ export async function startFakePrinter(options: { silent?: boolean } = {}): Prom
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const address = server.address();
   if (typeof address !== 'object' || address === null) throw new Error('adresse du faux serveur inconnue');
@@ -276,6 +294,7 @@ export async function startFakePrinter(options: { silent?: boolean } = {}): Prom
     address: `127.0.0.1:${address.port}`,
     documents,
     connections: () => connections,
+    mostAtOnce: () => mostAtOnce,
     waitForDocuments: (count) =>
       new Promise((resolve) => {
         waiters.push({ count, resolve });

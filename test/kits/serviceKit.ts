@@ -34,7 +34,41 @@ export const SEEDED_AT = '2026-11-01T08:00:00.000Z';
 export const fastTestCrypto: CryptoFacility = {
   ...nodeCrypto,
   hashPin: (pin, salt) => nodeCrypto.sha256(`${salt}:${pin}`),
+  hashPinOffLoop: (pin, salt) => Promise.resolve(nodeCrypto.sha256(`${salt}:${pin}`)),
 };
+
+/**
+ * The real primitives, telling once armed when a PIN is next hashed (on the loop or off it), and
+ * how many were hashed on the loop since: for tests of what the till does while a PIN check is under way.
+ */
+export function watchedCrypto(): { crypto: CryptoFacility; pinCheckBegins(): Promise<void>; hashesOnLoop(): number } {
+  let tell: (() => void) | null = null;
+  let onLoop = 0;
+  const told = (): void => {
+    tell?.();
+    tell = null;
+  };
+  return {
+    crypto: {
+      ...nodeCrypto,
+      hashPin: (pin, salt) => {
+        told();
+        onLoop += 1;
+        return nodeCrypto.hashPin(pin, salt);
+      },
+      hashPinOffLoop: (pin, salt) => {
+        told();
+        return nodeCrypto.hashPinOffLoop(pin, salt);
+      },
+    },
+    pinCheckBegins: () =>
+      new Promise<void>((resolve) => {
+        onLoop = 0;
+        tell = resolve;
+      }),
+    hashesOnLoop: () => onLoop,
+  };
+}
 
 export function makeTestTill(options: { path?: string; startAt?: string; crypto?: CryptoFacility; operations?: object } = {}): TestTill {
   const db = openDatabase(options.path ?? ':memory:');

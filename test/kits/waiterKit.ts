@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Role } from '../../common/permissions';
+import type { CryptoFacility } from '../../main/service/core/crypto';
 import { dbRun } from '../../main/service/core/db';
 import { serviceOps } from '../../main/service/core/operations';
 import type { ServiceOperation } from '../../main/service/core/operationTable';
@@ -49,6 +50,8 @@ export interface FixtureOptions {
   appFile?: string;
   /** A database file for the till, for tests that copy it; in memory unless given. */
   path?: string;
+  /** The till's crypto facility; a quick PIN hash unless given. */
+  crypto?: CryptoFacility;
 }
 
 function seedMenu(till: TestTill): void {
@@ -90,7 +93,7 @@ function seedMenu(till: TestTill): void {
 
 export async function startWaiterFixture(options: FixtureOptions = {}): Promise<WaiterFixture> {
   const operations = options.operations ? Object.freeze(Object.assign(Object.create(null) as object, serviceOps, options.operations)) : undefined;
-  const till = makeTestTill({ crypto: fastTestCrypto, ...(operations ? { operations } : {}), ...(options.path ? { path: options.path } : {}) });
+  const till = makeTestTill({ crypto: options.crypto ?? fastTestCrypto, ...(operations ? { operations } : {}), ...(options.path ? { path: options.path } : {}) });
   const users = {} as Record<keyof typeof PINS, string>;
   const roles: Record<keyof typeof PINS, Role> = { owner: 'owner', manager: 'manager', waiter: 'waiter', cashier: 'cashier', barred: 'cashier' };
   for (const who of Object.keys(PINS) as (keyof typeof PINS)[]) {

@@ -1,12 +1,14 @@
-// The catalogue's lists: the till's categories and active products, and the management pages'
-// whole catalogue; the two product lists may be read beside the till's loop.
+// The catalogue's lists: the till's categories and active products, the phones' products and the
+// management pages' whole catalogue; the product lists may be read beside the till's loop.
 import { hasPermission } from '../../../common/permissions';
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import { dbAll } from '../core/db';
 import type { ServiceContext } from '../core/context';
 import { requireOwnPermission, rereadCurrentUser } from '../core/access';
 import { longRead, type ReadContext } from '../core/longReads';
-import { bySortThenName, productRecords, rowToCategory, type CategoryRow, type ProductRow } from './products';
+import { activeProductsIn, bySortThenName, productRecords, rowToCategory, type CategoryRow, type ProductRow } from './products';
+import { isUnit } from '../../../common/catalog';
+import type { Unit } from '../../../common/money';
 
 function activeCategories(ctx: Pick<ServiceContext, 'db'>): CategoryRecord[] {
   return dbAll<CategoryRow>(ctx.db, 'SELECT * FROM categories WHERE active = 1').sort(bySortThenName).map(rowToCategory);
@@ -37,4 +39,14 @@ export const listCatalogAdminRead = longRead({
     return { categories: activeCategories(ctx), products: productRecords(ctx, rows) };
   },
   answersInJson: true,
+});
+
+// The waiter phones' products: the active ones of some categories and of one unit, read beside the
+// till's loop like the counter's catalogue. Asked for by the phones' server, never by the page.
+export const phoneProductsRead = longRead({
+  check: (_ctx: ServiceContext, args: { categoryIds: readonly string[]; unit: Unit }): { categoryIds: string[]; unit: Unit } => ({
+    categoryIds: args.categoryIds.filter((id) => typeof id === 'string'),
+    unit: isUnit(args.unit) ? args.unit : 'piece',
+  }),
+  read: (ctx: ReadContext, payload: { categoryIds: string[]; unit: Unit }): ProductRecord[] => activeProductsIn(ctx, payload.categoryIds, payload.unit),
 });

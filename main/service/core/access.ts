@@ -14,6 +14,7 @@ import { dbAll, dbGet } from './db';
 import { textArg } from './args';
 import { audit } from './journal';
 import { checkLockout, recordFailure } from './lockout';
+import { pinHashFor } from './pinCheck';
 import type { ServiceContext } from './context';
 
 export interface UserRow {
@@ -85,7 +86,7 @@ export function findUserByPin(ctx: ServiceContext, pin: string): UserRecord | nu
   let match: UserRow | null = null;
   // Every account is hashed, also after a match, so the time taken tells nothing of which one matched.
   for (const row of rows) {
-    const equal = ctx.crypto.timingSafeEqual(ctx.crypto.hashPin(pin, row.pin_salt), row.pin_hash);
+    const equal = ctx.crypto.timingSafeEqual(pinHashFor(ctx, pin, row.pin_salt), row.pin_hash);
     if (equal && match === null) match = row;
   }
   return match ? rowToUser(match) : null;

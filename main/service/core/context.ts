@@ -4,6 +4,7 @@ import type { UserRecord } from '../../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
 import type { Lockouts } from './lockout';
+import type { PreparedPins } from './pinCheck';
 import type { TicketDocuments } from '../../../common/ticket';
 
 /** Milliseconds since the epoch; injected so tests can fix time. */
@@ -29,6 +30,8 @@ export interface ServiceContext {
   currentUser: UserRecord | null;
   /** The till's and the phones' wrong-PIN counts; in memory only, cleared at every start. */
   readonly lockouts: Lockouts;
+  /** The PIN hashes of the call being run, computed before it off the event loop; set for that call only. */
+  preparedPins?: PreparedPins | null;
 }
 
 /** The current time as stored: ISO-8601 UTC with milliseconds, 24 characters. */

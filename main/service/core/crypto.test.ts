@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { nodeCrypto } from './crypto';
 
 describe('the crypto facility', () => {
-  it('hashes a PIN with scrypt over the salt text itself (known answer)', () => {
-    expect(nodeCrypto.hashPin('1234', '00112233445566778899aabbccddeeff')).toBe('bd32905894891fff625cb7f496cbf8b7f9ef0cee823bd0aceda87857c65a77d9');
+  it('hashes a PIN with scrypt over the salt text itself (known answer), on the loop or off it alike', async () => {
+    const known = 'bd32905894891fff625cb7f496cbf8b7f9ef0cee823bd0aceda87857c65a77d9';
+    expect(nodeCrypto.hashPin('1234', '00112233445566778899aabbccddeeff')).toBe(known);
+    expect(await nodeCrypto.hashPinOffLoop('1234', '00112233445566778899aabbccddeeff')).toBe(known);
   });
 
   it('hashes UTF-8 text with SHA-256 (known answer)', () => {

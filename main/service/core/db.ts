@@ -88,15 +88,79 @@ export function inTransaction<T>(db: Connection, work: () => T): T {
       transactionDepth.set(db, depth);
     }
   }
+  const hold = heldCommits.get(db);
+  // Under a held commit, the transaction before this one is complete: it commits now, as it would have.
+  if (hold?.open) {
+    hold.open = false;
+    db.exec('COMMIT');
+  }
   db.exec('BEGIN IMMEDIATE');
   transactionDepth.set(db, 1);
   try {
     const result = work();
     if (result instanceof Promise) throw new Error('inTransaction: la transaction doit être synchrone');
-    db.exec('COMMIT');
+    if (hold) hold.open = true;
+    else db.exec('COMMIT');
     return result;
   } catch (fault) {
     // SQLite may already have rolled back on some errors (e.g. a full disk); rollback then fails harmlessly.
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw fault;
+  } finally {
+    transactionDepth.set(db, 0);
+  }
+}
+
+// A held commit: the last transaction of a synchronous piece of work stays open until what must
+// go with it (its print jobs) is written; every earlier one commits when the next begins.
+const heldCommits = new WeakMap<Connection, { open: boolean }>();
+
+// Switching foreign keys is a no-op inside a transaction: work that switched them back on after
+// a transaction the hold kept open has them off still, until this.
+function restoreForeignKeys(db: Connection): void {
+  db.pragma('foreign_keys = ON');
+}
+
+/**
+ * Runs the work as it would run alone, except that when `writes` says its result has more to
+ * write, `beforeCommit` writes it in the work's last transaction (or, when it has none, a fresh
+ * one): both commit together or not at all. Work that fails commits what it had completed, as it
+ * would have without the hold.
+ */
+export function withHeldCommit<T, R>(db: Connection, work: () => T, writes: (result: T) => boolean, beforeCommit: (result: T) => R): { result: T; written: R | null } {
+  if (heldCommits.has(db) || (transactionDepth.get(db) ?? 0) > 0) {
+    const result = work();
+    return { result, written: writes(result) ? inTransaction(db, () => beforeCommit(result)) : null };
+  }
+  const hold = { open: false };
+  heldCommits.set(db, hold);
+  let result: T;
+  try {
+    result = work();
+  } catch (fault) {
+    heldCommits.delete(db);
+    if (hold.open && db.inTransaction) {
+      db.exec('COMMIT');
+      restoreForeignKeys(db);
+    }
+    throw fault;
+  }
+  heldCommits.delete(db);
+  if (!writes(result)) {
+    if (hold.open) {
+      db.exec('COMMIT');
+      restoreForeignKeys(db);
+    }
+    return { result, written: null };
+  }
+  if (!hold.open) db.exec('BEGIN IMMEDIATE');
+  transactionDepth.set(db, 1);
+  try {
+    const written = beforeCommit(result);
+    db.exec('COMMIT');
+    restoreForeignKeys(db);
+    return { result, written };
+  } catch (fault) {
     if (db.inTransaction) db.exec('ROLLBACK');
     throw fault;
   } finally {

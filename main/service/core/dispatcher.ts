@@ -1,7 +1,8 @@
 // dispatchCall and runCall: the one place where a call becomes a CallEnvelope. Refusals keep their
 // code and message; a full disk is a refusal too, and recorded; every other fault becomes the fixed
 // internal answer and is recorded; every call is timed and passes the storage gate (a restore under
-// way, a database file taken away); print effects are printed once the operation has committed.
+// way, a database file taken away); print effects become jobs committed with the operation (or,
+// without a queue, are printed once it has committed).
 import { OperationError } from '../../../common/errors';
 import { INTERNAL_MESSAGE, isRecord, unknownMethodMessage, type CallEnvelope } from '../../../common/envelope';
 import { lookupOperation } from './operationTable';
@@ -67,7 +68,10 @@ export async function dispatchCall(
   const record = isRecord(args) ? args : {};
   if (nestedTooDeep(record)) return { ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides' } };
   // A long read answers later, from the read worker; every other operation has answered already.
-  const run = moduleOperation ? () => moduleOperation(record) : () => service.perform(method, record);
+  // The PINs a call carries are hashed off the loop before it runs; a fault there, the operation meets again inside the gate.
+  const preparing = moduleOperation ? null : service.preparePins(method, record);
+  const prepared = preparing ? await preparing.catch(() => null) : null;
+  const run = moduleOperation ? () => moduleOperation(record) : () => service.perform(method, record, prepared);
   const envelope = await runCall(service, { name: method, run, effects });
   // Told to the page, whichever call (the page's or a phone's) met the event.
   const notice = service.storage.takeNotice();
@@ -87,10 +91,20 @@ export async function runCall(service: PosService, call: GatedCall): Promise<Cal
     }
   };
   let result: unknown;
+  let jobIds: number[] = [];
+  const queued = call.effects && service.printQueue !== null;
   try {
     service.storage.beforeCall();
-    const answer = call.run();
-    result = answer instanceof Promise ? await answer : answer;
+    // With a printer queue, the call's print jobs are committed together with what it wrote.
+    const { result: answer, jobIds: written } = queued ? service.runWithPrintJobs(name, call.run) : { result: call.run(), jobIds: [] };
+    jobIds = written;
+    if (answer instanceof Promise) {
+      result = await answer;
+      // An answer that came later than its transaction gets its jobs in one of their own.
+      if (queued) jobIds = service.writePrintJobs(name, result);
+    } else {
+      result = answer;
+    }
     // A file taken away during the call is put back before its answer acknowledges anything.
     service.storage.checkFile();
   } catch (fault) {
@@ -105,6 +119,17 @@ export async function runCall(service: PosService, call: GatedCall): Promise<Cal
     if (elapsed > SLOW_CALL_MS) log(`${tag} ${name} lent : ${Math.round(elapsed)} ms`);
   }
 
+  if (queued && service.printQueue) {
+    if (jobIds.length === 0) return { ok: true, data: result ?? null };
+    // The jobs are committed: the answer waits at most for a first attempt that fails at once.
+    let queueError: string | undefined;
+    try {
+      queueError = await service.printQueue(jobIds);
+    } catch (fault) {
+      queueError = fault instanceof Error ? fault.message : String(fault);
+    }
+    return queueError ? { ok: true, data: result, printError: queueError } : { ok: true, data: result };
+  }
   if (!call.effects || !isRecord(result) || !hasPrintEffects(result) || !service.printRunner) {
     return { ok: true, data: result ?? null };
   }

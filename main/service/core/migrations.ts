@@ -302,8 +302,30 @@ const step7 = `
 ALTER TABLE users ADD COLUMN permissions_json TEXT;
 `;
 
+// The print queue: a job per document to print, written with the operation that makes it.
+const step8 = `
+CREATE TABLE print_jobs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  printer TEXT NOT NULL CHECK (printer IN ('receipt', 'kitchen')),
+  kind TEXT NOT NULL CHECK (kind IN ('receipt', 'kitchen', 'drawer')),
+  lines_json TEXT NOT NULL,
+  open_drawer INTEGER NOT NULL DEFAULT 0,
+  operation TEXT NOT NULL,
+  user_id TEXT,
+  state TEXT NOT NULL DEFAULT 'waiting' CHECK (state IN ('waiting', 'sending', 'printed', 'failed', 'cancelled')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  reprint INTEGER NOT NULL DEFAULT 0,
+  redirected INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  printed_at TEXT
+);
+CREATE INDEX idx_print_jobs_state ON print_jobs (state, id);
+`;
+
 /** The steps in order: the step at index i leaves the database at user_version i + 1. */
-export const MIGRATION_STEPS: readonly string[] = [step1, step2, step3, step4, step5, step6, step7];
+export const MIGRATION_STEPS: readonly string[] = [step1, step2, step3, step4, step5, step6, step7, step8];
 export const SCHEMA_VERSION = MIGRATION_STEPS.length;
 
 export class NewerDatabaseError extends Error {

@@ -14,8 +14,9 @@ import { setupOps } from '../setup/setup';
 import { staffOps } from '../staff/staff';
 import { supplierOps } from '../suppliers/suppliers';
 import { tablesOps } from '../tables/tables';
+import { printJobOps } from './printJobs';
 import { buildServiceTable } from './operationTable';
 
-export const serviceOps = buildServiceTable(staffOps, catalogOps, stockOps, importOps, settingsOps, backupOps, setupOps, demoOps, sessionOps, customerOps, supplierOps, tablesOps, salesOps, reportOps, printerTestOps);
+export const serviceOps = buildServiceTable(staffOps, catalogOps, stockOps, importOps, settingsOps, backupOps, setupOps, demoOps, sessionOps, customerOps, supplierOps, tablesOps, salesOps, reportOps, printerTestOps, printJobOps);
 
 export type ServiceOps = typeof serviceOps;

@@ -1,5 +1,6 @@
 // The long reads by operation name: the ones the process may hand to its read worker. Each is
-// also an ordinary service operation under the same name, which runs both halves in place.
+// also an ordinary service operation under the same name, which runs both halves in place, but
+// the phones' products, which the phones' server reads through the service's internals.
 import type { LongRead } from './longReads';
 import { catalogReads } from '../catalog/catalog';
 import { reportReads } from '../reports/reports';

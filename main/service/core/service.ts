@@ -17,11 +17,14 @@ import { actAs, readActiveUser } from './access';
 import { newLockouts } from './lockout';
 import { verifyStaffPin } from '../staff/staff';
 import { longReads } from './readOps';
-import { activeProductsIn } from '../catalog/products';
+import { phoneProductsRead } from '../catalog/listing';
 import type { ReadRunner } from './longReads';
 import { deleteSettingIfValue, writeSettings } from '../cloud/cloudSettings';
 import { buildSyncBatch, markSyncSent, pendingSyncCount } from '../cloud/syncQueue';
 import { StorageGate } from './storageGate';
+import { hasPrintJobs, printJobStore, writePrintJobs, type PrintJobStore } from './printJobs';
+import { inTransaction, withHeldCommit } from './db';
+import { pinsCarried, preparePins, withPreparedPins, type PreparedPins } from './pinCheck';
 
 export interface PosServiceOptions {
   db: Connection;
@@ -36,10 +39,15 @@ export interface PosServiceOptions {
 /** Hands a result's print effects to the printers; yields the text of every failure, or nothing. */
 export type PrintRunner = (service: PosService, result: Record<string, unknown>) => Promise<string | undefined>;
 export type InternalFaultRecorder = (method: string, fault: unknown) => void;
+/** Told of the print jobs a call has just committed; yields the first attempt's failure when it comes soon, or nothing. */
+export type PrintQueueHook = (jobIds: readonly number[]) => Promise<string | undefined>;
 
 export interface ServiceInternals {
-  /** The phone login: the active account of this PIN, under the phones' own lockout; raises LOCKED or BAD_PIN. */
-  verifyStaffPin(pin: unknown): UserRecord;
+  /**
+   * The phone login: the active account of this PIN, under the phones' own lockout; refuses with
+   * LOCKED or BAD_PIN. The PIN is hashed off the loop; `beforeCheck` runs once it is, just before the check.
+   */
+  verifyStaffPin(pin: unknown, beforeCheck?: () => void): Promise<UserRecord>;
   activeUser(userId: string): UserRecord | null;
   actAs<T>(user: UserRecord, action: () => T): T;
   setting(key: string, fallback: string): string;
@@ -58,8 +66,10 @@ export interface ServiceInternals {
   /** The sales and Z closings still waiting for the cloud service. */
   pendingSyncCount(): number;
   audit(action: string, entity?: string | null, entityId?: string | null, data?: unknown, authorizedBy?: string | null): void;
-  /** The active products of these categories and of this unit, in the catalogue's order. */
-  activeProductsIn(categoryIds: readonly string[], unit: Unit): ProductRecord[];
+  /** The active products of these categories and of this unit, in the catalogue's order: read by the read worker when there is one. */
+  activeProductsIn(categoryIds: readonly string[], unit: Unit): Promise<ProductRecord[]>;
+  /** The print jobs, for the printer queue. */
+  printJobs: PrintJobStore;
 }
 
 const internalsOf = new WeakMap<object, ServiceInternals>();
@@ -69,6 +79,8 @@ export class PosService {
   readonly #operations: object;
   /** Set at start-up: where print effects go, and where internal faults are recorded. */
   printRunner: PrintRunner | null = null;
+  /** Set at start-up: the printer queue; with it, print effects become jobs committed with their operation. */
+  printQueue: PrintQueueHook | null = null;
   faultRecorder: InternalFaultRecorder | null = null;
   /** Set at start-up: where long reads do their reading (a worker with its own connection); without it, here. */
   readRunner: ReadRunner | null = null;
@@ -97,7 +109,12 @@ export class PosService {
       audit: (action, data) => audit(ctx, action, null, null, data),
     });
     internalsOf.set(this, {
-      verifyStaffPin: (pin) => verifyStaffPin(ctx, pin),
+      verifyStaffPin: async (pin, beforeCheck) => {
+        const prepared = await preparePins(ctx, 'verifyStaffPin', { pin }, ctx.lockouts.phone);
+        this.storage.beforeCall();
+        beforeCheck?.();
+        return withPreparedPins(ctx, prepared, () => verifyStaffPin(ctx, pin));
+      },
       activeUser: (userId) => readActiveUser(ctx, userId),
       actAs: (user, action) => actAs(ctx, user, action),
       setting: (key, fallback) => setting(ctx, key, fallback),
@@ -111,7 +128,12 @@ export class PosService {
       pendingSyncCount: () => pendingSyncCount(ctx),
       audit: (action, entity = null, entityId = null, data = undefined, authorizedBy = null) =>
         audit(ctx, action, entity, entityId, data, authorizedBy),
-      activeProductsIn: (categoryIds, unit) => activeProductsIn(ctx, categoryIds, unit),
+      activeProductsIn: async (categoryIds, unit) => {
+        const payload = phoneProductsRead.check(ctx, { categoryIds, unit });
+        const runner = this.readRunner;
+        return runner ? ((await runner('phoneProducts', payload)) as ProductRecord[]) : phoneProductsRead.read(ctx, payload);
+      },
+      printJobs: printJobStore(ctx),
     });
   }
 
@@ -135,10 +157,38 @@ export class PosService {
   }
 
   /**
+   * Runs a call's synchronous work with its print effects written as jobs in its own last
+   * transaction; an answer still to come (a long read) gets its jobs once it has come.
+   */
+  runWithPrintJobs(name: string, run: () => unknown): { result: unknown; jobIds: number[] } {
+    const { result, written } = withHeldCommit(this.#ctx.db, run, hasPrintJobs, (result) => writePrintJobs(this.#ctx, name, result));
+    return { result, jobIds: written ?? [] };
+  }
+
+  /** The jobs of a result that came after its call's transaction. */
+  writePrintJobs(name: string, result: unknown): number[] {
+    return hasPrintJobs(result) ? inTransaction(this.#ctx.db, () => writePrintJobs(this.#ctx, name, result)) : [];
+  }
+
+  /**
    * Runs one operation as the dispatcher does: a long read is checked here (login, permission,
    * arguments) and its reading handed to the read runner, to be awaited; any other runs at once.
+   * The PIN hashes the call needs, prepared by `preparePins` beforehand, are lent to it for its run.
    */
-  perform(name: string, args: Record<string, unknown>): unknown {
+  perform(name: string, args: Record<string, unknown>, prepared: PreparedPins | null = null): unknown {
+    return withPreparedPins(this.#ctx, prepared, () => this.#performNow(name, args));
+  }
+
+  /**
+   * The hashes of the PINs an operation's arguments carry (to log in, to approve, to create an
+   * account), computed off the loop before the operation runs; null at once when there is nothing to hash.
+   */
+  preparePins(name: string, args: Record<string, unknown>): Promise<PreparedPins | null> | null {
+    if (pinsCarried(args).length === 0 || this.storage.writesClosed) return null;
+    return preparePins(this.#ctx, name, args, this.#ctx.lockouts.till);
+  }
+
+  #performNow(name: string, args: Record<string, unknown>): unknown {
     const runner = this.readRunner;
     const halves = runner && Object.hasOwn(longReads, name) ? longReads[name]! : null;
     // A table given by a test keeps its own operation under that name.

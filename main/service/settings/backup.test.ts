@@ -33,7 +33,7 @@ describe('backup', () => {
     const path = join(mkdtempSync(join(tmpdir(), 'zellora-copy-')), "l'épicerie.db");
     expect(backup(path)).toEqual({ ok: true });
     const copy = new Database(path, { readonly: true });
-    expect(copy.pragma('user_version', { simple: true })).toBe(7);
+    expect(copy.pragma('user_version', { simple: true })).toBe(8);
     expect(copy.prepare('SELECT value FROM settings WHERE key = ?').get('store')).toEqual({ value: '{"name":"Épicerie Atlas"}' });
     copy.close();
     expect(dbAll(till.db, 'SELECT user_id, action, data_json FROM audit_log')).toEqual([

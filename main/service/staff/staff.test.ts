@@ -232,9 +232,9 @@ describe('login, logout and me', () => {
 describe('phone PIN check', () => {
   it('answers the account of the PIN, audits it under that account and leaves the till user in place', async () => {
     const { till, ownerId, cashierId } = await ownerTill();
-    expect(till.internals.verifyStaffPin('7395')).toEqual({ id: cashierId, name: 'Yassine', role: 'cashier', permissions: [...ROLE_DEFAULTS.cashier] });
+    expect(await till.internals.verifyStaffPin('7395')).toEqual({ id: cashierId, name: 'Yassine', role: 'cashier', permissions: [...ROLE_DEFAULTS.cashier] });
     expect((await data<UserRecord>(till, 'me')).id).toBe(ownerId);
-    expect(() => till.internals.verifyStaffPin('0001')).toThrow(new OperationError('BAD_PIN', 'Code PIN incorrect'));
+    await expect(till.internals.verifyStaffPin('0001')).rejects.toThrow(new OperationError('BAD_PIN', 'Code PIN incorrect'));
     expect(auditRows(till).slice(1)).toEqual([
       { user_id: cashierId, authorized_by: null, action: 'auth.phone_login', entity: 'user', entity_id: cashierId, data_json: null },
       // A failed phone login is nobody's at the till.
@@ -245,13 +245,13 @@ describe('phone PIN check', () => {
   it('keeps its own lockout: failed phone logins never lock the till, nor the reverse', async () => {
     const till = makeTestTill();
     seedUser(till, 'Amina', 'owner', '2580');
-    for (let i = 0; i < 5; i++) expect(() => till.internals.verifyStaffPin('1')).toThrow('Code PIN incorrect');
-    expect(() => till.internals.verifyStaffPin('2580')).toThrow("Trop d'essais. Réessayez dans 30 s");
+    for (let i = 0; i < 5; i++) await expect(till.internals.verifyStaffPin('1')).rejects.toThrow('Code PIN incorrect');
+    await expect(till.internals.verifyStaffPin('2580')).rejects.toThrow("Trop d'essais. Réessayez dans 30 s");
     expect((await data<UserRecord>(till, 'login', { pin: '2580' })).name).toBe('Amina');
     till.advance(30_000);
     for (let i = 0; i < 5; i++) await refusal(till, 'login', { pin: '1' });
     expect(await refusal(till, 'login', { pin: '2580' })).toEqual(LOCKED_30);
-    expect(till.internals.verifyStaffPin('2580').name).toBe('Amina');
+    expect((await till.internals.verifyStaffPin('2580')).name).toBe('Amina');
   });
 });
 

@@ -16,6 +16,7 @@ import { actAs, authorize, checkGrant, findUserByPin, rereadCurrentUser, rowToUs
 import { booleanArg, isGiven, textArg } from '../core/args';
 import { audit } from '../core/journal';
 import { checkLockout, recordFailure, recordSuccess } from '../core/lockout';
+import { newPinHash } from '../core/pinCheck';
 
 const STAFF_ROLES: readonly Role[] = ['manager', 'cashier', 'waiter'];
 
@@ -95,8 +96,7 @@ function createUser(
   const permissions = isGiven(args.permissions) ? normalizePermissions(args.permissions) : [...ROLE_DEFAULTS[role]];
   checkGrant(actor, permissions);
   const id = ctx.crypto.uuid();
-  const salt = ctx.crypto.randomSalt();
-  const pinHash = ctx.crypto.hashPin(pin, salt);
+  const { salt, hash: pinHash } = newPinHash(ctx, pin);
   inTransaction(ctx.db, () => {
     dbRun(
       ctx.db,

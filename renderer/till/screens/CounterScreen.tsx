@@ -7,6 +7,7 @@ import type { BusinessMode } from '../../../common/settings';
 import { useApp } from '../../page/AppContext';
 import { CategoryBar } from '../counter/Catalog';
 import { CounterTopBar, SearchBox } from '../counter/CounterTopBar';
+import { PrinterQueueBar } from '../counter/PrinterQueueBar';
 import { TicketPanel } from '../counter/TicketPanel';
 import { TileGrid } from '../counter/TileGrid';
 import { useCart } from '../counter/useCart';
@@ -105,6 +106,7 @@ export function CounterScreen({ catalogVersion, onManage, onSessionClosed }: Cou
           onClear={() => setSearch('')}
         />
       </CounterTopBar>
+      <PrinterQueueBar />
       <div className="counter-body">
         <section className="catalog">
           {tables.view === 'tables' ? (

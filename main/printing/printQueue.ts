@@ -1,0 +1,323 @@
+// The printer queue: one sender per printer carries the stored print jobs out one at a time, in
+// their order, on one connection at a time; an unreachable printer is tried again with growing
+// delays, and a job is marked printed only once the printer has taken all of it.
+import type { StoreSettings } from '../../common/settings';
+import type { TicketLine } from '../../common/ticket';
+import type { PosService, PrintJob, PrintJobStore, PrinterRole } from '../service/index';
+import { encodeDocument, type RasterizeLines } from './escpos';
+import { PRINTER_TIMEOUT_MS, printerOf, sendStarted, sendToPrinter, type PrinterTarget } from './printerOutput';
+
+/** The waits between attempts while a printer stays unreachable; the last one repeats. */
+export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000];
+/** How long an answer waits for its jobs' first attempt before leaving it to the printer's state. */
+export const FIRST_ATTEMPT_WAIT_MS = 1500;
+/** A receipt older than this at start-up is held: its customer has gone. */
+export const OLD_RECEIPT_MS = 2 * 60_000;
+export const REPRINT_LINE = 'REPRISE';
+/** What a kitchen ticket printed on the receipt printer says under its title. */
+export const KITCHEN_LINE = 'CUISINE';
+
+export interface PrinterState {
+  role: PrinterRole;
+  reachable: boolean;
+  /** Since when the printer has failed every attempt; null while it answers. */
+  unreachableSince: string | null;
+  lastError: string | null;
+  /** Jobs of this printer not printed yet. */
+  waiting: number;
+}
+
+export interface PrintQueueStatus {
+  printers: PrinterState[];
+  /** Jobs stopped for a decision (an old receipt found at start-up). */
+  held: number;
+}
+
+export interface PrintQueueOptions {
+  service: PosService;
+  store: PrintJobStore;
+  rasterize?: RasterizeLines | null;
+  timeoutMs?: number;
+  retryDelaysMs?: readonly number[];
+  /** Milliseconds since the epoch, for the printers' states. */
+  clock?: () => number;
+  log?: (message: string, fault?: unknown) => void;
+}
+
+interface Lane {
+  busy: boolean;
+  retry: ReturnType<typeof setTimeout> | null;
+  failures: number;
+  unreachableSince: number | null;
+  lastError: string | null;
+}
+
+interface FirstAttemptWatch {
+  pending: Set<number>;
+  errors: string[];
+  finish(): void;
+}
+
+function faultText(fault: unknown): string {
+  return fault instanceof Error ? fault.message : String(fault);
+}
+
+/** A document with these words under its title (its first line of text). */
+export function markedLines(lines: readonly TicketLine[], marks: readonly string[]): TicketLine[] {
+  if (marks.length === 0) return [...lines];
+  const title = lines.findIndex((line) => line.image === undefined);
+  const at = title < 0 ? 0 : title + 1;
+  return [...lines.slice(0, at), ...marks.map((text): TicketLine => ({ text, align: 'center', bold: true })), ...lines.slice(at)];
+}
+
+/** A job's document as it prints now: a reprint and a kitchen ticket out of its kitchen say so. */
+function linesOf(job: PrintJob): TicketLine[] {
+  const marks = [...(job.redirected ? [KITCHEN_LINE] : []), ...(job.reprint ? [REPRINT_LINE] : [])];
+  return markedLines(job.lines, marks);
+}
+
+export class PrintQueue {
+  readonly #options: PrintQueueOptions;
+  readonly #lanes = new Map<string, Lane>();
+  readonly #inFlight = new Set<number>();
+  readonly #sending = new Set<Promise<void>>();
+  readonly #watches = new Set<FirstAttemptWatch>();
+  #stopped = true;
+
+  constructor(options: PrintQueueOptions) {
+    this.#options = options;
+  }
+
+  /** The page's operations. */
+  readonly ops = {
+    printerStatus: (): PrintQueueStatus => this.status(),
+    /** Tries every printer again now, held jobs included. */
+    retryPrinting: (): PrintQueueStatus => {
+      this.#options.store.releaseHeld();
+      this.#tryNow();
+      return this.status();
+    },
+    /** The kitchen's waiting tickets go to the receipt printer, marked as the kitchen's. */
+    printKitchenOnReceiptPrinter: (): PrintQueueStatus => {
+      this.#options.store.redirectKitchen();
+      this.#tryNow();
+      return this.status();
+    },
+  };
+
+  #tryNow(): void {
+    for (const lane of this.#lanes.values()) {
+      if (lane.retry) clearTimeout(lane.retry);
+      lane.retry = null;
+    }
+    this.#pump();
+  }
+
+  /** Jobs left being sent by a till that stopped print again whole; old receipts wait for a decision. */
+  start(): void {
+    this.#stopped = false;
+    try {
+      this.#options.store.recover(OLD_RECEIPT_MS);
+    } catch (fault) {
+      this.#log('[impression] reprise de la file impossible', fault);
+    }
+    this.#pump();
+  }
+
+  /** No new attempt starts; resolves once those under way have ended and been recorded. */
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    for (const lane of this.#lanes.values()) {
+      if (lane.retry) clearTimeout(lane.retry);
+      lane.retry = null;
+    }
+    for (const watch of [...this.#watches]) watch.finish();
+    await Promise.all(this.#sending);
+  }
+
+  /**
+   * Told of jobs just committed: they are sent in their turn. Yields the failure of their first
+   * attempt when it comes within a moment, or at once when their printer is known unreachable.
+   */
+  readonly queued = (jobIds: readonly number[]): Promise<string | undefined> => {
+    this.#pump();
+    return new Promise((resolve) => {
+      const watch: FirstAttemptWatch = {
+        pending: new Set(jobIds),
+        errors: [],
+        finish: () => {
+          clearTimeout(timer);
+          this.#watches.delete(watch);
+          resolve(watch.errors.length > 0 ? watch.errors.join(' · ') : undefined);
+        },
+      };
+      const settings = this.#settings();
+      for (const id of jobIds) {
+        if (this.#inFlight.has(id)) continue;
+        const job = this.#job(id);
+        if (!job || job.state !== 'waiting') {
+          watch.pending.delete(id);
+          continue;
+        }
+        const lane = settings ? this.#lanes.get(laneKey(targetOf(job, settings))) : undefined;
+        if (lane?.retry && lane.lastError !== null) {
+          watch.errors.push(errorFor(job, lane.lastError));
+          watch.pending.delete(id);
+        }
+      }
+      const timer = setTimeout(() => watch.finish(), FIRST_ATTEMPT_WAIT_MS);
+      this.#watches.add(watch);
+      if (watch.pending.size === 0 || this.#stopped) watch.finish();
+    });
+  };
+
+  status(): PrintQueueStatus {
+    const settings = this.#settings();
+    const waiting = this.#safe(() => this.#options.store.waitingJobs(), []);
+    const held = this.#safe(() => this.#options.store.heldJobs().length, 0);
+    const roles: PrinterRole[] = ['receipt', 'kitchen'];
+    const printers = roles.map((role): PrinterState => {
+      const lane = settings ? this.#lanes.get(laneKey(targetFor(role, settings))) : undefined;
+      return {
+        role,
+        reachable: !lane || lane.unreachableSince === null,
+        unreachableSince: lane?.unreachableSince != null ? new Date(lane.unreachableSince).toISOString() : null,
+        lastError: lane?.lastError ?? null,
+        waiting: waiting.filter((job) => (job.redirected ? 'receipt' : job.printer) === role).length,
+      };
+    });
+    return { printers, held };
+  }
+
+  /** Sends the first waiting job of every printer that is free and not waiting for its next try. */
+  #pump(): void {
+    if (this.#stopped) return;
+    const settings = this.#settings();
+    if (!settings) return;
+    const jobs = this.#safe(() => this.#options.store.waitingJobs(), []);
+    const heads = new Map<string, { job: PrintJob; target: PrinterTarget }>();
+    for (const job of jobs) {
+      if (this.#inFlight.has(job.id)) continue;
+      const target = targetOf(job, settings);
+      const key = laneKey(target);
+      if (!heads.has(key)) heads.set(key, { job, target });
+    }
+    for (const [key, { job, target }] of heads) {
+      const lane = this.#lane(key);
+      if (lane.busy || lane.retry) continue;
+      const sending = this.#send(lane, job, target);
+      this.#sending.add(sending);
+      void sending.finally(() => this.#sending.delete(sending));
+    }
+  }
+
+  async #send(lane: Lane, job: PrintJob, target: PrinterTarget): Promise<void> {
+    lane.busy = true;
+    this.#inFlight.add(job.id);
+    let error: string | undefined;
+    let started = false;
+    try {
+      this.#options.store.markSending(job.id);
+      const lines = linesOf(job);
+      const bytes = await encodeDocument(lines, { openDrawer: job.openDrawer, columns: target.width, rasterize: this.#options.rasterize ?? null });
+      await sendToPrinter(target, bytes, this.#options.timeoutMs ?? PRINTER_TIMEOUT_MS);
+    } catch (fault) {
+      error = faultText(fault);
+      started = sendStarted(fault);
+    }
+    lane.busy = false;
+    this.#inFlight.delete(job.id);
+    try {
+      if (error === undefined) {
+        this.#options.store.markPrinted(job.id);
+        lane.failures = 0;
+        lane.unreachableSince = null;
+        lane.lastError = null;
+      } else {
+        this.#options.store.markAttemptFailed(job.id, error, started);
+        lane.failures += 1;
+        lane.unreachableSince ??= this.#now();
+        lane.lastError = error;
+        if (!this.#stopped) this.#retryLater(lane);
+      }
+    } catch (fault) {
+      this.#log('[impression] suivi du ticket impossible', fault);
+    }
+    this.#firstAttemptDone(job, error);
+    this.#pump();
+  }
+
+  #retryLater(lane: Lane): void {
+    const delays = this.#options.retryDelaysMs ?? RETRY_DELAYS_MS;
+    const delay = delays[Math.min(lane.failures, delays.length) - 1] ?? delays[delays.length - 1] ?? 30_000;
+    lane.retry = setTimeout(() => {
+      lane.retry = null;
+      this.#pump();
+    }, delay);
+    lane.retry.unref?.();
+  }
+
+  #firstAttemptDone(job: PrintJob, error: string | undefined): void {
+    for (const watch of [...this.#watches]) {
+      if (!watch.pending.delete(job.id)) continue;
+      if (error !== undefined) watch.errors.push(errorFor(job, error));
+      if (watch.pending.size === 0) watch.finish();
+    }
+  }
+
+  #lane(key: string): Lane {
+    let lane = this.#lanes.get(key);
+    if (!lane) {
+      lane = { busy: false, retry: null, failures: 0, unreachableSince: null, lastError: null };
+      this.#lanes.set(key, lane);
+    }
+    return lane;
+  }
+
+  #job(id: number): PrintJob | null {
+    return this.#safe(() => this.#options.store.job(id), null);
+  }
+
+  #settings(): StoreSettings | null {
+    return this.#safe(() => this.#options.service.invoke('getSettings', {}) as StoreSettings, null);
+  }
+
+  #safe<T>(read: () => T, fallback: T): T {
+    try {
+      return read();
+    } catch (fault) {
+      this.#log('[impression] lecture de la file impossible', fault);
+      return fallback;
+    }
+  }
+
+  #now(): number {
+    return (this.#options.clock ?? Date.now)();
+  }
+
+  #log(message: string, fault?: unknown): void {
+    (this.#options.log ?? ((text, detail) => console.error(text, detail)))(message, fault);
+  }
+}
+
+/** The printer a role prints on now: the kitchen's tickets go to the receipt printer when it has none. */
+function targetFor(role: PrinterRole, settings: StoreSettings): PrinterTarget {
+  const receipt = printerOf(settings.printer);
+  if (role === 'receipt') return receipt;
+  const kitchen = printerOf(settings.kitchenPrinter);
+  return kitchen.type === 'none' ? receipt : kitchen;
+}
+
+function targetOf(job: PrintJob, settings: StoreSettings): PrinterTarget {
+  return targetFor(job.redirected ? 'receipt' : job.printer, settings);
+}
+
+/** Two roles set to the same printer share its one sender. */
+function laneKey(target: PrinterTarget): string {
+  return `${target.type}:${(target.address ?? '').trim()}`;
+}
+
+function errorFor(job: PrintJob, error: string): string {
+  return job.printer === 'kitchen' ? `Cuisine : ${error}` : error;
+}
+

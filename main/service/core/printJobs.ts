@@ -1,0 +1,212 @@
+// The print jobs: each document an operation asks to print becomes a row written in that
+// operation's own transaction, then carried out by the printer queue, which marks it done.
+import { OperationError } from '../../../common/errors';
+import type { TicketLine } from '../../../common/ticket';
+import { authorize } from './access';
+import { audit } from './journal';
+import { nowIso, type ServiceContext } from './context';
+import { dbAll, dbGet, dbRun, inTransaction } from './db';
+
+export type PrintJobState = 'waiting' | 'sending' | 'printed' | 'failed' | 'cancelled';
+export type PrinterRole = 'receipt' | 'kitchen';
+export type PrintJobKind = 'receipt' | 'kitchen' | 'drawer';
+
+export interface PrintJobRow {
+  id: number;
+  printer: PrinterRole;
+  kind: PrintJobKind;
+  lines_json: string;
+  open_drawer: number;
+  operation: string;
+  user_id: string | null;
+  state: PrintJobState;
+  attempts: number;
+  reprint: number;
+  redirected: number;
+  last_error: string | null;
+  created_at: string;
+  updated_at: string;
+  printed_at: string | null;
+}
+
+export interface PrintJob {
+  id: number;
+  printer: PrinterRole;
+  kind: PrintJobKind;
+  lines: TicketLine[];
+  openDrawer: boolean;
+  operation: string;
+  userId: string | null;
+  state: PrintJobState;
+  attempts: number;
+  /** A former attempt may have printed part of it: it prints again whole, marked as such. */
+  reprint: boolean;
+  /** A kitchen ticket sent to the receipt printer instead, its kitchen being unreachable. */
+  redirected: boolean;
+  lastError: string | null;
+  createdAt: string;
+}
+
+export function rowToPrintJob(row: PrintJobRow): PrintJob {
+  let lines: TicketLine[] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.lines_json);
+    if (Array.isArray(parsed)) lines = parsed as TicketLine[];
+  } catch {
+    lines = [];
+  }
+  return {
+    id: row.id,
+    printer: row.printer,
+    kind: row.kind,
+    lines,
+    openDrawer: row.open_drawer === 1,
+    operation: row.operation,
+    userId: row.user_id,
+    state: row.state,
+    attempts: row.attempts,
+    reprint: row.reprint === 1,
+    redirected: row.redirected === 1,
+    lastError: row.last_error,
+    createdAt: row.created_at,
+  };
+}
+
+function documentOf(value: unknown): TicketLine[] | null {
+  return Array.isArray(value) && value.length > 0 ? (value as TicketLine[]) : null;
+}
+
+function insertJob(ctx: ServiceContext, printer: PrinterRole, kind: PrintJobKind, lines: readonly TicketLine[], openDrawer: boolean, operation: string, at: string): number {
+  return dbRun(
+    ctx.db,
+    `INSERT INTO print_jobs (printer, kind, lines_json, open_drawer, operation, user_id, state, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?)`,
+    [printer, kind, JSON.stringify(lines), openDrawer ? 1 : 0, operation, ctx.currentUser?.id ?? null, at, at],
+  );
+}
+
+/** Whether a result has a document to print or a drawer to open. */
+export function hasPrintJobs(result: unknown): boolean {
+  if (typeof result !== 'object' || result === null || result instanceof Promise) return false;
+  const effects = result as Record<string, unknown>;
+  return documentOf(effects.print) !== null || documentOf(effects.kitchenPrint) !== null || effects.openDrawer === true;
+}
+
+/**
+ * The jobs of a result's print effects, the receipt (with the drawer) before the kitchen ticket;
+ * an empty document makes none. To be called inside the operation's transaction.
+ */
+export function writePrintJobs(ctx: ServiceContext, operation: string, result: unknown): number[] {
+  if (typeof result !== 'object' || result === null || result instanceof Promise) return [];
+  const effects = result as Record<string, unknown>;
+  const print = documentOf(effects.print);
+  const kitchenPrint = documentOf(effects.kitchenPrint);
+  const openDrawer = effects.openDrawer === true;
+  const at = nowIso(ctx);
+  const ids: number[] = [];
+  if (print || openDrawer) ids.push(insertJob(ctx, 'receipt', print ? 'receipt' : 'drawer', print ?? [], openDrawer, operation, at));
+  if (kitchenPrint) ids.push(insertJob(ctx, 'kitchen', 'kitchen', kitchenPrint, false, operation, at));
+  return ids;
+}
+
+/** The queue's side of the table: what is left to print, and each attempt's outcome. */
+export interface PrintJobStore {
+  /** Jobs waiting their turn, oldest first. */
+  waitingJobs(): PrintJob[];
+  /** The jobs stopped for a decision (not printed, not abandoned), oldest first. */
+  heldJobs(): PrintJob[];
+  job(id: number): PrintJob | null;
+  markSending(id: number): void;
+  markPrinted(id: number): void;
+  /** A failed attempt: the job waits again; `started` when bytes may have reached the printer. */
+  markAttemptFailed(id: number, error: string, started: boolean): void;
+  /** Every held job back in line. */
+  releaseHeld(): void;
+  /** The kitchen's jobs not printed yet go to the receipt printer; yields how many. */
+  redirectKitchen(): number;
+  /**
+   * At start-up: a job left being sent may have printed in part and prints again whole; a receipt
+   * older than `receiptAgeMs` is held for a decision (the customer has gone), a kitchen ticket prints;
+   * printed and abandoned jobs of more than a month ago are forgotten.
+   */
+  recover(receiptAgeMs: number): void;
+}
+
+const JOB_COLUMNS = 'id, printer, kind, lines_json, open_drawer, operation, user_id, state, attempts, reprint, redirected, last_error, created_at, updated_at, printed_at';
+
+// Printed and abandoned jobs are kept this long, for a look back at what printed; then forgotten.
+const KEPT_MS = 30 * 24 * 3600 * 1000;
+
+export const HELD_MESSAGE = 'Ticket ancien : en attente d\'une décision';
+
+export function printJobStore(ctx: ServiceContext): PrintJobStore {
+  const update = (sql: string, params: (string | number | null)[]): void => {
+    dbRun(ctx.db, sql, params);
+  };
+  return {
+    waitingJobs: () => dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE state IN ('waiting', 'sending') ORDER BY id`).map(rowToPrintJob),
+    heldJobs: () => dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE state = 'failed' ORDER BY id`).map(rowToPrintJob),
+    job: (id) => {
+      const row = dbGet<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE id = ?`, [id]);
+      return row ? rowToPrintJob(row) : null;
+    },
+    markSending: (id) => update("UPDATE print_jobs SET state = 'sending', attempts = attempts + 1, updated_at = ? WHERE id = ?", [nowIso(ctx), id]),
+    markPrinted: (id) => {
+      const at = nowIso(ctx);
+      update("UPDATE print_jobs SET state = 'printed', last_error = NULL, updated_at = ?, printed_at = ? WHERE id = ?", [at, at, id]);
+    },
+    markAttemptFailed: (id, error, started) =>
+      update("UPDATE print_jobs SET state = 'waiting', last_error = ?, reprint = max(reprint, ?), updated_at = ? WHERE id = ? AND state = 'sending'", [
+        error.slice(0, 500),
+        started ? 1 : 0,
+        nowIso(ctx),
+        id,
+      ]),
+    releaseHeld: () => update("UPDATE print_jobs SET state = 'waiting', updated_at = ? WHERE state = 'failed'", [nowIso(ctx)]),
+    redirectKitchen: () =>
+      inTransaction(ctx.db, () => {
+        const ids = dbAll<{ id: number }>(ctx.db, "SELECT id FROM print_jobs WHERE printer = 'kitchen' AND redirected = 0 AND state IN ('waiting', 'sending', 'failed')");
+        dbRun(ctx.db, "UPDATE print_jobs SET redirected = 1, updated_at = ? WHERE printer = 'kitchen' AND redirected = 0 AND state IN ('waiting', 'sending', 'failed')", [nowIso(ctx)]);
+        return ids.length;
+      }),
+    recover: (receiptAgeMs) => {
+      const at = nowIso(ctx);
+      const oldest = new Date(ctx.clock() - receiptAgeMs).toISOString();
+      const forgotten = new Date(ctx.clock() - KEPT_MS).toISOString();
+      inTransaction(ctx.db, () => {
+        dbRun(ctx.db, "DELETE FROM print_jobs WHERE state IN ('printed', 'cancelled') AND updated_at < ?", [forgotten]);
+        dbRun(ctx.db, "UPDATE print_jobs SET state = 'waiting', reprint = 1, updated_at = ? WHERE state = 'sending'", [at]);
+        dbRun(ctx.db, "UPDATE print_jobs SET state = 'failed', last_error = ?, updated_at = ? WHERE state = 'waiting' AND printer = 'receipt' AND created_at < ?", [
+          HELD_MESSAGE,
+          at,
+          oldest,
+        ]);
+      });
+    },
+  };
+}
+
+/** The ticket a job stands for, as the audit names it: its first line of text. */
+function ticketOf(job: PrintJob): string {
+  return job.lines.find((line) => line.image === undefined && line.text.trim() !== '')?.text.trim() ?? '';
+}
+
+/**
+ * Abandons the jobs of one printer that are not printed yet (one being sent is let finish), with
+ * a manager's consent; each is audited with its kind and its ticket.
+ */
+function cancelPrintJobs(ctx: ServiceContext, args: { printer?: unknown; managerPin?: unknown }): { cancelled: number } {
+  if (args.printer !== 'receipt' && args.printer !== 'kitchen') throw new OperationError('BAD_INPUT', 'Imprimante inconnue');
+  const { authorizedBy } = authorize(ctx, 'order.void', args.managerPin);
+  return inTransaction(ctx.db, () => {
+    const jobs = dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = ? AND state IN ('waiting', 'failed') ORDER BY id`, [args.printer as string]).map(rowToPrintJob);
+    const at = nowIso(ctx);
+    for (const job of jobs) {
+      dbRun(ctx.db, "UPDATE print_jobs SET state = 'cancelled', updated_at = ? WHERE id = ?", [at, job.id]);
+      audit(ctx, 'print.cancel', 'print_job', String(job.id), { kind: job.kind, ticket: ticketOf(job) }, authorizedBy);
+    }
+    return { cancelled: jobs.length };
+  });
+}
+
+export const printJobOps = { cancelPrintJobs };

@@ -1,0 +1,76 @@
+// The bar over the counter while kitchen tickets wait for an unreachable kitchen printer, in a
+// real Chromium against the real process and loopback printers: it tells the printer and how many
+// tickets wait, sends them to the receipt printer marked as the kitchen's, and abandons them with
+// a manager's PIN, audited. Audited in French and in Arabic.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
+import { auditScreen } from './axe';
+import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+
+describe('tickets waiting for the kitchen printer', () => {
+  let shop: DemoShop;
+  let page: Page;
+
+  beforeAll(async () => {
+    const kitchenPort = await closedPort();
+    shop = await openDemoShop({
+      shots: join(tmpdir(), 'zellora-print-queue-shots'),
+      settings: { kitchenPrinter: { type: 'network', address: `127.0.0.1:${kitchenPort}`, width: 48 } },
+    });
+    page = shop.page;
+  }, 120_000);
+
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  const kitchenTestPage = () => page.evaluate(async () => (await window.pos!.call('testPrint', { target: 'kitchen' })).ok);
+  const bar = () => page.locator('.printer-queue-bar');
+
+  it('tells the waiting tickets and prints them on the receipt printer, marked as the kitchen’s', async () => {
+    await shop.login(OWNER_PIN);
+    expect(await kitchenTestPage()).toBe(true);
+    expect(await kitchenTestPage()).toBe(true);
+    await bar().getByText('Imprimante cuisine injoignable · 2 tickets en attente', { exact: true }).waitFor();
+    await auditScreen(page, "tickets en attente de l'imprimante cuisine (fr)");
+    await shop.shot('fr-print-queue');
+
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await bar().getByText('طابعة المطبخ غير متاحة · 2 تذاكر في الانتظار', { exact: true }).waitFor();
+    await auditScreen(page, "tickets en attente de l'imprimante cuisine (ar)");
+    await shop.shot('ar-print-queue');
+
+    const before = shop.printer.documents.length;
+    await bar().getByRole('button', { name: 'الطبع على طابعة التذاكر' }).click();
+    const documents = await shop.printer.waitForDocuments(before + 2);
+    for (const document of documents.slice(before)) {
+      const texts = textsOf(decodeEscPos(document)).map((text) => text.trim()).filter((text) => text !== '');
+      expect(texts[1]).toBe('CUISINE');
+    }
+    await bar().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Français' }).click();
+  }, 60_000);
+
+  it('abandons them at a cashier’s counter once a manager has typed the PIN', async () => {
+    expect(await kitchenTestPage()).toBe(true);
+    await page.getByRole('button', { name: 'Quitter' }).click();
+    await shop.login(CASHIER_PIN);
+    await bar().getByText('Imprimante cuisine injoignable · 1 tickets en attente', { exact: true }).waitFor();
+    await bar().getByRole('button', { name: 'Abandonner' }).click();
+    await page.getByRole('heading', { name: 'Validation du gérant' }).waitFor();
+    await shop.settle();
+    await page.keyboard.type(OWNER_PIN);
+    await page.keyboard.press('Enter');
+    await bar().waitFor({ state: 'detached' });
+    const audited = shop.readDb<{ data_json: string; authorized_by: string | null }>("SELECT data_json, authorized_by FROM audit_log WHERE action = 'print.cancel'");
+    expect(audited.map((row) => JSON.parse(row.data_json) as unknown)).toEqual([{ kind: 'kitchen', ticket: expect.any(String) }]);
+    expect(audited[0]!.authorized_by).not.toBeNull();
+  }, 60_000);
+
+  it('met no page fault', () => {
+    expect(shop.pageErrors).toEqual([]);
+  });
+});
