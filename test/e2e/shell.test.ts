@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { runTill, startTill, tempDataDir, type RunningTill } from './tillProcess';
+import { SCHEMA_VERSION } from '../../main/service/index';
 
 const FORBIDDEN = { ok: false, error: { code: 'FORBIDDEN', message: 'Appel refusé' } };
 
@@ -41,7 +42,7 @@ describe('the till process', () => {
 
   it('creates the database at the last version and the device file, and takes no backup', () => {
     const db = new Database(join(till.dataDir, 'caisse.db'), { readonly: true });
-    expect(db.pragma('user_version', { simple: true })).toBe(7);
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     db.close();
     const device = JSON.parse(readFileSync(join(till.dataDir, 'device.json'), 'utf8'));
     expect(device.id).toMatch(/^POS-[0-9A-F]{8}$/);
