@@ -62,6 +62,7 @@ const ROOMS: Room[] = [
   { name: 'the service', holds: under('main/service'), may: under('common/', 'main/service') },
   // The owner's cloud service is its own program: it shares only common/ with the till.
   { name: 'the cloud service', holds: under('cloud/server'), may: under('common/', 'cloud/server') },
+  { name: "the owner's dashboard", holds: under('cloud/dashboard'), may: under('common/', 'cloud/dashboard') },
   // The start-up order and the module table assemble every part.
   { name: 'the process entry', holds: under('main/main.ts', 'main/moduleTable.ts', 'main/paths.ts'), may: (t) => COMMON(t) || SERVICE_PUBLIC(t) || under(...PROCESS_PARTS, 'main/moduleTable', 'main/paths', 'main/main')(t) },
   ...PROCESS_PARTS.map(

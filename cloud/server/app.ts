@@ -3,6 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CloudContext } from './context';
+import { dashboardRoutes } from './dashboardPage';
 import type { Db } from './db';
 import { handler } from './http';
 import { ownerRoutes } from './ownerRoutes';
@@ -26,6 +27,8 @@ export interface StartOptions {
   publicUrl?: string;
   clock?: () => Date;
   log?: (line: string) => void;
+  /** The built dashboard's folder (dist/dashboard by default). */
+  dashboardDir?: string;
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
@@ -55,7 +58,7 @@ export async function startCloud(options: StartOptions): Promise<CloudServer> {
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
   // Routes read the public address when they are built: built once it is known.
-  const routes = [...tillRoutes(ctx), ...ownerRoutes(ctx), ...relayPageRoutes(ctx)];
+  const routes = [...tillRoutes(ctx), ...ownerRoutes(ctx), ...relayPageRoutes(ctx), ...dashboardRoutes(options.dashboardDir)];
   server.on('request', handler(routes, log));
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;

@@ -2,6 +2,7 @@
 // reports, sales, Z reports, error reports and revoking a till. Another owner's store or till is a 404.
 import { randomInt } from 'node:crypto';
 import { LINK_CODE_ALPHABET, LINK_CODE_LENGTH } from '../../common/cloud';
+import type { ChainRecord, ChainState, ReportReply, SaleRecord, StoreRecord, ZRecord } from '../../common/cloudApi';
 import { newId, type CloudContext } from './context';
 import { iso, num } from './db';
 import { CloudError } from './errors';
@@ -33,9 +34,9 @@ interface StoreRow {
   waiting: boolean;
 }
 
-export type ChainState = 'ok' | 'pending' | 'broken' | 'unverified';
+export type { ChainState };
 
-function chainOf(row: StoreRow) {
+function chainOf(row: StoreRow): ChainRecord {
   const state: ChainState =
     row.chain_break_number !== null ? 'broken' : row.waiting ? 'pending' : row.chain_verified_upto === 0 && row.unverified_count > 0 ? 'unverified' : 'ok';
   return {
@@ -49,17 +50,17 @@ function chainOf(row: StoreRow) {
 const STORE_COLUMNS = `s.id, s.name, s.time_zone, s.chain_verified_upto, s.chain_break_number, s.chain_break_kind, s.unverified_count,
   EXISTS (SELECT 1 FROM sales w WHERE w.store_id = s.id AND w.is_reference AND w.number > s.chain_verified_upto) AS waiting`;
 
-function zOf(row: Record<string, unknown>) {
+function zOf(row: Record<string, unknown>): ZRecord {
   return {
-    sessionId: row.session_id,
-    zNumber: row.z_number,
+    sessionId: row.session_id as string,
+    zNumber: row.z_number as ZRecord['zNumber'],
     openedAt: iso(row.opened_at),
     closedAt: iso(row.closed_at),
-    cashier: row.cashier,
-    report: row.report_json,
-    lastNumber: row.last_number,
-    lastHash: row.last_hash,
-    headState: row.head_state,
+    cashier: row.cashier as ZRecord['cashier'],
+    report: row.report_json as ZRecord['report'],
+    lastNumber: row.last_number as ZRecord['lastNumber'],
+    lastHash: row.last_hash as ZRecord['lastHash'],
+    headState: row.head_state as ZRecord['headState'],
     receivedAt: iso(row.received_at),
   };
 }
@@ -149,7 +150,7 @@ export function ownerRoutes(ctx: CloudContext): Route[] {
       return {
         body: {
           ok: true,
-          stores: stores.map((s) => {
+          stores: stores.map((s): StoreRecord => {
             const t = todayOf.get(s.id);
             const z = lastZOf.get(s.id);
             return {
@@ -218,8 +219,7 @@ export function ownerRoutes(ctx: CloudContext): Route[] {
           ORDER BY amount DESC, name LIMIT 10`,
         params,
       );
-      return {
-        body: {
+      const body: ReportReply = {
           ok: true,
           from: from.toISOString(),
           to: to.toISOString(),
@@ -229,8 +229,8 @@ export function ownerRoutes(ctx: CloudContext): Route[] {
           byMethod: methods.map((m) => ({ method: m.method, amountCents: num(m.amount) })),
           byHour: [...byHour].sort((a, b) => a[0] - b[0]).map(([hour, h]) => ({ hour, tickets: h.tickets, netCents: h.net })),
           topProducts: products.map((p) => ({ productId: p.product_id, name: p.name, qtyMilli: num(p.qty), amountCents: num(p.amount) })),
-        },
       };
+      return { body };
     }),
     route('GET', /^\/api\/stores\/([^/]+)\/sales$/, async (call) => {
       const store = await storeOf(call);
@@ -253,19 +253,19 @@ export function ownerRoutes(ctx: CloudContext): Route[] {
       return {
         body: {
           ok: true,
-          sales: rows.map((r) => ({
-            id: r.sale_id,
-            tillId: r.till_id,
-            number: r.number,
-            kind: r.kind,
+          sales: rows.map((r): SaleRecord => ({
+            id: r.sale_id as string,
+            tillId: r.till_id as string,
+            number: r.number as number,
+            kind: r.kind as SaleRecord['kind'],
             totalCents: num(r.total_cents),
             discountCents: num(r.discount_cents),
-            cashier: r.cashier,
-            createdAt: r.created_text,
-            refId: r.ref_id,
-            lines: r.lines_json,
-            payments: r.payments_json,
-            chainMark: r.chain_mark,
+            cashier: r.cashier as SaleRecord['cashier'],
+            createdAt: r.created_text as string,
+            refId: r.ref_id as SaleRecord['refId'],
+            lines: r.lines_json as SaleRecord['lines'],
+            payments: r.payments_json as SaleRecord['payments'],
+            chainMark: r.chain_mark as SaleRecord['chainMark'],
           })),
         },
       };

@@ -33,7 +33,7 @@ describe.each(ENGINES)("a till's calls on $name", (engine) => {
     const typed = `${code.slice(0, 4)}-${code.slice(4)}`.toLowerCase();
     const first = await call(service.base, 'POST', '/v1/link', { code: typed, deviceId: 'd1', storeName: 'Café', version: '1.4.0' });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ storeName: 'Café', dashboardUrl: `${service.base}/` });
+    expect(first.body).toMatchObject({ storeName: 'Café', dashboardUrl: `${service.base}/magasins/${storeId}` });
     expect(first.body.deviceToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const stored = await service.db.all<{ token_hash: string }>('SELECT token_hash FROM tills');
     expect(stored.some((t) => t.token_hash.includes(first.body.deviceToken))).toBe(false);

@@ -98,7 +98,7 @@ export function tillRoutes(ctx: CloudContext): Route[] {
           failures.set(call.address, [...recentFailures(call.address, now.getTime()), now.getTime()]);
           throw new CloudError(400, 'BAD_CODE', 'Code de liaison invalide ou expiré');
         }
-        const reply: LinkReply = { deviceToken: token, storeName: linked.name, dashboardUrl: `${ctx.publicUrl}/` };
+        const reply: LinkReply = { deviceToken: token, storeName: linked.name, dashboardUrl: `${ctx.publicUrl}/magasins/${linked.store_id}` };
         return { body: reply };
       },
     },

@@ -1,0 +1,481 @@
+// A store: the figures of a period (today by default, a day, the last 7 or 30 days) with the hours
+// as a bar chart, the tickets newest first, the Z reports and the tills with "Révoquer".
+import { useEffect, useRef, useState } from 'react';
+import type { ReportReply, SaleRecord, SalesReply, StoreRecord, ZRecord, ZReportsReply } from '../../common/cloudApi';
+import { formatMoney, formatQty } from '../../common/money';
+import { api, ApiError } from './api';
+import { addDays, ago, dateTime, dayOf, dayStart } from './format';
+import { ChainBadge, methodName, Money, Num, useShell } from './shared';
+import { lastPush, quiet, useStores } from './StoresPage';
+
+type Period = { kind: 'day'; day: string } | { kind: 'last'; days: 7 | 30 };
+const PAGE = 20;
+
+function bounds(period: Period, timeZone: string): { from: Date; to: Date } {
+  if (period.kind === 'day') return { from: dayStart(period.day, timeZone), to: dayStart(addDays(period.day, 1), timeZone) };
+  const today = dayOf(new Date(), timeZone);
+  return { from: dayStart(addDays(today, 1 - period.days), timeZone), to: dayStart(addDays(today, 1), timeZone) };
+}
+
+function useFailure() {
+  const { signedOut, t } = useShell();
+  return (err: unknown, set: (m: string) => void) => {
+    if (err instanceof ApiError && err.status === 401) signedOut();
+    else set(err instanceof ApiError && err.message ? err.message : t('unreachable'));
+  };
+}
+
+export function StorePage({ storeId }: { storeId: string }) {
+  const { t, go } = useShell();
+  const { stores, error, reload } = useStores();
+  const store = stores?.find((s) => s.id === storeId) ?? null;
+  if (error) return <p className="error" role="alert">{error}</p>;
+  if (stores === null) return <p role="status">{t('loading')}</p>;
+  if (!store) return <h1>{t('notFound')}</h1>;
+  return (
+    <section>
+      <nav aria-label={t('myStores')} className="crumbs">
+        <a
+          href="/magasins"
+          onClick={(e) => {
+            e.preventDefault();
+            go('/magasins');
+          }}
+        >
+          {t('back')}
+        </a>
+      </nav>
+      <div className="title-row">
+        <h1>{store.name}</h1>
+        <a
+          className="button primary"
+          href={`/magasins/${store.id}/relier`}
+          onClick={(e) => {
+            e.preventDefault();
+            go(`/magasins/${store.id}/relier`);
+          }}
+        >
+          {t('linkTill')}
+        </a>
+      </div>
+      <ChainBadge chain={store.chain} />
+      {quiet(store, new Date()) ? <p className="warning" role="note">{t('noTillSeen')}</p> : null}
+      <Figures store={store} />
+      <ZReports store={store} />
+      <Tills store={store} onRevoked={reload} />
+    </section>
+  );
+}
+
+function Figures({ store }: { store: StoreRecord }) {
+  const { t } = useShell();
+  const today = dayOf(new Date(), store.timeZone);
+  const [period, setPeriod] = useState<Period>({ kind: 'day', day: today });
+  const [report, setReport] = useState<ReportReply | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const fail = useFailure();
+  const { from, to } = bounds(period, store.timeZone);
+  const range = `from=${encodeURIComponent(from.toISOString())}&to=${encodeURIComponent(to.toISOString())}`;
+
+  useEffect(() => {
+    let live = true;
+    setReport(null);
+    api<ReportReply>('GET', `/api/stores/${store.id}/report?${range}`).then(
+      (r) => live && setReport(r),
+      (err: unknown) => live && fail(err, setError),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store.id, range]);
+
+  const choice = period.kind === 'last' ? `last${period.days}` : period.day === today ? 'today' : 'day';
+  return (
+    <>
+      <fieldset className="period">
+        <legend>{t('period')}</legend>
+        <button type="button" aria-pressed={choice === 'today'} onClick={() => setPeriod({ kind: 'day', day: today })}>
+          {t('today')}
+        </button>
+        <label className="day-pick">
+          <span>{t('day')}</span>
+          <input
+            type="date"
+            max={today}
+            value={period.kind === 'day' ? period.day : ''}
+            onChange={(e) => e.target.value && setPeriod({ kind: 'day', day: e.target.value })}
+          />
+        </label>
+        <button type="button" aria-pressed={choice === 'last7'} onClick={() => setPeriod({ kind: 'last', days: 7 })}>
+          {t('last7')}
+        </button>
+        <button type="button" aria-pressed={choice === 'last30'} onClick={() => setPeriod({ kind: 'last', days: 30 })}>
+          {t('last30')}
+        </button>
+      </fieldset>
+      {error ? <p className="error" role="alert">{error}</p> : null}
+      {report === null ? (
+        <p role="status">{t('loading')}</p>
+      ) : (
+        <>
+          <dl className="figures card" data-testid="period-figures">
+            <div>
+              <dt>{t('net')}</dt>
+              <dd className="big">
+                <Money cents={report.netCents} />
+              </dd>
+            </div>
+            <div>
+              <dt>{t('tickets')}</dt>
+              <dd>
+                <Num>{report.tickets}</Num>
+              </dd>
+            </div>
+            <div>
+              <dt>{t('refunds')}</dt>
+              <dd>
+                <Num>{report.refunds}</Num>
+              </dd>
+            </div>
+          </dl>
+          <div className="grid">
+            <section className="card">
+              <h2>{t('methods')}</h2>
+              {report.byMethod.length === 0 ? (
+                <p>{t('noSale')}</p>
+              ) : (
+                <table>
+                  <tbody>
+                    {report.byMethod.map((m) => (
+                      <tr key={m.method}>
+                        <th scope="row">{methodName(t, m.method)}</th>
+                        <td className="amount">
+                          <Money cents={m.amountCents} />
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              )}
+            </section>
+            <section className="card">
+              <h2>{t('hours')}</h2>
+              <HourChart hours={report.byHour} />
+            </section>
+            <section className="card">
+              <h2>{t('topProducts')}</h2>
+              {report.topProducts.length === 0 ? (
+                <p>{t('noSale')}</p>
+              ) : (
+                <table>
+                  <thead>
+                    <tr>
+                      <th scope="col">{t('product')}</th>
+                      <th scope="col">{t('qty')}</th>
+                      <th scope="col">{t('amount')}</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {report.topProducts.map((p) => (
+                      <tr key={`${p.productId ?? ''}:${p.name}`}>
+                        <td>{p.name}</td>
+                        <td className="amount">
+                          <Num>{formatQty(p.qtyMilli)}</Num>
+                        </td>
+                        <td className="amount">
+                          <Money cents={p.amountCents} />
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              )}
+            </section>
+          </div>
+        </>
+      )}
+      <Sales store={store} range={range} />
+    </>
+  );
+}
+
+/** The net of each hour as bars, drawn to the box's width: hours stay left to right in both languages. */
+function HourChart({ hours }: { hours: ReportReply['byHour'] }) {
+  const { t } = useShell();
+  if (hours.length === 0) return <p>{t('noSale')}</p>;
+  const first = Math.min(...hours.map((h) => h.hour), 8);
+  const last = Math.max(...hours.map((h) => h.hour), 20);
+  const slots = Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  const byHour = new Map(hours.map((h) => [h.hour, h]));
+  const top = Math.max(1, ...hours.map((h) => Math.abs(h.netCents)));
+  const W = 360;
+  const H = 180;
+  const base = 150;
+  const step = W / slots.length;
+  const summary = hours.map((h) => `${h.hour} h : ${formatMoney(h.netCents)}`).join(', ');
+  return (
+    <svg className="hours" viewBox={`0 0 ${W} ${H}`} role="img" aria-label={`${t("hoursChart")} — ${summary}`}>
+      <line x1="0" x2={W} y1={base} y2={base} stroke="#6b7280" strokeWidth="1" />
+      {slots.map((hour, i) => {
+        const h = byHour.get(hour);
+        const height = h ? (Math.max(0, h.netCents) / top) * (base - 10) : 0;
+        return (
+          <g key={hour}>
+            {height > 0 ? <rect x={i * step + step * 0.15} y={base - height} width={step * 0.7} height={height} fill="#0b5cad" /> : null}
+            {hour % 2 === 0 ? (
+              <text x={i * step + step / 2} y={base + 18} textAnchor="middle" fontSize="12" fill="#1f2937">
+                {hour}
+              </text>
+            ) : null}
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
+function Sales({ store, range }: { store: StoreRecord; range: string }) {
+  const { t } = useShell();
+  const [sales, setSales] = useState<SaleRecord[] | null>(null);
+  const [more, setMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const fail = useFailure();
+  const turn = useRef(0);
+
+  const load = (before: string | null) => {
+    const mine = ++turn.current;
+    api<SalesReply>('GET', `/api/stores/${store.id}/sales?${range}&limit=${PAGE}${before ? `&before=${encodeURIComponent(before)}` : ''}`).then(
+      (r) => {
+        if (mine !== turn.current) return;
+        setSales((was) => (before && was ? [...was, ...r.sales.filter((s) => !was.some((w) => w.id === s.id))] : r.sales));
+        setMore(r.sales.length === PAGE);
+      },
+      (err: unknown) => mine === turn.current && fail(err, setError),
+    );
+  };
+  useEffect(() => {
+    setSales(null);
+    load(null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store.id, range]);
+
+  return (
+    <section className="card">
+      <h2>{t('ticketsOfPeriod')}</h2>
+      {error ? <p className="error" role="alert">{error}</p> : null}
+      {sales === null ? (
+        <p role="status">{t('loading')}</p>
+      ) : sales.length === 0 ? (
+        <p>{t('noSale')}</p>
+      ) : (
+        <ul className="tickets">
+          {sales.map((s) => (
+            <Ticket key={s.id} sale={s} timeZone={store.timeZone} />
+          ))}
+        </ul>
+      )}
+      {more && sales ? (
+        <button type="button" className="ghost" onClick={() => load(sales[sales.length - 1]!.createdAt)}>
+          {t('more')}
+        </button>
+      ) : null}
+    </section>
+  );
+}
+
+function Ticket({ sale, timeZone }: { sale: SaleRecord; timeZone: string }) {
+  const { t, lang } = useShell();
+  const number = sale.number;
+  const mark = sale.chainMark === 'verified' ? t('markVerified') : sale.chainMark ? t('markBroken') : t('markPending');
+  return (
+    <li>
+      <details>
+        <summary>
+          <span className="ticket-no">{sale.kind === 'refund' ? t('refundNo', { n: number }) : t('ticketNo', { n: number })}</span>
+          <span className="ticket-time">{dateTime(sale.createdAt, timeZone, lang)}</span>
+          <span className="amount">
+            <Money cents={sale.totalCents} />
+          </span>
+        </summary>
+        <div className="ticket-body">
+          <table>
+            <caption>{t('lines')}</caption>
+            <tbody>
+              {sale.lines.map((l, i) => (
+                <tr key={i}>
+                  <td>{l.name}</td>
+                  <td className="amount">
+                    <Num>{`${formatQty(l.qtyMilli)} × ${formatMoney(l.unitPriceCents ?? 0, false)}`}</Num>
+                  </td>
+                  <td className="amount">
+                    <Money cents={l.totalCents} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          {sale.discountCents ? (
+            <p>
+              {t('discount')} : <Money cents={sale.discountCents} />
+            </p>
+          ) : null}
+          <table>
+            <caption>{t('payments')}</caption>
+            <tbody>
+              {sale.payments.map((p, i) => (
+                <tr key={i}>
+                  <th scope="row">{methodName(t, p.method)}</th>
+                  <td className="amount">
+                    <Money cents={p.amountCents} />
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+          <p>
+            {t('cashier')} : {sale.cashier ?? '—'}
+          </p>
+          <p className={`mark mark-${sale.chainMark === 'verified' ? 'ok' : sale.chainMark ? 'broken' : 'pending'}`}>{mark}</p>
+        </div>
+      </details>
+    </li>
+  );
+}
+
+function ZReports({ store }: { store: StoreRecord }) {
+  const { t, lang } = useShell();
+  const [zs, setZs] = useState<ZRecord[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const fail = useFailure();
+  useEffect(() => {
+    let live = true;
+    api<ZReportsReply>('GET', `/api/stores/${store.id}/z-reports`).then(
+      (r) => live && setZs(r.zReports),
+      (err: unknown) => live && fail(err, setError),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store.id]);
+  return (
+    <section className="card">
+      <h2>{t('zReports')}</h2>
+      {error ? <p className="error" role="alert">{error}</p> : null}
+      {zs === null ? (
+        <p role="status">{t('loading')}</p>
+      ) : zs.length === 0 ? (
+        <p>{t('noZ')}</p>
+      ) : (
+        <ul className="zs">
+          {zs.map((z) => (
+            <li key={z.sessionId} className="z">
+              <h3>
+                {t('zNo', { n: z.zNumber ?? '—' })} {z.closedAt ? <span className="muted">{dateTime(z.closedAt, store.timeZone, lang)}</span> : null}
+              </h3>
+              <dl className="figures">
+                <div>
+                  <dt>{t('net')}</dt>
+                  <dd>
+                    <Money cents={z.report.netSalesCents} />
+                  </dd>
+                </div>
+                <div>
+                  <dt>{t('expectedCash')}</dt>
+                  <dd>
+                    <Money cents={z.report.expectedCashCents} />
+                  </dd>
+                </div>
+                <div>
+                  <dt>{t('countedCash')}</dt>
+                  <dd>{z.report.countedCashCents === null ? '—' : <Money cents={z.report.countedCashCents} />}</dd>
+                </div>
+                <div>
+                  <dt>{t('difference')}</dt>
+                  <dd>{z.report.differenceCents === null ? '—' : <Money cents={z.report.differenceCents} />}</dd>
+                </div>
+              </dl>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function Tills({ store, onRevoked }: { store: StoreRecord; onRevoked: () => void }) {
+  const { t, lang } = useShell();
+  const [asking, setAsking] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const fail = useFailure();
+  const now = new Date();
+  const revoke = async (id: string) => {
+    try {
+      await api('POST', `/api/tills/${id}/revoke`);
+      setAsking(null);
+      onRevoked();
+    } catch (err) {
+      fail(err, setError);
+    }
+  };
+  return (
+    <section className="card">
+      <h2>{t('tills')}</h2>
+      <p className="muted">
+        {t('lastPush')} : {ago(lastPush(store), now, lang)}
+      </p>
+      {store.tills.length === 0 ? <p>{t('noTill')}</p> : null}
+      <ul className="tills">
+        {store.tills.map((x) => (
+          <li key={x.id} className="till">
+            <div>
+              <strong>
+                <Num>{x.deviceId}</Num>
+              </strong>
+              <div className="muted">
+                {t('version')} <Num>{x.version}</Num> · {t('lastPush')} : {ago(x.lastSeenAt, now, lang)}
+              </div>
+            </div>
+            {x.revoked ? (
+              <span className="badge badge-broken">{t('revoked')}</span>
+            ) : (
+              <button type="button" className="danger" onClick={() => setAsking(x.id)}>
+                {t('revoke')}
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+      {asking ? <Confirm onYes={() => revoke(asking)} onNo={() => setAsking(null)} error={error} /> : null}
+    </section>
+  );
+}
+
+function Confirm({ onYes, onNo, error }: { onYes: () => void; onNo: () => void; error: string | null }) {
+  const { t } = useShell();
+  const first = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    first.current?.focus();
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onNo();
+    addEventListener('keydown', onKey);
+    return () => removeEventListener('keydown', onKey);
+  }, [onNo]);
+  return (
+    <div className="backdrop">
+      <div role="dialog" aria-modal="true" aria-labelledby="revoke-title" className="dialog">
+        <h2 id="revoke-title">{t('revokeTitle')}</h2>
+        <p>{t('revokeText')}</p>
+        {error ? <p className="error" role="alert">{error}</p> : null}
+        <div className="actions">
+          <button type="button" className="ghost" ref={first} onClick={onNo}>
+            {t('cancel')}
+          </button>
+          <button type="button" className="danger" onClick={onYes}>
+            {t('revoke')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
