@@ -438,6 +438,42 @@ describe('the counter', () => {
     await login('2580');
   }, 60_000);
 
+  it('draws the first tiles and scans before the whole catalogue has been read, then searches it whole', async () => {
+    const quit = page.getByRole('button', { name: 'Quitter' });
+    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).or(quit).first().waitFor();
+    if (await quit.isVisible()) await quit.click();
+    // The whole catalogue's answer is held back until the counter has been used without it.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wholeAsked = 0;
+    await page.route('**/pos/call', async (route) => {
+      if ((route.request().postDataJSON() as { name?: string }).name === 'listProducts') {
+        wholeAsked++;
+        await held;
+      }
+      await route.fallback();
+    });
+    try {
+      await login('2580');
+      await page.getByRole('button', { name: 'Eau minérale 1,5 L', exact: true }).waitFor();
+      const active = readDb<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE active = 1')[0]!.n;
+      expect(await page.locator('.category-btn.active .count').textContent()).toBe(String(active));
+      await search().fill(code('Soda cola 1 L'));
+      await search().press('Enter');
+      await expect.poll(() => page.locator('.line', { hasText: 'Soda cola 1 L' }).count()).toBe(1);
+      expect(wholeAsked).toBe(1);
+    } finally {
+      release();
+      await page.unroute('**/pos/call');
+    }
+    await search().fill('LAIT');
+    await expect.poll(() => page.locator('.counter .tile').count()).toBeGreaterThan(0);
+    await search().fill('');
+    await page.locator('.line', { hasText: 'Soda cola 1 L' }).click();
+    await page.keyboard.press('Delete');
+    await expect.poll(() => page.locator('.line').count()).toBe(0);
+  });
+
   it('pays with F12 and Enter right after a tap, and shows a print failure as a notice while the sale stays recorded', async () => {
     const answer = await page.evaluate((address) => window.pos!.call('updateSettings', { printer: { type: 'network', address, width: 48 } }), `127.0.0.1:${await closedPort()}`);
     expect(answer).toMatchObject({ ok: true });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ProductRecord } from '../../../common/catalog';
+import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
+import type { CatalogStart } from './listing';
 import { readProduct } from './products';
 import { dbRun } from '../core/db';
 import { data, testContext } from '../../../test/kits/serviceKit';
@@ -37,5 +38,25 @@ describe('reading the catalogue', () => {
     expect(JSON.stringify(listed)).not.toContain('base64');
     expect(readProduct(testContext(shop.till), rich.id)).toEqual(listed.find((p) => p.id === rich.id));
     expect(readProduct(testContext(shop.till), 'nope')).toBeUndefined();
+  });
+  it("answers each category's first products, in the whole list's order, with the whole catalogue's counts", async () => {
+    const drinks = await data<CategoryRecord>(shop.till, 'saveCategory', { name: 'Boissons', mode: 'grocery' });
+    for (const name of ['Dattes', 'Amandes', 'Couscous', 'Beurre']) await shop.newProduct({ name });
+    await shop.newProduct({ name: 'Ail', active: false });
+    for (const name of ['Thé', 'Eau']) await shop.newProduct({ name, categoryId: drinks.id });
+    const whole = await data<ProductRecord[]>(shop.till, 'listProducts');
+    const firstOf = (categoryId: string, n: number) => whole.filter((p) => p.categoryId === categoryId).slice(0, n);
+    const cases: [perCategory: unknown, grocery: number, drink: number][] = [
+      [2, 2, 2],
+      [3, 3, 2],
+      [undefined, 4, 2],
+      [0, 1, 1],
+    ];
+    for (const [perCategory, grocery, drink] of cases) {
+      const start = await data<CatalogStart>(shop.till, 'listProductsStart', perCategory === undefined ? {} : { perCategory });
+      const expected = whole.filter((p) => [...firstOf(shop.category.id, grocery), ...firstOf(drinks.id, drink)].includes(p));
+      expect(start.products).toEqual(expected);
+      expect(start.counts).toEqual({ [shop.category.id]: 4, [drinks.id]: 2 });
+    }
   });
 });

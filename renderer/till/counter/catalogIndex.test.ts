@@ -96,6 +96,15 @@ describe('the catalogue index', () => {
     expect({ ids: view.products.map((p) => p.id), total: view.total }).toEqual(expected(categoryId, search, limit));
   });
 
+  it("counts a first part of the catalogue by the whole one's counts, for the visible categories only", () => {
+    const first = products.filter((p) => ['p0', 'p1', 'p2', 'p3'].includes(p.id));
+    const whole = new Map([['c0', 140], ['c1', 135], ['hidden', 100]]);
+    const part = buildCatalogIndex(first, visible, whole);
+    expect(part).toMatchObject({ complete: false, visibleCount: 275, counts: new Map([['c0', 140], ['c1', 135]]) });
+    expect(filterCatalog(part, 'all', '', 10).products.map((p) => p.id)).toEqual(['p0', 'p1', 'p2']);
+    expect(buildCatalogIndex(first, visible)).toMatchObject({ complete: true, visibleCount: 3, counts: new Map([['c0', 1], ['c1', 1], ['c2', 1]]) });
+  });
+
   it('gives the same view again when only the limit grows', () => {
     const index = buildCatalogIndex(products, visible);
     const first = filterCatalog(index, 'all', 'e', 10);

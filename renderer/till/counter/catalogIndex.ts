@@ -46,6 +46,8 @@ export interface CatalogIndex {
   visibleCount: number;
   /** Entry numbers of each visible category, in service order. */
   byCategory: Map<string, number[]>;
+  /** False while only the first products of each category are held (the counts are the whole catalogue's). */
+  complete: boolean;
   search: SearchState;
 }
 
@@ -66,7 +68,8 @@ function joinField(values: readonly string[]): JoinedField {
   return { text: values.join(SEPARATOR) + SEPARATOR, starts };
 }
 
-export function buildCatalogIndex(products: readonly ProductRecord[], visible: readonly CategoryRecord[]): CatalogIndex {
+/** `wholeCounts`: the whole catalogue's products per category, when `products` are only its first ones. */
+export function buildCatalogIndex(products: readonly ProductRecord[], visible: readonly CategoryRecord[], wholeCounts?: ReadonlyMap<string, number>): CatalogIndex {
   const shown = new Set(visible.map((c) => c.id));
   const entries: IndexedProduct[] = [];
   const byId = new Map<string, ProductRecord>();
@@ -84,13 +87,16 @@ export function buildCatalogIndex(products: readonly ProductRecord[], visible: r
   }
   // Code units order, the order in which the codes sharing a prefix stand side by side.
   barcodes.sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : a.entry - b.entry));
-  const counts = new Map([...byCategory].map(([id, members]) => [id, members.length]));
+  const counts = wholeCounts
+    ? new Map(visible.flatMap((c) => (wholeCounts.has(c.id) ? [[c.id, wholeCounts.get(c.id)!] as const] : [])))
+    : new Map([...byCategory].map(([id, members]) => [id, members.length]));
   return {
     entries,
     byId,
     counts,
-    visibleCount: entries.length,
+    visibleCount: wholeCounts ? [...counts.values()].reduce((sum, n) => sum + n, 0) : entries.length,
     byCategory,
+    complete: wholeCounts === undefined,
     search: {
       names: joinField(entries.map((e) => e.name)),
       arabic: joinField(entries.map((e) => e.nameAr)),

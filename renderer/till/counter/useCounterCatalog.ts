@@ -5,6 +5,7 @@ import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import type { BusinessMode } from '../../../common/settings';
 import { useApp } from '../../page/AppContext';
 import { buildCatalogIndex, photoChanges, photoMap, visibleCategories, type PhotoMap } from './counterRules';
+import { DEFAULT_TILE_PAGE } from './useTilePage';
 
 export type CounterCatalog = ReturnType<typeof useCounterCatalog>;
 
@@ -15,6 +16,10 @@ export function useCounterCatalog(catalogVersion: number, modes: readonly Busine
 
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [products, setProducts] = useState<ProductRecord[]>([]);
+  // Set while only the first products of each category are held: the whole catalogue's counts.
+  const [startCounts, setStartCounts] = useState<ReadonlyMap<string, number> | null>(null);
+  const hasWhole = useRef(false);
+  const loads = useRef(0);
   const [photos, setPhotosState] = useState<PhotoMap>(() => new Map());
 
   // All pictures are listed once; later loads fetch only those whose version changed.
@@ -58,8 +63,31 @@ export function useCounterCatalog(catalogVersion: number, modes: readonly Busine
     [run, setPhotos],
   );
 
+  // The first load draws each category's first tiles before the whole catalogue is read; a later
+  // load keeps the whole list on screen until the new one replaces it. Scanning asks the service
+  // for each code, so it works from the first moment; an older load's late answers are dropped.
   const loadCatalog = useCallback(async () => {
+    const load = ++loads.current;
+    if (!hasWhole.current) {
+      const [cats, start] = await Promise.all([run('listCategories'), run('listProductsStart', { perCategory: DEFAULT_TILE_PAGE })]);
+      if (load !== loads.current) return;
+      if (cats) setCategories(cats);
+      if (start && !hasWhole.current) {
+        setProducts(start.products);
+        setStartCounts(new Map(Object.entries(start.counts)));
+      }
+      const prods = await run('listProducts');
+      if (load !== loads.current) return;
+      if (prods) {
+        hasWhole.current = true;
+        setProducts(prods);
+        setStartCounts(null);
+      }
+      await loadPhotos(prods);
+      return;
+    }
     const [cats, prods] = await Promise.all([run('listCategories'), run('listProducts')]);
+    if (load !== loads.current) return;
     if (cats) setCategories(cats);
     if (prods) setProducts(prods);
     await loadPhotos(prods);
@@ -71,7 +99,7 @@ export function useCounterCatalog(catalogVersion: number, modes: readonly Busine
 
   // The modes count by their text, not by the array that holds them.
   const visible = useMemo(() => visibleCategories(categories, modes), [categories, modesKey]);
-  const index = useMemo(() => buildCatalogIndex(products, visible), [products, visible]);
+  const index = useMemo(() => buildCatalogIndex(products, visible, startCounts ?? undefined), [products, visible, startCounts]);
   const colors = useMemo(() => new Map(visible.map((c) => [c.id, c.color])), [visible]);
 
   return { photos, visible, index, colors, loadCatalog };
