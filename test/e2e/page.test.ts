@@ -263,13 +263,18 @@ describe('the demonstration shop', () => {
     // Five wrong PINs in a row lock the login: the next try, even with a right PIN, is refused.
     await page.getByRole('button', { name: 'Quitter' }).click();
     await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
-    for (let attempt = 1; attempt <= 5; attempt++) {
-      await page.keyboard.type('1357');
+    // The pad takes Enter only once the answer to the last try is in: each PIN is sent when it can be.
+    const ok = page.getByRole('button', { name: 'OK', exact: true });
+    const sendPin = async (pin: string) => {
+      await page.keyboard.type(pin);
+      await expect.poll(() => ok.isEnabled()).toBe(true);
       await page.keyboard.press('Enter');
+    };
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await sendPin('1357');
       await expect.poll(() => readDb<{ n: number }>(till, "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'auth.login_failed'")[0]!.n).toBe(attempt);
     }
-    await page.keyboard.type('7395');
-    await page.keyboard.press('Enter');
+    await sendPin('7395');
     await page.locator('.notice', { hasText: /^Trop d'essais\. Réessayez dans (30|29) s$/ }).waitFor();
     expect(await page.getByRole('heading', { name: 'Entrez votre code PIN' }).count()).toBe(1);
   }, 90_000);
