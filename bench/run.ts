@@ -266,6 +266,11 @@ async function main(): Promise<void> {
   console.log('');
   const counter = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'counter.ts'), ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
   if (counter.status !== 0) throw new Error('mesure du comptoir échouée');
+
+  // The sale with its receipt printed, and with its printer unreachable, by a process of its own.
+  console.log('');
+  const printing = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'printing.ts'), '--dir', dir, ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
+  if (printing.status !== 0) throw new Error("mesure de l'impression échouée");
 }
 
 main().catch((fault: unknown) => {

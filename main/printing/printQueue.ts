@@ -183,7 +183,7 @@ export class PrintQueue {
         reachable: !lane || lane.unreachableSince === null,
         unreachableSince: lane?.unreachableSince != null ? new Date(lane.unreachableSince).toISOString() : null,
         lastError: lane?.lastError ?? null,
-        waiting: waiting.filter((job) => (job.redirected ? 'receipt' : job.printer) === role).length,
+        waiting: waiting.filter((job) => (settings ? printsOn(job, settings) : job.redirected ? 'receipt' : job.printer) === role).length,
       };
     });
     return { printers, held };
@@ -218,8 +218,10 @@ export class PrintQueue {
     let started = false;
     try {
       this.#options.store.markSending(job.id);
-      const lines = linesOf(job);
-      const bytes = await encodeDocument(lines, { openDrawer: job.openDrawer, columns: target.width, rasterize: this.#options.rasterize ?? null });
+      const whole = this.#options.store.job(job.id);
+      if (!whole) throw new Error('ticket introuvable');
+      const lines = linesOf(whole);
+      const bytes = await encodeDocument(lines, { openDrawer: whole.openDrawer, columns: target.width, rasterize: this.#options.rasterize ?? null });
       await sendToPrinter(target, bytes, this.#options.timeoutMs ?? PRINTER_TIMEOUT_MS);
     } catch (fault) {
       error = faultText(fault);
@@ -306,6 +308,12 @@ function targetFor(role: PrinterRole, settings: StoreSettings): PrinterTarget {
   if (role === 'receipt') return receipt;
   const kitchen = printerOf(settings.kitchenPrinter);
   return kitchen.type === 'none' ? receipt : kitchen;
+}
+
+/** The printer a job really goes to: a kitchen ticket without a kitchen printer prints on the receipt printer. */
+function printsOn(job: PrintJob, settings: StoreSettings): PrinterRole {
+  if (job.redirected || job.printer === 'receipt') return 'receipt';
+  return printerOf(settings.kitchenPrinter).type === 'none' ? 'receipt' : 'kitchen';
 }
 
 function targetOf(job: PrintJob, settings: StoreSettings): PrinterTarget {

@@ -1,7 +1,7 @@
 // The settings page of the management screen: a working copy of the store's settings, edited
 // card by card and sent whole on saving, and the cards that run the till's own services
 // (demonstration, updates, backups, cloud). Leaving the page drops unsaved edits.
-import { useId, useState } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { BusinessMode, PrinterRecord, StoreRecord, StoreSettings } from '../../common/settings';
 import { useApp } from '../page/AppContext';
 import { BackupsCard } from './SettingsBackupsCard';
@@ -9,6 +9,7 @@ import { SettingsCard } from './SettingsCard';
 import { CloudCard } from './SettingsCloudCard';
 import { DemoCard } from './SettingsDemoCard';
 import { LogoCard } from './SettingsLogoCard';
+import { PrintJobList, useRecentPrintJobs } from './SettingsPrintJobs';
 import { UpdateCard } from './SettingsUpdateCard';
 import { connectionLabel, discountBp, discountText, iceDigits, MODE_LABELS, MODE_ORDER, toggleMode, type PrinterTarget } from './settingsRules';
 import './backoffice.css';
@@ -28,6 +29,7 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
   const [saving, setSaving] = useState(false);
   const setStore = (change: Partial<StoreRecord>) => setCopy((c) => ({ ...c, store: { ...c.store, ...change } }));
   const set = (change: Partial<StoreSettings>) => setCopy((c) => ({ ...c, ...change }));
+  const printJobs = useRecentPrintJobs();
 
   /** Sends the whole copy; true when the service took it. */
   const save = async (): Promise<boolean> => {
@@ -60,6 +62,7 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
     if (!(await save())) return;
     const sent = await run('testPrint', { target });
     if (sent) toast('Page de test envoyée', 'success');
+    await printJobs.reload();
   };
 
   return (
@@ -86,7 +89,9 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
           busy={saving}
           onChange={(printer) => set({ printer })}
           onTest={() => void testPrinter('receipt')}
-        />
+        >
+          {printJobs.jobs && <PrintJobList jobs={printJobs.jobs.receipt} onPrinted={printJobs.reload} />}
+        </PrinterCard>
         <PrinterCard
           title="Imprimante cuisine"
           target="kitchen"
@@ -94,7 +99,9 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
           busy={saving}
           onChange={(kitchenPrinter) => set({ kitchenPrinter })}
           onTest={() => void testPrinter('kitchen')}
-        />
+        >
+          {printJobs.jobs && <PrintJobList jobs={printJobs.jobs.kitchen} onPrinted={printJobs.reload} />}
+        </PrinterCard>
       </div>
     </div>
   );
@@ -222,11 +229,13 @@ interface PrinterCardProps {
   busy: boolean;
   onChange: (printer: PrinterRecord) => void;
   onTest: () => void;
+  /** The printer's recent jobs. */
+  children?: ReactNode;
 }
 
 const PRINTER_CHOICES = ['none', 'network', 'share'] as const;
 
-function PrinterCard({ title, target, printer, busy, onChange, onTest }: PrinterCardProps) {
+function PrinterCard({ title, target, printer, busy, onChange, onTest, children }: PrinterCardProps) {
   const choices: readonly PrinterRecord['type'][] = printer.type === 'file' ? [...PRINTER_CHOICES, 'file'] : PRINTER_CHOICES;
   return (
     <SettingsCard title={title} className="settings-printer">
@@ -267,6 +276,7 @@ function PrinterCard({ title, target, printer, busy, onChange, onTest }: Printer
           Imprimer une page de test
         </button>
       </div>
+      {children}
     </SettingsCard>
   );
 }

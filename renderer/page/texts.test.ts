@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fillText, TEXTS, textOf } from './texts';
+import { countForm, fillText, TEXTS, textOf } from './texts';
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
@@ -25,5 +25,18 @@ describe('the text table', () => {
   it('fills placeholders and leaves unknown ones as written', () => {
     expect(fillText(textOf('fr', 'histCount'), { n: 3, amount: '45,00 DH' })).toBe("3 tickets · 45,00 DH depuis l'ouverture");
     expect(fillText('{constructor} {n}', { n: 1 })).toBe('{constructor} 1');
+  });
+
+  it.each([
+    [1, '1 ticket en attente', 'تذكرة واحدة في الانتظار'],
+    [2, '2 tickets en attente', 'تذكرتان في الانتظار'],
+    [3, '3 tickets en attente', '3 تذاكر في الانتظار'],
+    [10, '10 tickets en attente', '10 تذاكر في الانتظار'],
+    [11, '11 tickets en attente', '11 تذكرة في الانتظار'],
+    [100, '100 tickets en attente', '100 تذكرة في الانتظار'],
+    [103, '103 tickets en attente', '103 تذاكر في الانتظار'],
+  ])('words a count of %i tickets in each language', (n, fr, ar) => {
+    const key = `ticketsWaiting${countForm(n)}` as const;
+    expect([fillText(textOf('fr', key), { n }), fillText(textOf('ar', key), { n })]).toEqual([fr, ar]);
   });
 });

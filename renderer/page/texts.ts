@@ -132,9 +132,16 @@ export const TEXTS = {
     fr: "Heures dans le désordre : l'horloge de l'ordinateur a reculé pendant une caisse, des ventes peuvent porter la date d'un autre jour.",
     ar: "أوقات غير مرتّبة: رجعت ساعة الحاسوب إلى الوراء خلال أحد الصناديق، وقد تحمل بعض المبيعات تاريخ يوم آخر.",
   },
-  kitchenPrinterAway: { fr: "Imprimante cuisine injoignable · {n} tickets en attente", ar: "طابعة المطبخ غير متاحة · {n} تذاكر في الانتظار" },
-  receiptPrinterAway: { fr: "Imprimante tickets injoignable · {n} tickets en attente", ar: "طابعة التذاكر غير متاحة · {n} تذاكر في الانتظار" },
-  printHeld: { fr: "{n} tickets anciens en attente d'une décision", ar: "{n} تذاكر قديمة في انتظار قرار" },
+  kitchenPrinterAway: { fr: "Imprimante cuisine injoignable", ar: "طابعة المطبخ غير متاحة" },
+  receiptPrinterAway: { fr: "Imprimante tickets injoignable", ar: "طابعة التذاكر غير متاحة" },
+  ticketsWaitingOne: { fr: "1 ticket en attente", ar: "تذكرة واحدة في الانتظار" },
+  ticketsWaitingTwo: { fr: "2 tickets en attente", ar: "تذكرتان في الانتظار" },
+  ticketsWaitingFew: { fr: "{n} tickets en attente", ar: "{n} تذاكر في الانتظار" },
+  ticketsWaitingMany: { fr: "{n} tickets en attente", ar: "{n} تذكرة في الانتظار" },
+  printHeldOne: { fr: "1 ticket ancien en attente d'une décision", ar: "تذكرة قديمة واحدة في انتظار قرار" },
+  printHeldTwo: { fr: "2 tickets anciens en attente d'une décision", ar: "تذكرتان قديمتان في انتظار قرار" },
+  printHeldFew: { fr: "{n} tickets anciens en attente d'une décision", ar: "{n} تذاكر قديمة في انتظار قرار" },
+  printHeldMany: { fr: "{n} tickets anciens en attente d'une décision", ar: "{n} تذكرة قديمة في انتظار قرار" },
   printRetry: { fr: "Réessayer", ar: "إعادة المحاولة" },
   printOnReceiptPrinter: { fr: "Imprimer sur l'imprimante tickets", ar: "الطبع على طابعة التذاكر" },
   printAbandon: { fr: "Abandonner", ar: "التخلي عنها" },
@@ -145,6 +152,17 @@ export type TextKey = keyof typeof TEXTS;
 
 export function textOf(lang: Language, key: TextKey): string {
   return TEXTS[key][lang];
+}
+
+/**
+ * The form of a count's wording: French sets 1 apart, Arabic also 2 (the dual), 3 to 10 (a plural
+ * noun) and the rest (a singular noun); each form's key carries both languages' wording.
+ */
+export function countForm(n: number): 'One' | 'Two' | 'Few' | 'Many' {
+  if (n === 1) return 'One';
+  if (n === 2) return 'Two';
+  const rest = n % 100;
+  return rest >= 3 && rest <= 10 ? 'Few' : 'Many';
 }
 
 /** Replaces each {name} of the text by its value; a placeholder without a value stays as written. */

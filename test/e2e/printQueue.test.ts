@@ -39,7 +39,7 @@ describe('tickets waiting for the kitchen printer', () => {
     await shop.shot('fr-print-queue');
 
     await page.getByRole('button', { name: 'العربية' }).click();
-    await bar().getByText('طابعة المطبخ غير متاحة · 2 تذاكر في الانتظار', { exact: true }).waitFor();
+    await bar().getByText('طابعة المطبخ غير متاحة · تذكرتان في الانتظار', { exact: true }).waitFor();
     await auditScreen(page, "tickets en attente de l'imprimante cuisine (ar)");
     await shop.shot('ar-print-queue');
 
@@ -58,7 +58,7 @@ describe('tickets waiting for the kitchen printer', () => {
     expect(await kitchenTestPage()).toBe(true);
     await page.getByRole('button', { name: 'Quitter' }).click();
     await shop.login(CASHIER_PIN);
-    await bar().getByText('Imprimante cuisine injoignable · 1 tickets en attente', { exact: true }).waitFor();
+    await bar().getByText('Imprimante cuisine injoignable · 1 ticket en attente', { exact: true }).waitFor();
     await bar().getByRole('button', { name: 'Abandonner' }).click();
     await page.getByRole('heading', { name: 'Validation du gérant' }).waitFor();
     await shop.settle();
@@ -68,6 +68,29 @@ describe('tickets waiting for the kitchen printer', () => {
     const audited = shop.readDb<{ data_json: string; authorized_by: string | null }>("SELECT data_json, authorized_by FROM audit_log WHERE action = 'print.cancel'");
     expect(audited.map((row) => JSON.parse(row.data_json) as unknown)).toEqual([{ kind: 'kitchen', ticket: expect.any(String) }]);
     expect(audited[0]!.authorized_by).not.toBeNull();
+  }, 60_000);
+
+  it('names the receipt printer when the kitchen has none and its tickets wait for the receipt printer', async () => {
+    await page.getByRole('button', { name: 'Quitter' }).click();
+    await shop.login(OWNER_PIN);
+    const settings = (await page.evaluate(async () => (await window.pos!.call('getSettings', {})) as { ok: true; data: Record<string, unknown> })).data;
+    const receiptPort = await closedPort();
+    const changed = await page.evaluate(
+      async (change) => (await window.pos!.call('updateSettings', change)).ok,
+      { printer: { ...(settings.printer as object), type: 'network', address: `127.0.0.1:${receiptPort}` }, kitchenPrinter: { type: 'none', address: '', width: 48 } },
+    );
+    expect(changed).toBe(true);
+    expect(await kitchenTestPage()).toBe(true);
+    await bar().getByText('Imprimante tickets injoignable · 1 ticket en attente', { exact: true }).waitFor();
+    expect(await bar().getByRole('button', { name: "Imprimer sur l'imprimante tickets" }).count()).toBe(0);
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await bar().getByText('طابعة التذاكر غير متاحة · تذكرة واحدة في الانتظار', { exact: true }).waitFor();
+    await auditScreen(page, "ticket cuisine en attente de l'imprimante tickets (ar)");
+    await shop.shot('ar-print-queue-receipt');
+    await page.getByRole('button', { name: 'Français' }).click();
+    await shop.shot('fr-print-queue-receipt');
+    await bar().getByRole('button', { name: 'Abandonner' }).click();
+    await bar().waitFor({ state: 'detached' });
   }, 60_000);
 
   it('met no page fault', () => {

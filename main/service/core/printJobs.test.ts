@@ -4,7 +4,7 @@ import { dbAll, dbRun, inTransaction } from './db';
 import { dispatchCall } from './dispatcher';
 import { buildServiceTable } from './operationTable';
 import type { ServiceContext } from './context';
-import { makeTestTill } from '../../../test/kits/serviceKit';
+import { makeTestTill, SEEDED_AT, seedUser } from '../../../test/kits/serviceKit';
 
 const TICKET = [{ text: 'TABLE T1', bold: true }, { text: '1 x Thé' }];
 const write = (ctx: ServiceContext, key: string) => dbRun(ctx.db, 'INSERT INTO settings (key, value) VALUES (?, ?)', [key, 'oui']);
@@ -104,5 +104,69 @@ describe('print jobs written with their operation', () => {
     const { till } = queuedTill();
     expect(await dispatchCall(till.service, 'keysAround', {}, true, {})).toMatchObject({ ok: true });
     expect(till.db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+});
+
+describe('the recent jobs and their reprint', () => {
+  const OWNER = '482916';
+  const CASHIER = '735104';
+
+  function tillWithJobs() {
+    const till = makeTestTill();
+    seedUser(till, 'Hassan', 'owner', OWNER);
+    seedUser(till, 'Nadia', 'cashier', CASHIER);
+    till.service.printQueue = async () => undefined;
+    const insert = (printer: string, kind: string, lines: unknown[], drawer: number, state: string) =>
+      dbRun(
+        till.db,
+        `INSERT INTO print_jobs (printer, kind, lines_json, open_drawer, operation, state, created_at, updated_at) VALUES (?, ?, ?, ?, 'recordSale', ?, ?, ?)`,
+        [printer, kind, JSON.stringify(lines), drawer, state, SEEDED_AT, SEEDED_AT],
+      );
+    for (let i = 1; i <= 60; i++) insert('receipt', 'receipt', [{ text: `TICKET ${i}`, bold: true }, { text: '1 x Thé' }], 1, i === 60 ? 'waiting' : 'printed');
+    insert('kitchen', 'kitchen', TICKET, 0, 'failed');
+    insert('receipt', 'drawer', [], 1, 'printed');
+    const as = async (pin: string, method: string, args: Record<string, unknown> = {}) => {
+      expect((await dispatchCall(till.service, 'login', { pin }, true, {})).ok).toBe(true);
+      return dispatchCall(till.service, method, args, true, {});
+    };
+    const rows = () => dbAll<{ id: number; printer: string; kind: string; lines_json: string; open_drawer: number; reprint: number }>(till.db, 'SELECT id, printer, kind, lines_json, open_drawer, reprint FROM print_jobs ORDER BY id');
+    return { till, as, rows };
+  }
+
+  it('lists the last fifty jobs of each printer, the newest first, to whoever edits the settings', async () => {
+    const { as } = tillWithJobs();
+    const answer = await as(OWNER, 'recentPrintJobs');
+    if (!answer.ok) throw new Error(answer.error.message);
+    const jobs = answer.data as { receipt: { id: number; ticket: string; state: string }[]; kitchen: { ticket: string; state: string }[] };
+    expect(jobs.receipt).toHaveLength(50);
+    expect(jobs.receipt[0]).toMatchObject({ id: 62, ticket: '', state: 'printed' });
+    expect(jobs.receipt[1]).toMatchObject({ id: 60, ticket: 'TICKET 60', state: 'waiting' });
+    expect(jobs.receipt.at(-1)).toMatchObject({ ticket: 'TICKET 12' });
+    expect(jobs.kitchen).toEqual([expect.objectContaining({ ticket: 'TABLE T1', state: 'failed' })]);
+    expect(await as(CASHIER, 'recentPrintJobs')).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['a receipt', 5, 'receipt', 'receipt'],
+    ['a kitchen ticket', 61, 'kitchen', 'kitchen'],
+  ])('prints %s again as a new job marked as a reprint, the drawer shut, with the reprint right', async (_name, jobId, printer, kind) => {
+    const { till, as, rows } = tillWithJobs();
+    expect(await as(CASHIER, 'reprintJob', { jobId })).toMatchObject({ ok: false, error: { code: 'NEED_MANAGER' } });
+    expect(rows()).toHaveLength(62);
+    expect(await as(CASHIER, 'reprintJob', { jobId, managerPin: OWNER })).toMatchObject({ ok: true });
+    const original = rows().find((row) => row.id === jobId)!;
+    expect(rows().at(-1)).toEqual({ id: 63, printer, kind, lines_json: original.lines_json, open_drawer: 0, reprint: 1 });
+    const audited = dbAll<{ entity_id: string; authorized_by: string | null }>(till.db, "SELECT entity_id, authorized_by FROM audit_log WHERE action = 'print.reprint'");
+    expect(audited).toEqual([{ entity_id: String(jobId), authorized_by: expect.any(String) }]);
+  });
+
+  it.each([
+    ['a drawer opening', 62],
+    ['an unknown job', 999],
+    ['no job', 'cinq'],
+  ])('refuses to reprint %s', async (_name, jobId) => {
+    const { as, rows } = tillWithJobs();
+    expect(await as(OWNER, 'reprintJob', { jobId })).toMatchObject({ ok: false, error: { code: 'BAD_INPUT' } });
+    expect(rows()).toHaveLength(62);
   });
 });

@@ -2,10 +2,11 @@
 // operation's own transaction, then carried out by the printer queue, which marks it done.
 import { OperationError } from '../../../common/errors';
 import type { TicketLine } from '../../../common/ticket';
-import { authorize } from './access';
+import { authorize, requireOwnPermission } from './access';
 import { audit } from './journal';
 import { nowIso, type ServiceContext } from './context';
 import { dbAll, dbGet, dbRun, inTransaction } from './db';
+import { getSettings } from '../settings/settings';
 
 export type PrintJobState = 'waiting' | 'sending' | 'printed' | 'failed' | 'cancelled';
 export type PrinterRole = 'receipt' | 'kitchen';
@@ -76,12 +77,12 @@ function documentOf(value: unknown): TicketLine[] | null {
   return Array.isArray(value) && value.length > 0 ? (value as TicketLine[]) : null;
 }
 
-function insertJob(ctx: ServiceContext, printer: PrinterRole, kind: PrintJobKind, lines: readonly TicketLine[], openDrawer: boolean, operation: string, at: string): number {
+function insertJob(ctx: ServiceContext, printer: PrinterRole, kind: PrintJobKind, lines: readonly TicketLine[], openDrawer: boolean, operation: string, at: string, reprint: boolean): number {
   return dbRun(
     ctx.db,
-    `INSERT INTO print_jobs (printer, kind, lines_json, open_drawer, operation, user_id, state, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?)`,
-    [printer, kind, JSON.stringify(lines), openDrawer ? 1 : 0, operation, ctx.currentUser?.id ?? null, at, at],
+    `INSERT INTO print_jobs (printer, kind, lines_json, open_drawer, operation, user_id, state, reprint, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
+    [printer, kind, JSON.stringify(lines), openDrawer ? 1 : 0, operation, ctx.currentUser?.id ?? null, reprint ? 1 : 0, at, at],
   );
 }
 
@@ -102,16 +103,18 @@ export function writePrintJobs(ctx: ServiceContext, operation: string, result: u
   const print = documentOf(effects.print);
   const kitchenPrint = documentOf(effects.kitchenPrint);
   const openDrawer = effects.openDrawer === true;
+  // A job printed again (`reprintJob`) prints marked as a reprint.
+  const reprint = typeof effects.reprintOf === 'number';
   const at = nowIso(ctx);
   const ids: number[] = [];
-  if (print || openDrawer) ids.push(insertJob(ctx, 'receipt', print ? 'receipt' : 'drawer', print ?? [], openDrawer, operation, at));
-  if (kitchenPrint) ids.push(insertJob(ctx, 'kitchen', 'kitchen', kitchenPrint, false, operation, at));
+  if (print || openDrawer) ids.push(insertJob(ctx, 'receipt', print ? 'receipt' : 'drawer', print ?? [], openDrawer, operation, at, reprint));
+  if (kitchenPrint) ids.push(insertJob(ctx, 'kitchen', 'kitchen', kitchenPrint, false, operation, at, reprint));
   return ids;
 }
 
 /** The queue's side of the table: what is left to print, and each attempt's outcome. */
 export interface PrintJobStore {
-  /** Jobs waiting their turn, oldest first. */
+  /** Jobs waiting their turn, oldest first, their documents left unread (`job` reads one whole). */
   waitingJobs(): PrintJob[];
   /** The jobs stopped for a decision (not printed, not abandoned), oldest first. */
   heldJobs(): PrintJob[];
@@ -133,6 +136,7 @@ export interface PrintJobStore {
 }
 
 const JOB_COLUMNS = 'id, printer, kind, lines_json, open_drawer, operation, user_id, state, attempts, reprint, redirected, last_error, created_at, updated_at, printed_at';
+const HEAD_COLUMNS = JOB_COLUMNS.replace('lines_json', "'[]' AS lines_json");
 
 // Printed and abandoned jobs are kept this long, for a look back at what printed; then forgotten.
 const KEPT_MS = 30 * 24 * 3600 * 1000;
@@ -144,7 +148,8 @@ export function printJobStore(ctx: ServiceContext): PrintJobStore {
     dbRun(ctx.db, sql, params);
   };
   return {
-    waitingJobs: () => dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE state IN ('waiting', 'sending') ORDER BY id`).map(rowToPrintJob),
+    // Read at every sale while a printer is away: the documents of a long line would cost each sale their parsing.
+    waitingJobs: () => dbAll<PrintJobRow>(ctx.db, `SELECT ${HEAD_COLUMNS} FROM print_jobs WHERE state IN ('waiting', 'sending') ORDER BY id`).map(rowToPrintJob),
     heldJobs: () => dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE state = 'failed' ORDER BY id`).map(rowToPrintJob),
     job: (id) => {
       const row = dbGet<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE id = ?`, [id]);
@@ -199,7 +204,15 @@ function cancelPrintJobs(ctx: ServiceContext, args: { printer?: unknown; manager
   if (args.printer !== 'receipt' && args.printer !== 'kitchen') throw new OperationError('BAD_INPUT', 'Imprimante inconnue');
   const { authorizedBy } = authorize(ctx, 'order.void', args.managerPin);
   return inTransaction(ctx.db, () => {
-    const jobs = dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = ? AND state IN ('waiting', 'failed') ORDER BY id`, [args.printer as string]).map(rowToPrintJob);
+    // The receipt printer's line holds the kitchen's tickets sent to it, and all of them when the kitchen has no printer.
+    const kitchenOnReceipt = args.printer === 'receipt' ? (getSettings(ctx).kitchenPrinter.type === 'none' ? 2 : 1) : 0;
+    const jobs = dbAll<PrintJobRow>(
+      ctx.db,
+      `SELECT ${JOB_COLUMNS} FROM print_jobs
+        WHERE state IN ('waiting', 'failed') AND (printer = ? OR (printer = 'kitchen' AND (? = 2 OR (? = 1 AND redirected = 1))))
+        ORDER BY id`,
+      [args.printer as string, kitchenOnReceipt, kitchenOnReceipt],
+    ).map(rowToPrintJob);
     const at = nowIso(ctx);
     for (const job of jobs) {
       dbRun(ctx.db, "UPDATE print_jobs SET state = 'cancelled', updated_at = ? WHERE id = ?", [at, job.id]);
@@ -209,4 +222,58 @@ function cancelPrintJobs(ctx: ServiceContext, args: { printer?: unknown; manager
   });
 }
 
-export const printJobOps = { cancelPrintJobs };
+/** A job as the settings page lists it: its ticket and how its printing went, without its document. */
+export interface PrintJobEntry {
+  id: number;
+  kind: PrintJobKind;
+  ticket: string;
+  state: PrintJobState;
+  attempts: number;
+  reprint: boolean;
+  redirected: boolean;
+  lastError: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** How many jobs of each printer the settings page lists, the newest first. */
+export const RECENT_JOBS = 50;
+
+function entryOf(job: PrintJob, row: PrintJobRow): PrintJobEntry {
+  return {
+    id: job.id,
+    kind: job.kind,
+    ticket: ticketOf(job),
+    state: job.state,
+    attempts: job.attempts,
+    reprint: job.reprint,
+    redirected: job.redirected,
+    lastError: job.lastError,
+    createdAt: job.createdAt,
+    updatedAt: row.updated_at,
+  };
+}
+
+/** The last jobs of each printer, the newest first. */
+function recentPrintJobs(ctx: ServiceContext): Record<PrinterRole, PrintJobEntry[]> {
+  requireOwnPermission(ctx, 'settings.edit');
+  const recent = (printer: PrinterRole) =>
+    dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = ? ORDER BY id DESC LIMIT ?`, [printer, RECENT_JOBS]).map((row) => entryOf(rowToPrintJob(row), row));
+  return { receipt: recent('receipt'), kitchen: recent('kitchen') };
+}
+
+/**
+ * A job's document printed again, as a new job marked as a reprint, on the printer of its kind; it
+ * takes the right of the till's other reprints, and never opens the drawer.
+ */
+function reprintJob(ctx: ServiceContext, args: { jobId?: unknown; managerPin?: unknown }): { reprintOf: number; print?: TicketLine[]; kitchenPrint?: TicketLine[] } {
+  const { authorizedBy } = authorize(ctx, 'sale.reprint', args.managerPin);
+  const row = typeof args.jobId === 'number' && Number.isInteger(args.jobId) ? dbGet<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE id = ?`, [args.jobId]) : undefined;
+  if (!row) throw new OperationError('BAD_INPUT', 'Impression introuvable');
+  const job = rowToPrintJob(row);
+  if (job.lines.length === 0) throw new OperationError('BAD_INPUT', 'Rien à réimprimer');
+  inTransaction(ctx.db, () => audit(ctx, 'print.reprint', 'print_job', String(job.id), { kind: job.kind, ticket: ticketOf(job) }, authorizedBy));
+  return job.printer === 'kitchen' ? { reprintOf: job.id, kitchenPrint: job.lines } : { reprintOf: job.id, print: job.lines };
+}
+
+export const printJobOps = { cancelPrintJobs, recentPrintJobs, reprintJob };

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { OpResult } from '../../../common/operations';
 import { useApp } from '../../page/AppContext';
-import { fillText } from '../../page/texts';
+import { countForm, fillText } from '../../page/texts';
 
 type QueueStatus = OpResult<'printerStatus'>;
 
@@ -45,7 +45,7 @@ export function PrinterQueueBar() {
       {away.map((printer) => (
         <div key={printer.role} className="printer-queue-row">
           <span className="printer-queue-text">
-            {fillText(t(printer.role === 'kitchen' ? 'kitchenPrinterAway' : 'receiptPrinterAway'), { n: printer.waiting })}
+            {`${t(printer.role === 'kitchen' ? 'kitchenPrinterAway' : 'receiptPrinterAway')} · ${fillText(t(`ticketsWaiting${countForm(printer.waiting)}`), { n: printer.waiting })}`}
           </span>
           <button type="button" className="btn btn-light" disabled={busy} onClick={() => void act(() => run('retryPrinting'))}>
             {t('printRetry')}
@@ -62,7 +62,7 @@ export function PrinterQueueBar() {
       ))}
       {status.held > 0 ? (
         <div className="printer-queue-row">
-          <span className="printer-queue-text">{fillText(t('printHeld'), { n: status.held })}</span>
+          <span className="printer-queue-text">{fillText(t(`printHeld${countForm(status.held)}`), { n: status.held })}</span>
           <button type="button" className="btn btn-light" disabled={busy} onClick={() => void act(() => run('retryPrinting'))}>
             {t('printRetry')}
           </button>
