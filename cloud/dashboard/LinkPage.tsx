@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { LinkCodeReply } from '../../common/cloudApi';
 import { api, ApiError } from './api';
-import { QrCode } from './QrCode';
+import { QrCode } from '../../common/QrCode';
 import { useShell } from './shared';
 import { useStores } from './StoresPage';
 

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
-import { QrCode } from './QrCode';
+import { QrCode } from '../../common/QrCode';
 
 interface PhotoStart {
   token: string;

@@ -6,7 +6,7 @@ import type { CloudStatus } from '../../common/cloud';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { useBusyTask } from '../page/widgets/useBusyTask';
-import { QrCode } from './QrCode';
+import { QrCode } from '../../common/QrCode';
 import { SettingsCard } from './SettingsCard';
 import { shortDateTime, syncedNotice } from './settingsRules';
 

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { hasPermission } from '../../common/permissions';
 import { useApp } from '../page/AppContext';
 import { Icon } from '../page/widgets/Icon';
-import { QrCode } from './QrCode';
+import { QrCode } from '../../common/QrCode';
 import { phoneTag, waiterView, type WaiterStatus } from './waiterRules';
 
 /** How often the status is read again while the card is shown. */

@@ -1,7 +1,8 @@
 // A QR code drawn as a vector square: dark modules on white inside the 4-module quiet zone, edges
-// kept sharp so that a phone's camera reads it at any screen scale.
+// kept sharp so that a phone's camera reads it at any screen scale. The one drawing of a code for
+// every page that shows one, the till's and the owner's dashboard alike.
 import { useMemo } from 'react';
-import { encodeQr, qrToPath } from '../../common/qr';
+import { encodeQr, qrToPath } from './qr';
 
 export interface QrCodeProps {
   text: string;
