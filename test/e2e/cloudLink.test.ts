@@ -1,64 +1,17 @@
 // A real till linked to a real cloud service, both on 127.0.0.1: the owner makes a store and a link
 // code through the service's API, the till links with the code, sells, refunds, closes its Z and
 // pushes, and the owner reads back every sale to the cent, the Z with its chain head, and a chain whole.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallEnvelope } from '../../common/envelope';
+import { addCloudOwner, startCloudProcess, stopCloud, type CloudProcess } from '../kits/cloudProcess';
 import { openChannel, sellingShop, type TillChannel } from '../kits/tillChannel';
 import { startTill, type RunningTill } from './tillProcess';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const OWNER_EMAIL = 'amina@atlas.test';
 const OWNER_PASSWORD = 'caisse-atlas-2027';
-
-interface CloudProcess {
-  child: ChildProcess;
-  output(): string;
-  exited: Promise<number | null>;
-}
-
-function runCloud(args: string[], input = ''): CloudProcess {
-  // The service's own embedded database in its data folder, never an outside one.
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  // A process group of its own: npm runs the service as its child, and the group is stopped by its id.
-  const child = spawn('npm', ['run', '--silent', 'cloud', '--', ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stdin!.end(input);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, output: () => out, exited };
-}
-
-function stopCloud(run: CloudProcess): Promise<number | null> {
-  if (run.child.exitCode === null && run.child.pid !== undefined) {
-    try {
-      process.kill(-run.child.pid, 'SIGTERM');
-    } catch {
-      // The group has already ended.
-    }
-  }
-  return run.exited;
-}
-
-async function startCloud(dataDir: string): Promise<{ run: CloudProcess; base: string }> {
-  const run = runCloud(['--data-dir', dataDir, '--port', '0']);
-  const deadline = Date.now() + 60_000;
-  let match: RegExpMatchArray | null = null;
-  while (!(match = run.output().match(/^Zellora Cloud : (http:\/\/127\.0\.0\.1:\d+)$/m))) {
-    if (run.child.exitCode !== null || Date.now() > deadline) {
-      await stopCloud(run);
-      throw new Error(`le service cloud n'a pas démarré :\n${run.output()}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return { run, base: match[1]! };
-}
 
 /** The owner's API as a browser on the service's own page calls it: its origin and the session cookie. */
 function ownerApi(base: string): <T>(method: string, path: string, body?: unknown) => Promise<T> {
@@ -100,9 +53,8 @@ let till: RunningTill | null = null;
 let channel: TillChannel;
 
 beforeAll(async () => {
-  const adding = runCloud(['--data-dir', cloudDir, '--add-owner', OWNER_EMAIL], `${OWNER_PASSWORD}\n`);
-  expect(await adding.exited, adding.output()).toBe(0);
-  cloud = await startCloud(cloudDir);
+  await addCloudOwner(cloudDir, OWNER_EMAIL, OWNER_PASSWORD);
+  cloud = await startCloudProcess(cloudDir);
   till = await startTill();
   channel = await openChannel(till);
 }, 120_000);
