@@ -5,7 +5,7 @@ import type { ReportReply, SaleRecord, SalesReply, StoreRecord, ZRecord, ZReport
 import { formatMoney, formatQty } from '../../common/money';
 import { api, ApiError } from './api';
 import { addDays, ago, dateTime, dayOf, dayStart } from './format';
-import { ChainBadge, methodName, Money, Num, useShell } from './shared';
+import { ChainBadge, Figure, methodName, Money, Num, RecordsCard, useShell } from './shared';
 import { lastPush, quiet, useStores } from './StoresPage';
 
 type Period = { kind: 'day'; day: string } | { kind: 'last'; days: 7 | 30 };
@@ -120,24 +120,15 @@ function Figures({ store }: { store: StoreRecord }) {
       ) : (
         <>
           <dl className="figures card" data-testid="period-figures">
-            <div>
-              <dt>{t('net')}</dt>
-              <dd className="big">
-                <Money cents={report.netCents} />
-              </dd>
-            </div>
-            <div>
-              <dt>{t('tickets')}</dt>
-              <dd>
-                <Num>{report.tickets}</Num>
-              </dd>
-            </div>
-            <div>
-              <dt>{t('refunds')}</dt>
-              <dd>
-                <Num>{report.refunds}</Num>
-              </dd>
-            </div>
+            <Figure label={t('net')} big>
+              <Money cents={report.netCents} />
+            </Figure>
+            <Figure label={t('tickets')}>
+              <Num>{report.tickets}</Num>
+            </Figure>
+            <Figure label={t('refunds')}>
+              <Num>{report.refunds}</Num>
+            </Figure>
           </dl>
           <div className="grid">
             <section className="card">
@@ -261,26 +252,22 @@ function Sales({ store, range }: { store: StoreRecord; range: string }) {
   }, [store.id, range]);
 
   return (
-    <section className="card">
-      <h2>{t('ticketsOfPeriod')}</h2>
-      {error ? <p className="error" role="alert">{error}</p> : null}
-      {sales === null ? (
-        <p role="status">{t('loading')}</p>
-      ) : sales.length === 0 ? (
-        <p>{t('noSale')}</p>
-      ) : (
-        <ul className="tickets">
-          {sales.map((s) => (
-            <Ticket key={s.id} sale={s} timeZone={store.timeZone} />
-          ))}
-        </ul>
-      )}
-      {more && sales ? (
-        <button type="button" className="ghost" onClick={() => load(sales[sales.length - 1]!.createdAt)}>
-          {t('more')}
-        </button>
-      ) : null}
-    </section>
+    <RecordsCard
+      title={t('ticketsOfPeriod')}
+      error={error}
+      records={sales}
+      none={t('noSale')}
+      listClass="tickets"
+      footer={
+        more && sales ? (
+          <button type="button" className="ghost" onClick={() => load(sales[sales.length - 1]!.createdAt)}>
+            {t('more')}
+          </button>
+        ) : null
+      }
+    >
+      {(s) => <Ticket key={s.id} sale={s} timeZone={store.timeZone} />}
+    </RecordsCard>
   );
 }
 
@@ -360,47 +347,25 @@ function ZReports({ store }: { store: StoreRecord }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store.id]);
   return (
-    <section className="card">
-      <h2>{t('zReports')}</h2>
-      {error ? <p className="error" role="alert">{error}</p> : null}
-      {zs === null ? (
-        <p role="status">{t('loading')}</p>
-      ) : zs.length === 0 ? (
-        <p>{t('noZ')}</p>
-      ) : (
-        <ul className="zs">
-          {zs.map((z) => (
-            <li key={z.sessionId} className="z">
-              <h3>
-                {t('zNo', { n: z.zNumber ?? '—' })} {z.closedAt ? <span className="muted">{dateTime(z.closedAt, store.timeZone, lang)}</span> : null}
-              </h3>
-              <dl className="figures">
-                <div>
-                  <dt>{t('net')}</dt>
-                  <dd>
-                    <Money cents={z.report.netSalesCents} />
-                  </dd>
-                </div>
-                <div>
-                  <dt>{t('expectedCash')}</dt>
-                  <dd>
-                    <Money cents={z.report.expectedCashCents} />
-                  </dd>
-                </div>
-                <div>
-                  <dt>{t('countedCash')}</dt>
-                  <dd>{z.report.countedCashCents === null ? '—' : <Money cents={z.report.countedCashCents} />}</dd>
-                </div>
-                <div>
-                  <dt>{t('difference')}</dt>
-                  <dd>{z.report.differenceCents === null ? '—' : <Money cents={z.report.differenceCents} />}</dd>
-                </div>
-              </dl>
-            </li>
-          ))}
-        </ul>
+    <RecordsCard title={t('zReports')} error={error} records={zs} none={t('noZ')} listClass="zs">
+      {(z) => (
+        <li key={z.sessionId} className="z">
+          <h3>
+            {t('zNo', { n: z.zNumber ?? '—' })} {z.closedAt ? <span className="muted">{dateTime(z.closedAt, store.timeZone, lang)}</span> : null}
+          </h3>
+          <dl className="figures">
+            <Figure label={t('net')}>
+              <Money cents={z.report.netSalesCents} />
+            </Figure>
+            <Figure label={t('expectedCash')}>
+              <Money cents={z.report.expectedCashCents} />
+            </Figure>
+            <Figure label={t('countedCash')}>{z.report.countedCashCents === null ? '—' : <Money cents={z.report.countedCashCents} />}</Figure>
+            <Figure label={t('difference')}>{z.report.differenceCents === null ? '—' : <Money cents={z.report.differenceCents} />}</Figure>
+          </dl>
+        </li>
       )}
-    </section>
+    </RecordsCard>
   );
 }
 

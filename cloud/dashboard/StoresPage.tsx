@@ -4,7 +4,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import type { NewStoreReply, StoreRecord, StoresReply } from '../../common/cloudApi';
 import { api, ApiError } from './api';
 import { ago } from './format';
-import { ChainBadge, Money, Num, useShell } from './shared';
+import { ChainBadge, Figure, Money, Num, useShell } from './shared';
 
 const QUIET_MS = 2 * 3600_000;
 
@@ -117,22 +117,13 @@ export function StoresPage() {
               </h2>
               <ChainBadge chain={s.chain} />
               <dl className="figures">
-                <div>
-                  <dt>{t('todayNet')}</dt>
-                  <dd className="big">
-                    <Money cents={s.today.netCents} />
-                  </dd>
-                </div>
-                <div>
-                  <dt>{t('tickets')}</dt>
-                  <dd>
-                    <Num>{s.today.tickets}</Num>
-                  </dd>
-                </div>
-                <div>
-                  <dt>{t('lastPush')}</dt>
-                  <dd>{ago(lastPush(s), now, lang)}</dd>
-                </div>
+                <Figure label={t('todayNet')} big>
+                  <Money cents={s.today.netCents} />
+                </Figure>
+                <Figure label={t('tickets')}>
+                  <Num>{s.today.tickets}</Num>
+                </Figure>
+                <Figure label={t('lastPush')}>{ago(lastPush(s), now, lang)}</Figure>
               </dl>
               {s.tills.filter((x) => !x.revoked).length === 0 ? <p className="note">{t('noTill')}</p> : null}
               {quiet(s, now) ? (

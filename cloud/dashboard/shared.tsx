@@ -1,5 +1,5 @@
 // What every page of the dashboard uses: the language, the address, money and the chain badge.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { formatMoney } from '../../common/money';
 import type { ChainRecord } from '../../common/cloudApi';
 import { text, type Lang, type TextKey } from './texts';
@@ -47,4 +47,43 @@ export function ChainBadge({ chain }: { chain: ChainRecord }) {
 
 export function methodName(t: Shell['t'], method: string): string {
   return method === 'cash' || method === 'card' || method === 'cheque' || method === 'credit' ? t(method) : method;
+}
+
+/** One figure of a card: its name over its value. */
+export function Figure({ label, big = false, children }: { label: string; big?: boolean; children: ReactNode }) {
+  return (
+    <div>
+      <dt>{label}</dt>
+      <dd className={big ? 'big' : undefined}>{children}</dd>
+    </div>
+  );
+}
+
+/** A card of records read from the service: its error, then "loading", its word for none, or its list. */
+export function RecordsCard<T>({
+  title,
+  error,
+  records,
+  none,
+  listClass,
+  children,
+  footer,
+}: {
+  title: string;
+  error: string | null;
+  records: readonly T[] | null;
+  none: string;
+  listClass: string;
+  children: (record: T) => ReactNode;
+  footer?: ReactNode;
+}) {
+  const { t } = useShell();
+  return (
+    <section className="card">
+      <h2>{title}</h2>
+      {error ? <p className="error" role="alert">{error}</p> : null}
+      {records === null ? <p role="status">{t('loading')}</p> : records.length === 0 ? <p>{none}</p> : <ul className={listClass}>{records.map(children)}</ul>}
+      {footer}
+    </section>
+  );
 }
