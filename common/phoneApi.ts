@@ -8,6 +8,7 @@ import type { TableOrderView, TableSummary } from './tables';
 export interface PhoneCategory {
   id: string;
   name: string;
+  nameAr: string | null;
   color: string;
 }
 

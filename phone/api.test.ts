@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallFailed, makeCaller, NO_CONNECTION, type Fetch } from './api';
+import { textsFor } from './texts';
 
 function phone(answer: unknown | Error) {
   const sent: { url: string; headers: Record<string, string>; body: unknown }[] = [];
@@ -64,6 +65,25 @@ describe('calls to the till', () => {
     expect((await failure(phone({ ok: false, error: { code: 'INTERNAL' } }).call('tables'))).message).toBe('Erreur');
     expect((await failure(phone(new TypeError('Failed to fetch')).call('tables'))).message).toBe(NO_CONNECTION);
     expect((await failure(phone(new SyntaxError('not JSON')).call('tables'))).message).toBe(NO_CONNECTION);
+  });
+
+  it("says a refusal, a missing reply and the printer's trouble in the waiter's language", async () => {
+    const ar = textsFor('ar');
+    const refused = await failure(phone({ ok: false, error: { code: 'NOTHING_TO_SEND', message: 'Tout est déjà parti en cuisine' } }).call('add', { tableId: 't1', lines: [] }));
+    expect([refused.textIn(ar), refused.textIn(textsFor('fr'))]).toEqual(['أُرسل كل شيء إلى المطبخ', 'Tout est déjà parti en cuisine']);
+    expect((await failure(phone(new TypeError('Failed to fetch')).call('tables'))).textIn(ar)).toBe('لا اتصال بالصندوق. تحقق من شبكة الواي فاي.');
+    expect((await failure(phone({ ok: false, error: {} }).call('tables'))).textIn(ar)).toBe('خطأ');
+    const events: string[] = [];
+    const call = makeCaller({
+      base: '/w/k',
+      fetch: async () => ({ json: async () => ({ ok: true, data: null, printError: 'Imprimante injoignable' }) }),
+      token: () => 't',
+      loggedOut: () => undefined,
+      printError: (text) => events.push(text),
+      texts: () => ar,
+    });
+    await call('bill', { tableId: 't1' });
+    expect(events).toEqual(['الطابعة: Imprimante injoignable']);
   });
 
   it('takes only the names of the phone API, each with its own arguments', async () => {

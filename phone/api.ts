@@ -1,16 +1,27 @@
 // The phone's one way to reach the till: a POST per call on the link's own origin, and the same
 // handling of every reply (printer trouble, an ended session, no network).
 import { isRecord } from '../common/envelope';
+import { FRENCH, PHONE_TEXTS, type Texts } from './texts';
 import type { PhoneApiName, PhoneCallArgs, PhoneReply } from '../common/phoneApi';
 
-export const NO_CONNECTION = 'Pas de connexion avec la caisse. Vérifiez le Wi-Fi.';
+export const NO_CONNECTION = PHONE_TEXTS.noConnection.fr;
+const NO_MESSAGE = PHONE_TEXTS.error.fr;
 
+/** A call that did not succeed: the till's refusal (its French message and code), or no reply at all. */
 export class CallFailed extends Error {
   constructor(
     message: string,
     readonly code: string | null,
+    readonly offline = false,
   ) {
     super(message);
+  }
+
+  /** What the waiter reads, in his language. */
+  textIn(tx: Texts): string {
+    if (this.offline) return tx.t('noConnection');
+    if (this.code === null && this.message === NO_MESSAGE) return tx.t('error');
+    return tx.refusal(this.code, this.message);
   }
 }
 
@@ -30,6 +41,10 @@ export interface ApiHooks {
   /** The session ended on the till's side. */
   loggedOut(): void;
   printError(text: string): void;
+  /** The texts of the waiter's language at the time of the reply; French unless given. */
+  texts?: () => Texts;
+  /** The till answered (a success or a refusal). */
+  reached?(): void;
 }
 
 export function makeCaller(hooks: ApiHooks) {
@@ -43,17 +58,18 @@ export function makeCaller(hooks: ApiHooks) {
       });
       reply = await response.json();
     } catch {
-      throw new CallFailed(NO_CONNECTION, null);
+      throw new CallFailed(NO_CONNECTION, null, true);
     }
-    if (!isRecord(reply)) throw new CallFailed('Erreur', null);
+    hooks.reached?.();
+    if (!isRecord(reply)) throw new CallFailed(NO_MESSAGE, null);
     if (reply.ok === true) {
       const printError = typeof reply.printError === 'string' && reply.printError !== '' ? reply.printError : null;
-      if (printError) hooks.printError(`Imprimante : ${printError}`);
+      if (printError) hooks.printError((hooks.texts?.() ?? FRENCH).t('printer', { error: printError }));
       return { data: reply.data as PhoneReply<K>, printError };
     }
     const error = isRecord(reply.error) ? reply.error : {};
     const code = typeof error.code === 'string' ? error.code : null;
-    const message = typeof error.message === 'string' && error.message !== '' ? error.message : 'Erreur';
+    const message = typeof error.message === 'string' && error.message !== '' ? error.message : NO_MESSAGE;
     if (code === 'NOT_LOGGED_IN' && name !== 'login') hooks.loggedOut();
     throw new CallFailed(message, code);
   };

@@ -4,12 +4,13 @@
 import { CallFailed, makeCaller, type CallResult } from './api';
 import { addLines, addToBasket, basketTotal, countOfProduct, entryUnitCents, stepEntry, withoutSent, type BasketEntry } from './basket';
 import { el, markImage, vibrate } from './dom';
-import { lineDetail, money, pieces } from './format';
+import { amount, lineDetail, money, named, pieces } from './format';
 import { basketButton, byArea, sendButton, tableSubtitle, tablesSubtitle, tileText } from './labels';
-import { chosenOptions, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
+import { chosenOptions, initialChoice, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
 import { orderReply, stepCovers, type CoversState, type OrderRequest } from './refresh';
 import { forgetSession, linkPath, readSession, storageKey, writeSession } from './session';
-import type { PhoneAddArgs, PhoneCatalog, PhoneProduct } from '../common/phoneApi';
+import { LANG_NAMES, readLang, textsFor, writeLang, type Lang, type Texts } from './texts';
+import type { PhoneAddArgs, PhoneCatalog, PhoneCategory, PhoneProduct } from '../common/phoneApi';
 import type { TableOrderView, TableSummary } from '../common/tables';
 
 type Sheet = null | { kind: 'options'; product: PhoneProduct; choice: Choice; note: string } | { kind: 'basket' };
@@ -20,7 +21,8 @@ interface State {
   store: string;
   screen: 'login' | 'tables' | 'table';
   pin: string;
-  error: string;
+  /** The login's message, said in the language shown. */
+  error: ((tx: Texts) => string) | null;
   tables: TableSummary[] | null;
   table: { id: string; name: string } | null;
   /** Counts table openings; replies of an earlier visit are dropped. */
@@ -33,6 +35,7 @@ interface State {
   covers: CoversState;
   busy: boolean;
   sheet: Sheet;
+  lang: Lang;
 }
 
 const PIN_MAX = 6;
@@ -59,7 +62,7 @@ function start(root: HTMLElement): void {
     store: stored?.store ?? '',
     screen: stored ? 'tables' : 'login',
     pin: '',
-    error: '',
+    error: null,
     tables: null,
     table: null,
     visit: 0,
@@ -71,8 +74,40 @@ function start(root: HTMLElement): void {
     covers: { covers: 0, changed: false, edit: 0 },
     busy: false,
     sheet: null,
+    lang: readLang(storage, navigator.languages ?? [navigator.language]),
   };
   let seq = 0;
+  let tx = textsFor(s.lang);
+
+  /** The page in the waiter's language: its words, its direction and its title. */
+  function applyLang(): void {
+    tx = textsFor(s.lang);
+    document.documentElement.lang = s.lang;
+    document.documentElement.dir = s.lang === 'ar' ? 'rtl' : 'ltr';
+    const store = s.store || root.dataset.store || '';
+    if (store) document.title = tx.t('pageTitle', { store });
+  }
+
+  function switchLang(): void {
+    s.lang = s.lang === 'ar' ? 'fr' : 'ar';
+    writeLang(storage, s.lang);
+    applyLang();
+    draw();
+  }
+
+  /** The button that switches to the other language, named in that language. */
+  function langButton(): HTMLElement {
+    const other: Lang = s.lang === 'ar' ? 'fr' : 'ar';
+    return el('button', { class: 'lang', attrs: { type: 'button', lang: other, 'data-k': 'lang' }, on: { click: switchLang } }, LANG_NAMES[other]);
+  }
+
+  const productName = (product: Pick<PhoneProduct, 'name' | 'nameAr'>) => (s.lang === 'ar' && product.nameAr ? product.nameAr : product.name);
+  const categoryName = (category: PhoneCategory) => (s.lang === 'ar' && category.nameAr ? category.nameAr : category.name);
+  /** A dish's name on an order or in the basket, in Arabic when the menu has it. */
+  const dishName = (productId: string, name: string) => {
+    const product = s.catalog?.products.find((p) => p.id === productId);
+    return product ? productName(product) : name;
+  };
 
   const sheetHost = el('div');
   const toastBox = el('div', { class: 'toast', attrs: { role: 'status', 'aria-live': 'polite', hidden: true } });
@@ -82,15 +117,37 @@ function start(root: HTMLElement): void {
   // Toasts
 
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
-  function toast(text: string, kind: 'error' | 'success' | 'info' = 'info'): void {
+  /** While the notice shown has a cause: says whether that cause is still there. */
+  let toastCause: (() => boolean) | null = null;
+  function toast(text: string, kind: 'error' | 'success' | 'info' = 'info', cause: (() => boolean) | null = null): void {
     clearTimeout(toastTimer);
     toastBox.textContent = text;
     toastBox.className = `toast ${kind}`;
     toastBox.hidden = false;
-    toastTimer = setTimeout(() => (toastBox.hidden = true), kind === 'error' ? 3_500 : 2_200);
+    toastCause = cause;
+    toastTimer = setTimeout(hideToast, kind === 'error' ? 3_500 : 2_200);
   }
 
-  const messageOf = (fault: unknown) => (fault instanceof CallFailed ? fault.message : 'Erreur');
+  function hideToast(): void {
+    clearTimeout(toastTimer);
+    toastBox.hidden = true;
+    toastCause = null;
+  }
+
+  /** A notice goes as soon as what it reported is put right. */
+  function dropFixedNotice(): void {
+    if (toastCause && !toastBox.hidden && !toastCause()) hideToast();
+  }
+
+  const messageOf = (fault: unknown) => (fault instanceof CallFailed ? fault.textIn(tx) : tx.t('error'));
+
+  /** Whether the last call found no till; the next reply of the till says it is back. */
+  let unreachable = false;
+  function failNotice(fault: unknown): void {
+    const offline = fault instanceof CallFailed && fault.offline;
+    if (offline) unreachable = true;
+    toast(messageOf(fault), 'error', offline ? () => unreachable : null);
+  }
 
   const call = makeCaller({
     base: link,
@@ -98,12 +155,17 @@ function start(root: HTMLElement): void {
     token: () => s.token,
     loggedOut: () => localLogout(),
     printError: (text) => toast(text, 'error'),
+    texts: () => tx,
+    reached: () => {
+      unreachable = false;
+      dropFixedNotice();
+    },
   });
 
   function localLogout(): void {
     s.token = null;
     s.pin = '';
-    s.error = '';
+    s.error = null;
     s.table = null;
     s.view = null;
     s.basket = [];
@@ -146,30 +208,31 @@ function start(root: HTMLElement): void {
       el('button', { class: cls ?? '', attrs: { type: 'button', 'aria-label': aria, 'data-k': `pin-${value}` }, on: { click: () => pinKey(value) } }, label);
     const pad = el('div', { class: s.busy ? 'pad busy' : 'pad', attrs: { 'aria-busy': s.busy ? 'true' : null } });
     for (const digit of '123456789') pad.append(key(digit, digit));
-    pad.append(key('⌫', 'erase', 'Effacer'), key('0', '0'), key('OK', 'ok', 'Valider', 'ok'));
+    pad.append(key('⌫', 'erase', tx.t('erase')), key('0', '0'), key('✓', 'ok', tx.t('confirm'), 'ok'));
     return el(
       'main',
       { class: 'login' },
+      el('div', { class: 'corner' }, langButton()),
       markImage(mark, 52),
-      el('h1', null, s.store || 'Prise de commande'),
-      el('p', null, 'Entrez votre code serveur'),
+      el('h1', null, s.store || tx.t('orderTaking')),
+      el('p', null, tx.t('enterCode')),
       dots,
-      el('p', { class: 'sr', attrs: { 'aria-live': 'polite' } }, `${s.pin.length} chiffre${s.pin.length > 1 ? 's' : ''}`),
-      el('p', { class: 'error', attrs: { role: 'alert' } }, s.error),
+      el('p', { class: 'sr', attrs: { 'aria-live': 'polite' } }, tx.count('digits', s.pin.length)),
+      el('p', { class: 'error', attrs: { role: 'alert' } }, s.error?.(tx) ?? ''),
       pad,
     );
   }
 
   function tablesScreen(): HTMLElement {
     const body = el('main', { class: 'floor' });
-    if (s.tables === null) body.append(el('p', { class: 'empty' }, 'Chargement…'));
-    else if (s.tables.length === 0) body.append(el('p', { class: 'empty' }, 'Aucune table. Créez-les sur la caisse : Gestion → Tables.'));
+    if (s.tables === null) body.append(el('p', { class: 'empty' }, tx.t('loading')));
+    else if (s.tables.length === 0) body.append(el('p', { class: 'empty' }, tx.t('noTables')));
     else {
       const now = Date.now();
       for (const area of byArea(s.tables)) {
         const tiles = el('div', { class: 'tiles' });
         for (const table of area.tables) {
-          const text = tileText(table, now);
+          const text = tileText(table, now, tx);
           const info = text.lines.map((line, i) => el('span', { class: text.look !== 'free' && i === 0 ? 'tinfo ttotal' : 'tinfo' }, line));
           tiles.append(
             el(
@@ -190,8 +253,9 @@ function start(root: HTMLElement): void {
         'header',
         { class: 'bar' },
         markImage(mark, 28),
-        el('div', { class: 'who' }, el('strong', null, s.name), el('small', null, tablesSubtitle(s.store, s.tables ?? []))),
-        el('button', { attrs: { type: 'button', 'data-k': 'quit' }, on: { click: quit } }, 'Quitter'),
+        el('div', { class: 'who' }, el('strong', null, s.name), el('small', null, tablesSubtitle(s.store, s.tables ?? [], tx))),
+        langButton(),
+        el('button', { attrs: { type: 'button', 'data-k': 'quit' }, on: { click: quit } }, tx.t('quit')),
       ),
       body,
     );
@@ -203,22 +267,26 @@ function start(root: HTMLElement): void {
     const head = el(
       'header',
       { class: 'bar' },
-      el('button', { class: 'back', attrs: { type: 'button', 'aria-label': 'Retour aux tables', 'data-k': 'back' }, on: { click: leaveTable } }, '‹ Tables'),
-      el('div', { class: 'title' }, el('strong', null, `Table ${table.name}`), el('small', null, s.view ? tableSubtitle(s.view) : '')),
-      order && el('button', { class: 'bill', attrs: { type: 'button', 'data-k': 'bill' }, on: { click: () => void printBill() } }, 'Addition'),
+      el('button', { class: 'back', attrs: { type: 'button', 'aria-label': tx.t('backToTables'), 'data-k': 'back' }, on: { click: leaveTable } }, tx.t('backShort')),
+      el('div', { class: 'title' }, el('strong', null, tx.t('tableName', { name: named(table.name, s.lang) })), el('small', null, s.view ? tableSubtitle(s.view, tx) : '')),
+      order && el('button', { class: 'bill', attrs: { type: 'button', 'data-k': 'bill' }, on: { click: () => void printBill() } }, tx.t('bill')),
     );
     const tools = el(
       'div',
       { class: 'tools' },
-      el('button', { class: 'step', attrs: { type: 'button', 'aria-label': 'Moins de couverts', 'data-k': 'covers-' }, on: { click: () => void changeCovers(-1) } }, '−'),
-      el('span', { class: 'covers', attrs: { 'aria-live': 'polite' } }, `${s.covers.covers} couv.`),
-      el('button', { class: 'step', attrs: { type: 'button', 'aria-label': 'Plus de couverts', 'data-k': 'covers+' }, on: { click: () => void changeCovers(1) } }, '+'),
-      el('button', { class: 'reload', attrs: { type: 'button', 'data-k': 'reload' }, on: { click: () => void loadOrder(false) } }, 'Actualiser'),
+      el('button', { class: 'step', attrs: { type: 'button', 'aria-label': tx.t('fewerCovers'), 'data-k': 'covers-' }, on: { click: () => void changeCovers(-1) } }, '−'),
+      el('span', { class: 'covers', attrs: { 'aria-live': 'polite' } }, tx.count('covers', s.covers.covers)),
+      el('button', { class: 'step', attrs: { type: 'button', 'aria-label': tx.t('moreCovers'), 'data-k': 'covers+' }, on: { click: () => void changeCovers(1) } }, '+'),
+      el('button', { class: 'reload', attrs: { type: 'button', 'data-k': 'reload' }, on: { click: () => void loadOrder(false) } }, tx.t('reload')),
     );
 
-    const card = el('section', { class: 'card', attrs: { 'aria-label': 'Sur la table' } }, el('div', { class: 'card-head' }, el('span', null, 'Sur la table'), order && el('span', null, money(order.totalCents))));
-    if (!s.view) card.append(el('p', { class: 'muted' }, 'Chargement…'));
-    else if (!order || order.lines.length === 0) card.append(el('p', { class: 'muted' }, 'Aucun plat pour l\'instant.'));
+    const card = el(
+      'section',
+      { class: 'card', attrs: { 'aria-label': tx.t('onTable') } },
+      el('div', { class: 'card-head' }, el('span', null, tx.t('onTable')), order && el('span', null, amount(order.totalCents, s.lang))),
+    );
+    if (!s.view) card.append(el('p', { class: 'muted' }, tx.t('loading')));
+    else if (!order || order.lines.length === 0) card.append(el('p', { class: 'muted' }, tx.t('noDish')));
     else {
       const list = el('ul', { class: 'lines' });
       for (const line of order.lines) {
@@ -229,16 +297,16 @@ function start(root: HTMLElement): void {
             'li',
             { class: 'line' },
             el('span', { class: 'q' }, `${pieces(line.qtyMilli)}×`),
-            el('span', { class: 'what' }, line.name, detail && el('span', { class: 'detail' }, detail)),
-            el('span', { class: sent ? 'tag sent' : 'tag unsent' }, sent ? 'En cuisine' : 'À envoyer'),
+            el('span', { class: 'what' }, dishName(line.productId, line.name), detail && el('span', { class: 'detail' }, detail)),
+            el('span', { class: sent ? 'tag sent' : 'tag unsent' }, sent ? tx.t('inKitchen') : tx.t('toSend')),
           ),
         );
       }
       card.append(list);
     }
 
-    const menu = el('section', { class: 'menu', attrs: { 'aria-label': 'Carte' } });
-    if (!s.catalog) menu.append(el('p', { class: 'muted' }, 'Chargement de la carte…'));
+    const menu = el('section', { class: 'menu', attrs: { 'aria-label': tx.t('menu') } });
+    if (!s.catalog) menu.append(el('p', { class: 'muted' }, tx.t('loadingMenu')));
     else {
       const tabs = el('div', { class: 'tabs', attrs: { 'data-scroll': 'tabs' } });
       for (const category of s.catalog.categories) {
@@ -246,7 +314,7 @@ function start(root: HTMLElement): void {
           el(
             'button',
             { attrs: { type: 'button', 'aria-pressed': String(category.id === s.category), 'data-k': `cat-${category.id}` }, on: { click: () => selectCategory(category.id) } },
-            category.name,
+            categoryName(category),
           ),
         );
       }
@@ -258,8 +326,12 @@ function start(root: HTMLElement): void {
         const button = el(
           'button',
           { class: 'product', attrs: { type: 'button', 'data-k': `prod-${product.id}` }, on: { click: () => tapProduct(product) } },
-          el('span', { class: 'pname' }, product.name),
-          el('span', { class: 'pprice' }, `${money(product.priceCents)}${product.optionGroups.length > 0 ? ' · options' : ''}`),
+          el('span', { class: 'pname' }, productName(product)),
+          el(
+            'span',
+            { class: 'pprice' },
+            product.optionGroups.length > 0 ? tx.t('withOptions', { price: amount(product.priceCents, s.lang) }) : amount(product.priceCents, s.lang),
+          ),
           inBasket > 0 && el('span', { class: 'badge' }, String(inBasket)),
         );
         if (accent) button.style.setProperty('--accent', accent);
@@ -268,8 +340,8 @@ function start(root: HTMLElement): void {
       menu.append(tabs, products);
     }
 
-    const [basketTitle, basketHint] = basketButton(s.basket);
-    const send = sendButton(s.busy, s.basket, order?.unsentCount ?? 0);
+    const [basketTitle, basketHint] = basketButton(s.basket, tx);
+    const send = sendButton(s.busy, s.basket, order?.unsentCount ?? 0, tx);
     const foot = el(
       'footer',
       { class: 'foot' },
@@ -298,6 +370,7 @@ function start(root: HTMLElement): void {
       const wasOpen = sheetHost.childElementCount > 0;
       sheetHost.replaceChildren();
       if (wasOpen && openerKey) root.querySelector<HTMLElement>(`[data-k="${CSS.escape(openerKey)}"]`)?.focus({ preventScroll: true });
+      dropFixedNotice();
       return;
     }
     const keepScroll = sheetHost.querySelector('.sheet-body')?.scrollTop ?? 0;
@@ -311,6 +384,7 @@ function start(root: HTMLElement): void {
     if (body) body.scrollTop = keepScroll;
     const again = focused && panel.querySelector<HTMLElement>(`[data-k="${CSS.escape(focused)}"]`);
     (fresh || !again ? panel : again).focus({ preventScroll: true });
+    dropFixedNotice();
   }
 
   /** The screen, then the sheet over it (or none). */
@@ -327,7 +401,7 @@ function start(root: HTMLElement): void {
 
   function optionsSheet(sheet: { product: PhoneProduct; choice: Choice; note: string }): HTMLElement {
     const { product } = sheet;
-    const price = el('p', { class: 'sub' }, money(priceWithOptions(product.priceCents, product.optionGroups, sheet.choice)));
+    const price = el('p', { class: 'sub' }, amount(priceWithOptions(product.priceCents, product.optionGroups, sheet.choice), s.lang));
     const groups = product.optionGroups.map((group) => {
       const chosen = sheet.choice.get(group.id) ?? [];
       const buttons = group.options.map((option) =>
@@ -338,8 +412,10 @@ function start(root: HTMLElement): void {
             attrs: { type: 'button', 'aria-pressed': String(chosen.includes(option.id)), 'data-k': `opt-${group.id}-${option.id}` },
             on: {
               click: () => {
-                const outcome = tapOption(sheet.choice, group, option.id);
-                if ('refused' in outcome) return toast(outcome.refused);
+                const outcome = tapOption(sheet.choice, group, option.id, tx);
+                if ('refused' in outcome) {
+                  return toast(outcome.refused, 'info', () => s.sheet === sheet && (sheet.choice.get(group.id)?.length ?? 0) >= group.maxChoices);
+                }
                 sheet.choice = outcome.choice;
                 renderSheet();
               },
@@ -347,25 +423,27 @@ function start(root: HTMLElement): void {
           },
           option.name,
           option.priceCents > 0 && ' ',
-          option.priceCents > 0 && el('span', { class: 'extra' }, `+${money(option.priceCents)}`),
+          option.priceCents > 0 && el('span', { class: 'extra', attrs: { dir: 'ltr' } }, `+${money(option.priceCents)}`),
         ),
       );
       const titleId = `g-${group.id}`;
       return el(
         'div',
         { class: 'group', attrs: { role: 'group', 'aria-labelledby': titleId } },
-        el('h3', { attrs: { id: titleId } }, group.name, ' ', el('span', null, `(${ruleText(group)})`)),
+        el('h3', { attrs: { id: titleId } }, group.name, ' ', el('span', null, `(${ruleText(group, tx)})`)),
         el('div', { class: 'choices' }, ...buttons),
       );
     });
     const note = el('textarea', {
-      attrs: { id: 'zw-note', maxlength: NOTE_MAX, placeholder: 'Ex. sans oignons, bien cuit', rows: 2 },
+      attrs: { id: 'zw-note', maxlength: NOTE_MAX, placeholder: tx.t('notePlaceholder'), rows: 2, dir: 'auto' },
       on: { input: () => (sheet.note = note.value.slice(0, NOTE_MAX)) },
     });
     note.value = sheet.note;
     const add = () => {
       const missing = missingGroup(product.optionGroups, sheet.choice);
-      if (missing) return toast(`Choisissez : ${missing.name}`, 'error');
+      if (missing) {
+        return toast(tx.t('choose', { group: named(missing.name, s.lang) }), 'error', () => s.sheet === sheet && missingGroup(product.optionGroups, sheet.choice) === missing);
+      }
       s.basket = addToBasket(s.basket, product, chosenOptions(product.optionGroups, sheet.choice), sheet.note);
       vibrate();
       closeSheet();
@@ -373,13 +451,13 @@ function start(root: HTMLElement): void {
     return el(
       'div',
       { class: 'sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'zw-sheet-title', tabindex: -1 } },
-      el('div', { class: 'sheet-head' }, el('h2', { attrs: { id: 'zw-sheet-title' } }, product.name), price),
-      el('div', { class: 'sheet-body' }, ...groups, el('label', { class: 'note', attrs: { for: 'zw-note' } }, 'Remarque pour la cuisine'), note),
+      el('div', { class: 'sheet-head' }, el('h2', { attrs: { id: 'zw-sheet-title' } }, productName(product)), price),
+      el('div', { class: 'sheet-body' }, ...groups, el('label', { class: 'note', attrs: { for: 'zw-note' } }, tx.t('kitchenNote')), note),
       el(
         'div',
         { class: 'actions' },
-        el('button', { class: 'secondary', attrs: { type: 'button' }, on: { click: closeSheet } }, 'Annuler'),
-        el('button', { class: 'primary', attrs: { type: 'button' }, on: { click: add } }, 'Ajouter'),
+        el('button', { class: 'secondary', attrs: { type: 'button' }, on: { click: closeSheet } }, tx.t('cancel')),
+        el('button', { class: 'primary', attrs: { type: 'button' }, on: { click: add } }, tx.t('add')),
       ),
     );
   }
@@ -397,10 +475,15 @@ function start(root: HTMLElement): void {
         el(
           'li',
           { class: 'entry' },
-          el('button', { class: 'step', attrs: { type: 'button', 'aria-label': 'Retirer un', 'data-k': `less-${index}` }, on: { click: () => step(-1) } }, '−'),
+          el('button', { class: 'step', attrs: { type: 'button', 'aria-label': tx.t('removeOne'), 'data-k': `less-${index}` }, on: { click: () => step(-1) } }, '−'),
           el('span', { class: 'n' }, String(entry.qty)),
-          el('button', { class: 'step', attrs: { type: 'button', 'aria-label': 'Ajouter un', 'data-k': `more-${index}` }, on: { click: () => step(1) } }, '+'),
-          el('span', { class: 'what' }, entry.name, el('span', { class: 'detail' }, [money(entryUnitCents(entry) * entry.qty), detail].filter(Boolean).join(' · '))),
+          el('button', { class: 'step', attrs: { type: 'button', 'aria-label': tx.t('addOne'), 'data-k': `more-${index}` }, on: { click: () => step(1) } }, '+'),
+          el(
+            'span',
+            { class: 'what' },
+            dishName(entry.productId, entry.name),
+            el('span', { class: 'detail' }, [amount(entryUnitCents(entry) * entry.qty, s.lang), detail].filter(Boolean).join(' · ')),
+          ),
         ),
       );
     });
@@ -410,15 +493,15 @@ function start(root: HTMLElement): void {
       el(
         'div',
         { class: 'sheet-head' },
-        el('h2', { attrs: { id: 'zw-sheet-title' } }, `Panier · Table ${s.table?.name ?? ''}`),
-        el('p', { class: 'sub' }, `Pas encore envoyé. ${money(basketTotal(s.basket))}`),
+        el('h2', { attrs: { id: 'zw-sheet-title' } }, tx.t('basketTitle', { name: named(s.table?.name ?? '', s.lang) })),
+        el('p', { class: 'sub' }, tx.t('notSentYet', { total: amount(basketTotal(s.basket), s.lang) })),
       ),
       el('div', { class: 'sheet-body' }, entries),
       el(
         'div',
         { class: 'actions' },
-        el('button', { class: 'secondary', attrs: { type: 'button', disabled: s.busy }, on: { click: () => void sendBasket(false) } }, 'Ajouter sans envoyer'),
-        el('button', { class: 'primary', attrs: { type: 'button', disabled: s.busy }, on: { click: () => void sendBasket(true) } }, 'Envoyer en cuisine'),
+        el('button', { class: 'secondary', attrs: { type: 'button', disabled: s.busy }, on: { click: () => void sendBasket(false) } }, tx.t('addWithoutSending')),
+        el('button', { class: 'primary', attrs: { type: 'button', disabled: s.busy }, on: { click: () => void sendBasket(true) } }, tx.t('sendToKitchen')),
       ),
     );
   }
@@ -435,7 +518,7 @@ function start(root: HTMLElement): void {
   function pinKey(value: string): void {
     if (s.busy) return;
     vibrate();
-    s.error = '';
+    s.error = null;
     if (value === 'ok') return void submitPin();
     if (value === 'erase') s.pin = s.pin.slice(0, -1);
     else if (s.pin.length < PIN_MAX) s.pin += value;
@@ -444,7 +527,7 @@ function start(root: HTMLElement): void {
 
   async function submitPin(): Promise<void> {
     if (s.pin.length < PIN_MIN) {
-      s.error = 'Entrez votre code (4 à 6 chiffres)';
+      s.error = (t) => t.t('codeLength');
       return render();
     }
     s.busy = true;
@@ -455,6 +538,7 @@ function start(root: HTMLElement): void {
       s.name = data.name;
       s.store = data.store;
       writeSession(storage, key, { token: data.token, name: data.name, store: data.store });
+      applyLang();
       s.pin = '';
       s.busy = false;
       s.tables = null;
@@ -464,7 +548,7 @@ function start(root: HTMLElement): void {
     } catch (fault) {
       s.busy = false;
       s.pin = '';
-      s.error = messageOf(fault);
+      s.error = (t) => (fault instanceof CallFailed ? fault.textIn(t) : t.t('error'));
       render();
     }
   }
@@ -481,7 +565,7 @@ function start(root: HTMLElement): void {
       s.tables = data;
       render();
     } catch (fault) {
-      if (!silent) toast(messageOf(fault), 'error');
+      if (!silent) failNotice(fault);
     }
   }
 
@@ -524,7 +608,7 @@ function start(root: HTMLElement): void {
     if (s.screen !== 'table' || s.visit !== req.visit) return;
     if (order.status === 'fulfilled') takeView(req, order.value.data);
     const failed = [catalog, order].find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) toast(messageOf(failed.reason), 'error');
+    if (failed) failNotice(failed.reason);
     if (!s.sheet) render();
   }
 
@@ -535,7 +619,7 @@ function start(root: HTMLElement): void {
       const { data } = await call('order', { tableId: req.tableId });
       if (takeView(req, data) && !s.sheet) render();
     } catch (fault) {
-      if (!silent) toast(messageOf(fault), 'error');
+      if (!silent) failNotice(fault);
     }
   }
 
@@ -547,7 +631,7 @@ function start(root: HTMLElement): void {
 
   function tapProduct(product: PhoneProduct): void {
     if (product.optionGroups.length > 0) {
-      s.sheet = { kind: 'options', product, choice: new Map(), note: '' };
+      s.sheet = { kind: 'options', product, choice: initialChoice(product.optionGroups), note: '' };
       return renderSheet();
     }
     s.basket = addToBasket(s.basket, product);
@@ -569,7 +653,7 @@ function start(root: HTMLElement): void {
     try {
       reply = await call('add', body);
     } catch (fault) {
-      toast(messageOf(fault), 'error');
+      failNotice(fault);
     }
     s.busy = false;
     if (reply) {
@@ -578,7 +662,8 @@ function start(root: HTMLElement): void {
         s.sheet = null;
         takeView(req, reply.data);
       }
-      if (!reply.printError) toast(send ? `Envoyé en cuisine · ${table.name}` : `Ajouté à ${table.name}`, 'success');
+      const where = named(table.name, s.lang);
+      if (!reply.printError) toast(send ? tx.t('sentTo', { table: where }) : tx.t('addedTo', { table: where }), 'success');
     }
     if (s.screen === 'table') draw();
   }
@@ -595,7 +680,7 @@ function start(root: HTMLElement): void {
       const { data } = await call('add', { tableId: req.tableId, lines: [], covers: next.covers });
       if (takeView(req, data) && !s.sheet) render();
     } catch (fault) {
-      toast(messageOf(fault), 'error');
+      failNotice(fault);
     }
   }
 
@@ -603,14 +688,14 @@ function start(root: HTMLElement): void {
     if (!s.table) return;
     try {
       const { printError } = await call('bill', { tableId: s.table.id });
-      if (!printError) toast('Addition imprimée', 'success');
+      if (!printError) toast(tx.t('billPrinted'), 'success');
     } catch (fault) {
-      toast(messageOf(fault), 'error');
+      failNotice(fault);
     }
   }
 
   function leaveTable(): void {
-    if (s.basket.length > 0 && !window.confirm('Le panier n\'a pas été envoyé. Le vider ?')) return;
+    if (s.basket.length > 0 && !window.confirm(tx.t('dropBasket'))) return;
     s.table = null;
     s.view = null;
     s.basket = [];
@@ -627,6 +712,8 @@ function start(root: HTMLElement): void {
   document.addEventListener('keydown', (event) => {
     if (event.ctrlKey || event.metaKey || event.altKey) return;
     if (s.screen === 'login') {
+      // Enter on the language button switches the language; anywhere else it validates the code.
+      if (event.key === 'Enter' && document.activeElement instanceof HTMLElement && document.activeElement.dataset.k === 'lang') return;
       const value = /^[0-9]$/.test(event.key) ? event.key : event.key === 'Backspace' ? 'erase' : event.key === 'Enter' ? 'ok' : null;
       if (!value) return;
       // Enter validates even on a focused key of the pad, which would otherwise type itself.
@@ -651,6 +738,7 @@ function start(root: HTMLElement): void {
     if (document.visibilityState === 'visible' && s.token && s.screen === 'tables') void loadTables(true);
   });
 
+  applyLang();
   render(true);
   if (s.token) void loadTables(false);
 }

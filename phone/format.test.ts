@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../common/money';
-import { elapsed, lineDetail, money, pieces } from './format';
+import { amount, elapsed, lineDetail, money, named, pieces } from './format';
+import { textsFor } from './texts';
 
 describe('phone formats', () => {
   it('writes amounts as the till does', () => {
@@ -20,6 +21,13 @@ describe('phone formats', () => {
     expect(at(59 * 60_000 + 59_000)).toBe('59 min');
     expect(at(60 * 60_000)).toBe('1 h 00');
     expect(at(125 * 60_000)).toBe('2 h 05');
+  });
+
+  it('sets amounts apart left to right and names apart by their own script, in Arabic only', () => {
+    expect(amount(150050, 'fr')).toBe(formatMoney(150050));
+    expect(amount(150050, 'ar')).toBe(`\u2066${formatMoney(150050)}\u2069`);
+    expect([named('T1', 'fr'), named('T1', 'ar')]).toEqual(['T1', '\u2068T1\u2069']);
+    expect([30, 125].map((m) => elapsed('2025-03-01T12:00:00.000Z', Date.parse('2025-03-01T12:00:00.000Z') + m * 60_000, textsFor('ar')))).toEqual(['30 د', '2 س 05 د']);
   });
 
   it('joins option names and the note', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addToBasket } from './basket';
 import { basketButton, byArea, sendButton, tableSubtitle, tablesSubtitle, tileText } from './labels';
+import { textsFor } from './texts';
 import type { TableOrderView, TableSummary } from '../common/tables';
 
 const now = Date.parse('2025-03-01T20:00:00.000Z');
@@ -48,5 +49,27 @@ describe('texts of the table screen', () => {
     expect(sendButton(false, [], 3)).toEqual({ text: 'Envoyer 3 plats', disabled: false });
     expect(sendButton(false, [], 0)).toEqual({ text: 'Rien à envoyer', disabled: true });
     expect(sendButton(true, basket, 0)).toEqual({ text: 'Envoi…', disabled: true });
+  });
+});
+
+describe('the same texts in Arabic', () => {
+  const ar = textsFor('ar');
+  // Amounts and names are set apart so that they keep their own direction in the sentence.
+  const shown = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
+
+  it('counts with the Arabic plural forms and keeps amounts whole', () => {
+    expect(tileText(table('T1', 'Salle'), now, ar).lines.map(shown)).toEqual(['شاغرة · 4 مقاعد']);
+    expect(tileText({ ...table('T1', 'Salle'), seats: 2 }, now, ar).lines.map(shown)).toEqual(['شاغرة · مقعدان']);
+    expect(tileText(table('T1', 'Salle', order({ covers: 1 })), now, ar).lines.map(shown)).toEqual(['60,00 DH', 'شخص واحد · 25 د']);
+    expect(tileText(table('T1', 'Salle', order({ covers: 11 })), now, ar).lines[0]).toBe('\u206660,00 DH\u2069');
+    expect(shown(tablesSubtitle('Chez Nour', [table('T1', 'Salle', order()), table('T2', 'Salle')], ar))).toBe('Chez Nour · الطاولات المشغولة 1/2');
+  });
+
+  it('labels the buttons', () => {
+    const basket = addToBasket([], { id: 'p', name: 'Frites', priceCents: 1000 });
+    expect(basketButton(basket, ar).map(shown)).toEqual(['طبق واحد في السلة', '10,00 DH · تعديل']);
+    expect(sendButton(false, [], 2, ar).text).toBe('إرسال طبقين');
+    expect(sendButton(false, [], 0, ar).text).toBe('لا شيء للإرسال');
+    expect(tableSubtitle({ table: { id: 't', name: 'T1', area: 'Salle', seats: 4 }, order: null }, ar)).toBe('طلب جديد');
   });
 });

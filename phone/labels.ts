@@ -1,7 +1,8 @@
 // The phone's texts that depend on the state: tiles of the tables, the table's heading and the
 // footer buttons.
 import { basketCount, basketTotal, type BasketEntry } from './basket';
-import { elapsed, money } from './format';
+import { amount, elapsed, named } from './format';
+import { FRENCH, type Texts } from './texts';
 import type { TableOrderView, TableSummary } from '../common/tables';
 
 export type TileLook = 'free' | 'occupied' | 'unsent';
@@ -11,17 +12,18 @@ export interface TileText {
   lines: string[];
 }
 
-export function tileText(table: TableSummary, nowMs: number): TileText {
+export function tileText(table: TableSummary, nowMs: number, tx: Texts = FRENCH): TileText {
   const order = table.order;
-  if (!order) return { look: 'free', lines: [`Libre · ${table.seats} pl.`] };
-  if (order.unsentCount > 0) return { look: 'unsent', lines: [money(order.totalCents), `${order.unsentCount} à envoyer`] };
-  const covers = order.covers > 0 ? `${order.covers} couv. · ` : '';
-  return { look: 'occupied', lines: [money(order.totalCents), `${covers}${elapsed(order.openedAt, nowMs)}`] };
+  if (!order) return { look: 'free', lines: [tx.count('freeSeats', table.seats)] };
+  const total = amount(order.totalCents, tx.lang);
+  if (order.unsentCount > 0) return { look: 'unsent', lines: [total, tx.t('toSendCount', { n: order.unsentCount })] };
+  const since = elapsed(order.openedAt, nowMs, tx);
+  return { look: 'occupied', lines: [total, order.covers > 0 ? `${tx.count('covers', order.covers)} · ${since}` : since] };
 }
 
-export function tablesSubtitle(store: string, tables: readonly TableSummary[]): string {
-  const occupied = tables.filter((table) => table.order !== null).length;
-  return `${store} · ${occupied}/${tables.length} tables occupées`;
+export function tablesSubtitle(store: string, tables: readonly TableSummary[], tx: Texts = FRENCH): string {
+  const taken = tables.filter((table) => table.order !== null).length;
+  return tx.t('tablesTaken', { store: named(store, tx.lang), taken, total: tables.length });
 }
 
 /** Areas in order of first appearance, each with its tables in the order given. */
@@ -35,15 +37,16 @@ export function byArea(tables: readonly TableSummary[]): { area: string; tables:
   return areas;
 }
 
-export function tableSubtitle(view: TableOrderView | null): string {
+export function tableSubtitle(view: TableOrderView | null, tx: Texts = FRENCH): string {
   const order = view?.order;
-  if (!order) return 'Nouvelle commande';
-  return order.waiter ? `${money(order.totalCents)} · ouverte par ${order.waiter}` : money(order.totalCents);
+  if (!order) return tx.t('newOrder');
+  const total = amount(order.totalCents, tx.lang);
+  return order.waiter ? tx.t('openedBy', { total, waiter: named(order.waiter, tx.lang) }) : total;
 }
 
-export function basketButton(basket: readonly BasketEntry[]): [string, string] {
-  if (basket.length === 0) return ['Panier vide', 'Touchez un plat pour l\'ajouter'];
-  return [`${basketCount(basket)} dans le panier`, `${money(basketTotal(basket))} · modifier`];
+export function basketButton(basket: readonly BasketEntry[], tx: Texts = FRENCH): [string, string] {
+  if (basket.length === 0) return [tx.t('emptyBasket'), tx.t('tapToAdd')];
+  return [tx.count('inBasket', basketCount(basket)), tx.t('basketChange', { total: amount(basketTotal(basket), tx.lang) })];
 }
 
 export interface SendButton {
@@ -51,11 +54,11 @@ export interface SendButton {
   disabled: boolean;
 }
 
-export function sendButton(busy: boolean, basket: readonly BasketEntry[], unsent: number): SendButton {
+export function sendButton(busy: boolean, basket: readonly BasketEntry[], unsent: number, tx: Texts = FRENCH): SendButton {
   const nothing = basket.length === 0 && unsent === 0;
   const disabled = busy || nothing;
-  if (busy) return { text: 'Envoi…', disabled };
-  if (basket.length > 0) return { text: 'Envoyer en cuisine', disabled };
-  if (unsent > 0) return { text: `Envoyer ${unsent} plat${unsent > 1 ? 's' : ''}`, disabled };
-  return { text: 'Rien à envoyer', disabled };
+  if (busy) return { text: tx.t('sending'), disabled };
+  if (basket.length > 0) return { text: tx.t('sendToKitchen'), disabled };
+  if (unsent > 0) return { text: tx.count('sendDishes', unsent), disabled };
+  return { text: tx.t('nothingToSend'), disabled };
 }

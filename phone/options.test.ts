@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chosenOptions, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
+import { chosenOptions, initialChoice, missingGroup, priceWithOptions, ruleText, tapOption, type Choice } from './options';
+import { textsFor } from './texts';
 import type { OptionGroupRecord } from '../common/catalog';
 
 const size: OptionGroupRecord = { id: 'g-size', name: 'Taille', minChoices: 1, maxChoices: 1, options: [
@@ -41,6 +42,22 @@ describe('option choices', () => {
     choice = tap(choice, sauces, 'fro');
     choice = tap(choice, sauces, 'har');
     expect(choice.get('g-sauce')).toEqual(['alg', 'har']);
+  });
+
+  it('starts a required group of one choice on its first option, as the counter does, and leaves the others empty', () => {
+    const oneOfOne: OptionGroupRecord = { ...size, id: 'g-only', options: [size.options[1]!] };
+    const empty: OptionGroupRecord = { ...size, id: 'g-empty', options: [] };
+    const choice = initialChoice([sauces, size, sides, oneOfOne, empty]);
+    expect([...choice]).toEqual([
+      ['g-size', ['normal']],
+      ['g-only', ['xl']],
+    ]);
+    expect(missingGroup([sauces, size], choice)).toBeNull();
+  });
+
+  it('states the rules in Arabic', () => {
+    const ar = textsFor('ar');
+    expect([size, sides, sauces].map((group) => ruleText(group, ar))).toEqual(['إجباري، اختيار واحد', '2 على الأقل، 3 كحد أقصى', 'اختياري، 2 كحد أقصى']);
   });
 
   it('names the first group below its minimum', () => {

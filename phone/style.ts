@@ -16,11 +16,14 @@ button:disabled{cursor:default}
 .login h1{margin:8px 0 0;font-size:24px}
 .login p{margin:0;color:#d5d7f0}
 .login .mark{border-radius:12px;background:#fff;padding:6px}
+.login{position:relative}
+.corner{position:absolute;top:calc(12px + env(safe-area-inset-top));inset-inline-end:12px}
+.corner .lang{background:#2d3060;color:#fff;font-weight:600}
 .dots{display:flex;gap:14px;margin:18px 0 4px;min-height:18px}
 .dots span{width:16px;height:16px;border-radius:50%;border:2px solid #b9bcf5}
 .dots span.on{background:#fff;border-color:#fff}
 .login .error{min-height:44px;color:#ffb4b4;font-weight:600;max-width:320px}
-.pad{display:grid;grid-template-columns:repeat(3,76px);gap:14px 22px;margin-top:4px}
+.pad{direction:ltr;display:grid;grid-template-columns:repeat(3,76px);gap:14px 22px;margin-top:4px}
 .pad button{width:76px;height:76px;font-size:28px;font-weight:600;border-radius:50%;background:#2d3060;color:#fff;padding:0}
 .pad button:active{background:#5146e5}
 .pad .ok{background:#5146e5;font-size:22px}
@@ -35,12 +38,13 @@ button:disabled{cursor:default}
 .bar button{background:#34376b;color:#fff;font-weight:600}
 .bar .back{padding:0 12px;white-space:nowrap}
 .bar .bill{background:#f59e0b;color:#1b1d3a}
+.bar .lang{padding:0 12px}
 
 .floor{padding:12px 12px 32px}
 .floor h2{margin:16px 4px 8px;font-size:15px;text-transform:uppercase;letter-spacing:.04em;color:#4a4d6e}
 .empty{margin:24px 8px;color:#4a4d6e;text-align:center}
 .tiles{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:10px}
-.tile{min-height:92px;display:flex;flex-direction:column;align-items:flex-start;justify-content:center;gap:2px;padding:10px 14px;text-align:left;background:#fff;border:2px solid #d6d8e6}
+.tile{min-height:92px;display:flex;flex-direction:column;align-items:flex-start;justify-content:center;gap:2px;padding:10px 14px;text-align:start;background:#fff;border:2px solid #d6d8e6}
 .tile .tname{font-size:20px;font-weight:700}
 .tile .tinfo{font-size:15px;color:#4a4d6e}
 .tile.occupied{background:#eceaff;border-color:#5146e5}
@@ -54,7 +58,7 @@ button:disabled{cursor:default}
 .tools{display:flex;align-items:center;gap:8px;padding:10px 12px}
 .tools .step{width:52px;font-size:24px;font-weight:700;background:#fff;border:2px solid #d6d8e6;padding:0}
 .tools .covers{min-width:74px;text-align:center;font-weight:700}
-.tools .reload{margin-left:auto;background:#fff;border:2px solid #d6d8e6;font-weight:600}
+.tools .reload{margin-inline-start:auto;background:#fff;border:2px solid #d6d8e6;font-weight:600}
 .card{margin:0 12px 12px;padding:12px 14px;background:#fff;border-radius:14px;box-shadow:0 1px 2px rgba(0,0,0,.08)}
 .card-head{display:flex;justify-content:space-between;gap:8px;font-weight:700;margin-bottom:6px}
 .card .muted{color:#4a4d6e;margin:4px 0}
@@ -75,14 +79,15 @@ button:disabled{cursor:default}
 .tabs button{flex:none;background:#fff;border:2px solid #d6d8e6;font-weight:600;white-space:nowrap}
 .tabs button[aria-pressed="true"]{background:#5146e5;border-color:#5146e5;color:#fff}
 .products{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:10px;padding:0 12px}
-.product{position:relative;min-height:84px;display:flex;flex-direction:column;align-items:flex-start;justify-content:center;gap:4px;padding:10px 12px 10px 20px;text-align:left;background:#fff;box-shadow:inset 7px 0 0 var(--accent,#5146e5),0 1px 2px rgba(0,0,0,.08)}
-.product .pname{font-weight:700;padding-right:26px}
+.product{position:relative;min-height:84px;display:flex;flex-direction:column;align-items:flex-start;justify-content:center;gap:4px;padding-block:10px;padding-inline:20px 12px;text-align:start;background:#fff;box-shadow:inset 7px 0 0 var(--accent,#5146e5),0 1px 2px rgba(0,0,0,.08)}
+[dir=rtl] .product{box-shadow:inset -7px 0 0 var(--accent,#5146e5),0 1px 2px rgba(0,0,0,.08)}
+.product .pname{font-weight:700;padding-inline-end:26px}
 .product .pprice{font-size:14px;color:#4a4d6e}
-.badge{position:absolute;top:6px;right:6px;min-width:26px;height:26px;border-radius:13px;background:#5146e5;color:#fff;font-size:14px;font-weight:700;display:flex;align-items:center;justify-content:center;padding:0 6px}
+.badge{position:absolute;top:6px;inset-inline-end:6px;min-width:26px;height:26px;border-radius:13px;background:#5146e5;color:#fff;font-size:14px;font-weight:700;display:flex;align-items:center;justify-content:center;padding:0 6px}
 
 .foot{position:fixed;left:0;right:0;bottom:0;z-index:6;display:flex;gap:8px;padding:10px 12px calc(10px + env(safe-area-inset-bottom));background:#fff;box-shadow:0 -2px 10px rgba(0,0,0,.12)}
 .foot button{flex:1;min-height:60px;font-weight:700}
-.basketbtn{display:flex;flex-direction:column;align-items:flex-start;justify-content:center;text-align:left;background:#eceaff;color:#2e2a8a}
+.basketbtn{display:flex;flex-direction:column;align-items:flex-start;justify-content:center;text-align:start;background:#eceaff;color:#2e2a8a}
 .basketbtn small{font-weight:500;font-size:13px}
 .basketbtn:disabled{background:#eef0f4;color:#545772}
 .send{background:#5146e5;color:#fff}
@@ -100,7 +105,7 @@ button:disabled{cursor:default}
 .group h3 span{font-weight:500;color:#4a4d6e}
 .choices{display:flex;flex-wrap:wrap;gap:8px}
 .choice{background:#fff;border:2px solid #d6d8e6;font-weight:600}
-.choice::before{content:"";display:inline-block;width:14px;height:14px;margin-right:8px;border:2px solid #8a8da8;border-radius:4px;vertical-align:-2px}
+.choice::before{content:"";display:inline-block;width:14px;height:14px;margin-inline-end:8px;border:2px solid #8a8da8;border-radius:4px;vertical-align:-2px}
 .choice[aria-pressed="true"]{background:#eceaff;border-color:#5146e5;color:#2e2a8a}
 .choice[aria-pressed="true"]::before{background:#5146e5;border-color:#5146e5}
 .choice .extra{font-weight:500}
@@ -116,7 +121,7 @@ button:disabled{cursor:default}
 .entry:first-child{border-top:0}
 .entry .step{width:48px;padding:0;font-size:22px;font-weight:700;background:#eef0f4}
 .entry .n{min-width:28px;text-align:center;font-weight:700}
-.entry .what{flex:1;min-width:0;padding-left:4px}
+.entry .what{flex:1;min-width:0;padding-inline-start:4px}
 .entry .detail{display:block;font-size:14px;color:#4a4d6e}
 
 .toast{pointer-events:none;position:fixed;left:50%;bottom:calc(96px + env(safe-area-inset-bottom));transform:translateX(-50%);z-index:30;max-width:calc(100% - 32px);width:max-content;padding:12px 18px;border-radius:12px;background:#1b1d3a;color:#fff;font-weight:600;box-shadow:0 4px 16px rgba(0,0,0,.25);text-align:center}

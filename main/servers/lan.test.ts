@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pickLanAddress, type InterfaceList } from './lan';
+import { linkAddress, pickLanAddress, type InterfaceList } from './lan';
 
 const v4 = (address: string, internal = false) => ({ address, family: 'IPv4' as const, internal });
 const v6 = (address: string) => ({ address, family: 'IPv6' as const, internal: false });
@@ -23,5 +23,19 @@ describe('pickLanAddress', () => {
     ['the family as a number', { eth0: [{ address: '192.168.5.5', family: 4 as unknown as 'IPv4', internal: false }] }, '192.168.5.5'],
   ])('with %s', (_case, interfaces, expected) => {
     expect(pickLanAddress(interfaces)).toBe(expected);
+  });
+});
+
+describe('linkAddress', () => {
+  const shop: InterfaceList = { lo: [v4('127.0.0.1', true)], eth0: [v4('10.0.0.4')], wlan0: [v4('192.168.1.23')] };
+  it.each<[string, string, InterfaceList, string | null]>([
+    ['every IPv4 interface, on the shop network', '0.0.0.0', shop, '192.168.1.23'],
+    ['every interface, on the shop network', '::', shop, '192.168.1.23'],
+    ['every interface, without a network', '0.0.0.0', { lo: [v4('127.0.0.1', true)] }, null],
+    ['the loopback only, on the shop network', '127.0.0.1', shop, '127.0.0.1'],
+    ['the loopback only, without a network', '127.0.0.1', {}, '127.0.0.1'],
+    ['one address of the shop network', '10.0.0.4', shop, '10.0.0.4'],
+  ])('for a server listening on %s', (_case, host, interfaces, expected) => {
+    expect(linkAddress(host, interfaces)).toBe(expected);
   });
 });

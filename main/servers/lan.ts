@@ -37,3 +37,14 @@ export function ownAddresses(interfaces: InterfaceList): Set<string> {
   }
   return addresses;
 }
+
+/** Hosts that listen on every interface of the computer. */
+const EVERY_INTERFACE = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The address a phone's link names for a server listening on `host`: the shop-network address
+ * when it listens on every interface, else the one address it listens on; null without any.
+ */
+export function linkAddress(host: string, interfaces: InterfaceList): string | null {
+  return EVERY_INTERFACE.has(host) ? pickLanAddress(interfaces) : host;
+}

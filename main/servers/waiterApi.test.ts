@@ -413,8 +413,8 @@ describe('phone table calls', () => {
   it('gives the phone catalogue: in restaurant mode no grocery category, and only products sold by the piece', async () => {
     const catalog = (await api(fx, 'catalog', {}, token)).json().data as { categories: unknown[]; products: { id: string }[] };
     expect(catalog.categories).toEqual([
-      { id: 'cat-boissons', name: 'Boissons', color: '#0e7490' },
-      { id: 'cat-plats', name: 'Plats', color: '#e3262e' },
+      { id: 'cat-boissons', name: 'Boissons', nameAr: null, color: '#0e7490' },
+      { id: 'cat-plats', name: 'Plats', nameAr: null, color: '#e3262e' },
     ]);
     expect(catalog.products.map((p) => p.id).sort()).toEqual(['p-tajine', 'p-the']);
     expect(catalog.products.find((p) => p.id === 'p-tajine')).toEqual({

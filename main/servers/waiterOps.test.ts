@@ -62,14 +62,14 @@ describe('waiter operations', () => {
     expect(await call(fx, 'waiterStatus')).toMatchObject({ ok: false, error: { code: 'NEED_MANAGER' } });
   });
 
-  it('enable: stores the flag, makes a key, starts the server, audits, and shows the link on the LAN address', async () => {
+  it('enable: stores the flag, makes a key, starts the server, audits, and shows the link on the address it listens on', async () => {
     await tillLogin(fx, 'owner');
     expect(await status(fx)).toEqual({ enabled: false, running: false, url: null, network: true, phones: [] });
     const enabled = await status(fx, 'waiterEnable', { enabled: true });
     const key = fx.till.internals.setting('waiter_key', '');
     expect(key).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(fx.till.internals.setting('waiter_enabled', '')).toBe('1');
-    expect(enabled).toEqual({ enabled: true, running: true, url: `http://192.168.1.23:${fx.server.port}/w/${key}`, network: true, phones: [] });
+    expect(enabled).toEqual({ enabled: true, running: true, url: `http://127.0.0.1:${fx.server.port}/w/${key}`, network: true, phones: [] });
     expect(audits(fx, 'waiter.enable')).toEqual([{ user_id: fx.users.owner, data_json: '{"enabled":true}' }]);
     expect((await send(fx.port(), fx.link())).status).toBe(200);
     // Enabling again keeps the key and the port.
@@ -119,7 +119,7 @@ describe('waiter operations', () => {
     const key = fx.till.internals.setting('waiter_key', '');
     expect(`/w/${key}`).not.toBe(oldLink);
     expect(key).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect(renewed).toEqual({ enabled: true, running: true, url: `http://192.168.1.23:${port}/w/${key}`, network: true, phones: [] });
+    expect(renewed).toEqual({ enabled: true, running: true, url: `http://127.0.0.1:${port}/w/${key}`, network: true, phones: [] });
     expect(fx.server.port).toBe(port);
     const old = await send(port, `${oldLink}/api/me`, { method: 'POST', headers: { 'x-session': token }, body: '{}' });
     expect([old.status, old.text]).toEqual([404, NOT_FOUND_TEXT]);
@@ -148,12 +148,14 @@ describe('waiter operations', () => {
     ['no network at all', {}],
     ['only the loopback', { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }] }],
     ['only IPv6', { wlan0: [{ address: 'fe80::1', family: 'IPv6', internal: false }] }],
-  ] as const)('shows no link with %s, the server still running', async (_case, network) => {
+  ] as const)('names the loopback it listens on with %s, and tells there is no network', async (_case, network) => {
     await tillLogin(fx, 'owner');
     fx.network.current = network;
-    expect(await status(fx, 'waiterEnable', { enabled: true })).toEqual({ enabled: true, running: true, url: null, network: false, phones: [] });
+    const enabled = await status(fx, 'waiterEnable', { enabled: true });
+    expect(enabled).toEqual({ enabled: true, running: true, url: `http://127.0.0.1:${fx.port()}${fx.link()}`, network: false, phones: [] });
+    // A shop network showing up changes the flag, not the address listened on.
     fx.network.current = SHOP_NETWORK;
-    expect((await status(fx)).url).toMatch(/^http:\/\/192\.168\.1\.23:\d+\/w\//);
+    expect(await status(fx)).toEqual({ ...enabled, network: true });
   });
 });
 
@@ -176,7 +178,7 @@ describe('waiter server on a taken port', () => {
       const enabled = await status(fx, 'waiterEnable', { enabled: true });
       expect(fx.server.port).not.toBeNull();
       expect(fx.server.port).not.toBe(takenPort);
-      expect(enabled.url).toBe(`http://192.168.1.23:${fx.server.port}${fx.link()}`);
+      expect(enabled.url).toBe(`http://127.0.0.1:${fx.server.port}${fx.link()}`);
       expect((await send(fx.port(), fx.link())).status).toBe(200);
     } finally {
       await fx.close();

@@ -117,8 +117,10 @@ describe('waiter server routes', () => {
     expect(html).toContain(`<script src="${fx.link()}/app.js" defer></script>`);
     expect(html.match(/<script/g)).toHaveLength(1);
     expect(html).toContain(`<style>${PHONE_CSS.trim()}`);
-    const app = /<div id="app" data-mark="([^"]*)">Chargement…<\/div>/.exec(html);
+    const app = /<div id="app" data-mark="([^"]*)" data-store="([^"]*)">Chargement…<\/div>/.exec(html);
     expect(app).not.toBeNull();
+    // The store's name for the page title the app writes in the waiter's language, escaped too.
+    expect(app![2]).toBe('Chez &quot;Omar&quot; &amp; &lt;Fils&gt; l&#39;aîné');
     const mark = app![1]!.replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');
     expect(mark).toMatch(/^<svg [^>]*width="28"/);
     expect(mark).toContain('#5146e5');

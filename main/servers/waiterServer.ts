@@ -28,7 +28,7 @@ import {
   type PhoneHttpServer,
   type ServerTimeouts,
 } from './httpKit';
-import { ownAddresses, pickLanAddress, type InterfaceList } from './lan';
+import { linkAddress, ownAddresses, pickLanAddress, type InterfaceList } from './lan';
 import { SHELL_CSP, shellPage } from './waiterShell';
 
 export const WAITER_PORT = 8766;
@@ -139,7 +139,7 @@ function phoneReply(envelope: CallEnvelope): ApiReply {
 }
 
 function phoneCategory(category: CategoryRecord): PhoneCategory {
-  return { id: category.id, name: category.name, color: category.color };
+  return { id: category.id, name: category.name, nameAr: category.nameAr, color: category.color };
 }
 
 function phoneProduct(product: ProductRecord): PhoneProduct {
@@ -261,13 +261,17 @@ export class WaiterServer {
   status(): WaiterStatus {
     const enabled = this.enabled;
     const running = enabled && this.#port !== null;
-    const lan = pickLanAddress((this.#options.networkInterfaces ?? systemInterfaces)());
+    const interfaces = (this.#options.networkInterfaces ?? systemInterfaces)();
+    const lan = pickLanAddress(interfaces);
+    // The link names an address the server listens on, not merely one of the computer's.
+    const address = linkAddress(this.#options.host, interfaces);
     const now = this.#options.clock();
     this.#dropExpiredSessions(now);
     const phones = [...this.#sessions.values()]
       .sort((a, b) => b.lastSeen - a.lastSeen)
       .map((session) => ({ name: session.name, lastSeen: new Date(session.lastSeen).toISOString(), since: new Date(session.createdAt).toISOString() }));
-    const url = running && lan !== null ? `http://${lan}:${this.#port}/w/${this.#key()}` : null;
+    const host = address !== null && address.includes(':') ? `[${address}]` : address;
+    const url = running && host !== null ? `http://${host}:${this.#port}/w/${this.#key()}` : null;
     return { enabled, running, url, network: lan !== null, phones };
   }
 

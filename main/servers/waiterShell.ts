@@ -36,7 +36,7 @@ export function shellPage(linkPath: string, storeName: string): string {
 <style>${STYLESHEET}</style>
 </head>
 <body>
-<div id="app" data-mark="${escapeHtml(BRAND_MARK)}">Chargement…</div>
+<div id="app" data-mark="${escapeHtml(BRAND_MARK)}" data-store="${store}">Chargement…</div>
 <script src="${escapeHtml(linkPath)}/app.js" defer></script>
 </body>
 </html>

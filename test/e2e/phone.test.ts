@@ -62,7 +62,7 @@ describe('the waiter phone app', () => {
     if (!status.ok) throw new Error(`waiterStatus : ${status.error.message}`);
     const url = (status.data as { url: string | null }).url;
     if (!url) throw new Error(`pas de lien pour les téléphones : ${JSON.stringify(status.data)}`);
-    // The server listens on every interface; the test reaches it on loopback only.
+    // The till of the tests listens for phones on loopback only, and the link stays there whatever it names.
     const address = new URL(url);
     address.hostname = '127.0.0.1';
     link = address.href;
@@ -124,6 +124,9 @@ describe('the waiter phone app', () => {
     await sheet().getByText('(obligatoire, 1 choix)').waitFor();
     await sheet().getByText('(facultatif, max 2)').waitFor();
     const option = (name: string | RegExp) => sheet().getByRole('button', { name, exact: typeof name === 'string' });
+    // As at the counter, the size of one choice starts on its first option.
+    expect(await option('Normal').getAttribute('aria-pressed')).toBe('true');
+    expect(await sheet().locator('.sub').innerText()).toBe('35,00 DH');
     await option(/^XL/).tap();
     await option('Harissa').tap();
     await option('Algérienne').tap();
@@ -139,12 +142,20 @@ describe('the waiter phone app', () => {
     await expect.poll(() => sheet().locator('.sub').innerText()).toBe('40,00 DH');
     await sheet().getByRole('button', { name: 'Ajouter', exact: true }).tap();
     await expect.poll(() => toast().innerText()).toBe('Choisissez : Taille');
+    // The notice stays while the size is missing, and goes as soon as one is chosen.
+    await sheet().getByLabel('Remarque pour la cuisine').tap();
+    expect(await toast().isVisible()).toBe(true);
     await option('Normal').tap();
+    expect(await toast().isVisible()).toBe(false);
     await option(/^XL/).tap();
     expect(await option('Normal').getAttribute('aria-pressed')).toBe('false');
     await option('Fromagère').tap();
     await expect.poll(() => toast().innerText()).toBe('Maximum 2 pour Sauces');
     expect(await option('Fromagère').getAttribute('aria-pressed')).toBe('false');
+    // A sauce taken back makes room: the notice goes with it.
+    await option('Harissa').tap();
+    expect(await toast().isVisible()).toBe(false);
+    await option('Harissa').tap();
     expect(await sheet().getByLabel('Remarque pour la cuisine').inputValue()).toBe('  sans oignons ');
     await sheet().getByRole('button', { name: 'Ajouter', exact: true }).tap();
     await sheet().waitFor({ state: 'detached' });
@@ -252,6 +263,29 @@ describe('the waiter phone app', () => {
     expect(await phone.locator('.foot .send').innerText()).toBe('Envoyer 1 plat');
   });
 
+  it('says when the till cannot be reached, and takes the notice back as soon as the till answers again', async () => {
+    await phoneContext.setOffline(true);
+    await button('Actualiser').tap();
+    await expect.poll(() => toast().innerText()).toBe('Pas de connexion avec la caisse. Vérifiez le Wi-Fi.');
+    expect(await toast().getAttribute('class')).toContain('error');
+    // Meanwhile the counter seats four at the table: the phone's next reading shows it.
+    const tableId = readDb<{ id: string }>('SELECT id FROM dining_tables WHERE name = ?', ['T2'])[0]!.id;
+    const seated = await shop.page.evaluate(
+      async ([pin, id]) => {
+        await window.pos!.call('login', { pin });
+        const answer = await window.pos!.call('addToTableOrder', { tableId: id, lines: [], covers: 4 });
+        await window.pos!.call('logout', {});
+        return answer.ok;
+      },
+      [OWNER_PIN, tableId] as const,
+    );
+    expect(seated).toBe(true);
+    await phoneContext.setOffline(false);
+    await button('Actualiser').tap();
+    await phone.getByText('4 couv.').waitFor();
+    expect(await toast().isVisible()).toBe(false);
+  });
+
   it('prints the bill, and tells the printer error when the printer is unreachable', async () => {
     const setPrinter = (address: string) =>
       shop.page.evaluate(
@@ -305,6 +339,30 @@ describe('the waiter phone app', () => {
       expect.stringContaining('Tacos poulet'),
       expect.stringContaining('Frites'),
     ]);
+    // The kitchen note typed on the phone shows on the ticket's line and in the split of the bill.
+    expect(await shop.page.locator('.line').filter({ hasText: 'Tacos poulet' }).locator('.line-name').innerText()).toContain('« sans oignons »');
+    expect(await shop.page.locator('.line').filter({ hasText: 'Frites' }).locator('.line-name').innerText()).not.toContain('«');
+    await shop.shot('till-ticket-note-fr');
+    await auditScreen(shop.page, 'ticket de la table à la caisse');
+    await shop.page.getByRole('button', { name: 'Payer une partie' }).tap();
+    const split = shop.page.getByRole('dialog', { name: 'Payer une partie' });
+    expect(await split.locator('.list-row').filter({ hasText: 'Tacos poulet' }).innerText()).toContain('« sans oignons »');
+    await shop.shot('till-split-note-fr');
+    await auditScreen(shop.page, 'partage de la table');
+    await split.getByRole('button', { name: 'Annuler' }).tap();
+    // The same in Arabic: the note is the waiter's own words, shown as typed.
+    await shop.page.getByRole('button', { name: 'العربية' }).click();
+    expect(await shop.page.locator('.line').filter({ hasText: 'طاكوس دجاج' }).locator('.line-name').innerText()).toContain('« sans oignons »');
+    await shop.shot('till-ticket-note-ar');
+    await auditScreen(shop.page, 'ticket de la table à la caisse (ar)');
+    await shop.page.getByRole('button', { name: 'دفع جزء' }).tap();
+    const splitAr = shop.page.getByRole('dialog', { name: 'دفع جزء' });
+    expect(await splitAr.locator('.list-row').filter({ hasText: 'sans oignons' }).count()).toBe(1);
+    await shop.shot('till-split-note-ar');
+    await auditScreen(shop.page, 'partage de la table (ar)');
+    await shop.page.keyboard.press('Escape');
+    await splitAr.waitFor({ state: 'detached' });
+    await shop.page.getByRole('button', { name: 'Français' }).click();
     expect(shop.pageErrors).toEqual([]);
   });
 });
