@@ -26,6 +26,65 @@ export interface SalePayload {
   hash?: string;
   /** The refunded sale of a refund, null for a sale. */
   refId?: string | null;
+  /** Every stored field of the sale and its effects, for another till to write it back as it was; absent from an older till's payloads. */
+  stored?: StoredSale;
+}
+
+/** A sale line as the journal holds it. */
+export interface StoredSaleLine {
+  lineNo: number;
+  productId: string | null;
+  name: string;
+  unit: string;
+  qtyMilli: number;
+  unitPriceCents: number;
+  /** The chosen options as stored: a JSON list of `name` and `priceCents`. */
+  optionsJson: string;
+  discountCents: number;
+  totalCents: number;
+  taxRateBp: number;
+  costCents: number;
+  note: string | null;
+}
+
+/** The whole of one record of the sales journal beside what the chain covers, and what it did to stock, credit and its session. */
+export interface StoredSale {
+  sessionId: string;
+  deviceId: string;
+  userId: string;
+  customerId: string | null;
+  orderType: string;
+  orderNumber: number | null;
+  grossCents: number;
+  cashGivenCents: number;
+  changeCents: number;
+  reason: string | null;
+  tableName: string | null;
+  lines: StoredSaleLine[];
+  taxes: { rateBp: number; baseCents: number; taxCents: number; totalCents: number }[];
+  /** The stock movements the record wrote (their reference is the record). */
+  stock: { productId: string; qtyMilli: number; reason: 'sale' | 'refund'; userId: string | null; createdAt: string }[];
+  /** The customer's ledger entries the record wrote. */
+  ledger: { customerId: string; type: 'charge' | 'payment'; amountCents: number; note: string | null; userId: string; createdAt: string }[];
+  /** Who recorded it; the PIN never leaves the till. */
+  user: { id: string; name: string; role: 'owner' | 'manager' | 'cashier' | 'waiter'; createdAt: string };
+  customer: { id: string; name: string; phone: string | null; ice: string | null; creditLimitCents: number; createdAt: string } | null;
+  session: { id: string; deviceId: string; userId: string; openedAt: string; openingFloatCents: number };
+  /** The products of its lines, for one created after the last copy of the file. */
+  products: { id: string; categoryId: string; name: string; unit: string; priceCents: number; taxRateBp: number; trackStock: boolean; createdAt: string }[];
+}
+
+/** The closing of a session as stored, beside its report. */
+export interface StoredClosing {
+  deviceId: string;
+  userId: string;
+  openingFloatCents: number;
+  closedBy: string | null;
+  countedCents: number | null;
+  expectedCents: number | null;
+  countJson: string | null;
+  /** The stored report's text as the till wrote it (the report above may come back with its keys reordered). */
+  zJson: string | null;
 }
 
 export interface ZReportPayload {
@@ -38,6 +97,8 @@ export interface ZReportPayload {
   /** The chain's head when the session closed: the last number and its hash (null before any sale). */
   lastNumber?: number | null;
   lastHash?: string | null;
+  /** The closing as stored, for another till to write it back; absent from an older till's payloads. */
+  stored?: StoredClosing;
 }
 
 export interface SyncBatch {
@@ -45,6 +106,8 @@ export interface SyncBatch {
   zReports: ZReportPayload[];
   /** Every row read, payload or not: all of them are marked sent with the batch. */
   ids: number[];
+  /** The journal's head when the batch was read. */
+  head: { number: number; hash: string };
 }
 
 export interface CloudStatus {
@@ -94,12 +157,20 @@ export interface LinkReply {
 export interface SyncRequest {
   sales: SalePayload[];
   zReports: ZReportPayload[];
+  /** The till's chain head when it pushed: its highest number (0 for none) and that record's hash. */
+  head?: { number: number; hash: string };
 }
 
 export interface SyncReply {
   ok: true;
   stored: number;
   duplicates: number;
+  /**
+   * Sent when the till's head is behind what the service holds of its store (a file put back from
+   * an older copy): the records after the till's head, in number order, for it to write back before
+   * it sells on, and the closings among them. `more` when there are others after these.
+   */
+  behind?: { sales: SalePayload[]; zReports: ZReportPayload[]; more: boolean };
 }
 
 export const SYNC_MAX_SALES = 200;
@@ -147,6 +218,88 @@ export interface CloudErrorReply {
   error: { code: string; message: string };
 }
 
+// Copies of a till's file kept by the service, and a till put back from them.
+
+/** The copy's bytes go up in chunks of at most this size; an upload cut short starts again where the service stopped. */
+export const COPY_CHUNK_BYTES = 1024 * 1024;
+export const COPY_MAX_BYTES = 2 * 1024 * 1024 * 1024;
+
+/** POST /v1/copies: a copy about to be sent (gzip bytes of a consistent copy of the file). */
+export interface CopyStartRequest {
+  size: number;
+  /** SHA-256 of the gzip bytes, hexadecimal. */
+  sha256: string;
+  /** The copy's chain head: its highest number (0 for none) and that record's hash. */
+  lastNumber: number;
+  lastHash: string;
+  /** When the copy was taken, on the till. */
+  takenAt: string;
+}
+
+/** The reply to POST /v1/copies and GET /v1/copies/{id}: how many bytes the service holds. */
+export interface CopyUpload {
+  id: string;
+  received: number;
+  complete: boolean;
+}
+
+/** One kept copy, as the owner and a recovering till see it. */
+export interface CopyRecord {
+  id: string;
+  tillId: string;
+  size: number;
+  sha256: string;
+  lastNumber: number;
+  takenAt: string;
+  receivedAt: string;
+}
+
+/** POST /v1/recover with the owner's recovery code. */
+export interface RecoverRequest {
+  code: string;
+}
+
+export interface RecoverReply {
+  /** The bearer of the recovery's other calls, valid while the code is. */
+  recoveryToken: string;
+  storeName: string;
+  /** The till being put back, as the service knows it. */
+  deviceId: string;
+  copy: CopyRecord;
+}
+
+/** GET /v1/recover/sales?after=N: the records after N, in number order. */
+export interface RecoverSalesReply {
+  sales: SalePayload[];
+  zReports: ZReportPayload[];
+  more: boolean;
+}
+
+/** POST /v1/recover/finish: the till is linked again as itself; its old token stops working. */
+export interface RecoverFinishReply {
+  deviceToken: string;
+  storeName: string;
+  dashboardUrl: string;
+}
+
 /** The link codes' letters: no 0, 1, I, L or O, which read alike. */
 export const LINK_CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const LINK_CODE_LENGTH = 8;
+
+// A till put back on a new computer, as its setup page follows it.
+
+export type RestoreStep = 'connect' | 'download' | 'check' | 'sales' | 'link' | 'restart';
+export const CLOUD_RESTORE_STEPS: readonly RestoreStep[] = ['connect', 'download', 'check', 'sales', 'link', 'restart'];
+export const FILE_RESTORE_STEPS: readonly RestoreStep[] = ['download', 'check', 'restart'];
+
+export interface RestoreProgress {
+  running: boolean;
+  steps: readonly RestoreStep[];
+  step: RestoreStep | null;
+  /** Bytes of the copy, or records written back, so far and in all (0 when not known). */
+  received: number;
+  total: number;
+  error: { code: string; message: string } | null;
+  /** The restored file is in place: the till starts again on it. */
+  done: boolean;
+}

@@ -1,5 +1,6 @@
 // The owner's API of the cloud service (/api): the records its replies carry, read by the owner's
 // dashboard and written by the service. Amounts in cents; times as ISO texts.
+import type { CopyRecord } from './cloud';
 import type { SessionReport } from './money';
 
 export type ChainState = 'ok' | 'pending' | 'broken' | 'unverified';
@@ -25,6 +26,8 @@ export interface ZRecord {
   zNumber: number | null;
   openedAt: string | null;
   closedAt: string | null;
+  /** The closing's wall clock in the store's time zone (YYYY-MM-DDTHH:MM:SS), as the service reckons it. */
+  closedLocal: string | null;
   cashier: string | null;
   report: SessionReport;
   lastNumber: number | null;
@@ -38,9 +41,27 @@ export interface StoreRecord {
   name: string;
   timeZone: string;
   tills: TillRecord[];
-  today: { tickets: number; refunds: number; netCents: number };
+  /** `day`: today in the store's calendar (YYYY-MM-DD), the day its figures are of. */
+  today: { day: string; tickets: number; refunds: number; netCents: number };
   lastZ: ZRecord | null;
   chain: ChainRecord;
+  /** Learnt from the store's recent weeks; null until it has a few days of sales. */
+  hours: UsualHours | null;
+  warnings: StoreWarnings;
+}
+
+/** Minutes after the store's midnight, and its usual opening weekdays (0 = Sunday). */
+export interface UsualHours {
+  days: number[];
+  opens: number;
+  closes: number;
+}
+
+export interface StoreWarnings {
+  /** No till seen for 2 hours during the usual opening hours. */
+  silentTills: boolean;
+  /** Sales of today after the last Z, an hour past the usual closing. */
+  missingZ: boolean;
 }
 
 export interface ReportReply {
@@ -73,6 +94,8 @@ export interface SaleRecord {
   cashier: string | null;
   /** As the till wrote it. */
   createdAt: string;
+  /** The sale's wall clock in the store's time zone (YYYY-MM-DDTHH:MM:SS), as the service reckons it. */
+  createdLocal: string;
   refId: string | null;
   lines: SaleLineRecord[];
   payments: { method: string; amountCents: number }[];
@@ -83,8 +106,11 @@ export interface SaleRecord {
 export interface MeReply { ok: true; email: string }
 export interface LoginReply { ok: true; email: string | undefined }
 export interface StoresReply { ok: true; stores: StoreRecord[] }
+export interface StoreReply { ok: true; store: StoreRecord }
 export interface NewStoreReply { ok: true; id: string; name: string; timeZone: string }
 export interface LinkCodeReply { ok: true; code: string; expiresAt: string }
 export interface SalesReply { ok: true; sales: SaleRecord[] }
 export interface ZReportsReply { ok: true; zReports: ZRecord[] }
 export interface ApiRefusal { ok: false; error: { code: string; message: string } }
+export interface RecoveryCodeReply { ok: true; code: string; expiresAt: string }
+export interface CopiesReply { ok: true; copies: CopyRecord[] }

@@ -3,17 +3,21 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CloudContext } from './context';
+import { copyRoutes } from './copyRoutes';
 import { dashboardRoutes } from './dashboardPage';
 import type { Db } from './db';
 import { handler } from './http';
 import { ownerRoutes } from './ownerRoutes';
 import { relayPageRoutes } from './relayPage';
+import { sweep, SWEEP_EVERY_MS, type Swept } from './sweep';
 import { tillRoutes } from './tillRoutes';
 
 export interface CloudServer {
   server: Server;
   /** The address it listens on, without a trailing slash. */
   baseUrl: string;
+  /** Deletes what has expired (also done at start and every hour). */
+  sweep(): Promise<Swept>;
   close(): Promise<void>;
 }
 
@@ -58,15 +62,21 @@ export async function startCloud(options: StartOptions): Promise<CloudServer> {
   const baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ctx.publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
   // Routes read the public address when they are built: built once it is known.
-  const routes = [...tillRoutes(ctx), ...ownerRoutes(ctx), ...relayPageRoutes(ctx), ...dashboardRoutes(options.dashboardDir)];
+  const routes = [...tillRoutes(ctx), ...copyRoutes(ctx), ...ownerRoutes(ctx), ...relayPageRoutes(ctx), ...dashboardRoutes(options.dashboardDir)];
   server.on('request', handler(routes, log));
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
+  const sweepLogged = () => sweep(ctx).catch((err: unknown) => log(`Ménage du service impossible : ${err instanceof Error ? err.message : String(err)}`));
+  void sweepLogged();
+  const sweeper = setInterval(() => void sweepLogged(), SWEEP_EVERY_MS);
+  sweeper.unref();
   return {
     server,
     baseUrl,
+    sweep: () => sweep(ctx),
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         server.close(() => resolve());
         server.closeIdleConnections();
       }),

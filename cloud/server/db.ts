@@ -3,7 +3,7 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
-export type SqlParam = string | number | boolean | null | Date;
+export type SqlParam = string | number | boolean | null | Date | Uint8Array;
 
 export interface Sql {
   all<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;

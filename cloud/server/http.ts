@@ -8,6 +8,8 @@ export interface Answer {
   /** JSON unless `raw` is given. */
   body?: unknown;
   raw?: { type: string; text: string | Buffer };
+  /** Bytes sent as they are read (a kept copy), with their length. */
+  stream?: { type: string; length: number; chunks: AsyncIterable<Uint8Array> };
   headers?: Record<string, string>;
 }
 
@@ -51,8 +53,27 @@ const SECURITY_HEADERS: Record<string, string> = {
   'cache-control': 'no-store',
 };
 
+async function sendStream(res: ServerResponse, headers: Record<string, string>, answer: Answer): Promise<void> {
+  const stream = answer.stream!;
+  res.writeHead(answer.status ?? 200, { ...headers, 'content-type': stream.type, 'content-length': String(stream.length) });
+  try {
+    for await (const chunk of stream.chunks) {
+      if (!res.write(chunk)) await new Promise<void>((resolve) => res.once('drain', resolve));
+      if (res.destroyed) return;
+    }
+    res.end();
+  } catch {
+    // A reader gone, or a read that failed half-way: the length the reader was told shows it.
+    res.destroy();
+  }
+}
+
 function send(res: ServerResponse, answer: Answer): void {
   const headers: Record<string, string> = { ...SECURITY_HEADERS, ...answer.headers };
+  if (answer.stream) {
+    void sendStream(res, headers, answer);
+    return;
+  }
   let payload: string | Buffer = '';
   if (answer.raw) {
     headers['content-type'] = answer.raw.type;
@@ -116,7 +137,7 @@ export function handler(routes: readonly Route[], log: (line: string) => void) {
       }
     } catch (err) {
       if (err instanceof CloudError) {
-        answer = errorAnswer(err.status, err.code, err.message);
+        answer = errorAnswer(err.status, err.code, err.message, err.headers);
       } else {
         log(`Erreur interne sur ${req.method} ${(req.url ?? '').split('?')[0]} : ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
         answer = errorAnswer(500, 'INTERNAL', INTERNAL_MESSAGE);

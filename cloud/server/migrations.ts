@@ -118,6 +118,56 @@ export const MIGRATIONS: readonly string[] = [
     published_at timestamptz NOT NULL
   );
   `,
+  // 2: each sale's and closing's stored record, the copies of the tills' files, recovery codes and the recoveries under way.
+  `
+  ALTER TABLE sales ADD COLUMN stored_json jsonb;
+  ALTER TABLE z_reports ADD COLUMN stored_json jsonb;
+  CREATE INDEX sales_till_number ON sales(till_id, number);
+  CREATE TABLE copies (
+    id text PRIMARY KEY,
+    store_id text NOT NULL REFERENCES stores(id),
+    till_id text NOT NULL REFERENCES tills(id),
+    size bigint NOT NULL,
+    sha256 text NOT NULL,
+    last_number integer NOT NULL,
+    last_hash text NOT NULL,
+    taken_at timestamptz NOT NULL,
+    started_at timestamptz NOT NULL,
+    received bigint NOT NULL DEFAULT 0,
+    completed_at timestamptz
+  );
+  CREATE INDEX copies_till ON copies(till_id, taken_at);
+  CREATE TABLE copy_chunks (
+    copy_id text NOT NULL REFERENCES copies(id) ON DELETE CASCADE,
+    start_byte bigint NOT NULL,
+    bytes bytea NOT NULL,
+    PRIMARY KEY (copy_id, start_byte)
+  );
+  CREATE TABLE recovery_codes (
+    code text PRIMARY KEY,
+    store_id text NOT NULL REFERENCES stores(id),
+    created_at timestamptz NOT NULL,
+    expires_at timestamptz NOT NULL,
+    used_at timestamptz
+  );
+  CREATE TABLE recoveries (
+    token_hash text PRIMARY KEY,
+    code text NOT NULL REFERENCES recovery_codes(code),
+    till_id text NOT NULL REFERENCES tills(id),
+    copy_id text NOT NULL REFERENCES copies(id) ON DELETE CASCADE,
+    expires_at timestamptz NOT NULL
+  )
+  `,
+  // 3: a store's figures of a day read from the index alone, and its usual hours as last learnt.
+  `
+  CREATE INDEX sales_store_time_totals ON sales(store_id, created_at) INCLUDE (kind, total_cents);
+  DROP INDEX sales_store_time;
+  CREATE TABLE store_hours (
+    store_id text PRIMARY KEY REFERENCES stores(id),
+    day text NOT NULL,
+    hours_json jsonb
+  )
+  `,
 ];
 
 export class MigrationError extends Error {}

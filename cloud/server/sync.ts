@@ -2,9 +2,9 @@
 // the store's hash chain away from the shop: each record against its own hash and the one before it.
 import { createHash } from 'node:crypto';
 import { chainText } from '../../common/chain';
-import type { SalePayload, SyncReply, SyncRequest } from '../../common/cloud';
+import type { SalePayload, SyncReply, SyncRequest, ZReportPayload } from '../../common/cloud';
 import { SYNC_MAX_SALES } from '../../common/cloud';
-import { placeholders, type Db, type Sql, type SqlParam } from './db';
+import { iso, num, placeholders, type Db, type Sql, type SqlParam } from './db';
 
 export type ChainMark = 'verified' | 'pending' | 'hash' | 'link' | 'fork' | 'unverified' | 'copy';
 export type BreakKind = 'hash' | 'link' | 'fork';
@@ -28,7 +28,9 @@ interface StoreChainRow {
   chain_break_number: number | null;
 }
 
-const SALE_COLUMNS = 19;
+const SALE_COLUMNS = 20;
+/** At most this many records go back to a till that is behind, per push. */
+export const BEHIND_MAX = 200;
 
 export async function storeBatch(db: Db, storeId: string, tillId: string, batch: SyncRequest, now: Date): Promise<SyncReply> {
   return db.transaction(async (sql) => {
@@ -89,15 +91,16 @@ export async function storeBatch(db: Db, storeId: string, tillId: string, batch:
       rows.push([
         storeId, sale.id, tillId, sale.number, sale.kind, sale.totalCents, sale.discountCents, sale.cashier, sale.createdAt, sale.createdAt,
         sale.refId ?? null, JSON.stringify(sale.lines), JSON.stringify(sale.payments), sale.prevHash ?? null, sale.hash ?? null, hashOk, isReference, mark, now,
+        sale.stored === undefined ? null : JSON.stringify(sale.stored),
       ]);
     }
-    // One statement for a whole batch: 200 rows of 19 parameters stay far below the protocol's 65,535.
+    // One statement for a whole batch: 200 rows of 20 parameters stay far below the protocol's 65,535.
     for (let i = 0; i < rows.length; i += SYNC_MAX_SALES) {
       const chunk = rows.slice(i, i + SYNC_MAX_SALES);
       const values = chunk.map((_, r) => `(${placeholders(SALE_COLUMNS, r * SALE_COLUMNS)})`).join(', ');
       stored += await sql.run(
         `INSERT INTO sales (store_id, sale_id, till_id, number, kind, total_cents, discount_cents, cashier, created_at, created_text,
-           ref_id, lines_json, payments_json, prev_hash, hash, hash_ok, is_reference, chain_mark, received_at)
+           ref_id, lines_json, payments_json, prev_hash, hash, hash_ok, is_reference, chain_mark, received_at, stored_json)
          VALUES ${values} ON CONFLICT DO NOTHING`,
         chunk.flat(),
       );
@@ -108,9 +111,12 @@ export async function storeBatch(db: Db, storeId: string, tillId: string, batch:
       // No head from an older till; a null head is a session closed before any sale.
       const headState = z.lastNumber === undefined ? 'unverified' : z.lastNumber === null || z.lastNumber === 0 ? 'ok' : 'pending';
       const wrote = await sql.run(
-        `INSERT INTO z_reports (store_id, session_id, till_id, z_number, opened_at, closed_at, cashier, report_json, last_number, last_hash, head_state, received_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12) ON CONFLICT DO NOTHING`,
-        [storeId, z.sessionId, tillId, z.zNumber, z.openedAt, z.closedAt, z.cashier, JSON.stringify(z.report), z.lastNumber ?? null, z.lastHash ?? null, headState, now],
+        `INSERT INTO z_reports (store_id, session_id, till_id, z_number, opened_at, closed_at, cashier, report_json, last_number, last_hash, head_state, received_at, stored_json)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) ON CONFLICT DO NOTHING`,
+        [
+          storeId, z.sessionId, tillId, z.zNumber, z.openedAt, z.closedAt, z.cashier, JSON.stringify(z.report), z.lastNumber ?? null, z.lastHash ?? null, headState, now,
+          z.stored === undefined ? null : JSON.stringify(z.stored),
+        ],
       );
       if (wrote > 0) stored++;
       else duplicates++;
@@ -118,8 +124,97 @@ export async function storeBatch(db: Db, storeId: string, tillId: string, batch:
 
     await walkChain(sql, storeId, store, firstFork, unverified);
     await settleZHeads(sql, storeId);
-    return { ok: true, stored, duplicates };
+    const reply: SyncReply = { ok: true, stored, duplicates };
+    if (batch.head) {
+      const behind = await recordsAfter(sql, tillId, batch.head, BEHIND_MAX);
+      if (behind) reply.behind = behind;
+    }
+    return reply;
   });
+}
+
+interface HeldSaleRow {
+  sale_id: string;
+  number: number;
+  kind: 'sale' | 'refund';
+  total_cents: unknown;
+  discount_cents: unknown;
+  cashier: string;
+  created_text: string;
+  ref_id: string | null;
+  lines_json: SalePayload['lines'];
+  payments_json: SalePayload['payments'];
+  prev_hash: string | null;
+  hash: string | null;
+  stored_json: SalePayload['stored'] | null;
+}
+
+export function saleOfRow(r: HeldSaleRow): SalePayload {
+  return {
+    id: r.sale_id,
+    number: r.number,
+    kind: r.kind,
+    totalCents: num(r.total_cents),
+    discountCents: num(r.discount_cents),
+    cashier: r.cashier,
+    createdAt: r.created_text,
+    payments: r.payments_json,
+    lines: r.lines_json,
+    refId: r.ref_id,
+    ...(r.prev_hash !== null && r.hash !== null ? { prevHash: r.prev_hash, hash: r.hash } : {}),
+    ...(r.stored_json ? { stored: r.stored_json } : {}),
+  };
+}
+
+/**
+ * What this till pushed after the given head, when its own record at that head is the one the
+ * service holds: a till that came back with an older file, which must write these back before it
+ * sells on. Null when the till is not behind, or when its head is not on the chain it pushed.
+ */
+export async function recordsAfter(
+  sql: Sql,
+  tillId: string,
+  head: { number: number; hash: string },
+  limit: number,
+  checkHead = true,
+): Promise<NonNullable<SyncReply['behind']> | null> {
+  const top = await sql.get<{ top: unknown }>('SELECT max(number) AS top FROM sales WHERE till_id = $1 AND hash IS NOT NULL', [tillId]);
+  if (checkHead && num(top?.top) <= head.number) return null;
+  if (checkHead && head.number > 0) {
+    const same = await sql.get<{ n: unknown }>('SELECT count(*) AS n FROM sales WHERE till_id = $1 AND number = $2 AND hash = $3', [tillId, head.number, head.hash]);
+    if (num(same?.n) === 0) return null;
+  }
+  // One record per number: a number pushed twice with two hashes is a fork, and the first one held stands.
+  const rows = await sql.all<HeldSaleRow>(
+    `SELECT DISTINCT ON (number) sale_id, number, kind, total_cents, discount_cents, cashier, created_text, ref_id, lines_json, payments_json, prev_hash, hash, stored_json
+       FROM sales WHERE till_id = $1 AND number > $2 AND hash IS NOT NULL ORDER BY number, received_at, sale_id LIMIT $3`,
+    [tillId, head.number, limit + 1],
+  );
+  // What follows must follow this head: after a fork the till's own records are not the ones held.
+  if (checkHead && rows[0] && (rows[0].number !== head.number + 1 || rows[0].prev_hash !== head.hash)) return null;
+  const more = rows.length > limit;
+  const sales = rows.slice(0, limit).map(saleOfRow);
+  const last = sales.at(-1)?.number ?? head.number;
+  const zRows = await sql.all<Record<string, unknown>>(
+    `SELECT session_id, z_number, opened_at, closed_at, cashier, report_json, last_number, last_hash, stored_json FROM z_reports
+      WHERE till_id = $1 AND last_number IS NOT NULL AND last_number >= $2 AND last_number <= $3 ORDER BY closed_at`,
+    [tillId, head.number, last],
+  );
+  return { sales, zReports: zRows.map(zOfRow), more };
+}
+
+export function zOfRow(z: Record<string, unknown>): ZReportPayload {
+  return {
+    sessionId: z.session_id as string,
+    zNumber: z.z_number as number | null,
+    openedAt: iso(z.opened_at)!,
+    closedAt: iso(z.closed_at)!,
+    cashier: z.cashier as string,
+    report: z.report_json as Record<string, unknown>,
+    lastNumber: z.last_number as number | null,
+    lastHash: z.last_hash as string | null,
+    ...(z.stored_json ? { stored: z.stored_json as ZReportPayload['stored'] } : {}),
+  };
 }
 
 /** Advances the verified head over every reference record that now follows it without a gap. */

@@ -4,6 +4,7 @@ import type { SalePayload, SaleLinePayload, ZReportPayload, SyncRequest } from '
 import { SYNC_MAX_SALES, SYNC_MAX_Z_REPORTS } from '../../common/cloud';
 import { PAYMENT_METHODS } from '../../common/money';
 import { CloudError } from './errors';
+import { storedClosingAt, storedSaleAt } from './validateStored';
 
 const MAX_TEXT = 500;
 const MAX_CENTS = 1e13;
@@ -95,6 +96,7 @@ function sale(v: unknown, path: string): SalePayload {
     checked.prevHash = prevHash;
     checked.hash = hash;
   }
+  if (o.stored !== undefined && o.stored !== null) checked.stored = storedSaleAt(o.stored, `${path}.stored`);
   return checked;
 }
 
@@ -104,7 +106,9 @@ function zReport(v: unknown, path: string): ZReportPayload {
   const lastHash = optional(o.lastHash, (x) => hashAt(x, `${path}.lastHash`, true));
   const report = objectAt(o.report, `${path}.report`);
   if (JSON.stringify(report).length > 64 * 1024) bad(`${path}.report`, 'trop volumineux');
+  const stored = o.stored === undefined || o.stored === null ? undefined : storedClosingAt(o.stored, `${path}.stored`);
   return {
+    ...(stored ? { stored } : {}),
     sessionId: textAt(o.sessionId, `${path}.sessionId`, { min: 1, max: 100 }),
     zNumber: optional(o.zNumber, (x) => intAt(x, `${path}.zNumber`, 0, 2_000_000_000)),
     openedAt: isoAt(o.openedAt, `${path}.openedAt`),
@@ -118,8 +122,13 @@ function zReport(v: unknown, path: string): ZReportPayload {
 
 export function syncRequest(body: unknown): SyncRequest {
   const o = objectAt(body, 'corps');
-  return {
+  const request: SyncRequest = {
     sales: arrayAt(o.sales, 'sales', SYNC_MAX_SALES).map((s, i) => sale(s, `sales[${i}]`)),
     zReports: arrayAt(o.zReports, 'zReports', SYNC_MAX_Z_REPORTS).map((z, i) => zReport(z, `zReports[${i}]`)),
   };
+  if (o.head !== undefined && o.head !== null) {
+    const head = objectAt(o.head, 'head');
+    request.head = { number: intAt(head.number, 'head.number', 0, 2_000_000_000), hash: hashAt(head.hash, 'head.hash', true) };
+  }
+  return request;
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CloudFake, FAKE_LINK_CODE, FAKE_TOKEN, type FakeReply } from '../../test/kits/cloudFake';
 import { CLOUD_KEYS, NOT_LINKED_MESSAGE, OFFLINE_MESSAGE } from './cloudLink';
+import { SYNC_MAX_BODY_BYTES } from '../../common/cloud';
 import { makeCloudTill, TEST_VERSION, type CloudTill } from '../../test/kits/cloudKit';
 
 const fake = new CloudFake();
@@ -17,7 +18,7 @@ afterAll(() => fake.stop());
 beforeEach(() => fake.reset());
 
 const unsent = (till: CloudTill): number => dbGet<{ n: number }>(till.db, 'SELECT COUNT(*) AS n FROM sync_queue WHERE sent_at IS NULL')!.n;
-const syncBodies = () => fake.requests('POST', '/v1/sync').map((r) => r.body as { sales: { id: string }[]; zReports: unknown[] });
+const syncBodies = () => fake.requests('POST', '/v1/sync').map((r) => r.body as { sales: { id: string }[]; zReports: unknown[]; head?: unknown });
 
 async function sellMany(till: CloudTill, n: number): Promise<string[]> {
   const ids: string[] = [];
@@ -34,6 +35,42 @@ function queueProducts(till: CloudTill, n: number): void {
 }
 
 describe('the push', () => {
+  it('sends sales of many lines in calls each within what the service takes, every sale once', async () => {
+    const till = await makeCloudTill(fake);
+    till.linkToFake();
+    const ids: string[] = [];
+    const lines = Array.from({ length: 500 }, () => till.line(till.products.juice, 1000, { note: 'Sans sucre, bien frais, emballé à part pour le client' }));
+    for (let i = 0; i < 40; i++) ids.push((await till.sell({ lines })).saleId);
+
+    expect(await till.link.syncNow()).toBe(40);
+    const calls = fake.requests('POST', '/v1/sync');
+    expect(calls.length).toBeGreaterThan(1);
+    for (const call of calls) expect(Buffer.byteLength(JSON.stringify(call.body))).toBeLessThanOrEqual(SYNC_MAX_BODY_BYTES);
+    expect(calls.flatMap((c) => (c.body as { sales: { id: string }[] }).sales.map((s) => s.id))).toEqual(ids);
+    expect(unsent(till)).toBe(0);
+  });
+
+  it('after a restore, tells the service its head even with nothing queued, again after a cut, then no more', async () => {
+    const till = await makeCloudTill(fake);
+    till.linkToFake();
+    const [saleId] = await sellMany(till, 1);
+    expect(await till.link.syncNow()).toBe(1);
+    const head = { number: 1, hash: dbGet<{ hash: string }>(till.db, 'SELECT hash FROM sales WHERE id = ?', [saleId!])!.hash };
+    fake.reset();
+    let calls = 0;
+    fake.use((r) => (r.path === '/v1/sync' && ++calls === 1 ? 'drop' : undefined));
+
+    await till.link.catchUp();
+    expect(till.link.status()).toMatchObject({ lastError: OFFLINE_MESSAGE });
+    // Nothing queued, but the head was not told yet: the next push goes.
+    await till.link.syncNow();
+    await till.link.syncNow();
+    expect(syncBodies()).toEqual([
+      { sales: [], zReports: [], head },
+      { sales: [], zReports: [], head },
+    ]);
+  });
+
   it('sends 450 sales in calls of 200, 200 and 50, with the bearer token, and marks every row', async () => {
     const till = await makeCloudTill(fake);
     till.linkToFake();
@@ -91,8 +128,28 @@ describe('the push', () => {
         prevHash: stored.prev_hash,
         hash: stored.hash,
         refId: null,
+        stored: expect.objectContaining({
+          sessionId: till.sessionId,
+          customerId: null,
+          orderType: 'counter',
+          lines: dbAll<{ line_no: number; unit: string; tax_rate_bp: number; cost_cents: number; options_json: string }>(
+            till.db,
+            'SELECT * FROM sale_lines WHERE sale_id = ? ORDER BY line_no',
+            [sale.saleId],
+          ).map((l) => expect.objectContaining({ lineNo: l.line_no, unit: l.unit, taxRateBp: l.tax_rate_bp, costCents: l.cost_cents, optionsJson: l.options_json })),
+          taxes: dbAll<{ rate_bp: number; base_cents: number; tax_cents: number; total_cents: number }>(till.db, 'SELECT * FROM sale_taxes WHERE sale_id = ? ORDER BY rate_bp DESC', [
+            sale.saleId,
+          ]).map((t) => ({ rateBp: t.rate_bp, baseCents: t.base_cents, taxCents: t.tax_cents, totalCents: t.total_cents })),
+          stock: [
+            expect.objectContaining({ productId: till.products.olives.id, qtyMilli: -1500, reason: 'sale' }),
+            expect.objectContaining({ productId: till.products.juice.id, qtyMilli: -2000, reason: 'sale' }),
+          ],
+          ledger: [],
+          user: expect.objectContaining({ name: 'Yassine', role: 'cashier' }),
+        }),
       },
     ]);
+    expect(body!.head).toEqual({ number: sale.number, hash: stored.hash });
     expect(body!.sales[0]).toMatchObject({ lines: [{ name: till.products.olives.name, qtyMilli: 1500 }, { name: till.products.juice.name, qtyMilli: 2000 }] });
     const session = dbGet<{ opened_at: string; closed_at: string }>(till.db, 'SELECT * FROM cash_sessions WHERE id = ?', [till.sessionId])!;
     expect(body!.zReports).toEqual([
@@ -105,6 +162,7 @@ describe('the push', () => {
         report: JSON.parse(JSON.stringify(closing.report)),
         lastNumber: sale.number,
         lastHash: stored.hash,
+        stored: expect.objectContaining({ closedBy: expect.any(String), countedCents: 20000 + total - 1000, zJson: JSON.stringify(closing.report) }),
       },
     ]);
   });

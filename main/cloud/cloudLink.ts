@@ -6,7 +6,8 @@ import { OperationError, type ErrorCode } from '../../common/errors';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import { textArg, type PosService, type ServiceInternals } from '../service/index';
-import type { CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart } from '../../common/cloud';
+import type { CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart, SalePayload, ZReportPayload } from '../../common/cloud';
+import { SYNC_MAX_BODY_BYTES } from '../../common/cloud';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply } from './release';
 
@@ -90,6 +91,10 @@ export class CloudLink implements CloudRelay {
   // The push in progress, or the last one: a new push starts once it has ended.
   #pushing: Promise<unknown> = Promise.resolve();
   #timer: NodeJS.Timeout | null = null;
+  // Set by a restore: pushes go, even empty, until the service has handed back all it holds beyond the file.
+  #catchUpDue = false;
+  /** Told once the till has been linked (its first copy goes then). */
+  onLinked: (() => void) | null = null;
 
   readonly ops = {
     cloudStatus: (): CloudStatus => {
@@ -129,6 +134,7 @@ export class CloudLink implements CloudRelay {
         [CLOUD_KEYS.storeName]: typeof reply.storeName === 'string' && reply.storeName !== '' ? reply.storeName : null,
         [CLOUD_KEYS.dashboardUrl]: typeof reply.dashboardUrl === 'string' && reply.dashboardUrl !== '' ? reply.dashboardUrl : null,
       });
+      this.onLinked?.();
       return this.status();
     },
 
@@ -159,27 +165,34 @@ export class CloudLink implements CloudRelay {
     this.#timer = null;
   }
 
+  /** Whether a device token is stored. */
+  linked(): boolean {
+    return Boolean(this.#read(CLOUD_KEYS.deviceToken));
+  }
+
   /** The base address in use, without trailing "/", or null. */
   baseUrl(): string | null {
     const base = trimBaseUrl(this.#read(CLOUD_KEYS.url) ?? DEFAULT_CLOUD_URL ?? '');
     return base === '' ? null : base;
   }
 
-  async cloudRequest(path: string, method: string, body?: unknown, authenticated = true): Promise<Record<string, unknown>> {
+  async cloudRequest(path: string, method: string, body?: unknown, authenticated = true, timeoutMs?: number): Promise<Record<string, unknown>> {
     const base = this.baseUrl();
     if (base === null) throw new OperationError('NO_CLOUD', 'Adresse du serveur cloud non renseignée (Gestion → Paramètres)');
     const token = authenticated ? this.#read(CLOUD_KEYS.deviceToken) : null;
     if (authenticated && !token) throw new OperationError('NOT_LINKED', NOT_LINKED_MESSAGE);
 
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    // Bytes (a chunk of a copy) go as they are; anything else as JSON.
+    const raw = body instanceof Uint8Array;
+    const headers: Record<string, string> = { 'content-type': raw ? 'application/octet-stream' : 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
     let response: Response;
     try {
       response = await this.#fetch(`${base}${path}`, {
         method,
         headers,
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        signal: AbortSignal.timeout(this.#options.timeoutMs ?? REQUEST_TIMEOUT_MS),
+        ...(body === undefined ? {} : { body: raw ? new Uint8Array(body) : JSON.stringify(body) }),
+        signal: AbortSignal.timeout(timeoutMs ?? this.#options.timeoutMs ?? REQUEST_TIMEOUT_MS),
       });
     } catch {
       this.#online = false;
@@ -211,9 +224,11 @@ export class CloudLink implements CloudRelay {
     try {
       for (let round = 0; round < PUSH_ROUNDS; round += 1) {
         const batch = this.#internals.readSyncBatch(SYNC_BATCH_SIZE);
-        if (batch.ids.length === 0) break;
+        // After a restore the push goes even with nothing queued: it tells the service this file's
+        // head, and gets back what the service holds beyond it.
+        if (batch.ids.length === 0 && !this.#catchUpDue) break;
         const payloads = batch.sales.length + batch.zReports.length;
-        if (payloads > 0) await this.cloudRequest('/v1/sync', 'POST', { sales: batch.sales, zReports: batch.zReports });
+        if (payloads > 0 || this.#catchUpDue) await this.#send(batch.sales, batch.zReports, batch.head);
         this.#internals.markSyncSent(batch.ids, this.#nowIso());
         sent += payloads;
       }
@@ -225,6 +240,46 @@ export class CloudLink implements CloudRelay {
     this.#write(CLOUD_KEYS.lastSync, this.#nowIso());
     this.#lastError = null;
     return sent;
+  }
+
+  /** One POST /v1/sync, in halves while its body is above what the service takes (sales of many lines). */
+  async #send(sales: SalePayload[], zReports: ZReportPayload[], head: { number: number; hash: string }): Promise<void> {
+    const body = { sales, zReports, head };
+    if (sales.length > 1 && Buffer.byteLength(JSON.stringify(body)) > SYNC_MAX_BODY_BYTES) {
+      const half = Math.ceil(sales.length / 2);
+      await this.#send(sales.slice(0, half), zReports, head);
+      await this.#send(sales.slice(half), [], head);
+      return;
+    }
+    this.#catchUpDue = this.#writeBack(await this.cloudRequest('/v1/sync', 'POST', body));
+  }
+
+  /**
+   * For a file just put back from an older copy: one push now that tells the service the file's
+   * head and writes back what it holds beyond it. Offline, the pushes that follow keep asking.
+   */
+  catchUp(): Promise<number> {
+    this.#catchUpDue = true;
+    return this.syncNow();
+  }
+
+  /** Writes back what a reply says this file lacks; true when the service holds more after it. */
+  #writeBack(reply: Record<string, unknown>): boolean {
+    const behind = reply.behind;
+    if (!isRecord(behind) || !Array.isArray(behind.sales) || !Array.isArray(behind.zReports)) return false;
+    if (behind.sales.length === 0) return false;
+    // The service's records were checked when they were pushed; the chain is checked again as they are written.
+    try {
+      this.#internals.writeBackRecords(behind.sales as SalePayload[], behind.zReports as ZReportPayload[]);
+    } catch (fault) {
+      // Records that do not follow this file are left with the service, which shows the fork; the push goes on.
+      if (fault instanceof OperationError && (fault.code === 'CHAIN_MISMATCH' || fault.code === 'CLOUD_INCOMPLETE')) {
+        this.#lastError = fault.message;
+        return false;
+      }
+      throw fault;
+    }
+    return behind.more === true;
   }
 
   pendingSyncCount(): number {

@@ -1,6 +1,6 @@
 // Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
 // database code: the push awaits the network between these calls, never inside them.
-import type { SalePayload, SyncBatch, ZReportPayload } from '../../../common/cloud';
+import type { SalePayload, StoredClosing, StoredSale, SyncBatch, ZReportPayload } from '../../../common/cloud';
 import { dbAll, dbGet, inTransaction, dbRun, placeholders } from '../core/db';
 import type { ServiceContext } from '../core/context';
 
@@ -22,14 +22,32 @@ interface SaleRow {
   prev_hash: string;
   hash: string;
   ref_sale_id: string | null;
+  session_id: string;
+  device_id: string;
+  user_id: string;
+  customer_id: string | null;
+  order_type: string;
+  order_number: number | null;
+  gross_cents: number;
+  cash_given_cents: number;
+  change_cents: number;
+  reason: string | null;
+  table_name: string | null;
 }
 
 interface LineRow {
+  line_no: number;
   name: string;
+  unit: string;
   product_id: string | null;
   qty_milli: number;
   unit_price_cents: number;
+  options_json: string;
+  discount_cents: number;
   total_cents: number;
+  tax_rate_bp: number;
+  cost_cents: number;
+  note: string | null;
 }
 
 interface SessionRow {
@@ -39,13 +57,19 @@ interface SessionRow {
   closed_at: string | null;
   z_json: string | null;
   cashier: string | null;
+  device_id: string;
+  user_id: string;
+  opening_float_cents: number;
+  closed_by: string | null;
+  counted_cents: number | null;
+  expected_cents: number | null;
+  count_json: string | null;
 }
 
 function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null {
   const sale = dbGet<SaleRow>(
     db,
-    `SELECT s.id, s.number, s.kind, s.total_cents, s.discount_cents, s.created_at, s.prev_hash, s.hash, s.ref_sale_id, u.name AS cashier
-       FROM sales s LEFT JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
+    `SELECT s.*, u.name AS cashier FROM sales s LEFT JOIN users u ON u.id = s.user_id WHERE s.id = ?`,
     [saleId],
   );
   if (!sale) return null;
@@ -55,7 +79,8 @@ function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null
   // The order and the fields the journal hashed (writeSale), so that the service can check the chain.
   const lines = dbAll<LineRow>(
     db,
-    'SELECT name, product_id, qty_milli, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY line_no, id',
+    `SELECT line_no, name, unit, product_id, qty_milli, unit_price_cents, options_json, discount_cents, total_cents, tax_rate_bp, cost_cents, note
+       FROM sale_lines WHERE sale_id = ? ORDER BY line_no, id`,
     [saleId],
   );
   return {
@@ -77,6 +102,96 @@ function salePayload({ db }: ServiceContext, saleId: string): SalePayload | null
     prevHash: sale.prev_hash,
     hash: sale.hash,
     refId: sale.ref_sale_id,
+    stored: storedSale(db, sale, lines),
+  };
+}
+
+/** Everything else the journal holds of the record, and what it wrote beside it. */
+function storedSale(db: ServiceContext['db'], sale: SaleRow, lines: LineRow[]): StoredSale {
+  const taxes = dbAll<{ rate_bp: number; base_cents: number; tax_cents: number; total_cents: number }>(
+    db,
+    'SELECT rate_bp, base_cents, tax_cents, total_cents FROM sale_taxes WHERE sale_id = ? ORDER BY rate_bp DESC',
+    [sale.id],
+  );
+  const stock = dbAll<{ product_id: string; qty_milli: number; reason: 'sale' | 'refund'; user_id: string | null; created_at: string }>(
+    db,
+    "SELECT product_id, qty_milli, reason, user_id, created_at FROM stock_movements WHERE ref_id = ? AND reason IN ('sale', 'refund') ORDER BY id",
+    [sale.id],
+  );
+  const ledger = dbAll<{ customer_id: string; type: 'charge' | 'payment'; amount_cents: number; note: string | null; user_id: string; created_at: string }>(
+    db,
+    'SELECT customer_id, type, amount_cents, note, user_id, created_at FROM customer_ledger WHERE sale_id = ? ORDER BY id',
+    [sale.id],
+  );
+  const user = dbGet<{ id: string; name: string; role: StoredSale['user']['role']; created_at: string }>(db, 'SELECT id, name, role, created_at FROM users WHERE id = ?', [
+    sale.user_id,
+  ])!;
+  const customer =
+    sale.customer_id === null
+      ? undefined
+      : dbGet<{ id: string; name: string; phone: string | null; ice: string | null; credit_limit_cents: number; created_at: string }>(
+          db,
+          'SELECT id, name, phone, ice, credit_limit_cents, created_at FROM customers WHERE id = ?',
+          [sale.customer_id],
+        );
+  const session = dbGet<{ id: string; device_id: string; user_id: string; opened_at: string; opening_float_cents: number }>(
+    db,
+    'SELECT id, device_id, user_id, opened_at, opening_float_cents FROM cash_sessions WHERE id = ?',
+    [sale.session_id],
+  )!;
+  const productIds = [...new Set(lines.map((l) => l.product_id).filter((id): id is string => id !== null))];
+  const products =
+    productIds.length === 0
+      ? []
+      : dbAll<{ id: string; category_id: string; name: string; unit: string; price_cents: number; tax_rate_bp: number; track_stock: number; created_at: string }>(
+          db,
+          `SELECT id, category_id, name, unit, price_cents, tax_rate_bp, track_stock, created_at FROM products WHERE id IN (${placeholders(productIds.length)})`,
+          productIds,
+        );
+  return {
+    sessionId: sale.session_id,
+    deviceId: sale.device_id,
+    userId: sale.user_id,
+    customerId: sale.customer_id,
+    orderType: sale.order_type,
+    orderNumber: sale.order_number,
+    grossCents: sale.gross_cents,
+    cashGivenCents: sale.cash_given_cents,
+    changeCents: sale.change_cents,
+    reason: sale.reason,
+    tableName: sale.table_name,
+    lines: lines.map((l) => ({
+      lineNo: l.line_no,
+      productId: l.product_id,
+      name: l.name,
+      unit: l.unit,
+      qtyMilli: l.qty_milli,
+      unitPriceCents: l.unit_price_cents,
+      optionsJson: l.options_json,
+      discountCents: l.discount_cents,
+      totalCents: l.total_cents,
+      taxRateBp: l.tax_rate_bp,
+      costCents: l.cost_cents,
+      note: l.note,
+    })),
+    taxes: taxes.map((t) => ({ rateBp: t.rate_bp, baseCents: t.base_cents, taxCents: t.tax_cents, totalCents: t.total_cents })),
+    stock: stock.map((m) => ({ productId: m.product_id, qtyMilli: m.qty_milli, reason: m.reason, userId: m.user_id, createdAt: m.created_at })),
+    ledger: ledger.map((e) => ({ customerId: e.customer_id, type: e.type, amountCents: e.amount_cents, note: e.note, userId: e.user_id, createdAt: e.created_at })),
+    user: { id: user.id, name: user.name, role: user.role, createdAt: user.created_at },
+    customer: customer
+      ? { id: customer.id, name: customer.name, phone: customer.phone, ice: customer.ice, creditLimitCents: customer.credit_limit_cents, createdAt: customer.created_at }
+      : null,
+    session: { id: session.id, deviceId: session.device_id, userId: session.user_id, openedAt: session.opened_at, openingFloatCents: session.opening_float_cents },
+    products: products.map((p) => ({
+      id: p.id,
+      categoryId: p.category_id,
+      name: p.name,
+      unit: p.unit,
+      priceCents: p.price_cents,
+      taxRateBp: p.tax_rate_bp,
+      trackStock: p.track_stock === 1,
+      createdAt: p.created_at,
+    })),
   };
 }
 
@@ -109,7 +224,7 @@ function zReportPayload(ctx: ServiceContext, sessionId: string, queueId: number)
   const { db } = ctx;
   const session = dbGet<SessionRow>(
     db,
-    `SELECT c.id, c.z_number, c.opened_at, c.closed_at, c.z_json, u.name AS cashier
+    `SELECT c.*, u.name AS cashier
        FROM cash_sessions c LEFT JOIN users u ON u.id = c.closed_by WHERE c.id = ?`,
     [sessionId],
   );
@@ -122,13 +237,23 @@ function zReportPayload(ctx: ServiceContext, sessionId: string, queueId: number)
     cashier: session.cashier ?? '',
     report: storedReport(session.z_json),
     ...chainHeadBefore(ctx, queueId),
+    stored: {
+      deviceId: session.device_id,
+      userId: session.user_id,
+      openingFloatCents: session.opening_float_cents,
+      closedBy: session.closed_by,
+      countedCents: session.counted_cents,
+      expectedCents: session.expected_cents,
+      countJson: session.count_json,
+      zJson: session.z_json,
+    } satisfies StoredClosing,
   };
 }
 
 /** The oldest unsent rows, with the payloads of the sales and closed sessions among them. */
 export function buildSyncBatch(ctx: ServiceContext, limit: number): SyncBatch {
   const rows = dbAll<QueueRow>(ctx.db, 'SELECT id, entity, entity_id, op FROM sync_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?', [limit]);
-  const batch: SyncBatch = { sales: [], zReports: [], ids: [] };
+  const batch: SyncBatch = { sales: [], zReports: [], ids: [], head: chainHead(ctx) };
   for (const row of rows) {
     batch.ids.push(row.id);
     if (row.entity === 'sale') {
@@ -140,6 +265,19 @@ export function buildSyncBatch(ctx: ServiceContext, limit: number): SyncBatch {
     }
   }
   return batch;
+}
+
+/** The journal's head: its highest number (0 when empty) and that record's hash. */
+export function chainHead({ db }: ServiceContext): { number: number; hash: string } {
+  const head = dbGet<{ number: number; hash: string }>(db, 'SELECT number, hash FROM sales ORDER BY number DESC LIMIT 1');
+  return head ?? { number: 0, hash: 'GENESIS' };
+}
+
+/** Moves whenever the file takes a change worth a new copy: a queued row or an audited action. */
+export function changeMark({ db }: ServiceContext): string {
+  const queue = dbGet<{ n: number | null }>(db, 'SELECT MAX(id) AS n FROM sync_queue')!.n ?? 0;
+  const audited = dbGet<{ n: number | null }>(db, 'SELECT MAX(id) AS n FROM audit_log')!.n ?? 0;
+  return `${queue}:${audited}`;
 }
 
 /** Marks the rows sent; a row already marked keeps its first time, so nothing is counted twice. */

@@ -1,6 +1,7 @@
 // The first-run setup wizard: language, business and store, owner and PIN, starter catalogue
-// with the owner's prices, printer; then one `completeSetup`. Or the demonstration shop.
-// Its texts are French only and it is laid out left to right whatever the language.
+// with the owner's prices, printer; then one `completeSetup`. Or the demonstration shop, or an
+// existing till put back on this computer. Its steps' texts are French only and it is laid out left
+// to right whatever the language; the restore speaks the language chosen.
 import { useMemo, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import type { UserRecord } from '../../../common/permissions';
 import type { BusinessMode } from '../../../common/settings';
@@ -10,6 +11,8 @@ import { HelpButton } from '../../page/widgets/HelpButton';
 import { Icon } from '../../page/widgets/Icon';
 import { Pictogram } from '../../page/widgets/pictograms/Pictogram';
 import { BusinessPicture } from './pictures';
+import { RestorePanel } from './RestorePanel';
+import { RESTORE_TEXTS } from './restoreTexts';
 import {
   BUSINESS_TYPES,
   catalogSummary,
@@ -41,6 +44,7 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
   const [at, setAt] = useState(0);
   const [record, setRecord] = useState<WizardRecord>(newWizardRecord);
   const [busy, setBusy] = useState(false);
+  const [restoring, setRestoring] = useState(false);
   const pick = useMemo(() => starterSelection(record.modes), [record.modes]);
   const step = WIZARD_STEPS[at]!.key;
   const last = at === WIZARD_STEPS.length - 1;
@@ -114,9 +118,16 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
         <p className="wizard-side-note">Tout se modifie ensuite dans Gestion.</p>
         <HelpButton storeName={record.store.name} lang="fr" label="Besoin d'aide ? WhatsApp" look="light" />
       </aside>
+      {restoring ? (
+        <div className="wizard-main">
+          <div className="wizard-content" role="main">
+            <RestorePanel onBack={() => setRestoring(false)} />
+          </div>
+        </div>
+      ) : (
       <form className="wizard-main" onSubmit={next} noValidate>
         <div className="wizard-content" role="main">
-          {step === 'welcome' && <WelcomeStep lang={lang} setLang={setLang} busy={busy} onDemo={() => void loadDemo()} />}
+          {step === 'welcome' && <WelcomeStep lang={lang} setLang={setLang} busy={busy} onDemo={() => void loadDemo()} onRestore={() => setRestoring(true)} />}
           {step === 'store' && <StoreStep record={record} update={update} />}
           {step === 'owner' && <OwnerStep record={record} update={update} />}
           {step === 'catalog' && <CatalogStep record={record} update={update} pick={pick} />}
@@ -134,6 +145,7 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
           </button>
         </footer>
       </form>
+      )}
     </div>
   );
 }
@@ -158,7 +170,19 @@ function Choice({ chosen, onChoose, children }: { chosen: boolean; onChoose: () 
   );
 }
 
-function WelcomeStep({ lang, setLang, busy, onDemo }: { lang: 'fr' | 'ar'; setLang: (l: 'fr' | 'ar') => void; busy: boolean; onDemo: () => void }) {
+function WelcomeStep({
+  lang,
+  setLang,
+  busy,
+  onDemo,
+  onRestore,
+}: {
+  lang: 'fr' | 'ar';
+  setLang: (l: 'fr' | 'ar') => void;
+  busy: boolean;
+  onDemo: () => void;
+  onRestore: () => void;
+}) {
   return (
     <section>
       <h1>Installons votre caisse</h1>
@@ -179,6 +203,15 @@ function WelcomeStep({ lang, setLang, busy, onDemo }: { lang: 'fr' | 'ar'; setLa
         </div>
         <button type="button" className="btn btn-dark" disabled={busy} onClick={onDemo}>
           {busy ? 'Préparation de la démo…' : 'Essayer la démo'}
+        </button>
+      </div>
+      <div className="demo-box" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+        <div>
+          <h2>{RESTORE_TEXTS.open[lang]}</h2>
+          <p>{RESTORE_TEXTS.openHint[lang]}</p>
+        </div>
+        <button type="button" className="btn btn-dark" disabled={busy} onClick={onRestore}>
+          {RESTORE_TEXTS.open[lang]}
         </button>
       </div>
     </section>
