@@ -3,20 +3,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { Dialog } from '../page/widgets/Dialog';
 import { squarePhoto } from './squarePhoto';
+import { useBackofficeText } from './texts';
+import type { CatalogTextKey } from './texts/catalog';
 
 /** The message shown in place of the picture for a failure to open the camera. */
-export function cameraFault(fault: unknown): string {
+export function cameraFault(fault: unknown): CatalogTextKey {
   const name = fault instanceof Error || (typeof fault === 'object' && fault !== null && 'name' in fault) ? String((fault as { name: unknown }).name) : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') {
-    return 'Accès à la caméra refusé. Sur Mac : Réglages Système → Confidentialité et sécurité → Caméra, puis autorisez Zellora (ou Terminal en mode développement).';
+    return 'cameraDenied';
   }
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'Aucune caméra détectée sur cet ordinateur.';
-  return "Impossible d'ouvrir la caméra.";
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'cameraMissing';
+  return 'cameraFailed';
 }
 
 export function CameraDialog({ onPhoto, onClose }: { onPhoto: (dataUrl: string) => void; onClose: () => void }) {
   const video = useRef<HTMLVideoElement>(null);
-  const [error, setError] = useState<string | null>(null);
+  const bt = useBackofficeText();
+  const [error, setError] = useState<CatalogTextKey | null>(null);
   const [playing, setPlaying] = useState(false);
 
   useEffect(() => {
@@ -24,7 +27,7 @@ export function CameraDialog({ onPhoto, onClose }: { onPhoto: (dataUrl: string) 
     let stream: MediaStream | null = null;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) {
-      setError('Caméra non disponible.');
+      setError('cameraUnavailable');
       return;
     }
     media
@@ -37,7 +40,7 @@ export function CameraDialog({ onPhoto, onClose }: { onPhoto: (dataUrl: string) 
         stream = got;
         if (video.current) {
           video.current.srcObject = got;
-          void video.current.play().catch(() => setError("Impossible d'ouvrir la caméra."));
+          void video.current.play().catch(() => setError('cameraFailed'));
         }
       })
       .catch((fault: unknown) => {
@@ -57,30 +60,30 @@ export function CameraDialog({ onPhoto, onClose }: { onPhoto: (dataUrl: string) 
 
   return (
     <Dialog
-      title="Prendre une photo"
+      title={bt('cameraTitle')}
       width={640}
       onClose={onClose}
       footer={
         <>
           <span className="spacer" />
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="button" className="btn btn-primary" disabled={!playing || error !== null} onClick={take}>
-            Prendre la photo
+            {bt('cameraTake')}
           </button>
         </>
       }
     >
       {error ? (
-        <p className="inline-warning camera-error">{error}</p>
+        <p className="inline-warning camera-error">{bt(error)}</p>
       ) : (
         <>
           <div className="camera-view">
             <video ref={video} muted playsInline onPlaying={() => setPlaying(true)} />
             <span className="camera-guide" aria-hidden="true" />
           </div>
-          <p className="muted">Placez le produit dans le carré, sur un fond clair.</p>
+          <p className="muted">{bt('cameraGuide')}</p>
         </>
       )}
     </Dialog>

@@ -4,11 +4,15 @@ import { CATEGORY_MODES, type CategoryMode, type CategoryRecord } from '../../co
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { CATEGORY_COLORS, MODE_LABELS } from './productRules';
+import { useRefusals } from './refusals';
 import { CancelAndSubmit } from './SupplierDialogs';
+import { useBackofficeText } from './texts';
 import './products.css';
 
 export function CategoryEditor({ category, onClose, onSaved }: { category: CategoryRecord | null; onClose: () => void; onSaved: () => void }) {
   const { run } = useApp();
+  const bt = useBackofficeText();
+  const refused = useRefusals();
   const [name, setName] = useState(category?.name ?? '');
   const [nameAr, setNameAr] = useState(category?.nameAr ?? '');
   const [mode, setMode] = useState<CategoryMode>(category?.mode ?? 'all');
@@ -24,17 +28,17 @@ export function CategoryEditor({ category, onClose, onSaved }: { category: Categ
       nameAr: nameAr.trim() || null,
       color,
       mode,
-    });
+    }, refused);
     setBusy(false);
     if (saved) onSaved();
   };
 
   return (
     <Dialog
-      title={category ? `Catégorie · ${category.name}` : 'Nouvelle catégorie'}
+      title={category ? bt('categoryEditTitle', { name: category.name }) : bt('categoryNewTitle')}
       width={520}
       onClose={onClose}
-      footer={<CancelAndSubmit form="category-form" busy={busy} label="Enregistrer" onClose={onClose} />}
+      footer={<CancelAndSubmit form="category-form" busy={busy} label={bt('save')} onClose={onClose} />}
     >
       <form
         id="category-form"
@@ -46,27 +50,27 @@ export function CategoryEditor({ category, onClose, onSaved }: { category: Categ
       >
         <div className="field-pair">
           <label className="field">
-            <span className="field-label">Nom</span>
-            <input autoFocus value={name} onChange={(e) => setName(e.target.value)} />
+            <span className="field-label">{bt('categoryName')}</span>
+            <input autoFocus dir="auto" value={name} onChange={(e) => setName(e.target.value)} />
           </label>
           <label className="field">
-            <span className="field-label">الاسم</span>
+            <span className="field-label">{bt('categoryNameAr')}</span>
             <input dir="rtl" lang="ar" value={nameAr} onChange={(e) => setNameAr(e.target.value)} />
           </label>
         </div>
         <label className="field">
-          <span className="field-label">Affichée en mode</span>
+          <span className="field-label">{bt('categoryMode')}</span>
           <select value={mode} onChange={(e) => setMode(e.target.value as CategoryMode)}>
             {CATEGORY_MODES.map((m) => (
               <option key={m} value={m}>
-                {MODE_LABELS[m]}
+                {bt(MODE_LABELS[m])}
               </option>
             ))}
           </select>
         </label>
-        <div className="field" role="radiogroup" aria-label="Couleur">
+        <div className="field" role="radiogroup" aria-label={bt('categoryColor')}>
           <span className="field-label" aria-hidden="true">
-            Couleur
+            {bt('categoryColor')}
           </span>
           <div className="swatches">
             {CATEGORY_COLORS.map((c) => (

@@ -2,7 +2,7 @@
 // selected customer's card and history, the printed statement and the WhatsApp reminder.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../common/customers';
-import { formatMoney } from '../../common/money';
+import type { Language } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
 import { useApp } from '../page/AppContext';
 import { ReceiptPreview } from '../page/widgets/ReceiptPreview';
@@ -12,9 +12,10 @@ import { CustomerEditDialog } from './CustomerEditDialog';
 import { customerOperation, reselect, sortCustomers } from './customerRules';
 import { LedgerHistory } from './LedgerHistory';
 import { useAccountHistory } from './useAccountHistory';
-import { totalOwed } from './ledgerRules';
+import { moneyRun, phoneRun, totalOwed } from './ledgerRules';
 import { ReminderDialog } from './ReminderDialog';
 import { AccountListItem } from './AccountListItem';
+import { useBackofficeText, type BackofficeText } from './texts';
 import './backoffice.css';
 import './ledgerPages.css';
 
@@ -24,8 +25,12 @@ const LIST_LIMIT = 500;
 
 type Open = 'edit' | 'reminder' | { statement: TicketLine[] } | null;
 
+/** A limit of 0 is no limit set: every sale on credit then needs a manager. */
+const limitText = (bt: BackofficeText, lang: Language, cents: number) => (cents === 0 ? bt('customerNoLimit') : bt('customerLimit', { amount: moneyRun(cents, lang) }));
+
 export function CustomersScreen() {
-  const { run } = useApp();
+  const { run, lang } = useApp();
+  const bt = useBackofficeText();
   const [query, setQuery] = useState('');
   const [customers, setCustomers] = useState<CustomerRecord[] | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -65,25 +70,25 @@ export function CustomersScreen() {
   return (
     <div className="ledger-page">
       <div className="plan-head">
-        <h2>Clients kridi</h2>
-        <strong className="owed">Total des créances : {formatMoney(totalOwed(list))}</strong>
+        <h2>{bt('customersHeading')}</h2>
+        <strong className="owed">{bt('customersOwed', { amount: moneyRun(totalOwed(list), lang) })}</strong>
         <span className="spacer" />
         <input
           className="ledger-search"
           type="search"
-          aria-label="Nom ou téléphone"
-          placeholder="Nom ou téléphone…"
+          aria-label={bt('customersSearch')}
+          placeholder={bt('customersSearchHint')}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
         />
       </div>
       <div className="ledger-split">
-        <nav className="plan-card ledger-list" aria-label="Liste des clients">
+        <nav className="plan-card ledger-list" aria-label={bt('customersList')}>
           {list.map((customer) => (
             <AccountListItem
               key={customer.id}
               name={customer.name}
-              meta={`${customer.phone ?? ''} · plafond ${formatMoney(customer.creditLimitCents)}`}
+              meta={`${phoneRun(customer.phone)} · ${limitText(bt, lang, customer.creditLimitCents)}`}
               balanceCents={customer.balanceCents}
               selected={customer.id === selectedId}
               onSelect={() => setSelectedId(customer.id)}
@@ -96,21 +101,21 @@ export function CustomersScreen() {
               <div className="grow">
                 <h3 id="customer-card-title">{selected.name}</h3>
                 <span>
-                  <span className={selected.balanceCents > 0 ? 'owed' : undefined}>Doit {formatMoney(selected.balanceCents)}</span>
-                  {` · plafond ${formatMoney(selected.creditLimitCents)}`}
+                  <span className={selected.balanceCents > 0 ? 'owed' : undefined}>{bt('customerOwes', { amount: moneyRun(selected.balanceCents, lang) })}</span>
+                  {` · ${limitText(bt, lang, selected.creditLimitCents)}`}
                 </span>
               </div>
               <button type="button" className="btn btn-light" onClick={() => setOpen('edit')}>
-                Modifier
+                {bt('customerEdit')}
               </button>
               {selected.balanceCents > 0 && (
                 <button type="button" className="btn btn-light" onClick={() => setOpen('reminder')}>
                   <Icon name="chat" size={18} />
-                  <span> Rappel WhatsApp</span>
+                  <span>{` ${bt('customerRemind')}`}</span>
                 </button>
               )}
               <button type="button" className="btn btn-primary" onClick={() => void printStatement(selected)}>
-                Imprimer le relevé
+                {bt('customerStatement')}
               </button>
             </div>
             <LedgerHistory entries={history} operation={customerOperation} />
@@ -121,13 +126,13 @@ export function CustomersScreen() {
               <Icon name="credit" size={48} />
               {list.length === 0 && query.trim() === '' ? (
                 <>
-                  <strong>Aucun client kridi</strong>
-                  <p>Les clients se créent depuis la caisse (bouton « Client ») au moment d'une vente à crédit.</p>
+                  <strong>{bt('customersNone')}</strong>
+                  <p>{bt('customersNoneHint')}</p>
                 </>
               ) : (
                 <>
-                  <strong>Choisissez un client</strong>
-                  <p>Son historique, son relevé et le rappel WhatsApp s'affichent ici.</p>
+                  <strong>{bt('customersChoose')}</strong>
+                  <p>{bt('customersChooseHint')}</p>
                 </>
               )}
             </section>
@@ -146,9 +151,9 @@ export function CustomersScreen() {
       )}
       {open === 'reminder' && selected && <ReminderDialog customer={selected} onClose={() => setOpen(null)} />}
       {open !== null && typeof open === 'object' && (
-        <Dialog title="Relevé de compte" width={620} onClose={() => setOpen(null)}>
+        <Dialog title={bt('statementTitle')} width={620} onClose={() => setOpen(null)}>
           <div className="statement">
-            <p>Le relevé a été envoyé à l'imprimante du ticket.</p>
+            <p>{bt('statementSent')}</p>
             <ReceiptPreview lines={open.statement} />
           </div>
         </Dialog>

@@ -6,19 +6,27 @@ import type { ImportError, ImportRow, ImportSummary } from '../../common/catalog
 import { formatMoney, formatQty, formatRate } from '../../common/money';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
-import { FIELD_LABELS, IMPORT_FIELDS, readProductFile, templateCsv, TEMPLATE_FILE_NAME, type ReadProducts } from './import/productRows';
+import { FIELD_LABELS, IMPORT_FIELDS, readProductFile, templateCsv, TEMPLATE_FILE_NAME, type LineFault, type ReadProducts } from './import/productRows';
+import { ImportFault } from './import/xlsxRows';
+import { useBackofficeText, type BackofficeText } from './texts';
 import './importDialog.css';
 
 const LISTED_ERRORS = 30;
 const PREVIEW_ROWS = 100;
 
-function barcodeCell(row: ImportRow): string {
+function barcodeCell(row: ImportRow, bt: BackofficeText): string {
   if (row.barcodes.length > 0) return row.barcodes.join(', ');
-  return row.plu ? `PLU ${row.plu}` : '';
+  return row.plu ? bt('importScaleCode', { plu: row.plu }) : '';
+}
+
+/** A line's fault: the file's own, worded here, or the service's refusal as it answered it. */
+function faultText(fault: LineFault | ImportError, bt: BackofficeText): string {
+  return typeof fault.message === 'string' ? fault.message : bt(fault.message.key, fault.message.values);
 }
 
 export function ImportDialog({ onClose, onImported }: { onClose: () => void; onImported: () => void }) {
   const { run, toast } = useApp();
+  const bt = useBackofficeText();
   const [fileName, setFileName] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
   const [read, setRead] = useState<ReadProducts | null>(null);
@@ -49,7 +57,7 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
     } catch (fault) {
       if (current !== attempt.current) return;
       setReading(false);
-      toast(fault instanceof Error && fault.message !== '' ? fault.message : 'Fichier illisible', 'error');
+      toast(bt(fault instanceof ImportFault ? fault.key : 'importUnreadable'), 'error');
       return;
     } finally {
       if (input.current) input.current.value = '';
@@ -66,7 +74,7 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
   };
 
   const rows = read?.rows ?? [];
-  const errors: ImportError[] = useMemo(
+  const errors: (LineFault | ImportError)[] = useMemo(
     () => [...(read?.errors ?? []), ...(dryRun?.errors ?? [])].sort((a, b) => a.line - b.line),
     [read, dryRun],
   );
@@ -81,7 +89,7 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
     setImporting(false);
     if (!answer) return;
     if (answer.errors.length === 0) {
-      toast(`${answer.created} créés, ${answer.updated} mis à jour`, 'success');
+      toast(bt('importDone', { created: answer.created, updated: answer.updated }), 'success');
       onImported();
       onClose();
     } else setDryRun(answer);
@@ -96,20 +104,20 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
 
   return (
     <Dialog
-      title="Importer des produits"
+      title={bt('importTitle')}
       width={960}
       onClose={onClose}
       footer={
         <>
           <a className="btn btn-plain import-template" href={templateUrl} download={TEMPLATE_FILE_NAME}>
-            Télécharger le modèle
+            {bt('importTemplate')}
           </a>
           <span className="spacer" />
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="button" className="btn btn-primary" disabled={!canImport} onClick={() => void importRows()}>
-            {rows.length > 0 ? `Importer ${rows.length} produits` : 'Importer'}
+            {rows.length > 0 ? bt('importRunCount', { n: rows.length }) : bt('importRun')}
           </button>
         </>
       }
@@ -133,19 +141,19 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
               if (file) void chooseFile(file);
             }}
           />
-          <strong className="import-file">{fileName ?? 'Choisir un fichier Excel (.xlsx) ou CSV'}</strong>
+          <strong className="import-file">{fileName ?? bt('importChoose')}</strong>
           <span className="import-hint">
-            1re ligne = titres des colonnes. Colonnes reconnues : Nom, Catégorie, Prix, Prix d'achat, TVA, Unité, Code-barres, Stock, PLU.
+            {bt('importHint')}
           </span>
         </label>
 
-        {reading && <p className="import-reading">Lecture du fichier…</p>}
+        {reading && <p className="import-reading">{bt('importReading')}</p>}
 
         {read && (
-          <ul className="import-columns" aria-label="Colonnes reconnues">
+          <ul className="import-columns" aria-label={bt('importColumns')}>
             {IMPORT_FIELDS.filter((field) => read.mapping[field] !== undefined).map((field) => (
               <li key={field} className="import-column">
-                ✓ {FIELD_LABELS[field]}
+                ✓ {bt(FIELD_LABELS[field])}
               </li>
             ))}
           </ul>
@@ -154,15 +162,15 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
         {figures && (
           <div className="import-figures">
             <div className="import-figure">
-              <span>Nouveaux produits</span>
+              <span>{bt('importCreated')}</span>
               <strong data-figure="created">{figures.created}</strong>
             </div>
             <div className="import-figure">
-              <span>Mis à jour (même code-barres ou nom)</span>
+              <span>{bt('importUpdated')}</span>
               <strong data-figure="updated">{figures.updated}</strong>
             </div>
             <div className={errors.length > 0 ? 'import-figure refused' : 'import-figure'}>
-              <span>Lignes refusées</span>
+              <span>{bt('importRefused')}</span>
               <strong data-figure="refused">{errors.length}</strong>
             </div>
           </div>
@@ -170,15 +178,15 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
 
         {errors.length > 0 && (
           <div className="import-errors" role="alert">
-            <p>Corrigez ces lignes dans le fichier puis rechargez-le (aucun produit n'est importé tant qu'il reste une erreur) :</p>
+            <p>{bt('importFix')}</p>
             <ul>
               {errors.slice(0, LISTED_ERRORS).map((error, index) => (
                 <li key={index}>
-                  Ligne {error.line} : {error.message}
+                  {bt('importErrorLine', { line: error.line, message: faultText(error, bt) })}
                 </li>
               ))}
             </ul>
-            {errors.length > LISTED_ERRORS && <p>… et {errors.length - LISTED_ERRORS} autres</p>}
+            {errors.length > LISTED_ERRORS && <p>{bt('importMoreErrors', { n: errors.length - LISTED_ERRORS })}</p>}
           </div>
         )}
 
@@ -187,15 +195,15 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
             <table>
               <thead>
                 <tr>
-                  <th className="num">Ligne</th>
-                  <th>Nom</th>
-                  <th>Catégorie</th>
-                  <th className="num">Prix</th>
-                  <th className="num">Achat</th>
-                  <th className="num">TVA</th>
-                  <th>Unité</th>
-                  <th>Code-barres</th>
-                  <th className="num">Stock</th>
+                  <th className="num">{bt('importColLine')}</th>
+                  <th>{bt('importColName')}</th>
+                  <th>{bt('importColCategory')}</th>
+                  <th className="num">{bt('importColPrice')}</th>
+                  <th className="num">{bt('importColCost')}</th>
+                  <th className="num">{bt('importColTax')}</th>
+                  <th>{bt('importColUnit')}</th>
+                  <th>{bt('importColBarcode')}</th>
+                  <th className="num">{bt('importColStock')}</th>
                 </tr>
               </thead>
               <tbody>
@@ -207,8 +215,8 @@ export function ImportDialog({ onClose, onImported }: { onClose: () => void; onI
                     <td className="num">{formatMoney(row.priceCents)}</td>
                     <td className="num">{row.costCents == null ? '—' : formatMoney(row.costCents)}</td>
                     <td className="num">{row.taxRateBp == null ? '—' : formatRate(row.taxRateBp)}</td>
-                    <td>{row.unit === 'piece' ? 'pièce' : row.unit}</td>
-                    <td>{barcodeCell(row)}</td>
+                    <td>{bt(row.unit === 'piece' ? 'importUnitPiece' : row.unit === 'kg' ? 'importUnitKg' : 'importUnitL')}</td>
+                    <td>{barcodeCell(row, bt)}</td>
                     <td className="num">{row.stockMilli == null ? '—' : formatQty(row.stockMilli)}</td>
                   </tr>
                 ))}

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { QrCode } from '../../common/QrCode';
+import { useBackofficeText } from './texts';
 
 interface PhotoStart {
   token: string;
@@ -22,6 +23,7 @@ export function shownLink(url: string): string {
 
 export function PhonePhotoDialog({ productName, onPhoto, onClose }: { productName: string; onPhoto: (dataUrl: string) => void; onClose: () => void }) {
   const { run, toast } = useApp();
+  const bt = useBackofficeText();
   const [mode, setMode] = useState<'auto' | 'lan'>('auto');
   const [link, setLink] = useState<PhotoStart | null>(null);
   const [failed, setFailed] = useState(false);
@@ -29,10 +31,10 @@ export function PhonePhotoDialog({ productName, onPhoto, onClose }: { productNam
   const photoRef = useRef(onPhoto);
   photoRef.current = onPhoto;
   // The link is made once per mode: neither a new render nor the name may make another.
-  const fixed = useRef({ run, toast, name: productName.trim() || 'Nouveau produit' });
+  const fixed = useRef({ run, toast, bt, name: productName.trim() || bt('phonePhotoDefaultName') });
 
   useEffect(() => {
-    const { run, toast, name } = fixed.current;
+    const { run, toast, bt, name } = fixed.current;
     let live = true;
     let token: string | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,7 +48,7 @@ export function PhonePhotoDialog({ productName, onPhoto, onClose }: { productNam
       if (answer?.status === 'received' && answer.dataUrl) {
         live = false;
         photoRef.current(answer.dataUrl);
-        toast('Photo reçue du téléphone', 'success');
+        toast(bt('phonePhotoReceived'), 'success');
         return;
       }
       if (answer?.status === 'expired') {
@@ -77,37 +79,49 @@ export function PhonePhotoDialog({ productName, onPhoto, onClose }: { productNam
 
   const cloud = link?.via === 'cloud';
   return (
-    <Dialog title="Photo avec le téléphone" width={620} onClose={onClose}>
+    <Dialog title={bt('phonePhotoTitle')} width={620} onClose={onClose}>
       {failed ? (
-        <p className="inline-warning">Impossible de préparer le lien. Vérifiez que l'ordinateur est connecté au Wi-Fi.</p>
+        <p className="inline-warning">{bt('phonePhotoFailed')}</p>
       ) : (
         <div className="phone-photo">
-          <div className="qr-frame">{link ? <QrCode text={link.url} size={200} label="QR code du lien" /> : <p>Préparation…</p>}</div>
+          <div className="qr-frame">{link ? <QrCode text={link.url} size={200} label={bt('phonePhotoQr')} /> : <p>{bt('phonePhotoPreparing')}</p>}</div>
           <div className="phone-steps">
-            {link && <p className="phone-link">{shownLink(link.url)}</p>}
+            {link && (
+              <p className="phone-link" dir="ltr">
+                {shownLink(link.url)}
+              </p>
+            )}
             <ol>
               <li>
                 {cloud ? (
                   <>
-                    Le téléphone peut être sur <b>n'importe quel réseau</b> (4G, Wi-Fi…) : la photo passe par internet.
+                    {bt('phonePhotoAnyNetworkBefore')}
+                    <b>{bt('phonePhotoAnyNetwork')}</b>
+                    {bt('phonePhotoAnyNetworkAfter')}
                   </>
                 ) : (
                   <>
-                    Le téléphone doit être sur <b>le même Wi-Fi</b> que cet ordinateur (ou partagez la connexion du téléphone avec l'ordinateur).
+                    {bt('phonePhotoSameWifiBefore')}
+                    <b>{bt('phonePhotoSameWifi')}</b>
+                    {bt('phonePhotoSameWifiAfter')}
                   </>
                 )}
               </li>
               <li>
-                Ouvrez l'<b>appareil photo</b> du téléphone et visez ce QR code, puis touchez le lien.
+                {bt('phonePhotoAimBefore')}
+                <b>{bt('phonePhotoCamera')}</b>
+                {bt('phonePhotoAimAfter')}
               </li>
               <li>
-                Touchez <b>Prendre la photo</b>. Elle apparaît ici automatiquement.
+                {bt('phonePhotoTouchBefore')}
+                <b>{bt('phonePhotoTouchButton')}</b>
+                {bt('phonePhotoTouchAfter')}
               </li>
             </ol>
-            {expired ? <p className="inline-warning">Le lien a expiré. Fermez cette fenêtre et recommencez.</p> : <p className="muted"> En attente de la photo…</p>}
+            {expired ? <p className="inline-warning">{bt('phonePhotoExpired')}</p> : <p className="muted">{bt('phonePhotoWaiting')}</p>}
             {cloud && (
               <button type="button" className="btn btn-light" onClick={() => setMode('lan')}>
-                Pas d'internet sur le téléphone ? Utiliser le Wi-Fi local
+                {bt('phonePhotoUseLan')}
               </button>
             )}
           </div>

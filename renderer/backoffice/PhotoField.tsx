@@ -5,10 +5,12 @@ import { useRef, useState } from 'react';
 import { useApp } from '../page/AppContext';
 import { CameraDialog } from './CameraDialog';
 import { PhonePhotoDialog } from './PhonePhotoDialog';
-import { photoFromFile } from './squarePhoto';
+import { PhotoFault, photoFromFile } from './squarePhoto';
+import { useBackofficeText } from './texts';
 
 export function PhotoField({ photo, productName, onChange }: { photo: string | null; productName: string; onChange: (dataUrl: string | null) => void }) {
   const { toast } = useApp();
+  const bt = useBackofficeText();
   const picker = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
   const [phone, setPhone] = useState(false);
@@ -19,7 +21,7 @@ export function PhotoField({ photo, productName, onChange }: { photo: string | n
     try {
       onChange(await photoFromFile(file));
     } catch (fault) {
-      toast(fault instanceof Error ? fault.message : 'Image illisible', 'error');
+      toast(bt(fault instanceof PhotoFault ? fault.key : 'photoUnreadable'), 'error');
     }
   };
 
@@ -29,7 +31,7 @@ export function PhotoField({ photo, productName, onChange }: { photo: string | n
         className={over ? 'photo-box over' : 'photo-box'}
         tabIndex={0}
         role="group"
-        aria-label="Photo du produit : glissez ou collez une image ici"
+        aria-label={bt('photoDrop')}
         onDragOver={(event) => {
           event.preventDefault();
           setOver(true);
@@ -48,27 +50,27 @@ export function PhotoField({ photo, productName, onChange }: { photo: string | n
         }}
       >
         {photo ? (
-          <img src={photo} alt="Photo du produit" />
+          <img src={photo} alt={bt('photoOfProduct')} />
         ) : (
           <span className="photo-empty">
-            <strong>Pas de photo</strong>
-            <small>Glissez ou collez une image ici</small>
+            <strong>{bt('photoNone')}</strong>
+            <small>{bt('photoDropHint')}</small>
           </span>
         )}
       </div>
       <div className="photo-actions">
         <button type="button" className="btn btn-light" onClick={() => setPhone(true)}>
-          Avec le téléphone
+          {bt('photoWithPhone')}
         </button>
         <button type="button" className="btn btn-light" onClick={() => picker.current?.click()}>
-          Choisir un fichier
+          {bt('photoChooseFile')}
         </button>
         <button type="button" className="btn btn-light" onClick={() => setCamera(true)}>
-          Caméra de l'ordinateur
+          {bt('photoComputerCamera')}
         </button>
         {photo && (
           <button type="button" className="btn btn-plain" onClick={() => onChange(null)}>
-            Retirer
+            {bt('photoRemove')}
           </button>
         )}
         <input

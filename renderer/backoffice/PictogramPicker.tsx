@@ -5,6 +5,7 @@ import { PICTOGRAM_KEYS, type PictogramKey } from '../../common/catalog';
 import type { Language } from '../../common/settings';
 import { Pictogram } from '../page/widgets/pictograms/Pictogram';
 import { pictogramLabel } from '../page/widgets/pictograms/labels';
+import { useBackofficeText } from './texts';
 
 export interface PictogramPickerProps {
   chosen: PictogramKey | null;
@@ -15,6 +16,7 @@ export interface PictogramPickerProps {
 }
 
 export function PictogramPicker({ chosen, automatic, tint, lang, onChange }: PictogramPickerProps) {
+  const bt = useBackofficeText();
   const [open, setOpen] = useState(false);
   const shown = chosen ?? automatic;
   const pick = (key: PictogramKey | null) => {
@@ -29,14 +31,14 @@ export function PictogramPicker({ chosen, automatic, tint, lang, onChange }: Pic
         </span>
         <span className="grow">
           <strong>{pictogramLabel(shown, lang)}</strong>
-          <small>{chosen ? 'Choisi à la main' : "Automatique, d'après le nom"}</small>
+          <small>{bt(chosen ? 'pictoByHand' : 'pictoAutomatic')}</small>
         </span>
-        <span className="picto-toggle">{open ? 'Fermer' : 'Changer'}</span>
+        <span className="picto-toggle">{bt(open ? 'pictoClose' : 'pictoChange')}</span>
       </button>
       {open && (
-        <div className="picto-grid" role="group" aria-label="Pictogrammes">
+        <div className="picto-grid" role="group" aria-label={bt('pictoGrid')}>
           <button type="button" className={chosen === null ? 'picto-cell selected' : 'picto-cell'} aria-pressed={chosen === null} onClick={() => pick(null)}>
-            Auto
+            {bt('pictoAuto')}
           </button>
           {PICTOGRAM_KEYS.map((key) => {
             const label = pictogramLabel(key, lang);

@@ -22,17 +22,22 @@ import {
   productForm,
   productRequest,
   UNIT_LABELS,
+  UNIT_SHORT,
   withLookup,
   type GroupForm,
   type ProductForm,
 } from './productRules';
+import { useRefusals } from './refusals';
 import { loadPicture, squarePhoto } from './squarePhoto';
+import { useBackofficeText, type BackofficeText } from './texts';
 import './products.css';
 
 type LookupState = { kind: 'idle' } | { kind: 'searching' } | { kind: 'found'; source: string } | { kind: 'offline' } | { kind: 'missing' };
 
 export function ProductEditor({ product, categories, products, categoryId, code = null, onClose, onSaved }: ProductEditorProps) {
   const { run, toast, lang } = useApp();
+  const bt = useBackofficeText();
+  const refused = useRefusals();
   const [form, setForm] = useState<ProductForm>(() => productForm(product, categoryId, code));
   const [groups, setGroups] = useState<GroupForm[]>(() => groupsForm(product?.optionGroups ?? []));
   const [savedGroups, setSavedGroups] = useState(() => JSON.stringify(groupsForm(product?.optionGroups ?? [])));
@@ -105,21 +110,21 @@ export function ProductEditor({ product, categories, products, categoryId, code 
     if (busy) return;
     const request = productRequest(form, savedId);
     if (!request.ok) {
-      toast(request.message, 'error');
+      toast(bt(request.message.key, request.message.values), 'error');
       return;
     }
     setBusy(true);
     try {
-      let saved = await run('saveProduct', request.args);
+      let saved = await run('saveProduct', request.args, refused);
       if (!saved) return;
       setSavedId(saved.id);
       if (JSON.stringify(groups) !== savedGroups) {
         const options = optionGroupsRequest(groups);
         if (!options.ok) {
-          toast(options.message, 'error');
+          toast(bt(options.message.key, options.message.values), 'error');
           return;
         }
-        const withGroups = await run('saveOptionGroups', { productId: saved.id, groups: options.groups });
+        const withGroups = await run('saveOptionGroups', { productId: saved.id, groups: options.groups }, refused);
         if (!withGroups) return;
         saved = withGroups;
         const kept = groupsForm(withGroups.optionGroups);
@@ -132,7 +137,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
         setPhotoChanged(false);
         saved = { ...saved, imageVersion: image.imageVersion };
       }
-      toast(`${saved.name} enregistré`, 'success');
+      toast(bt('productSaved', { name: saved.name }), 'success');
       onSaved(saved);
     } finally {
       setBusy(false);
@@ -143,30 +148,31 @@ export function ProductEditor({ product, categories, products, categoryId, code 
   const tint = category?.color ?? DEFAULT_CATEGORY_COLOR;
   const margin = marginHint(form.price, form.cost, form.taxRateBp);
   const weighed = form.unit !== 'piece';
+  const unitShort = form.unit === 'piece' ? '' : bt(UNIT_SHORT[form.unit]);
   const automatic = useMemo(() => matchProductIcon(form.name, form.nameAr), [form.name, form.nameAr]);
 
   return (
     <Dialog
-      title={product ? `Modifier · ${product.name}` : 'Nouveau produit'}
+      title={product ? bt('productEditTitle', { name: product.name }) : bt('productNewTitle')}
       width={900}
       onClose={onClose}
       footer={
         <>
           <label className="visible-check">
             <input type="checkbox" checked={form.active} onChange={(e) => set('active', e.target.checked)} />
-            <span> Visible en caisse</span>
+            <span>{` ${bt('productVisible')}`}</span>
           </label>
           <span className="spacer" />
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="submit" form="product-form" className="btn btn-primary" disabled={busy}>
-            Enregistrer
+            {bt('save')}
           </button>
         </>
       }
     >
-      {lookup.kind !== 'idle' && <LookupBanner state={lookup} />}
+      {lookup.kind !== 'idle' && <LookupBanner state={lookup} bt={bt} />}
       <form
         id="product-form"
         className="product-form"
@@ -176,11 +182,11 @@ export function ProductEditor({ product, categories, products, categoryId, code 
         }}
       >
         <div className="product-side">
-          <span className="field-label">Photo</span>
+          <span className="field-label">{bt('productPhoto')}</span>
           <PhotoField photo={photo} productName={form.name} onChange={changePhoto} />
           {photo === null && (
             <div className="field">
-              <span className="field-label">Pictogramme affiché sans photo</span>
+              <span className="field-label">{bt('productPictogram')}</span>
               <PictogramPicker chosen={form.icon} automatic={automatic} tint={tint} lang={lang} onChange={(key) => set('icon', key)} />
             </div>
           )}
@@ -188,17 +194,17 @@ export function ProductEditor({ product, categories, products, categoryId, code 
         <div className="product-fields">
           <div className="field-pair">
             <label className="field">
-              <span className="field-label">Nom (français)</span>
-              <input autoFocus value={form.name} onChange={(e) => set('name', e.target.value)} />
+              <span className="field-label">{bt('productNameFr')}</span>
+              <input autoFocus dir="auto" lang="fr" value={form.name} onChange={(e) => set('name', e.target.value)} />
             </label>
             <label className="field">
-              <span className="field-label">الاسم (arabe)</span>
+              <span className="field-label">{bt('productNameAr')}</span>
               <input dir="rtl" lang="ar" value={form.nameAr} onChange={(e) => set('nameAr', e.target.value)} />
             </label>
           </div>
           <div className="field-pair">
             <label className="field">
-              <span className="field-label">Catégorie</span>
+              <span className="field-label">{bt('productCategory')}</span>
               <select value={form.categoryId} onChange={(e) => set('categoryId', e.target.value)}>
                 {categories.map((c) => (
                   <option key={c.id} value={c.id}>
@@ -208,11 +214,11 @@ export function ProductEditor({ product, categories, products, categoryId, code 
               </select>
             </label>
             <label className="field">
-              <span className="field-label">Vendu à</span>
+              <span className="field-label">{bt('productSoldBy')}</span>
               <select value={form.unit} onChange={(e) => set('unit', e.target.value as Unit)}>
                 {UNITS.map((unit) => (
                   <option key={unit} value={unit}>
-                    {UNIT_LABELS[unit]}
+                    {bt(UNIT_LABELS[unit])}
                   </option>
                 ))}
               </select>
@@ -220,11 +226,11 @@ export function ProductEditor({ product, categories, products, categoryId, code 
           </div>
           <div className="field-pair">
             <label className="field">
-              <span className="field-label">{`Prix de vente TTC (DH${weighed ? ` / ${form.unit}` : ''})`}</span>
+              <span className="field-label">{weighed ? bt('productPricePer', { unit: unitShort }) : bt('productPrice')}</span>
               <input inputMode="decimal" placeholder="0,00" value={form.price} onChange={(e) => set('price', e.target.value)} />
             </label>
             <label className="field">
-              <span className="field-label">TVA</span>
+              <span className="field-label">{bt('productTax')}</span>
               <select value={form.taxRateBp} onChange={(e) => set('taxRateBp', Number(e.target.value))}>
                 {EDITOR_TAX_RATES.map((rate) => (
                   <option key={rate} value={rate}>
@@ -237,31 +243,31 @@ export function ProductEditor({ product, categories, products, categoryId, code 
           <div className="field-pair">
             <div className="field">
               <label className="field-label" htmlFor="product-cost">
-                Prix d'achat HT (DH)
+                {bt('productCost')}
               </label>
               <input id="product-cost" inputMode="decimal" placeholder="0,00" value={form.cost} onChange={(e) => set('cost', e.target.value)} />
-              {margin && <span className="field-extra margin-hint">{margin}</span>}
+              {margin && <span className="field-extra margin-hint">{bt(margin.key, margin.values)}</span>}
             </div>
             {weighed && (
               <div className="field">
                 <label className="field-label" htmlFor="product-plu">
-                  Code balance (PLU)
+                  {bt('productPlu')}
                 </label>
                 <input id="product-plu" inputMode="numeric" value={form.plu} onChange={(e) => set('plu', digitsOnly(e.target.value))} />
-                <span className="field-extra">Le code article imprimé sur les étiquettes de la balance</span>
+                <span className="field-extra">{bt('productPluHint')}</span>
               </div>
             )}
           </div>
           <div className="field">
             <label className="field-label" htmlFor="barcode-entry">
-              Codes-barres
+              {bt('productBarcodes')}
             </label>
             {form.barcodes.length > 0 && (
-              <ul className="code-chips" aria-label="Codes-barres du produit">
+              <ul className="code-chips" aria-label={bt('productBarcodesList')}>
                 {form.barcodes.map((c) => (
                   <li key={c} className="code-chip">
                     <span>{c}</span>
-                    <button type="button" aria-label="Retirer" onClick={() => set('barcodes', form.barcodes.filter((x) => x !== c))}>
+                    <button type="button" aria-label={bt('productBarcodeRemove')} onClick={() => set('barcodes', form.barcodes.filter((x) => x !== c))}>
                       <span aria-hidden="true">×</span>
                     </button>
                   </li>
@@ -273,7 +279,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
                 id="barcode-entry"
                 className="grow"
                 inputMode="numeric"
-                placeholder="Scanner ou saisir puis Entrée"
+                placeholder={bt('productBarcodeEntry')}
                 value={entry}
                 onChange={(e) => setEntry(digitsOnly(e.target.value))}
                 onKeyDown={(e) => {
@@ -284,27 +290,27 @@ export function ProductEditor({ product, categories, products, categoryId, code 
               />
               {lookup.kind === 'idle' && isLookupCode(form.barcodes[0] ?? '') && (
                 <button type="button" className="btn btn-light" onClick={() => void runLookup(form.barcodes[0]!)}>
-                  Chercher la fiche sur internet
+                  {bt('productLookup')}
                 </button>
               )}
             </div>
-            <span className="field-extra">Scannez le produit ici : chaque code est ajouté à la liste</span>
+            <span className="field-extra">{bt('productBarcodeHint')}</span>
           </div>
           <fieldset className="stock-settings">
-            <legend className="field-label">Gestion du stock</legend>
+            <legend className="field-label">{bt('productStock')}</legend>
             <label className="visible-check">
               <input type="checkbox" checked={form.trackStock} onChange={(e) => set('trackStock', e.target.checked)} />
-              <span> Suivre le stock</span>
+              <span>{` ${bt('productTrackStock')}`}</span>
             </label>
             {form.trackStock && (
               <div className="field-pair">
                 <label className="field">
-                  <span className="field-label">{`Alerte si stock ≤ (${weighed ? form.unit : 'pièces'})`}</span>
+                  <span className="field-label">{weighed ? bt('productAlertUnit', { unit: unitShort }) : bt('productAlertPieces')}</span>
                   <input inputMode="decimal" value={form.alert} onChange={(e) => set('alert', e.target.value)} />
                 </label>
                 {savedId === null && (
                   <label className="field">
-                    <span className="field-label">Stock initial</span>
+                    <span className="field-label">{bt('productOpeningStock')}</span>
                     <input inputMode="decimal" placeholder="0" value={form.openingStock} onChange={(e) => set('openingStock', e.target.value)} />
                   </label>
                 )}
@@ -318,31 +324,31 @@ export function ProductEditor({ product, categories, products, categoryId, code 
   );
 }
 
-function LookupBanner({ state }: { state: LookupState }) {
+function LookupBanner({ state, bt }: { state: LookupState; bt: BackofficeText }) {
   switch (state.kind) {
     case 'searching':
       return (
         <p className="lookup-banner" role="status">
-          <span className="spinner" aria-hidden="true" /> Recherche de la fiche produit sur internet…
+          <span className="spinner" aria-hidden="true" /> {bt('lookupSearching')}
         </p>
       );
     case 'found':
       return (
         <p className="lookup-banner found" role="status">
           <span aria-hidden="true">✓</span>
-          {` Fiche trouvée sur ${state.source} : vérifiez le nom, la catégorie, et indiquez votre prix.`}
+          {` ${bt('lookupFound', { source: state.source })}`}
         </p>
       );
     case 'offline':
       return (
         <p className="lookup-banner warn" role="status">
-          Pas d'internet pour chercher la fiche : saisissez-la à la main.
+          {bt('lookupOffline')}
         </p>
       );
     case 'missing':
       return (
         <p className="lookup-banner warn" role="status">
-          Produit inconnu des bases publiques : saisissez la fiche à la main.
+          {bt('lookupMissing')}
         </p>
       );
     case 'idle':

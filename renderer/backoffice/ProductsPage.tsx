@@ -11,7 +11,8 @@ import { pictogramLabel } from '../page/widgets/pictograms/labels';
 import { CategoryEditor } from './CategoryEditor';
 import { ImportDialog } from './ImportDialog';
 import { ProductEditor } from './ProductEditor';
-import { barcodeCell, filterProducts, isStockLow, MODE_LABELS, priceSuffix } from './productRules';
+import { barcodeCell, filterProducts, isStockLow, MODE_LABELS, priceSuffix, UNIT_SHORT } from './productRules';
+import { useBackofficeText } from './texts';
 import './backoffice.css';
 import './ledgerPages.css';
 import './products.css';
@@ -30,6 +31,7 @@ const SPARE = 8;
 
 export function ProductsPage() {
   const { run, lang } = useApp();
+  const bt = useBackofficeText();
   const [catalog, setCatalog] = useState<Catalog | null>(null);
   const [photos, setPhotos] = useState<Map<string, string>>(new Map());
   const [search, setSearch] = useState('');
@@ -61,17 +63,17 @@ export function ProductsPage() {
   return (
     <div className="ledger-page products-page">
       <div className="plan-head">
-        <h2>{`Produits (${products.length})`}</h2>
+        <h2>{bt('productsHeading', { n: products.length })}</h2>
         <input
           className="ledger-search"
           type="search"
-          aria-label="Rechercher ou scanner"
-          placeholder="Rechercher ou scanner…"
+          aria-label={bt('productsSearch')}
+          placeholder={bt('productsSearchHint')}
           value={search}
           onChange={(event) => setSearch(event.target.value)}
         />
-        <select aria-label="Catégorie affichée" value={filter} onChange={(event) => setFilter(event.target.value)}>
-          <option value="all">Toutes les catégories</option>
+        <select aria-label={bt('productsCategoryShown')} value={filter} onChange={(event) => setFilter(event.target.value)}>
+          <option value="all">{bt('productsAllCategories')}</option>
           {categories.map((c) => (
             <option key={c.id} value={c.id}>
               {c.name}
@@ -80,21 +82,21 @@ export function ProductsPage() {
         </select>
         <span className="spacer" />
         <button type="button" className="btn btn-light" onClick={() => setEditing({ kind: 'import' })}>
-          Importer Excel
+          {bt('productsImport')}
         </button>
         <button type="button" className="btn btn-light" onClick={() => setEditing({ kind: 'category', category: null })}>
-          + Catégorie
+          {bt('productsAddCategory')}
         </button>
         <button type="button" className="btn btn-primary" onClick={() => setEditing({ kind: 'product', product: null })}>
-          + Produit
+          {bt('productsAddProduct')}
         </button>
       </div>
-      <div className="category-chips" aria-label="Catégories" role="group">
+      <div className="category-chips" aria-label={bt('productsCategories')} role="group">
         {categories.map((c) => (
           <button key={c.id} type="button" className="category-chip" onClick={() => setEditing({ kind: 'category', category: c })}>
             <span className="color-dot" style={{ background: c.color }} aria-hidden="true" />
             <strong>{c.name}</strong>
-            <small>{MODE_LABELS[c.mode]}</small>
+            <small>{bt(MODE_LABELS[c.mode])}</small>
           </button>
         ))}
       </div>
@@ -132,6 +134,7 @@ interface TableProps {
 }
 
 function ProductTable({ rows, categoryOf, photos, lang, loaded, onOpen }: TableProps) {
+  const bt = useBackofficeText();
   const box = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 800 });
 
@@ -154,22 +157,22 @@ function ProductTable({ rows, categoryOf, photos, lang, loaded, onOpen }: TableP
       <table className="ledger-table products-table" aria-rowcount={rows.length + 1}>
         <thead>
           <tr>
-            <th scope="col">Produit</th>
-            <th scope="col">Catégorie</th>
+            <th scope="col">{bt('productsColProduct')}</th>
+            <th scope="col">{bt('productsColCategory')}</th>
             <th scope="col" className="num">
-              Prix TTC
+              {bt('productsColPrice')}
             </th>
             <th scope="col" className="num">
-              Achat HT
+              {bt('productsColCost')}
             </th>
             <th scope="col" className="num">
-              TVA
+              {bt('productsColTax')}
             </th>
             <th scope="col" className="num">
-              Stock
+              {bt('productsColStock')}
             </th>
-            <th scope="col">Code-barres</th>
-            <th scope="col">État</th>
+            <th scope="col">{bt('productsColBarcode')}</th>
+            <th scope="col">{bt('productsColState')}</th>
           </tr>
         </thead>
         <tbody>
@@ -188,7 +191,7 @@ function ProductTable({ rows, categoryOf, photos, lang, loaded, onOpen }: TableP
                     </span>
                     <span>
                       <strong>{p.name}</strong>
-                      {p.optionGroups.length > 0 && <span className="muted"> · options</span>}
+                      {p.optionGroups.length > 0 && <span className="muted">{` · ${bt('productsWithOptions')}`}</span>}
                     </span>
                   </button>
                 </th>
@@ -196,19 +199,19 @@ function ProductTable({ rows, categoryOf, photos, lang, loaded, onOpen }: TableP
                   <span className="color-dot inline" style={{ background: color }} aria-hidden="true" />
                   {category?.name ?? ''}
                 </td>
-                <td className="num">{`${formatMoney(p.priceCents)}${priceSuffix(p.unit)}`}</td>
+                <td className="num">{`${formatMoney(p.priceCents)}${p.unit === 'piece' ? '' : priceSuffix(p.unit, bt(UNIT_SHORT[p.unit]))}`}</td>
                 <td className="num">{formatMoney(p.costCents)}</td>
                 <td className="num">{formatRate(p.taxRateBp)}</td>
                 <td className={isStockLow(p) ? 'num low-stock' : 'num'}>{p.trackStock ? formatQty(p.stockMilli) : '—'}</td>
-                <td className="nowrap">{barcodeCell(p)}</td>
-                <td>{p.active ? 'Actif' : 'Masqué'}</td>
+                <td className="nowrap">{barcodeCell(p, bt('scaleCode'))}</td>
+                <td>{bt(p.active ? 'productActive' : 'productHidden')}</td>
               </tr>
             );
           })}
           {last < rows.length && <tr aria-hidden="true" style={{ height: (rows.length - last) * ROW }} />}
         </tbody>
       </table>
-      {loaded && rows.length === 0 && <p className="ledger-empty">Aucun produit</p>}
+      {loaded && rows.length === 0 && <p className="ledger-empty">{bt('productsNone')}</p>}
     </div>
   );
 }

@@ -1,15 +1,16 @@
-// The WhatsApp payment reminder: the message prepared in French or Arabic from the account, for
-// the user to check and edit, then handed to WhatsApp's click-to-chat link. Nothing is sent from
+// The WhatsApp payment reminder: the message prepared in French or Arabic (the interface's language
+// first) from the account, for the user to check and edit, then handed to WhatsApp's click-to-chat link. Nothing is sent from
 // here: WhatsApp opens with the message and the user presses its own send button.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { CustomerRecord } from '../../common/customers';
-import { formatMoney } from '../../common/money';
 import type { Language } from '../../common/settings';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { Icon } from '../page/widgets/Icon';
+import { moneyRun } from './ledgerRules';
 import { canSendReminder, chatLink, reminderNotices, whatsappDisplay } from './customerRules';
 import { reminderText, type ReminderEntry } from './reminderText';
+import { useBackofficeText } from './texts';
 
 interface Reminder {
   name: string;
@@ -26,6 +27,7 @@ const LANGUAGES: { lang: Language; label: string }[] = [
 
 export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord; onClose: () => void }) {
   const { run, toast, lang: interfaceLang, settings } = useApp();
+  const bt = useBackofficeText();
   const [reminder, setReminder] = useState<Reminder | null>(null);
   const [lang, setLang] = useState<Language>(interfaceLang);
   const [withEntries, setWithEntries] = useState(true);
@@ -73,24 +75,24 @@ export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord
     const answer = await run('openExternal', { url }, () => true);
     if (answer?.opened !== true) window.open(url, '_blank', 'noopener');
     setBusy(false);
-    toast('WhatsApp ouvert : vérifiez puis appuyez sur Envoyer', 'success');
+    toast(bt('reminderOpened'), 'success');
     onClose();
   };
 
   return (
     <Dialog
-      title={`Rappel WhatsApp · ${customer.name}`}
+      title={bt('reminderTitle', { name: customer.name })}
       width={640}
       onClose={onClose}
       footer={
         <>
           <span className="spacer" />
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="button" className="btn btn-primary" disabled={busy || reminder === null || !canSendReminder(whatsapp, balance, text)} onClick={() => void send()}>
             <Icon name="chat" size={18} />
-            <span>Ouvrir WhatsApp</span>
+            <span>{bt('reminderOpen')}</span>
           </button>
         </>
       }
@@ -98,18 +100,18 @@ export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord
       {reminder && (
         <div className="plan-form reminder">
           <div className="reminder-head">
-            <strong className="owed">Reste à payer {formatMoney(reminder.balanceCents)}</strong>
+            <strong className="owed">{bt('reminderLeft', { amount: moneyRun(reminder.balanceCents, interfaceLang) })}</strong>
             <span className="reminder-number" dir="ltr">
-              {whatsappDisplay(whatsapp)}
+              {whatsappDisplay(whatsapp, bt('reminderNoNumber'))}
             </span>
           </div>
           {reminderNotices(whatsapp, reminder.balanceCents).map((notice) => (
             <p key={notice} className="inline-warning">
-              {notice}
+              {bt(notice)}
             </p>
           ))}
           <div className="reminder-options">
-            <div className="choices" role="group" aria-label="Langue du message">
+            <div className="choices" role="group" aria-label={bt('reminderLanguage')}>
               {LANGUAGES.map((choice) => (
                 <button
                   key={choice.lang}
@@ -135,14 +137,14 @@ export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord
                   setEdited(null);
                 }}
               />
-              <span> Détail des derniers achats</span>
+              <span>{` ${bt('reminderEntries')}`}</span>
             </label>
           </div>
           <label className="field">
-            <span className="field-label">Message</span>
+            <span className="field-label">{bt('reminderMessage')}</span>
             <textarea
               className="reminder-text"
-              aria-label="Message"
+              aria-label={bt('reminderMessage')}
               rows={9}
               dir={lang === 'ar' ? 'rtl' : 'ltr'}
               lang={lang}
@@ -150,7 +152,7 @@ export function ReminderDialog({ customer, onClose }: { customer: CustomerRecord
               onChange={(event) => setEdited(event.target.value)}
             />
           </label>
-          <p className="muted">Le message s'ouvre dans WhatsApp : rien ne part sans votre validation.</p>
+          <p className="muted">{bt('reminderNothingSent')}</p>
         </div>
       )}
     </Dialog>

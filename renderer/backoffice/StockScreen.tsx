@@ -5,7 +5,9 @@ import type { ProductRecord } from '../../common/catalog';
 import { formatMoney } from '../../common/money';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
+import { UNIT_SHORT } from './productRules';
 import { CancelAndSubmit } from './SupplierDialogs';
+import { useBackofficeText, type BackofficeText } from './texts';
 import {
   ADJUST_TITLES,
   adjustFormFor,
@@ -26,8 +28,14 @@ interface Adjusting {
   reason: AdjustReason;
 }
 
+/** The quantity with its unit as the user's language writes it. */
+function qtyIn(bt: BackofficeText, qtyMilli: number, unit: ProductRecord['unit']): string {
+  return qtyText(qtyMilli, unit, unit === 'piece' ? '' : bt(UNIT_SHORT[unit]));
+}
+
 export function StockScreen() {
   const { run } = useApp();
+  const bt = useBackofficeText();
   const [products, setProducts] = useState<ProductRecord[] | null>(null);
   const [query, setQuery] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
@@ -49,36 +57,36 @@ export function StockScreen() {
   return (
     <div className="ledger-page">
       <div className="plan-head">
-        <h2>Stock</h2>
+        <h2>{bt('stockHeading')}</h2>
         <input
           className="ledger-search"
           type="search"
-          aria-label="Rechercher ou scanner"
-          placeholder="Rechercher ou scanner…"
+          aria-label={bt('stockSearch')}
+          placeholder={bt('stockSearchHint')}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
         />
         <label className="visible-check">
           <input type="checkbox" checked={lowOnly} onChange={(event) => setLowOnly(event.target.checked)} />
-          <span>{` Stock bas uniquement (${lowCount})`}</span>
+          <span>{` ${bt('stockLowOnly', { n: lowCount })}`}</span>
         </label>
       </div>
       <div className="plan-card ledger-table-card">
         <table className="ledger-table">
           <thead>
             <tr>
-              <th scope="col">Produit</th>
+              <th scope="col">{bt('stockColProduct')}</th>
               <th scope="col" className="num">
-                En stock
+                {bt('stockColLevel')}
               </th>
               <th scope="col" className="num">
-                Alerte
+                {bt('stockColAlert')}
               </th>
               <th scope="col" className="num">
-                Valeur (achat)
+                {bt('stockColValue')}
               </th>
               <th scope="col">
-                <span className="ledger-hidden">Mouvements</span>
+                <span className="ledger-hidden">{bt('stockColMoves')}</span>
               </th>
             </tr>
           </thead>
@@ -86,25 +94,25 @@ export function StockScreen() {
             {shown.map((product) => (
               <tr key={product.id} data-product={product.name}>
                 <th scope="row">{product.name}</th>
-                <td className={isLow(product) ? 'num owed' : 'num'}>{qtyText(product.stockMilli, product.unit)}</td>
-                <td className="num">{qtyText(product.alertMilli, product.unit)}</td>
+                <td className={isLow(product) ? 'num owed' : 'num'}>{qtyIn(bt, product.stockMilli, product.unit)}</td>
+                <td className="num">{qtyIn(bt, product.alertMilli, product.unit)}</td>
                 <td className="num">{formatMoney(stockValueCents(product))}</td>
                 <td className="row-actions">
                   <button type="button" className="btn btn-light" onClick={() => setAdjusting({ product, reason: 'purchase' })}>
-                    + Réception
+                    {bt('stockReceive')}
                   </button>
                   <button type="button" className="btn btn-light" onClick={() => setAdjusting({ product, reason: 'loss' })}>
-                    Perte
+                    {bt('stockLoss')}
                   </button>
                   <button type="button" className="btn btn-light" onClick={() => setAdjusting({ product, reason: 'inventory' })}>
-                    Inventaire
+                    {bt('stockCount')}
                   </button>
                 </td>
               </tr>
             ))}
           </tbody>
         </table>
-        {products !== null && shown.length === 0 && <p className="ledger-empty">Aucun produit</p>}
+        {products !== null && shown.length === 0 && <p className="ledger-empty">{bt('stockNone')}</p>}
       </div>
       {adjusting && (
         <AdjustDialog
@@ -122,6 +130,7 @@ export function StockScreen() {
 
 function AdjustDialog({ product, reason, onClose, onDone }: Adjusting & { onClose: () => void; onDone: () => void }) {
   const { run, toast } = useApp();
+  const bt = useBackofficeText();
   const [form, setForm] = useState<AdjustForm>(() => adjustFormFor(reason, product));
   const [busy, setBusy] = useState(false);
 
@@ -129,23 +138,23 @@ function AdjustDialog({ product, reason, onClose, onDone }: Adjusting & { onClos
     if (busy) return;
     const request = adjustRequest(product.id, reason, form);
     if (!request.ok) {
-      toast(request.message, 'error');
+      toast(bt(request.message.key, request.message.values), 'error');
       return;
     }
     setBusy(true);
     const answer = await run('adjustStock', request.args);
     setBusy(false);
     if (!answer) return;
-    toast(`Nouveau stock : ${qtyText(answer.stockMilli, product.unit)}`, 'success');
+    toast(bt('stockNew', { qty: qtyIn(bt, answer.stockMilli, product.unit) }), 'success');
     onDone();
   };
 
   return (
     <Dialog
-      title={`${ADJUST_TITLES[reason]} · ${product.name}`}
+      title={bt(ADJUST_TITLES[reason], { name: product.name })}
       width={480}
       onClose={onClose}
-      footer={<CancelAndSubmit form="adjust-form" busy={busy} label="Valider" onClose={onClose} />}
+      footer={<CancelAndSubmit form="adjust-form" busy={busy} label={bt('stockConfirm')} onClose={onClose} />}
     >
       <form
         id="adjust-form"
@@ -155,9 +164,9 @@ function AdjustDialog({ product, reason, onClose, onDone }: Adjusting & { onClos
           void save();
         }}
       >
-        <p>Stock actuel : {qtyText(product.stockMilli, product.unit)}</p>
+        <p>{bt('stockCurrent', { qty: qtyIn(bt, product.stockMilli, product.unit) })}</p>
         <label className="field">
-          <span className="field-label">{reason === 'inventory' ? 'Quantité comptée' : 'Quantité'}</span>
+          <span className="field-label">{bt(reason === 'inventory' ? 'stockQtyCounted' : 'stockQty')}</span>
           <input
             autoFocus
             inputMode="decimal"
@@ -167,7 +176,7 @@ function AdjustDialog({ product, reason, onClose, onDone }: Adjusting & { onClos
         </label>
         {reason === 'purchase' && (
           <label className="field">
-            <span className="field-label">Prix d'achat HT unitaire (DH)</span>
+            <span className="field-label">{bt('stockUnitCost')}</span>
             <input inputMode="decimal" value={form.cost} onChange={(event) => setForm((f) => ({ ...f, cost: event.target.value }))} />
           </label>
         )}

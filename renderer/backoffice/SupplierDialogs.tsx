@@ -2,12 +2,14 @@
 // at once) and a payment. A refused call keeps its dialog open; the refusal shows as an error notice.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ProductRecord } from '../../common/catalog';
-import { formatMoney } from '../../common/money';
 import { SUPPLIER_PAY_METHODS, type SupplierPayMethod, type SupplierRecord } from '../../common/suppliers';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
-import { amountFieldText } from './ledgerRules';
+import { amountFieldText, moneyRun } from './ledgerRules';
+import { UNIT_SHORT } from './productRules';
+import { useRefusals } from './refusals';
 import { qtyText } from './stockRules';
+import { useBackofficeText } from './texts';
 import {
   addPurchaseLine,
   checkPurchase,
@@ -23,11 +25,12 @@ import {
 import { digitsOnly } from './tablesPlanRules';
 
 export function CancelAndSubmit({ form, busy, label, disabled = false, onClose }: { form: string; busy: boolean; label: string; disabled?: boolean; onClose: () => void }) {
+  const bt = useBackofficeText();
   return (
     <>
       <span className="spacer" />
       <button type="button" className="btn btn-plain" onClick={onClose}>
-        Annuler
+        {bt('cancel')}
       </button>
       <button type="submit" form={form} className="btn btn-primary" disabled={busy || disabled}>
         {label}
@@ -37,13 +40,14 @@ export function CancelAndSubmit({ form, busy, label, disabled = false, onClose }
 }
 
 export function PayMethodField({ value, onChange }: { value: SupplierPayMethod; onChange: (method: SupplierPayMethod) => void }) {
+  const bt = useBackofficeText();
   return (
     <label className="field">
-      <span className="field-label">Mode de paiement</span>
+      <span className="field-label">{bt('payMethodField')}</span>
       <select className="ledger-select" value={value} onChange={(event) => onChange(event.target.value as SupplierPayMethod)}>
         {SUPPLIER_PAY_METHODS.map((method) => (
           <option key={method} value={method}>
-            {PAY_METHOD_LABELS[method]}
+            {bt(PAY_METHOD_LABELS[method])}
           </option>
         ))}
       </select>
@@ -59,19 +63,20 @@ export interface Contact {
 
 /** Name, phone and ICE of a supplier or customer; the ICE keeps only the digits typed. */
 export function ContactFields({ contact, onChange }: { contact: Contact; onChange: (contact: Contact) => void }) {
+  const bt = useBackofficeText();
   return (
     <>
       <label className="field">
-        <span className="field-label">Nom</span>
+        <span className="field-label">{bt('contactName')}</span>
         <input autoFocus value={contact.name} onChange={(event) => onChange({ ...contact, name: event.target.value })} />
       </label>
       <div className="field-pair">
         <label className="field">
-          <span className="field-label">Téléphone</span>
+          <span className="field-label">{bt('contactPhone')}</span>
           <input type="tel" value={contact.phone} onChange={(event) => onChange({ ...contact, phone: event.target.value })} />
         </label>
         <label className="field">
-          <span className="field-label">ICE</span>
+          <span className="field-label">{bt('contactIce')}</span>
           <input inputMode="numeric" value={contact.ice} onChange={(event) => onChange({ ...contact, ice: digitsOnly(event.target.value) })} />
         </label>
       </div>
@@ -81,6 +86,8 @@ export function ContactFields({ contact, onChange }: { contact: Contact; onChang
 
 export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; onSaved: (id: string) => void }) {
   const { run } = useApp();
+  const bt = useBackofficeText();
+  const refused = useRefusals();
   const [contact, setContact] = useState<Contact>({ name: '', phone: '', ice: '' });
   const [busy, setBusy] = useState(false);
   const blank = contact.name.trim() === '';
@@ -88,17 +95,17 @@ export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; o
   const save = async () => {
     if (busy || blank) return;
     setBusy(true);
-    const saved = await run('saveSupplier', { ...contact });
+    const saved = await run('saveSupplier', { ...contact }, refused);
     setBusy(false);
     if (saved) onSaved(saved.id);
   };
 
   return (
     <Dialog
-      title="Nouveau fournisseur"
+      title={bt('supplierNewTitle')}
       width={480}
       onClose={onClose}
-      footer={<CancelAndSubmit form="supplier-form" busy={busy} disabled={blank} label="Enregistrer" onClose={onClose} />}
+      footer={<CancelAndSubmit form="supplier-form" busy={busy} disabled={blank} label={bt('save')} onClose={onClose} />}
     >
       <form
         id="supplier-form"
@@ -115,7 +122,9 @@ export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; o
 }
 
 export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: SupplierRecord; onClose: () => void; onSaved: (number: number) => void }) {
-  const { run, toast } = useApp();
+  const { run, toast, lang } = useApp();
+  const bt = useBackofficeText();
+  const refused = useRefusals();
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [query, setQuery] = useState('');
   const [lines, setLines] = useState<PurchaseLine[]>([]);
@@ -151,39 +160,39 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
     if (busy) return;
     const check = checkPurchase(lines, paid, method);
     if (!check.ok) {
-      toast(check.message, 'error');
+      toast(bt(check.message.key, check.message.values), 'error');
       return;
     }
     setBusy(true);
-    const answer = await run('recordPurchase', { supplierId: supplier.id, lines: check.lines, paidCents: check.paidCents, payMethod: check.payMethod });
+    const answer = await run('recordPurchase', { supplierId: supplier.id, lines: check.lines, paidCents: check.paidCents, payMethod: check.payMethod }, refused);
     setBusy(false);
     if (answer) onSaved(answer.number);
   };
 
   return (
     <Dialog
-      title={`Achat · ${supplier.name}`}
+      title={bt('purchaseTitle', { name: supplier.name })}
       width={960}
       onClose={onClose}
       footer={
         <div className="purchase-foot">
           <div className="purchase-pay">
             <label className="field">
-              <span className="field-label">Payé maintenant </span>
+              <span className="field-label">{bt('purchasePaidNow')}</span>
               <input inputMode="decimal" placeholder="0,00" value={paid} onChange={(event) => setPaid(event.target.value)} />
             </label>
             <PayMethodField value={method} onChange={setMethod} />
             <button type="button" className="btn btn-light" onClick={() => setPaid(amountFieldText(total))}>
-              Tout
+              {bt('purchasePayAll')}
             </button>
             <span className="spacer" />
-            <strong className="purchase-total">Total : {formatMoney(total)}</strong>
+            <strong className="purchase-total">{bt('purchaseTotal', { amount: moneyRun(total, lang) })}</strong>
             <button type="button" className="btn btn-primary" disabled={busy || !purchaseReady(lines)} onClick={() => void save()}>
-              Valider l'achat
+              {bt('purchaseConfirm')}
             </button>
           </div>
           {method === 'cash_drawer' && paid.trim() !== '' && (
-            <p className="inline-warning">Le montant payé sort du tiroir et apparaîtra dans le rapport Z.</p>
+            <p className="inline-warning">{bt('purchaseFromDrawer')}</p>
           )}
         </div>
       }
@@ -192,8 +201,8 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
         <input
           autoFocus
           type="search"
-          aria-label="Rechercher ou scanner un produit"
-          placeholder="Rechercher ou scanner un produit…"
+          aria-label={bt('purchaseSearch')}
+          placeholder={bt('purchaseSearchHint')}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
           onKeyDown={(event) => {
@@ -204,12 +213,12 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
           }}
         />
         {proposals.length > 0 && (
-          <ul className="purchase-proposals" aria-label="Produits proposés">
+          <ul className="purchase-proposals" aria-label={bt('purchaseProposals')}>
             {proposals.map((product) => (
               <li key={product.id}>
                 <button type="button" className="purchase-proposal" onClick={() => choose(product)}>
                   {product.name}
-                  <span className="muted">{` · achat ${formatMoney(product.costCents)}`}</span>
+                  <span className="muted">{` · ${bt('purchaseProposalCost', { amount: moneyRun(product.costCents, lang) })}`}</span>
                 </button>
               </li>
             ))}
@@ -219,17 +228,17 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
       <table className="ledger-table purchase-lines">
         <thead>
           <tr>
-            <th scope="col">Produit</th>
+            <th scope="col">{bt('purchaseColProduct')}</th>
             <th scope="col" className="num">
-              Stock actuel
+              {bt('purchaseColStock')}
             </th>
-            <th scope="col">Quantité reçue</th>
-            <th scope="col">Prix achat HT</th>
+            <th scope="col">{bt('purchaseColQty')}</th>
+            <th scope="col">{bt('purchaseColCost')}</th>
             <th scope="col" className="num">
-              Total
+              {bt('purchaseColTotal')}
             </th>
             <th scope="col">
-              <span className="ledger-hidden">Retirer</span>
+              <span className="ledger-hidden">{bt('purchaseColRemove')}</span>
             </th>
           </tr>
         </thead>
@@ -237,12 +246,12 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
           {lines.map((line) => (
             <tr key={line.productId} data-line={line.productId}>
               <th scope="row">{line.name}</th>
-              <td className="num">{qtyText(line.stockMilli, line.unit)}</td>
+              <td className="num">{qtyText(line.stockMilli, line.unit, line.unit === 'piece' ? '' : bt(UNIT_SHORT[line.unit]))}</td>
               <td>
                 <input
                   className="cell-input"
                   inputMode="decimal"
-                  aria-label={`Quantité reçue · ${line.name}`}
+                  aria-label={bt('purchaseLineQty', { name: line.name })}
                   value={line.qty}
                   onChange={(event) => setLine(line.productId, { qty: event.target.value })}
                 />
@@ -251,7 +260,7 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
                 <input
                   className="cell-input"
                   inputMode="decimal"
-                  aria-label={`Prix achat HT · ${line.name}`}
+                  aria-label={bt('purchaseLineCost', { name: line.name })}
                   value={line.cost}
                   onChange={(event) => setLine(line.productId, { cost: event.target.value })}
                 />
@@ -261,7 +270,7 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
                 <button
                   type="button"
                   className="btn btn-plain remove-line"
-                  aria-label="Retirer"
+                  aria-label={bt('purchaseRemove')}
                   onClick={() => setLines((now) => now.filter((l) => l.productId !== line.productId))}
                 >
                   ×
@@ -271,13 +280,15 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
           ))}
         </tbody>
       </table>
-      {lines.length === 0 && <p className="ledger-empty">Scannez ou recherchez les produits reçus</p>}
+      {lines.length === 0 && <p className="ledger-empty">{bt('purchaseNone')}</p>}
     </Dialog>
   );
 }
 
 export function SupplierPaymentDialog({ supplier, onClose, onSaved }: { supplier: SupplierRecord; onClose: () => void; onSaved: () => void }) {
-  const { run, toast } = useApp();
+  const { run, toast, lang } = useApp();
+  const bt = useBackofficeText();
+  const refused = useRefusals();
   const [amount, setAmount] = useState(() => amountFieldText(Math.max(0, supplier.balanceCents)));
   const [method, setMethod] = useState<SupplierPayMethod>('cash_drawer');
   const [busy, setBusy] = useState(false);
@@ -286,17 +297,17 @@ export function SupplierPaymentDialog({ supplier, onClose, onSaved }: { supplier
     if (busy) return;
     const amountCents = paymentAmount(amount);
     if (amountCents === null) {
-      toast('Montant invalide', 'error');
+      toast(bt('paymentInvalid'), 'error');
       return;
     }
     setBusy(true);
-    const answer = await run('supplierPayment', { supplierId: supplier.id, amountCents, method });
+    const answer = await run('supplierPayment', { supplierId: supplier.id, amountCents, method }, refused);
     setBusy(false);
     if (answer) onSaved();
   };
 
   return (
-    <Dialog title={`Règlement · ${supplier.name}`} width={480} onClose={onClose} footer={<CancelAndSubmit form="supplier-pay-form" busy={busy} label="Valider" onClose={onClose} />}>
+    <Dialog title={bt('paymentTitle', { name: supplier.name })} width={480} onClose={onClose} footer={<CancelAndSubmit form="supplier-pay-form" busy={busy} label={bt('paymentConfirm')} onClose={onClose} />}>
       <form
         id="supplier-pay-form"
         className="plan-form"
@@ -305,9 +316,9 @@ export function SupplierPaymentDialog({ supplier, onClose, onSaved }: { supplier
           void save();
         }}
       >
-        <p className="owed">Reste à payer : {formatMoney(supplier.balanceCents)}</p>
+        <p className="owed">{bt('supplierLeft', { amount: moneyRun(supplier.balanceCents, lang) })}</p>
         <label className="field">
-          <span className="field-label">Montant (DH)</span>
+          <span className="field-label">{bt('paymentAmount')}</span>
           <input autoFocus inputMode="decimal" value={amount} onChange={(event) => setAmount(event.target.value)} />
         </label>
         <PayMethodField value={method} onChange={setMethod} />

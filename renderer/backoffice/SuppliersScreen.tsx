@@ -1,22 +1,23 @@
 // The suppliers page of the management screen: the suppliers with what is owed to each, the
 // selected supplier's card and history, and the new supplier, purchase and payment dialogs.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { formatMoney } from '../../common/money';
 import type { SupplierRecord } from '../../common/suppliers';
 import { useApp } from '../page/AppContext';
 import { LedgerHistory } from './LedgerHistory';
 import { useAccountHistory } from './useAccountHistory';
-import { totalOwed } from './ledgerRules';
+import { moneyRun, phoneRun, totalOwed } from './ledgerRules';
 import { NewSupplierDialog, PurchaseDialog, SupplierPaymentDialog } from './SupplierDialogs';
 import { supplierOperation } from './supplierRules';
 import { AccountListItem } from './AccountListItem';
+import { useBackofficeText } from './texts';
 import './backoffice.css';
 import './ledgerPages.css';
 
 type Open = 'new' | 'purchase' | 'payment' | null;
 
 export function SuppliersScreen() {
-  const { run, toast } = useApp();
+  const { run, toast, lang } = useApp();
+  const bt = useBackofficeText();
   const [suppliers, setSuppliers] = useState<SupplierRecord[] | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [open, setOpen] = useState<Open>(null);
@@ -48,21 +49,21 @@ export function SuppliersScreen() {
   return (
     <div className="ledger-page">
       <div className="plan-head">
-        <h2>Fournisseurs</h2>
-        <strong className="owed">Total dû : {formatMoney(totalOwed(list))}</strong>
+        <h2>{bt('suppliersHeading')}</h2>
+        <strong className="owed">{bt('suppliersOwed', { amount: moneyRun(totalOwed(list), lang) })}</strong>
         <span className="spacer" />
         <button type="button" className="btn btn-primary" onClick={() => setOpen('new')}>
-          + Fournisseur
+          {bt('suppliersAdd')}
         </button>
       </div>
       <div className="ledger-split">
-        <nav className="plan-card ledger-list" aria-label="Liste des fournisseurs">
-          {suppliers !== null && list.length === 0 && <p className="ledger-empty">Aucun fournisseur</p>}
+        <nav className="plan-card ledger-list" aria-label={bt('suppliersList')}>
+          {suppliers !== null && list.length === 0 && <p className="ledger-empty">{bt('suppliersNone')}</p>}
           {list.map((supplier) => (
             <AccountListItem
               key={supplier.id}
               name={supplier.name}
-              meta={supplier.phone ?? ''}
+              meta={phoneRun(supplier.phone)}
               balanceCents={supplier.balanceCents}
               selected={supplier.id === selectedId}
               onSelect={() => setSelectedId(supplier.id)}
@@ -74,13 +75,13 @@ export function SuppliersScreen() {
             <div className="ledger-card-head">
               <div className="grow">
                 <h3 id="supplier-card-title">{selected.name}</h3>
-                <span className={selected.balanceCents > 0 ? 'owed' : undefined}>Reste à payer : {formatMoney(selected.balanceCents)}</span>
+                <span className={selected.balanceCents > 0 ? 'owed' : undefined}>{bt('supplierLeft', { amount: moneyRun(selected.balanceCents, lang) })}</span>
               </div>
               <button type="button" className="btn btn-light" disabled={selected.balanceCents <= 0} onClick={() => setOpen('payment')}>
-                Règlement
+                {bt('supplierPay')}
               </button>
               <button type="button" className="btn btn-primary" onClick={() => setOpen('purchase')}>
-                + Nouvel achat
+                {bt('supplierNewPurchase')}
               </button>
             </div>
             <LedgerHistory entries={history} operation={supplierOperation} />
@@ -103,7 +104,7 @@ export function SuppliersScreen() {
           onClose={() => setOpen(null)}
           onSaved={(number) => {
             setOpen(null);
-            toast(`Achat N° ${number} enregistré`, 'success');
+            toast(bt('supplierPurchaseSaved', { n: number }), 'success');
             void load();
           }}
         />
@@ -114,7 +115,7 @@ export function SuppliersScreen() {
           onClose={() => setOpen(null)}
           onSaved={() => {
             setOpen(null);
-            toast('Règlement enregistré', 'success');
+            toast(bt('supplierPaymentSaved'), 'success');
             void load();
           }}
         />

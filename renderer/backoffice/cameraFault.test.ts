@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cameraFault } from './CameraDialog';
+import { backofficeText } from './texts';
 
 const named = (name: string) => Object.assign(new Error('x'), { name });
 
@@ -12,6 +13,6 @@ describe('cameraFault', () => {
     [named('NotReadableError'), /^Impossible d'ouvrir la caméra\.$/],
     ['texte', /^Impossible d'ouvrir la caméra\.$/],
   ])('%s', (fault, message) => {
-    expect(cameraFault(fault)).toMatch(message);
+    expect(backofficeText('fr', cameraFault(fault))).toMatch(message);
   });
 });

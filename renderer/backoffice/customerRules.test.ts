@@ -12,6 +12,10 @@ import {
   sortCustomers,
   whatsappDisplay,
 } from './customerRules';
+import { operationText } from './ledgerRules';
+import { backofficeText } from './texts';
+
+const french = (text: { key: Parameters<typeof backofficeText>[1]; values?: Record<string, string | number> }) => backofficeText('fr', text.key, text.values);
 
 const customer = (id: string, name: string, balanceCents: number): CustomerRecord => ({ id, name, phone: null, ice: null, creditLimitCents: 0, balanceCents });
 
@@ -34,7 +38,7 @@ describe('customer list', () => {
     [{ type: 'payment', note: 'Règlement espèces' }, 'Règlement · Règlement espèces'],
     [{ type: 'charge', note: null }, 'Achat à crédit'],
   ] as const)('history %j reads %j', (entry, text) => {
-    expect(customerOperation(entry)).toBe(text);
+    expect(operationText(customerOperation(entry), french)).toBe(text);
   });
 });
 
@@ -47,8 +51,16 @@ describe('reminder number checks', () => {
     [null, 'Pas de numéro valide', [NO_NUMBER_NOTICE]],
   ])('phone %j shows %j', (phone, shown, notices) => {
     const whatsapp = normalizeMoroccanPhone(phone);
-    expect(whatsappDisplay(whatsapp)).toBe(shown);
+    expect(whatsappDisplay(whatsapp, backofficeText('fr', 'reminderNoNumber'))).toBe(shown);
     expect(reminderNotices(whatsapp, 1_000)).toEqual(notices);
+  });
+
+  it('words its notices in French as the shop reads them', () => {
+    expect([NO_NUMBER_NOTICE, FIXED_LINE_NOTICE, NOTHING_OWED_NOTICE].map((key) => backofficeText('fr', key))).toEqual([
+      'Ajoutez un numéro marocain valide (06…, 07…) dans la fiche du client pour lui écrire.',
+      "C'est un numéro fixe (05…) : WhatsApp ne fonctionne en général qu'avec un mobile.",
+      'Ce client ne doit rien : pas de rappel à envoyer.',
+    ]);
   });
 
   it('says when nothing is owed, and then sends nothing', () => {

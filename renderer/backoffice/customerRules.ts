@@ -1,7 +1,8 @@
 // The customers page's rules: the order of the list, the wording of the history, and the number
 // checks and click-to-chat link of the WhatsApp reminder.
 import type { CustomerRecord, LedgerEntry } from '../../common/customers';
-import { byName } from './ledgerRules';
+import { byName, ledgerNote, type LedgerPart } from './ledgerRules';
+import type { CustomersTextKey } from './texts/customers';
 
 /** Highest balance first, then by name. */
 export function sortCustomers(customers: readonly CustomerRecord[]): CustomerRecord[] {
@@ -14,15 +15,15 @@ export function reselect(customers: readonly CustomerRecord[], selectedId: strin
 }
 
 /** The "Opération" cell: what the entry is, then its note. */
-export function customerOperation(entry: Pick<LedgerEntry, 'type' | 'note'>): string {
-  const kind = entry.type === 'charge' ? 'Achat à crédit' : 'Règlement';
+export function customerOperation(entry: Pick<LedgerEntry, 'type' | 'note'>): LedgerPart[] {
+  const kind: LedgerPart = { key: entry.type === 'charge' ? 'opCreditSale' : 'opSettlement' };
   const note = entry.note?.trim() ?? '';
-  return note === '' ? kind : `${kind} · ${note}`;
+  return note === '' ? [kind] : [kind, ledgerNote(note)];
 }
 
-/** "212600000003" shown as "+212 600000003"; without a number, "Pas de numéro valide". */
-export function whatsappDisplay(whatsapp: string | null): string {
-  return whatsapp ? `+${whatsapp.slice(0, 3)} ${whatsapp.slice(3)}` : 'Pas de numéro valide';
+/** "212600000003" shown as "+212 600000003"; without a number, the words saying so. */
+export function whatsappDisplay(whatsapp: string | null, noNumber: string): string {
+  return whatsapp ? `+${whatsapp.slice(0, 3)} ${whatsapp.slice(3)}` : noNumber;
 }
 
 /** A mobile: 212 then 6 or 7 and eight digits. */
@@ -30,12 +31,13 @@ export function isMobile(whatsapp: string): boolean {
   return /^212[67]\d{8}$/.test(whatsapp);
 }
 
-export const NO_NUMBER_NOTICE = 'Ajoutez un numéro marocain valide (06…, 07…) dans la fiche du client pour lui écrire.';
-export const FIXED_LINE_NOTICE = "C'est un numéro fixe (05…) : WhatsApp ne fonctionne en général qu'avec un mobile.";
-export const NOTHING_OWED_NOTICE = 'Ce client ne doit rien : pas de rappel à envoyer.';
+export const NO_NUMBER_NOTICE: CustomersTextKey = 'reminderAddNumber';
+export const FIXED_LINE_NOTICE: CustomersTextKey = 'reminderFixedLine';
+export const NOTHING_OWED_NOTICE: CustomersTextKey = 'reminderNothingOwed';
 
-export function reminderNotices(whatsapp: string | null, balanceCents: number): string[] {
-  const notices: string[] = [];
+/** The warnings of the reminder dialog, as text keys. */
+export function reminderNotices(whatsapp: string | null, balanceCents: number): CustomersTextKey[] {
+  const notices: CustomersTextKey[] = [];
   if (whatsapp === null) notices.push(NO_NUMBER_NOTICE);
   else if (!isMobile(whatsapp)) notices.push(FIXED_LINE_NOTICE);
   if (balanceCents <= 0) notices.push(NOTHING_OWED_NOTICE);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountFieldText, ledgerDate, readAmount, signedAmount, totalOwed } from './ledgerRules';
+import { amountFieldText, ledgerDate, ledgerNote, operationText, readAmount, signedAmount, totalOwed } from './ledgerRules';
+import { backofficeText } from './texts';
 
 describe('amounts in fields', () => {
   it.each([
@@ -40,5 +41,22 @@ describe('ledger lines', () => {
   it('signs the amounts', () => {
     expect(signedAmount(12_550, true)).toBe('−125,50 DH');
     expect(signedAmount(100_000, false)).toBe('+1 000,00 DH');
+  });
+});
+
+describe('the notes the till writes itself', () => {
+  it.each([
+    ['Achat N° 3', 'شراء رقم 3'],
+    ['Paiement achat N° 12', 'أداء الشراء رقم 12'],
+    ['Règlement', 'أداء'],
+    ['Règlement espèces', 'أداء نقدا'],
+    ['Ticket N° 7', 'التذكرة رقم 7'],
+    ['Avoir N° 2', 'إرجاع رقم 2'],
+    // A note the shop typed stays as typed, even one that starts like the till's own.
+    ['Achat N° 3 (livré samedi)', 'Achat N° 3 (livré samedi)'],
+    ['رصيد قديم', 'رصيد قديم'],
+  ])('%j reads %j in Arabic and as written in French', (note, arabic) => {
+    const inLanguage = (lang: 'fr' | 'ar') => operationText([ledgerNote(note)], (text) => backofficeText(lang, text.key, text.values));
+    expect([inLanguage('fr'), inLanguage('ar')]).toEqual([note, arabic]);
   });
 });

@@ -13,7 +13,12 @@ import {
   productRequest,
   suggestedPlacement,
   withLookup,
+  type CatalogText,
 } from './productRules';
+import { backofficeText } from './texts';
+
+/** The rule's message as the French screen shows it. */
+const french = (text: CatalogText | null) => (text ? backofficeText('fr', text.key, text.values) : null);
 
 function product(over: Partial<ProductRecord>): ProductRecord {
   return {
@@ -82,7 +87,7 @@ describe('marginHint', () => {
     ['12', 'x', 2000, null],
     ['0', '1', 2000, null],
   ])('price %s cost %s at %i', (price, cost, rate, hint) => {
-    expect(marginHint(price, cost, rate)).toBe(hint);
+    expect(french(marginHint(price, cost, rate))).toBe(hint);
   });
 });
 
@@ -95,7 +100,9 @@ describe('productRequest', () => {
     [{ cost: 'deux' }, "Prix d'achat invalide"],
     [{ alert: '-1' }, "Seuil d'alerte invalide"],
   ])('%j stops with %s', (change, message) => {
-    expect(productRequest({ ...base, ...change }, null)).toEqual({ ok: false, message });
+    const answer = productRequest({ ...base, ...change }, null);
+    expect(answer.ok).toBe(false);
+    expect(!answer.ok && french(answer.message)).toBe(message);
   });
 
   it('sends every field; empty cost and alert count as 0; the opening stock only for a new product', () => {
@@ -154,14 +161,16 @@ describe('option groups', () => {
     ['  ', '-2', '« ? » : prix invalide'],
   ])('a choice %j priced %j stops with %s', (name, price, message) => {
     const group = { ...emptyGroup(), options: [{ id: null, name: 'Œuf', price: '4' }, { id: null, name, price }] };
-    expect(optionGroupsRequest([group])).toEqual({ ok: false, message });
+    const answer = optionGroupsRequest([group]);
+    expect(answer.ok).toBe(false);
+    expect(!answer.ok && french(answer.message)).toBe(message);
   });
 
   it.each([
     [{ min: '1', max: '1' }, 'Obligatoire : 1 choix minimum · 1 choix maximum'],
     [{ min: '', max: '3' }, 'Facultatif · 3 choix maximum'],
   ])('summary of %j', (change, text) => {
-    expect(groupSummary({ ...emptyGroup(), ...change })).toBe(text);
+    expect(french(groupSummary({ ...emptyGroup(), ...change }))).toBe(text);
   });
 });
 

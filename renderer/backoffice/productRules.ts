@@ -13,9 +13,16 @@ import {
   type ProductRecord,
 } from '../../common/catalog';
 import { formatQty, parseAmount, parseQty, taxBase, type Unit } from '../../common/money';
+import type { CatalogTextKey } from './texts/catalog';
+import type { TextRef } from './texts/part';
 
-export const MODE_LABELS: Record<CategoryMode, string> = { all: 'Tous', grocery: 'Épicerie', snack: 'Snack', restaurant: 'Restaurant' };
-export const UNIT_LABELS: Record<Unit, string> = { piece: 'Pièce', kg: 'Kilo', l: 'Litre' };
+/** A message of the catalogue's screens, worded by the screen in the user's language. */
+export type CatalogText = TextRef<CatalogTextKey>;
+
+export const MODE_LABELS: Record<CategoryMode, CatalogTextKey> = { all: 'modeAll', grocery: 'modeGrocery', snack: 'modeSnack', restaurant: 'modeRestaurant' };
+export const UNIT_LABELS: Record<Unit, CatalogTextKey> = { piece: 'unitPiece', kg: 'unitKg', l: 'unitL' };
+/** The short unit after a price or in a quantity's label. */
+export const UNIT_SHORT: Record<Exclude<Unit, 'piece'>, CatalogTextKey> = { kg: 'perUnitKg', l: 'perUnitL' };
 export const EDITOR_TAX_RATES = [2000, 1000, 0, 1400, 700] as const;
 export const CATEGORY_COLORS = ['#0284c7', '#d97706', '#0d9488', '#16a34a', '#dc2626', '#ea580c', '#ca8a04', '#7c3aed', '#db2777', '#475569'] as const;
 
@@ -27,15 +34,16 @@ export function filterProducts(products: readonly ProductRecord[], search: strin
   );
 }
 
-/** The "Code-barres" cell: the first code, or the scale code, then " +n" for the other codes. */
-export function barcodeCell(product: Pick<ProductRecord, 'barcodes' | 'plu'>): string {
+/** The "Code-barres" cell: the first code, or the scale code after its word, then " +n" for the other codes. */
+export function barcodeCell(product: Pick<ProductRecord, 'barcodes' | 'plu'>, scaleWord = 'PLU'): string {
   const [first, ...rest] = product.barcodes;
-  const head = first ?? (product.plu ? `PLU ${product.plu}` : '');
+  const head = first ?? (product.plu ? `${scaleWord} ${product.plu}` : '');
   return rest.length > 0 ? `${head} +${rest.length}` : head;
 }
 
-export function priceSuffix(unit: Unit): string {
-  return unit === 'piece' ? '' : ` /${unit}`;
+/** " /kg" after the price of a weighed product, with the unit as the language writes it. */
+export function priceSuffix(unit: Unit, unitWord: string = unit): string {
+  return unit === 'piece' ? '' : ` /${unitWord}`;
 }
 
 export function isStockLow(product: Pick<ProductRecord, 'trackStock' | 'stockMilli' | 'alertMilli'>): boolean {
@@ -58,7 +66,7 @@ function readAmount(text: string): number | null {
 }
 
 /** "Marge : 25 %" when both prices read and the price without VAT is not 0; else null. */
-export function marginHint(price: string, cost: string, rateBp: number): string | null {
+export function marginHint(price: string, cost: string, rateBp: number): CatalogText | null {
   if (price.trim() === '') return null;
   const priceCents = readAmount(price);
   const costCents = cost.trim() === '' ? null : readAmount(cost);
@@ -69,7 +77,7 @@ export function marginHint(price: string, cost: string, rateBp: number): string 
   const sign = tenths < 0 ? '-' : '';
   const a = Math.abs(tenths);
   const text = a % 10 === 0 ? `${a / 10}` : `${Math.floor(a / 10)},${a % 10}`;
-  return `Marge : ${sign}${text} %`;
+  return { key: 'productMargin', values: { rate: `${sign}${text}` } };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -101,15 +109,17 @@ export function groupsForm(groups: readonly OptionGroupRecord[]): GroupForm[] {
 
 const choice = (name: string, dh: number): ChoiceForm => ({ id: null, name, price: dh === 0 ? '' : centsText(dh * 100) });
 
-export const OPTION_PRESETS: readonly { name: string; make: () => GroupForm }[] = [
-  { name: 'Taille', make: () => ({ id: null, name: 'Taille', min: '1', max: '1', options: [choice('Normal', 0), choice('XL', 10)] }) },
+/** The ready-made groups: the name they are written with (a choice's name prints as typed), and their button's label. */
+export const OPTION_PRESETS: readonly { name: string; label: CatalogTextKey; make: () => GroupForm }[] = [
+  { name: 'Taille', label: 'optionsPresetSize', make: () => ({ id: null, name: 'Taille', min: '1', max: '1', options: [choice('Normal', 0), choice('XL', 10)] }) },
   {
     name: 'Sauces',
+    label: 'optionsPresetSauces',
     make: () => ({ id: null, name: 'Sauces', min: '0', max: '2', options: [choice('Algérienne', 0), choice('Harissa', 0), choice('Blanche', 0)] }),
   },
   // At most as many choices as the group offers: the service refuses a maximum above the count.
-  { name: 'Suppléments', make: () => ({ id: null, name: 'Suppléments', min: '0', max: '2', options: [choice('Fromage', 5), choice('Œuf', 4)] }) },
-  { name: 'Formule', make: () => ({ id: null, name: 'Formule', min: '0', max: '1', options: [choice('Menu frites + boisson', 12)] }) },
+  { name: 'Suppléments', label: 'optionsPresetExtras', make: () => ({ id: null, name: 'Suppléments', min: '0', max: '2', options: [choice('Fromage', 5), choice('Œuf', 4)] }) },
+  { name: 'Formule', label: 'optionsPresetMeal', make: () => ({ id: null, name: 'Formule', min: '0', max: '1', options: [choice('Menu frites + boisson', 12)] }) },
 ];
 
 export function emptyGroup(): GroupForm {
@@ -119,9 +129,10 @@ export function emptyGroup(): GroupForm {
 export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
 const count = (text: string): number => (text === '' ? 0 : Number(text));
 
-export function groupSummary(group: GroupForm): string {
+export function groupSummary(group: GroupForm): CatalogText {
   const min = count(group.min);
-  return `${min > 0 ? `Obligatoire : ${min} choix minimum` : 'Facultatif'} · ${count(group.max)} choix maximum`;
+  const max = count(group.max);
+  return min > 0 ? { key: 'optionsRequired', values: { min, max } } : { key: 'optionsOptional', values: { max } };
 }
 
 export interface OptionGroupArg {
@@ -133,13 +144,13 @@ export interface OptionGroupArg {
 }
 
 /** The groups as `saveOptionGroups` takes them, or the message of the first price that does not read. */
-export function optionGroupsRequest(groups: readonly GroupForm[]): { ok: true; groups: OptionGroupArg[] } | { ok: false; message: string } {
+export function optionGroupsRequest(groups: readonly GroupForm[]): { ok: true; groups: OptionGroupArg[] } | { ok: false; message: CatalogText } {
   const out: OptionGroupArg[] = [];
   for (const g of groups) {
     const options: OptionGroupArg['options'] = [];
     for (const o of g.options) {
       const priceCents = o.price.trim() === '' ? 0 : readAmount(o.price);
-      if (priceCents === null) return { ok: false, message: `« ${o.name.trim() || '?'} » : prix invalide` };
+      if (priceCents === null) return { ok: false, message: { key: 'optionsPriceInvalid', values: { name: o.name.trim() || '?' } } };
       options.push({ ...(o.id ? { id: o.id } : {}), name: o.name.trim(), priceCents });
     }
     out.push({ ...(g.id ? { id: g.id } : {}), name: g.name.trim(), minChoices: count(g.min), maxChoices: count(g.max), options });
@@ -205,14 +216,14 @@ export function productForm(product: ProductRecord | null, categoryId: string, c
 }
 
 /** The `saveProduct` arguments, or the message of the first field that does not read. */
-export function productRequest(form: ProductForm, id: string | null): { ok: true; args: Record<string, unknown> } | { ok: false; message: string } {
-  if (form.name.trim() === '') return { ok: false, message: 'Nom obligatoire' };
+export function productRequest(form: ProductForm, id: string | null): { ok: true; args: Record<string, unknown> } | { ok: false; message: CatalogText } {
+  if (form.name.trim() === '') return { ok: false, message: { key: 'productNameRequired' } };
   const priceCents = form.price.trim() === '' ? null : readAmount(form.price);
-  if (priceCents === null) return { ok: false, message: 'Prix de vente invalide' };
+  if (priceCents === null) return { ok: false, message: { key: 'productPriceInvalid' } };
   const costCents = form.cost.trim() === '' ? 0 : readAmount(form.cost);
-  if (costCents === null) return { ok: false, message: "Prix d'achat invalide" };
+  if (costCents === null) return { ok: false, message: { key: 'productCostInvalid' } };
   const alertMilli = form.alert.trim() === '' ? 0 : parseQty(form.alert);
-  if (alertMilli === null) return { ok: false, message: "Seuil d'alerte invalide" };
+  if (alertMilli === null) return { ok: false, message: { key: 'productAlertInvalid' } };
   const args: Record<string, unknown> = {
     ...(id ? { id } : {}),
     categoryId: form.categoryId,

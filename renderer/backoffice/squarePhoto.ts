@@ -1,6 +1,15 @@
 // Turns any picture into the stored product photo: 320 × 320 on white, JPEG at quality 0.82.
 // "crop" fills the square with the picture's centred square (files, pastes, camera frames);
 // "fit" shows the whole picture with its longer side at 92 % of the square (lookup pictures).
+import { CATALOG_TEXTS } from './texts/catalog';
+
+/** A picture refused: the text key the screen words, its French as the message. */
+export class PhotoFault extends Error {
+  constructor(readonly key: 'photoUnreadable' | 'photoNotImage') {
+    super(CATALOG_TEXTS[key].fr);
+  }
+}
+
 export const PHOTO_SIDE = 320;
 export const PHOTO_QUALITY = 0.82;
 const FIT_SIDE = PHOTO_SIDE * 0.92;
@@ -21,7 +30,7 @@ export interface Placement {
 }
 
 export function photoPlacement(width: number, height: number, mode: PhotoMode): Placement {
-  if (!(width > 0 && height > 0)) throw new Error('Image illisible');
+  if (!(width > 0 && height > 0)) throw new PhotoFault('photoUnreadable');
   if (mode === 'crop') {
     const side = Math.min(width, height);
     return { sx: (width - side) / 2, sy: (height - side) / 2, sw: side, sh: side, dx: 0, dy: 0, dw: PHOTO_SIDE, dh: PHOTO_SIDE };
@@ -66,7 +75,7 @@ export function squarePhoto<S>(
   const at = photoPlacement(size.width, size.height, mode);
   const canvas = makeCanvas();
   const g = canvas.getContext('2d');
-  if (!g) throw new Error('Image illisible');
+  if (!g) throw new PhotoFault('photoUnreadable');
   g.fillStyle = '#ffffff';
   g.fillRect(0, 0, PHOTO_SIDE, PHOTO_SIDE);
   g.imageSmoothingEnabled = true;
@@ -79,8 +88,8 @@ export function squarePhoto<S>(
 export function loadPicture(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    image.onload = () => (image.naturalWidth > 0 ? resolve(image) : reject(new Error('Image illisible')));
-    image.onerror = () => reject(new Error('Image illisible'));
+    image.onload = () => (image.naturalWidth > 0 ? resolve(image) : reject(new PhotoFault('photoUnreadable')));
+    image.onerror = () => reject(new PhotoFault('photoUnreadable'));
     image.src = url;
   });
 }
@@ -89,15 +98,15 @@ export function loadPicture(url: string): Promise<HTMLImageElement> {
 function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('Image illisible')));
-    reader.onerror = () => reject(new Error('Image illisible'));
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new PhotoFault('photoUnreadable')));
+    reader.onerror = () => reject(new PhotoFault('photoUnreadable'));
     reader.readAsDataURL(file);
   });
 }
 
 /** A picture file as the stored photo, cropped; the error's message is the one to show. */
 export async function photoFromFile(file: Blob): Promise<string> {
-  if (!file.type.startsWith('image/')) throw new Error("Ce fichier n'est pas une image");
+  if (!file.type.startsWith('image/')) throw new PhotoFault('photoNotImage');
   const image = await loadPicture(await readAsDataUrl(file));
   return squarePhoto(image, { width: image.naturalWidth, height: image.naturalHeight }, 'crop');
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProductRecord } from '../../common/catalog';
 import { adjustFormFor, adjustRequest, filterStock, isLow, qtyText, stockProducts, stockValueCents } from './stockRules';
+import { backofficeText } from './texts';
 
 function product(fields: Partial<ProductRecord>): ProductRecord {
   return {
@@ -93,6 +94,7 @@ describe('stock adjustments', () => {
   });
 
   it.each(['', '1,2345', 'abc', '-2', '1,5,2'])('refuses the quantity %j before any call', (qty) => {
-    expect(adjustRequest('p1', 'purchase', { qty, cost: '1' })).toEqual({ ok: false, message: 'Quantité invalide' });
+    expect(adjustRequest('p1', 'purchase', { qty, cost: '1' })).toEqual({ ok: false, message: { key: 'stockQtyInvalid' } });
+    expect(backofficeText('fr', 'stockQtyInvalid')).toBe('Quantité invalide');
   });
 });

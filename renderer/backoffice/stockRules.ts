@@ -3,13 +3,16 @@
 import type { ProductRecord } from '../../common/catalog';
 import { applyQty, formatQty, parseQty } from '../../common/money';
 import { amountFieldText, readAmount } from './ledgerRules';
+import type { TextRef } from './texts/part';
+import type { StockTextKey } from './texts/stock';
 
 export type AdjustReason = 'purchase' | 'loss' | 'inventory';
 
-export const ADJUST_TITLES: Record<AdjustReason, string> = {
-  purchase: 'Réception fournisseur',
-  loss: 'Perte / casse',
-  inventory: 'Inventaire (quantité comptée)',
+/** Each adjustment's dialog title, followed by the product's name. */
+export const ADJUST_TITLES: Record<AdjustReason, StockTextKey> = {
+  purchase: 'stockTitlePurchase',
+  loss: 'stockTitleLoss',
+  inventory: 'stockTitleInventory',
 };
 
 /** The products whose stock is followed: active and tracked. */
@@ -32,9 +35,9 @@ export function filterStock(products: readonly ProductRecord[], query: string, l
   return products.filter((p) => matchesSearch(p, query) && (!lowOnly || isLow(p)));
 }
 
-/** A quantity with the unit code for products not sold by the piece: "2,5 kg", "12". */
-export function qtyText(qtyMilli: number, unit: ProductRecord['unit']): string {
-  return unit === 'piece' ? formatQty(qtyMilli) : `${formatQty(qtyMilli)} ${unit}`;
+/** A quantity with the unit (as the language writes it) for products not sold by the piece: "2,5 kg", "12". */
+export function qtyText(qtyMilli: number, unit: ProductRecord['unit'], unitWord: string = unit): string {
+  return unit === 'piece' ? formatQty(qtyMilli) : `${formatQty(qtyMilli)} ${unitWord}`;
 }
 
 /** The stock at purchase price; a stock below 0 counts as none. */
@@ -56,12 +59,12 @@ export function adjustFormFor(reason: AdjustReason, product: Pick<ProductRecord,
 
 export type AdjustRequest =
   | { ok: true; args: { productId: string; reason: AdjustReason; qtyMilli: number; costCents?: number } }
-  | { ok: false; message: string };
+  | { ok: false; message: TextRef<StockTextKey> };
 
 /** The adjustStock call of a filled dialog, or the refusal to show before any call. */
 export function adjustRequest(productId: string, reason: AdjustReason, form: AdjustForm): AdjustRequest {
   const qtyMilli = parseQty(form.qty);
-  if (qtyMilli === null) return { ok: false, message: 'Quantité invalide' };
+  if (qtyMilli === null) return { ok: false, message: { key: 'stockQtyInvalid' } };
   const costCents = reason === 'purchase' ? readAmount(form.cost) : null;
   return { ok: true, args: costCents === null ? { productId, reason, qtyMilli } : { productId, reason, qtyMilli, costCents } };
 }

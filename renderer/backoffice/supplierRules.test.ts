@@ -10,8 +10,15 @@ import {
   purchaseReady,
   purchaseTotal,
   supplierOperation,
+  type PurchaseCheck,
   type PurchaseLine,
 } from './supplierRules';
+import { operationText } from './ledgerRules';
+import { backofficeText } from './texts';
+
+const french = (text: { key: Parameters<typeof backofficeText>[1]; values?: Record<string, string | number> }) => backofficeText('fr', text.key, text.values);
+/** The check with its refusal as the French dialog words it. */
+const worded = (check: PurchaseCheck) => (check.ok ? check : { ok: false, message: french(check.message) });
 
 function product(id: string, name: string, barcodes: string[] = [], costCents = 500): ProductRecord {
   return {
@@ -45,7 +52,7 @@ describe('supplier history wording', () => {
     [{ note: 'Règlement', method: 'cash' }, 'Règlement · Espèces (hors caisse)'],
     [{ note: 'Règlement', method: 'cheque' }, 'Règlement · Chèque'],
   ] as const)('%j reads %j', (entry, text) => {
-    expect(supplierOperation(entry)).toBe(text);
+    expect(operationText(supplierOperation(entry), french)).toBe(text);
   });
 });
 
@@ -112,12 +119,12 @@ describe('purchase lines and validation', () => {
     ['cent', { ok: false, message: 'Montant payé invalide' }],
     ['-5', { ok: false, message: 'Montant payé invalide' }],
   ])('paid %j', (paid, result) => {
-    expect(checkPurchase(lines, paid, 'cash_drawer')).toEqual(result);
+    expect(worded(checkPurchase(lines, paid, 'cash_drawer'))).toEqual(result);
   });
 
   it('refuses lines that do not read', () => {
-    expect(checkPurchase([line('1', '1'), line('1', '')], '', 'cash')).toEqual({ ok: false, message: 'Vérifiez les quantités et les prix' });
-    expect(checkPurchase([], '', 'cash')).toEqual({ ok: false, message: 'Vérifiez les quantités et les prix' });
+    expect(worded(checkPurchase([line('1', '1'), line('1', '')], '', 'cash'))).toEqual({ ok: false, message: 'Vérifiez les quantités et les prix' });
+    expect(worded(checkPurchase([], '', 'cash'))).toEqual({ ok: false, message: 'Vérifiez les quantités et les prix' });
   });
 
   it.each([

@@ -3,19 +3,21 @@
 import type { ProductRecord } from '../../common/catalog';
 import { applyQty, formatMoney, parseQty } from '../../common/money';
 import type { PurchaseLineRequest, SupplierHistoryEntry, SupplierPayMethod } from '../../common/suppliers';
-import { amountFieldText, readAmount } from './ledgerRules';
+import { amountFieldText, ledgerNote, readAmount, type LedgerPart } from './ledgerRules';
+import type { TextRef } from './texts/part';
+import type { SuppliersTextKey } from './texts/suppliers';
 
-export const PAY_METHOD_LABELS: Record<SupplierPayMethod, string> = {
-  cash_drawer: 'Espèces du tiroir',
-  cash: 'Espèces (hors caisse)',
-  transfer: 'Virement',
-  cheque: 'Chèque',
+export const PAY_METHOD_LABELS: Record<SupplierPayMethod, SuppliersTextKey> = {
+  cash_drawer: 'payCashDrawer',
+  cash: 'payCash',
+  transfer: 'payTransfer',
+  cheque: 'payCheque',
 };
 
 /** The "Opération" cell: the entry's note, then its method when it has one. */
-export function supplierOperation(entry: Pick<SupplierHistoryEntry, 'note' | 'method'>): string {
-  const note = entry.note ?? '';
-  return entry.method ? `${note} · ${PAY_METHOD_LABELS[entry.method]}` : note;
+export function supplierOperation(entry: Pick<SupplierHistoryEntry, 'note' | 'method'>): LedgerPart[] {
+  const note = ledgerNote(entry.note ?? '');
+  return entry.method ? [note, { key: PAY_METHOD_LABELS[entry.method] }] : [note];
 }
 
 export const MAX_PROPOSALS = 6;
@@ -87,16 +89,16 @@ export function purchaseReady(lines: readonly PurchaseLine[]): boolean {
 
 export type PurchaseCheck =
   | { ok: true; lines: PurchaseLineRequest[]; paidCents: number; payMethod: SupplierPayMethod }
-  | { ok: false; message: string };
+  | { ok: false; message: TextRef<SuppliersTextKey> };
 
 /** The recordPurchase arguments of the dialog, or the refusal to show; an empty paid field is 0. */
 export function checkPurchase(lines: readonly PurchaseLine[], paid: string, payMethod: SupplierPayMethod): PurchaseCheck {
   const requests = lines.map(lineRequest);
-  if (requests.length === 0 || requests.some((r) => r === null)) return { ok: false, message: 'Vérifiez les quantités et les prix' };
+  if (requests.length === 0 || requests.some((r) => r === null)) return { ok: false, message: { key: 'purchaseCheckLines' } };
   const ready = requests as PurchaseLineRequest[];
   const total = ready.reduce((sum, r) => sum + applyQty(r.unitCostCents, r.qtyMilli), 0);
   const paidCents = paid.trim() === '' ? 0 : readAmount(paid);
-  if (paidCents === null || paidCents > total) return { ok: false, message: 'Montant payé invalide' };
+  if (paidCents === null || paidCents > total) return { ok: false, message: { key: 'purchasePaidInvalid' } };
   return { ok: true, lines: ready, paidCents, payMethod };
 }
 

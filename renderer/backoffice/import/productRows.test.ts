@@ -10,8 +10,13 @@ import {
   readTaxRateBp,
   readUnit,
   templateCsv,
+  type LineFault,
 } from './productRows';
+import { backofficeText } from '../texts';
 import { decodeText, readCsvRows } from './textRows';
+
+/** The faults as the French dialog words them. */
+const inFrench = (faults: readonly LineFault[]) => faults.map(({ line, message }) => ({ line, message: backofficeText('fr', message.key, message.values) }));
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../test/fixtures/spreadsheets/${name}`, import.meta.url)));
 
@@ -117,7 +122,7 @@ describe('buildImportRows', () => {
         plu: null,
       },
     ]);
-    expect(read.errors).toEqual([{ line: 5, message: 'Sucre : code 6111245987652 déjà présent ligne 2' }]);
+    expect(inFrench(read.errors)).toEqual([{ line: 5, message: 'Sucre : code 6111245987652 déjà présent ligne 2' }]);
   });
 
   it.each<[string, number[], string[]]>([
@@ -126,7 +131,7 @@ describe('buildImportRows', () => {
   ])('%s gives lines %j and errors %j', async (name, lines, messages) => {
     const read = await readProductFile(name, fixture(name));
     expect(read.rows.map((row) => row.line)).toEqual(lines);
-    expect(read.errors.map((error) => error.message)).toEqual(messages);
+    expect(inFrench(read.errors).map((error) => error.message)).toEqual(messages);
   });
 
   it('reads a Windows-1252 CSV through the same path', async () => {
@@ -151,7 +156,7 @@ describe('buildImportRows', () => {
       `${'x'.repeat(130)};1;;;;;;`, // 12
     ].join('\n');
     const read = buildImportRows(readCsvRows(csv));
-    expect(read.errors).toEqual([
+    expect(inFrench(read.errors)).toEqual([
       { line: 2, message: 'Nom vide' },
       { line: 3, message: 'Pain : prix invalide «  »' },
       { line: 4, message: 'Lait : prix invalide « abc »' },
@@ -183,7 +188,7 @@ describe('buildImportRows', () => {
     ],
   ])('%s', (_, cells, errors) => {
     const read = buildImportRows(cells);
-    expect(read.errors).toEqual(errors);
+    expect(inFrench(read.errors)).toEqual(errors);
     expect(read.rows).toEqual([]);
   });
 

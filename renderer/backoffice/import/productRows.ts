@@ -1,8 +1,10 @@
 // From rows of cell texts to the products to import: the columns recognised by their titles in
 // French or English, every line checked with its own message (a line's first fault only), and
 // the rows the service's import takes. Every line is examined so the shop corrects the file once.
-import type { ImportError, ImportRow } from '../../../common/catalog';
+import type { ImportRow } from '../../../common/catalog';
 import { parseAmount, type Unit } from '../../../common/money';
+import type { ImportTextKey } from '../texts/import';
+import type { TextRef } from '../texts/part';
 import { decodeText, readCsvRows, isBlankRow, type CellRows } from './textRows';
 import { readXlsxRows } from './xlsxRows';
 
@@ -10,17 +12,17 @@ export const IMPORT_FIELDS = ['name', 'nameAr', 'category', 'price', 'cost', 'ta
 export type ImportField = (typeof IMPORT_FIELDS)[number];
 export type ColumnMapping = Partial<Record<ImportField, number>>;
 
-export const FIELD_LABELS: Record<ImportField, string> = {
-  name: 'Nom',
-  nameAr: 'Nom arabe',
-  category: 'Catégorie',
-  price: 'Prix',
-  cost: "Prix d'achat",
-  tax: 'TVA',
-  unit: 'Unité',
-  barcode: 'Code-barres',
-  stock: 'Stock',
-  plu: 'PLU',
+export const FIELD_LABELS: Record<ImportField, ImportTextKey> = {
+  name: 'fieldName',
+  nameAr: 'fieldNameAr',
+  category: 'fieldCategory',
+  price: 'fieldPrice',
+  cost: 'fieldCost',
+  tax: 'fieldTax',
+  unit: 'fieldUnit',
+  barcode: 'fieldBarcode',
+  stock: 'fieldStock',
+  plu: 'fieldPlu',
 };
 
 const SYNONYMS: Record<ImportField, readonly string[]> = {
@@ -137,19 +139,25 @@ export function readBarcodes(text: string): string[] {
   return codes;
 }
 
+/** A fault of the file's line, as the dialog words it. */
+export interface LineFault {
+  line: number;
+  message: TextRef<ImportTextKey>;
+}
+
 export interface ReadProducts {
   rows: ImportRow[];
-  errors: ImportError[];
+  errors: LineFault[];
   mapping: ColumnMapping;
 }
 
 /** The rows to import and the errors of each line; the title row is line 1. */
 export function buildImportRows(cells: CellRows): ReadProducts {
-  if (cells.length < 2) return { rows: [], errors: [{ line: 1, message: 'Le fichier ne contient aucune ligne de produit' }], mapping: cells[0] ? mapColumns(cells[0]) : {} };
+  if (cells.length < 2) return { rows: [], errors: [{ line: 1, message: { key: 'rowsNone' } }], mapping: cells[0] ? mapColumns(cells[0]) : {} };
   const mapping = mapColumns(cells[0]!);
-  const errors: ImportError[] = [];
-  if (mapping.name === undefined) errors.push({ line: 1, message: 'Colonne « Nom » introuvable' });
-  if (mapping.price === undefined) errors.push({ line: 1, message: 'Colonne « Prix » introuvable' });
+  const errors: LineFault[] = [];
+  if (mapping.name === undefined) errors.push({ line: 1, message: { key: 'rowsNoColumn', values: { column: 'Nom' } } });
+  if (mapping.price === undefined) errors.push({ line: 1, message: { key: 'rowsNoColumn', values: { column: 'Prix' } } });
   if (errors.length > 0) return { rows: [], errors, mapping };
 
   const rows: ImportRow[] = [];
@@ -160,43 +168,43 @@ export function buildImportRows(cells: CellRows): ReadProducts {
       const column = mapping[field];
       return column === undefined ? '' : (cellsOfRow[column] ?? '').trim();
     };
-    const fail = (message: string): void => {
-      errors.push({ line, message });
+    const fail = (key: ImportTextKey, values: Readonly<Record<string, string | number>> = {}): void => {
+      errors.push({ line, message: { key, values } });
     };
 
     const name = value('name');
     if (name === '') {
-      if (!isBlankRow(cellsOfRow)) fail('Nom vide');
+      if (!isBlankRow(cellsOfRow)) errors.push({ line, message: { key: 'rowNameEmpty' } });
       return;
     }
     const priceText = value('price');
     const priceCents = readPriceCents(priceText);
-    if (priceCents === null) return fail(`${name} : prix invalide « ${priceText} »`);
+    if (priceCents === null) return fail('rowPriceInvalid', { name, text: priceText });
 
     const costText = value('cost');
     const costCents = costText === '' ? null : readPriceCents(costText);
-    if (costText !== '' && costCents === null) return fail(`${name} : prix d'achat invalide`);
+    if (costText !== '' && costCents === null) return fail('rowCostInvalid', { name });
 
     const taxText = value('tax');
     const taxRateBp = taxText === '' ? DEFAULT_TAX_RATE_BP : readTaxRateBp(taxText);
-    if (taxRateBp === null) return fail(`${name} : TVA invalide « ${taxText} » (0, 7, 10, 14 ou 20)`);
+    if (taxRateBp === null) return fail('rowTaxInvalid', { name, text: taxText });
 
     const unitText = value('unit');
     const unit = readUnit(unitText);
-    if (unit === null) return fail(`${name} : unité invalide « ${unitText} »`);
+    if (unit === null) return fail('rowUnitInvalid', { name, text: unitText });
 
     const barcodeText = value('barcode');
-    if (/e\+/i.test(barcodeText)) return fail(`${name} : code-barres abîmé par Excel (format 6,1E+12). Mettez la colonne au format Texte.`);
+    if (/e\+/i.test(barcodeText)) return fail('rowBarcodeMangled', { name });
     const barcodes = readBarcodes(barcodeText);
     const repeated = barcodes.find((code) => codeLine.has(code));
-    if (repeated !== undefined) return fail(`${name} : code ${repeated} déjà présent ligne ${String(codeLine.get(repeated))}`);
+    if (repeated !== undefined) return fail('rowBarcodeTwice', { name, code: repeated, line: String(codeLine.get(repeated)) });
     for (const code of barcodes) codeLine.set(code, line);
 
     const stockText = value('stock');
     let stockMilli: number | null = null;
     if (stockText !== '') {
       const units = readNumber(stockText.replace(/[\s\u00a0\u202f]+/g, '').replace(',', '.'));
-      if (units === null) return fail(`${name} : stock invalide`);
+      if (units === null) return fail('rowStockInvalid', { name });
       stockMilli = Math.round(units * 1000);
     }
 

@@ -1,7 +1,15 @@
 // The first worksheet of an Excel workbook (.xlsx) as rows of cell texts, read without a
 // spreadsheet library: the ZIP container's central directory, the two entries needed inflated with
 // the browser's own raw-deflate stream, and the sheet's XML read with a few patterns.
+import { IMPORT_TEXTS } from '../texts/import';
 import { isBlankRow, type CellRows } from './textRows';
+
+/** A workbook that cannot be read: the text key the dialog words, its French as the message. */
+export class ImportFault extends Error {
+  constructor(readonly key: 'xlsxBroken' | 'xlsxDirectory' | 'xlsxCompression' | 'xlsxNoSheet') {
+    super(IMPORT_TEXTS[key].fr);
+  }
+}
 
 const END_OF_DIRECTORY = 0x06054b50;
 const DIRECTORY_ENTRY = 0x02014b50;
@@ -26,13 +34,13 @@ function readDirectory(bytes: Uint8Array): Map<string, ZipEntry> {
       break;
     }
   }
-  if (end === -1) throw new Error('Fichier Excel invalide (archive illisible)');
+  if (end === -1) throw new ImportFault('xlsxBroken');
   const count = view.getUint16(end + 10, true);
   let at = view.getUint32(end + 16, true);
   const names = new TextDecoder('utf-8');
   const entries = new Map<string, ZipEntry>();
   for (let i = 0; i < count; i++) {
-    if (at + 46 > bytes.length || view.getUint32(at, true) !== DIRECTORY_ENTRY) throw new Error('Fichier Excel invalide (répertoire)');
+    if (at + 46 > bytes.length || view.getUint32(at, true) !== DIRECTORY_ENTRY) throw new ImportFault('xlsxDirectory');
     const nameLength = view.getUint16(at + 28, true);
     const extraLength = view.getUint16(at + 30, true);
     const commentLength = view.getUint16(at + 32, true);
@@ -56,7 +64,7 @@ async function inflateRaw(data: Uint8Array): Promise<Uint8Array> {
 async function readEntry(bytes: Uint8Array, entry: ZipEntry): Promise<string> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const at = entry.headerOffset;
-  if (at + 30 > bytes.length) throw new Error('Fichier Excel invalide (archive illisible)');
+  if (at + 30 > bytes.length) throw new ImportFault('xlsxBroken');
   const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
   const data = bytes.subarray(start, start + entry.compressedSize);
   let raw: Uint8Array;
@@ -65,9 +73,9 @@ async function readEntry(bytes: Uint8Array, entry: ZipEntry): Promise<string> {
     try {
       raw = await inflateRaw(data);
     } catch {
-      throw new Error('Fichier Excel invalide (archive illisible)');
+      throw new ImportFault('xlsxBroken');
     }
-  } else throw new Error('Compression Excel non prise en charge');
+  } else throw new ImportFault('xlsxCompression');
   return new TextDecoder('utf-8').decode(raw);
 }
 
@@ -78,7 +86,7 @@ function worksheetName(entries: Map<string, ZipEntry>): string {
     .map((name) => ({ name, m: /^xl\/worksheets\/sheet(\d+)\.xml$/.exec(name) }))
     .filter((s) => s.m !== null)
     .sort((a, b) => Number(a.m![1]) - Number(b.m![1]) || (a.name < b.name ? -1 : 1));
-  if (sheets.length === 0) throw new Error('Aucune feuille trouvée dans le fichier Excel');
+  if (sheets.length === 0) throw new ImportFault('xlsxNoSheet');
   return sheets[0]!.name;
 }
 
