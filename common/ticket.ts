@@ -120,6 +120,8 @@ export interface ReceiptLine {
 export interface ReceiptCustomer {
   name: string;
   ice: string | null;
+  /** On the receipt of a sale put on the customer's account: the balance once it is added. */
+  balanceAfterCents?: number;
 }
 
 /** A sale or a refund as its receipt shows it. */

@@ -132,7 +132,10 @@ describe('receipts on paper', () => {
   it.each(WIDTHS)('at %i columns print the date, the time, the cashier and every amount whole', async (width) => {
     const commands = await printed('receipt', buildReceipt(sale, width), width);
     const texts = textsOf(commands);
-    expectWhole(texts, ['30/12/2026 22:05', `Caissier : ${CASHIER}`, 'TICKET N° 000042', formatMoney(total), formatMoney(total + 5000)]);
+    expectWhole(texts, ['30/12/2026 22:05', 'TICKET N° 000042', formatMoney(total), formatMoney(total + 5000)]);
+    // The cashier's name, wrapped at its words where the paper has no room for it, reads whole.
+    const cashierAt = texts.findIndex((t) => t.startsWith('Caissier : '));
+    expect(texts.slice(cashierAt, cashierAt + 2).join(' ')).toContain(`Caissier : ${CASHIER}`);
     expectAmountsAtEdge(commands, width, [
       ...items.filter((i) => !isArabic(i.name)).map((i) => bare(i.totalCents)),
       formatMoney(total),
@@ -234,11 +237,13 @@ describe('X and Z reports on paper', () => {
     const data = { store: atlasStore, title: 'RAPPORT Z', zNumber: 9876, openedAt: localIso(2026, 12, 30, 7, 0), closedAt: WHEN, cashier: CASHIER, report };
     const commands = await printed('z-report', buildSessionReport(data, width), width);
     const texts = textsOf(commands);
+    // The cashier's name, wrapped at its words where the paper has no room for it, reads whole.
+    const cashierAt = texts.findIndex((t) => t.startsWith('Caissier'));
+    expect(texts.slice(cashierAt, cashierAt + 2).join(' ').replace(/\s+/g, ' ')).toContain(`Caissier : ${CASHIER}`);
     expectWhole(texts, [
       'RAPPORT Z N° 9876',
       'Ouverture : 30/12/2026 07:00',
       'Clôture   : 30/12/2026 22:05',
-      `Caissier  : ${CASHIER}`,
       'Avoirs (123)',
       'TVA 20 % sur 12 345 678,90',
       'TVA 5,50 % sur 987 654,32',

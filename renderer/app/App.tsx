@@ -2,6 +2,7 @@
 // the notices, the manager PIN dialog of `run`, and the flow that picks the screen (setup, login,
 // cash opening, counter, management).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { OperationError } from '../../common/errors';
 import type { UserRecord } from '../../common/permissions';
 import type { Language, StoreSettings } from '../../common/settings';
 import { AppContext, type AppContextValue } from '../page/AppContext';
@@ -34,14 +35,28 @@ export function App({ initialLang }: { initialLang: Language }) {
   const [session, setSession] = useState<SessionState>('unknown');
   const [managing, setManaging] = useState(false);
   const [catalogVersion, setCatalogVersion] = useState(0);
+  // A restore restarts the till: this page's service goes away and a new window opens on the next one.
+  const [restarting, setRestarting] = useState(false);
+  const restartingRef = useRef(false);
   const nextNotice = useRef(1);
   const langRef = useRef(lang);
   langRef.current = lang;
 
   const toast = useCallback((text: string, kind: NoticeKind = 'info') => {
+    // The service going away is the restart itself, not a fault to tell.
+    if (restartingRef.current && kind === 'error') return;
     const id = nextNotice.current++;
     setNotices((list) => [...list, { id, text, kind }]);
     setTimeout(() => setNotices((list) => list.filter((n) => n.id !== id)), noticeLifetime(kind));
+  }, []);
+
+  // An error told about a field goes as soon as the field is typed in again. The listener is on
+  // the window, in the bubbling phase: it runs after the screen's own handler has taken the key, so
+  // the re-render it causes never puts a controlled field back to its old value.
+  useEffect(() => {
+    const onInput = () => setNotices((list) => (list.some((n) => n.kind === 'error') ? list.filter((n) => n.kind !== 'error') : list));
+    window.addEventListener('input', onInput);
+    return () => window.removeEventListener('input', onInput);
   }, []);
 
   const askManagerPin = useCallback(
@@ -61,7 +76,45 @@ export function App({ initialLang }: { initialLang: Language }) {
     answer?.(pin);
   };
 
-  const run = useMemo(() => createRun({ call: callByName, askManagerPin, toast }), [askManagerPin, toast]);
+  const startRestart = useCallback(() => {
+    restartingRef.current = true;
+    setRestarting(true);
+  }, []);
+
+  const call = useCallback(
+    async (method: string, args: Record<string, unknown>) => {
+      try {
+        const data = await callByName(method, args);
+        if (method === 'backupRestore') startRestart();
+        return data;
+      } catch (fault) {
+        if (fault instanceof OperationError && fault.code === 'RESTORING') startRestart();
+        throw fault;
+      }
+    },
+    [startRestart],
+  );
+
+  const run = useMemo(() => createRun({ call, askManagerPin, toast }), [call, askManagerPin, toast]);
+
+  useEffect(() => {
+    if (!restarting) return;
+    // Once this page's service no longer answers, the till that replaces it has its own window:
+    // this one closes (a browser that keeps it open leaves it on the restart screen).
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const probe = () =>
+      callService('setupStatus').then(
+        () => {
+          timer = setTimeout(probe, 500);
+        },
+        (fault: unknown) => {
+          if (fault instanceof OperationError && fault.code === 'RESTORING') timer = setTimeout(probe, 500);
+          else window.close();
+        },
+      );
+    void probe();
+    return () => clearTimeout(timer);
+  }, [restarting]);
 
   const reloadSettings = useCallback(async () => {
     const read = await run('getSettings');
@@ -78,7 +131,10 @@ export function App({ initialLang }: { initialLang: Language }) {
 
   useEffect(() => {
     setOnPrintError((message) => toast(`${textOf(langRef.current, 'printFailed')} : ${message}`, 'error'));
-    setOnNotice((notice) => toast(notice.code === 'FILE_RECREATED' ? textOf(langRef.current, 'fileRecreated') : notice.message, 'error'));
+    setOnNotice((notice) => {
+      const key = notice.code === 'FILE_RECREATED' ? 'fileRecreated' : notice.code === 'SECOND_COPY_MISSING' ? 'secondCopyMissing' : null;
+      toast(key ? textOf(langRef.current, key) : notice.message, 'error');
+    });
     callService('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
     // Until the service answers, the page cannot tell the wizard from the login: it asks again
     // rather than stay on an empty screen.
@@ -118,7 +174,16 @@ export function App({ initialLang }: { initialLang: Language }) {
   };
 
   let screen;
-  if (setup === 'needed') {
+  if (restarting) {
+    screen = (
+      <main className="backdrop centered">
+        <div className="card restart-card" role="status">
+          <h1>{t('restarting')}</h1>
+          <p className="muted">{t('restartingHint')}</p>
+        </div>
+      </main>
+    );
+  } else if (setup === 'needed') {
     screen = (
       <SetupWizard
         onFinished={(owner) => {

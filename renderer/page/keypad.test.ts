@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyFromKeyboard, pressKeypad, type KeypadKey, type KeypadRules } from './keypad';
+import { keyFromKeyboard, pressKeypad, pressProposed, type KeypadKey, type KeypadRules } from './keypad';
 
 const AMOUNT: KeypadRules = { decimals: 2, maxLength: 9, raw: false };
 const PIN: KeypadRules = { decimals: 0, maxLength: 6, raw: true };
@@ -23,6 +23,15 @@ describe('the numeric keypad', () => {
     ['allows three decimals when asked', '', '1,2505', { decimals: 3, maxLength: 9, raw: false }, '1,250'],
   ])('%s', (_case, start, keys, rules, expected) => {
     expect(type(start, keys, rules)).toBe(expected);
+  });
+
+  it.each([
+    ['a digit replaces the proposal', '500', '3', '3'],
+    ['a comma replaces the proposal', '500', ',', '0,'],
+    ['⌫ edits the proposal', '500', '⌫', '50'],
+    ['C empties the proposal', '500', 'C', ''],
+  ])('on a proposed amount, %s', (_case, start, key, expected) => {
+    expect(pressProposed(start, key as KeypadKey, AMOUNT)).toBe(expected);
   });
 
   it.each([

@@ -28,6 +28,14 @@ export function pressKeypad(text: string, key: KeypadKey, rules: KeypadRules): s
   return text + key;
 }
 
+/**
+ * A key pressed on a keypad that still holds the amount it proposed: a digit or the comma starts a
+ * new amount in its place, ⌫ and C edit the proposal as they edit any text.
+ */
+export function pressProposed(text: string, key: KeypadKey, rules: KeypadRules): string {
+  return pressKeypad(key === '⌫' || key === 'C' ? text : '', key, rules);
+}
+
 /** The keypad key a physical key stands for, or null for any other key. */
 export function keyFromKeyboard(key: string): KeypadKey | null {
   if (/^[0-9]$/.test(key)) return key as KeypadKey;

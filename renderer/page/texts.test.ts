@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { countForm, fillText, TEXTS, textOf } from './texts';
+import { OrderTypeLabels, PaymentMethodLabels } from '../../common/ticket';
+import { countForm, fillText, histCountKey, ORDER_TYPE_TEXTS, PAYMENT_METHOD_TEXTS, paymentMethodText, REFUND_REASONS, TEXTS, textOf } from './texts';
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
@@ -28,6 +29,7 @@ describe('the text table', () => {
   });
 
   it.each([
+    [0, '0 tickets en attente', '0 تذكرة في الانتظار'],
     [1, '1 ticket en attente', 'تذكرة واحدة في الانتظار'],
     [2, '2 tickets en attente', 'تذكرتان في الانتظار'],
     [3, '3 tickets en attente', '3 تذاكر في الانتظار'],
@@ -38,5 +40,24 @@ describe('the text table', () => {
   ])('words a count of %i tickets in each language', (n, fr, ar) => {
     const key = `ticketsWaiting${countForm(n)}` as const;
     expect([fillText(textOf('fr', key), { n }), fillText(textOf('ar', key), { n })]).toEqual([fr, ar]);
+  });
+
+  it.each([
+    [1, "1 ticket · 6,00 DH depuis l'ouverture", 'تذكرة واحدة · 6,00 DH منذ الفتح'],
+    [2, "2 tickets · 6,00 DH depuis l'ouverture", 'تذكرتان · 6,00 DH منذ الفتح'],
+    [5, "5 tickets · 6,00 DH depuis l'ouverture", '5 تذاكر · 6,00 DH منذ الفتح'],
+    [28, "28 tickets · 6,00 DH depuis l'ouverture", '28 تذكرة · 6,00 DH منذ الفتح'],
+  ])("counts %i tickets of the session's history in each language", (n, fr, ar) => {
+    const key = histCountKey(n);
+    expect([fillText(textOf('fr', key), { n, amount: '6,00 DH' }), fillText(textOf('ar', key), { n, amount: '6,00 DH' })]).toEqual([fr, ar]);
+  });
+
+  it('names payment methods, order types and refund reasons on screen in both languages, the French as on paper', () => {
+    const tables = [PAYMENT_METHOD_TEXTS, ORDER_TYPE_TEXTS, Object.fromEntries(REFUND_REASONS.map((reason, index) => [index, reason]))];
+    const faulty = tables.flatMap((table) => Object.entries(table).filter(([, { fr, ar }]) => ar === fr || !/[\u0600-\u06FF]/.test(ar)).map(([key]) => key));
+    expect(faulty).toEqual([]);
+    expect(Object.fromEntries(Object.entries(PAYMENT_METHOD_TEXTS).map(([method, { fr }]) => [method, fr]))).toEqual(PaymentMethodLabels);
+    expect(Object.fromEntries(Object.entries(ORDER_TYPE_TEXTS).map(([type, { fr }]) => [type, fr]))).toEqual(OrderTypeLabels);
+    expect([paymentMethodText('ar', 'card'), paymentMethodText('ar', 'bon')]).toEqual(['بطاقة بنكية', 'bon']);
   });
 });

@@ -1,7 +1,9 @@
 // The till's text table: every text key with its French and Arabic wording, and the lookup that
 // fills the placeholders ({time}, {name}, {amount}, {n}) a screen passes in.
+import type { OrderType, PaymentMethod } from '../../common/money';
 import type { Role } from '../../common/permissions';
 import type { Language } from '../../common/settings';
+import { OrderTypeLabels, PaymentMethodLabels } from '../../common/ticket';
 
 export const TEXTS = {
   pinTitle: { fr: "Entrez votre code PIN", ar: "أدخل رمزك السري" },
@@ -142,10 +144,31 @@ export const TEXTS = {
   printHeldTwo: { fr: "2 tickets anciens en attente d'une décision", ar: "تذكرتان قديمتان في انتظار قرار" },
   printHeldFew: { fr: "{n} tickets anciens en attente d'une décision", ar: "{n} تذاكر قديمة في انتظار قرار" },
   printHeldMany: { fr: "{n} tickets anciens en attente d'une décision", ar: "{n} تذكرة قديمة في انتظار قرار" },
+  // The other forms of histCount, which is the form of 0 and 11 or more.
+  histCountOne: { fr: "1 ticket · {amount} depuis l'ouverture", ar: "تذكرة واحدة · {amount} منذ الفتح" },
+  histCountTwo: { fr: "2 tickets · {amount} depuis l'ouverture", ar: "تذكرتان · {amount} منذ الفتح" },
+  histCountFew: { fr: "{n} tickets · {amount} depuis l'ouverture", ar: "{n} تذاكر · {amount} منذ الفتح" },
   printRetry: { fr: "Réessayer", ar: "إعادة المحاولة" },
   printOnReceiptPrinter: { fr: "Imprimer sur l'imprimante tickets", ar: "الطبع على طابعة التذاكر" },
   printAbandon: { fr: "Abandonner", ar: "التخلي عنها" },
   fileRecreated: { fr: "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue", ar: "حُذف ملف الصندوق: أُعيد إنشاؤه، ولم تضِع أي عملية بيع" },
+  secondCopyMissing: { fr: "Dossier de la seconde copie introuvable : rebranchez la clé USB ou le partage réseau", ar: "مجلد النسخة الثانية غير موجود: أعد توصيل مفتاح USB أو المجلد المشترك" },
+  largeFloatTitle: { fr: "Fond de caisse élevé", ar: "رصيد بداية مرتفع" },
+  largeFloatText: { fr: "Ouvrir la caisse avec {amount} de fond ?", ar: "هل تريد فتح الصندوق برصيد بداية قدره {amount}؟" },
+  largeFloatFix: { fr: "Corriger le montant", ar: "تصحيح المبلغ" },
+  checkClose: { fr: "Vérifier avant de clôturer", ar: "التحقق قبل الإغلاق" },
+  fixCount: { fr: "Corriger le comptage", ar: "تصحيح العدّ" },
+  closeIsFinal: { fr: "La clôture est définitive : vérifiez l'écart avant de clôturer.", ar: "الإغلاق نهائي: تحقّق من الفرق قبل الإغلاق." },
+  reasonRequired: { fr: "Motif (obligatoire)", ar: "السبب (إجباري)" },
+  cashInDone: { fr: "Entrée d'espèces : {amount}", ar: "إدخال نقود: {amount}" },
+  cashOutDone: { fr: "Sortie d'espèces : {amount}", ar: "إخراج نقود: {amount}" },
+  noCreditLimit: { fr: "Sans plafond", ar: "بدون سقف" },
+  restarting: { fr: "Redémarrage de la caisse…", ar: "جارٍ إعادة تشغيل الصندوق…" },
+  restartingHint: { fr: "La caisse rouvre dans une nouvelle fenêtre.", ar: "سيُفتح الصندوق في نافذة جديدة." },
+  categoriesBefore: { fr: "Catégories précédentes", ar: "الأصناف السابقة" },
+  categoriesAfter: { fr: "Catégories suivantes", ar: "الأصناف التالية" },
+  payNoteCard: { fr: "TPE : saisissez le montant sur le terminal, puis validez.", ar: "جهاز الأداء: أدخل المبلغ في الجهاز ثم أكّد." },
+  payNoteCredit: { fr: "Le montant sera ajouté au compte du client.", ar: "سيُضاف المبلغ إلى حساب الزبون." },
 } as const satisfies Record<string, Readonly<Record<Language, string>>>;
 
 export type TextKey = keyof typeof TEXTS;
@@ -154,15 +177,30 @@ export function textOf(lang: Language, key: TextKey): string {
   return TEXTS[key][lang];
 }
 
+const COUNT_FORMS: Readonly<Record<Intl.LDMLPluralRule, 'One' | 'Two' | 'Few' | 'Many'>> = {
+  zero: 'Many',
+  one: 'One',
+  two: 'Two',
+  few: 'Few',
+  many: 'Many',
+  other: 'Many',
+};
+
+const arabicPlurals = new Intl.PluralRules('ar');
+
 /**
- * The form of a count's wording: French sets 1 apart, Arabic also 2 (the dual), 3 to 10 (a plural
- * noun) and the rest (a singular noun); each form's key carries both languages' wording.
+ * The form of a count's wording, by Arabic's plural rules: 1, 2 (the dual), 3 to 10 in each hundred
+ * (a plural noun), the rest (a singular noun). French sets only 1 apart, which Arabic does too, so
+ * each form's key carries both languages' wording.
  */
 export function countForm(n: number): 'One' | 'Two' | 'Few' | 'Many' {
-  if (n === 1) return 'One';
-  if (n === 2) return 'Two';
-  const rest = n % 100;
-  return rest >= 3 && rest <= 10 ? 'Few' : 'Many';
+  return COUNT_FORMS[arabicPlurals.select(n)];
+}
+
+/** The key of the count heading the session's history, for n tickets. */
+export function histCountKey(n: number): 'histCount' | 'histCountOne' | 'histCountTwo' | 'histCountFew' {
+  const form = countForm(n);
+  return form === 'Many' ? 'histCount' : `histCount${form}`;
 }
 
 /** Replaces each {name} of the text by its value; a placeholder without a value stays as written. */
@@ -176,6 +214,39 @@ export const ROLE_LABELS: Readonly<Record<Role, Readonly<Record<Language, string
   cashier: { fr: 'Caissier', ar: 'أمين الصندوق' },
   waiter: { fr: 'Serveur', ar: 'النادل' },
 };
+
+/** The payment methods as the screens name them; paper keeps the French labels of common/ticket. */
+export const PAYMENT_METHOD_TEXTS: Readonly<Record<PaymentMethod, Readonly<Record<Language, string>>>> = {
+  cash: { fr: PaymentMethodLabels.cash, ar: 'نقدًا' },
+  card: { fr: PaymentMethodLabels.card, ar: 'بطاقة بنكية' },
+  cheque: { fr: PaymentMethodLabels.cheque, ar: 'شيك' },
+  credit: { fr: PaymentMethodLabels.credit, ar: 'كريدي الزبون' },
+};
+
+/** The order types as the screens name them; paper keeps the French labels of common/ticket. */
+export const ORDER_TYPE_TEXTS: Readonly<Record<OrderType, Readonly<Record<Language, string>>>> = {
+  counter: { fr: OrderTypeLabels.counter, ar: 'في المحل' },
+  takeaway: { fr: OrderTypeLabels.takeaway, ar: 'سفري' },
+  delivery: { fr: OrderTypeLabels.delivery, ar: 'توصيل' },
+  table: { fr: OrderTypeLabels.table, ar: 'طاولة' },
+};
+
+/** A payment method's name in the language; a method outside the table shows as it is stored. */
+export function paymentMethodText(lang: Language, method: string): string {
+  return Object.hasOwn(PAYMENT_METHOD_TEXTS, method) ? PAYMENT_METHOD_TEXTS[method as PaymentMethod][lang] : method;
+}
+
+/** An order type's name in the language; a type outside the table shows as it is stored. */
+export function orderTypeText(lang: Language, type: string): string {
+  return Object.hasOwn(ORDER_TYPE_TEXTS, type) ? ORDER_TYPE_TEXTS[type as OrderType][lang] : type;
+}
+
+/** The reasons a cashier gives most often for cancelling a ticket, one press each, in both languages. */
+export const REFUND_REASONS: readonly Readonly<Record<Language, string>>[] = [
+  { fr: 'Erreur de saisie', ar: 'خطأ في الإدخال' },
+  { fr: 'Produit défectueux', ar: 'منتج معيب' },
+  { fr: "Client a changé d'avis", ar: 'غيّر الزبون رأيه' },
+];
 
 /** The interface version sent in help messages. */
 export const INTERFACE_VERSION = '0.16.0';

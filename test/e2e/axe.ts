@@ -6,11 +6,14 @@ import { expect } from 'vitest';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = new Set(['serious', 'critical']);
+// Run beside the tags' rules, though axe leaves it out by default: a control's accessible name
+// holds the text it shows (WCAG 2.5.3, label in name), so a name said aloud finds it.
+const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } };
 
 /** Runs axe on the whole page and throws, naming each serious or critical violation, if there is any. */
 export async function auditPage(page: Page, label: string): Promise<void> {
   // The page has no frames: one axe run inside it is the whole audit, with no helper tab beside it.
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: EXTRA_RULES }).withTags(WCAG_TAGS).setLegacyMode(true).analyze();
   const blocking = results.violations.filter((v) => v.impact && BLOCKING.has(v.impact));
   if (blocking.length === 0) return;
   const lines = blocking.map((v) => {

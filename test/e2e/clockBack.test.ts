@@ -10,8 +10,10 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { decodeEscPos, textsOf } from '../kits/printingKit';
+import { backofficeText } from '../../renderer/backoffice/texts';
 import { auditScreen } from './axe';
-import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { dayText } from '../../renderer/page/dayText';
+import { OWNER_PIN, openDemoShop, productTile, type DemoShop } from './demoShop';
 
 const DAY = 24 * 60 * 60 * 1000;
 const SHIFTED_CLOCK = fileURLToPath(new URL('../kits/shiftedClock.mjs', import.meta.url));
@@ -27,8 +29,8 @@ const DAY_NOTE = {
 const PAPER_NOTE = 'HEURES DANS LE DÉSORDRE';
 // The screens' own words in each language.
 const WORDS = {
-  fr: { bread: 'Pain rond', pay: 'Encaisser', done: 'Vente enregistrée', drawer: 'Tiroir', x: 'Rapport X', z: 'Clôture de caisse (Z)', confirmZ: 'Clôturer définitivement', manage: 'Gestion', logout: 'Quitter' },
-  ar: { bread: 'خبز', pay: 'الدفع', done: 'تم تسجيل البيع', drawer: 'الدرج', x: 'تقرير X', z: 'إغلاق الصندوق (Z)', confirmZ: 'إغلاق نهائي', manage: 'التسيير', logout: 'خروج' },
+  fr: { bread: 'Pain rond', pay: 'Encaisser', done: 'Vente enregistrée', drawer: 'Tiroir', x: 'Rapport X', z: 'Clôture de caisse (Z)', checkZ: 'Vérifier avant de clôturer', confirmZ: 'Clôturer définitivement', manage: 'Gestion', logout: 'Quitter' },
+  ar: { bread: 'خبز', pay: 'الدفع', done: 'تم تسجيل البيع', drawer: 'الدرج', x: 'تقرير X', z: 'إغلاق الصندوق (Z)', checkZ: 'التحقق قبل الإغلاق', confirmZ: 'إغلاق نهائي', manage: 'التسيير', logout: 'خروج' },
 } as const;
 type Lang = keyof typeof WORDS;
 
@@ -61,7 +63,7 @@ describe('the computer clock going back', () => {
   /** A loaf of bread rung up by touch and paid in cash with the keyboard: the sale's end dialog. */
   const sellBread = async (lang: Lang) => {
     const words = WORDS[lang];
-    await page.getByRole('button', { name: words.bread, exact: true }).tap();
+    await productTile(page, words.bread).tap();
     await page.keyboard.press('F12');
     await dialog(words.pay).waitFor();
     await shop.settle();
@@ -153,10 +155,10 @@ describe('the computer clock going back', () => {
     // A day the session never touched says nothing of it.
     const quiet = new Date(Date.now() - 5 * DAY);
     const quietDay = `${quiet.getFullYear()}-${String(quiet.getMonth() + 1).padStart(2, '0')}-${String(quiet.getDate()).padStart(2, '0')}`;
-    await page.getByLabel('Date du rapport').fill(quietDay);
+    await page.getByLabel('Date du rapport').fill(dayText(quietDay));
     // The day shown until the quiet one arrives says it: its going is the quiet day's answer.
     await expect.poll(() => alert(DAY_NOTE.fr).count()).toBe(0);
-    expect(await page.getByLabel('Date du rapport').inputValue()).toBe(quietDay);
+    expect(await page.getByLabel('Date du rapport').inputValue()).toBe(dayText(quietDay));
     await page.getByRole('button', { name: 'Retour à la caisse' }).click();
   });
 
@@ -183,17 +185,18 @@ describe('the computer clock going back', () => {
     await page.keyboard.press('Escape');
 
     await page.getByRole('button', { name: WORDS.ar.manage }).click();
-    await page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name: 'Rapports', exact: true }).click();
+    await page.getByRole('navigation', { name: backofficeText('ar', 'managePages') }).getByRole('button', { name: backofficeText('ar', 'menuReports'), exact: true }).click();
     await alert(DAY_NOTE.ar).waitFor();
     expect(await alert(DAY_NOTE.ar).evaluate((note) => getComputedStyle(note).direction)).toBe('rtl');
     await audit('rapport du jour en arabe, heures dans le désordre');
     await shop.shot('ar-clock-back-day-report');
-    await page.getByRole('button', { name: 'Retour à la caisse' }).click();
+    await page.getByRole('button', { name: backofficeText('ar', 'backToTill') }).click();
 
     // The closing made on the clock two days back comes before the session's own opening.
     await page.getByRole('button', { name: WORDS.ar.drawer, exact: true }).click();
     await dialog(WORDS.ar.drawer).getByRole('button', { name: WORDS.ar.z }).click();
     const seen = shop.printer.documents.length;
+    await dialog(WORDS.ar.z).getByRole('button', { name: WORDS.ar.checkZ }).click();
     await dialog(WORDS.ar.z).getByRole('button', { name: WORDS.ar.confirmZ }).click();
     await dialog(WORDS.ar.z).locator('.receipt', { hasText: 'RAPPORT Z N°' }).waitFor();
     await dialog(WORDS.ar.z).getByRole('alert').filter({ hasText: SESSION_NOTE.ar }).waitFor();
@@ -227,6 +230,7 @@ describe('the computer clock going back', () => {
 
     await page.getByRole('button', { name: WORDS.fr.drawer, exact: true }).click();
     await dialog(WORDS.fr.drawer).getByRole('button', { name: WORDS.fr.z }).click();
+    await dialog(WORDS.fr.z).getByRole('button', { name: WORDS.fr.checkZ }).click();
     await dialog(WORDS.fr.z).getByRole('button', { name: WORDS.fr.confirmZ }).click();
     const z = dialog(WORDS.fr.z);
     await z.locator('.receipt', { hasText: PAPER_NOTE }).waitFor();

@@ -12,7 +12,7 @@ import { applyQty, cartTotals, formatMoney, newCart, percentOf } from '../../com
 import { addCartLine } from '../../common/cart';
 import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditPage, smallTargets } from './axe';
-import { onScreen as screenOrder, openDemoShop, type DemoShop } from './demoShop';
+import { onScreen as screenOrder, openDemoShop, productTile, type DemoShop } from './demoShop';
 
 interface SaleRow {
   id: string;
@@ -70,7 +70,7 @@ describe('the counter', () => {
     expect(await smallTargets(page)).toEqual([]);
 
     // Touch: two taps on a tile make one line of two, and the tile shows the count.
-    const water = page.getByRole('button', { name: 'Eau minérale 1,5 L', exact: true });
+    const water = productTile(page, 'Eau minérale 1,5 L');
     await water.tap();
     await water.tap();
     await expect.poll(ticketLines).toEqual(['2×\nEau minérale 1,5 L\n6,00 DH\n12,00']);
@@ -90,7 +90,7 @@ describe('the counter', () => {
     await expect.poll(() => page.locator('.line').count()).toBe(3);
 
     // A kilo product asks its weight, typed on the keyboard.
-    await page.getByRole('button', { name: 'Tomates', exact: true }).click();
+    await productTile(page, 'Tomates').click();
     await dialog('Tomates').waitFor();
     await auditPage(page, 'poids');
     await settle();
@@ -100,7 +100,7 @@ describe('the counter', () => {
     await expect.poll(() => page.locator('.line').count()).toBe(4);
 
     // Options: the size starts on its first choice; XL, two sauces and the count of 2.
-    await page.getByRole('button', { name: 'Tacos poulet', exact: true }).click();
+    await productTile(page, 'Tacos poulet').click();
     const options = dialog('Tacos poulet');
     await options.getByRole('button', { name: 'XL' }).click();
     await options.getByRole('button', { name: 'Harissa' }).click();
@@ -227,9 +227,9 @@ describe('the counter', () => {
   });
 
   it('gives change in cash from a quick amount, and holds and resumes a ticket', async () => {
-    await page.getByRole('button', { name: 'Pain rond', exact: true }).click();
+    await productTile(page, 'Pain rond').click();
     await page.getByRole('button', { name: 'Attente' }).click();
-    await page.getByRole('button', { name: 'Frites', exact: true }).click();
+    await productTile(page, 'Frites').click();
     await page.getByRole('button', { name: 'Attente 1' }).click();
     await auditPage(page, 'tickets en attente');
     await dialog('Tickets en attente').getByRole('button', { name: /Pain rond/ }).click();
@@ -339,7 +339,7 @@ describe('the counter', () => {
     await page.getByRole('button', { name: 'العربية' }).click();
     await page.getByRole('textbox', { name: 'امسح أو ابحث عن منتج…  (F2)' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await page.getByRole('button', { name: 'طاكوس دجاج', exact: true }).click();
+    await productTile(page, 'طاكوس دجاج').click();
     await dialog('طاكوس دجاج').waitFor();
     await shot('ar-options');
     await auditPage(page, 'options en arabe');
@@ -351,7 +351,7 @@ describe('the counter', () => {
     expect(await onScreen('.tile:has-text("طماطم") .tile-price')).toBe('7,99 DH/غك'); // the Arabic letters themselves run right to left
     expect(await onScreen('.total-row.grand b')).toBe('89,50 DH');
 
-    await page.getByRole('button', { name: 'طماطم', exact: true }).click();
+    await productTile(page, 'طماطم').click();
     await dialog('طماطم').waitFor();
     await auditPage(page, 'poids en arabe');
     await page.keyboard.press('Escape');
@@ -419,7 +419,7 @@ describe('the counter', () => {
     await page.getByRole('heading', { name: 'أدخل رمزك السري' }).waitFor();
     await page.keyboard.type('7395');
     await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'خبز', exact: true }).click();
+    await productTile(page, 'خبز').click();
     await page.getByRole('button', { name: 'تخفيض', exact: true }).click();
     await page.getByRole('button', { name: '−10 %' }).click();
     await page.keyboard.press('F12');
@@ -455,7 +455,7 @@ describe('the counter', () => {
     });
     try {
       await login('2580');
-      await page.getByRole('button', { name: 'Eau minérale 1,5 L', exact: true }).waitFor();
+      await productTile(page, 'Eau minérale 1,5 L').waitFor();
       const active = readDb<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE active = 1')[0]!.n;
       expect(await page.locator('.category-btn.active .count').textContent()).toBe(String(active));
       await search().fill(code('Soda cola 1 L'));
@@ -477,7 +477,7 @@ describe('the counter', () => {
   it('pays with F12 and Enter right after a tap, and shows a print failure as a notice while the sale stays recorded', async () => {
     const answer = await page.evaluate((address) => window.pos!.call('updateSettings', { printer: { type: 'network', address, width: 48 } }), `127.0.0.1:${await closedPort()}`);
     expect(answer).toMatchObject({ ok: true });
-    await page.getByRole('button', { name: 'Pain rond', exact: true }).click();
+    await productTile(page, 'Pain rond').click();
     const before = lastSale().number;
     // F12 at once after the tap: the payment dialog keeps the keyboard, the search field does not take it back.
     await page.keyboard.press('F12');

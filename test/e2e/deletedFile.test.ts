@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { auditPage } from './axe';
-import { CASHIER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { CASHIER_PIN, openDemoShop, productTile, type DemoShop } from './demoShop';
 
 const NOTICE_FR = "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue";
 const NOTICE_AR = 'حُذف ملف الصندوق: أُعيد إنشاؤه، ولم تضِع أي عملية بيع';
@@ -23,7 +23,7 @@ describe('the database file deleted under the counter', () => {
 
   /** Taps the tile, pays with F12 and Enter, and starts a new sale from the keyboard. */
   const sell = async (tile: string, payTitle: string, doneTitle: string) => {
-    await page.getByRole('button', { name: tile, exact: true }).tap();
+    await productTile(page, tile).tap();
     await page.keyboard.press('F12');
     await dialog(payTitle).waitFor();
     await shop.settle();

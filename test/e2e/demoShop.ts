@@ -25,7 +25,10 @@ export interface DemoShop {
   shot(name: string): Promise<unknown>;
   /** Types the PIN on the login screen, once it shows its heading (the French one unless told). */
   login(pin: string, heading?: string): Promise<void>;
-  /** With `windows` only: opens the page of the till that replaced this one (a restore restarts it) at its login screen. */
+  /**
+   * With `windows` only: opens the page of the till that replaced this one (a restore restarts it)
+   * at its login screen, in a new page when the old one was closed (read `page` again after it).
+   */
   followRestart(): Promise<void>;
   close(): Promise<void>;
 }
@@ -54,11 +57,28 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
     startFakePrinter(),
   ]);
   const context = await browser.newContext({ viewport: { width: 1366, height: 768 }, hasTouch: true });
-  const page = await context.newPage();
-  page.setDefaultTimeout(8_000);
   const pageErrors: string[] = [];
-  page.on('pageerror', (fault) => pageErrors.push(fault.message));
-  await page.goto(till.launchUrl);
+  /**
+   * A page; with `windows`, a top-level window started at its address, as the till's browser opens
+   * its app window (its history starts there, so the page may close it, as the app window's may).
+   */
+  const newPage = async (address?: string) => {
+    let opened: Page;
+    if (options.windows && address) {
+      const opener = await context.newPage();
+      const cdp = await context.newCDPSession(opener);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      [opened] = await Promise.all([context.waitForEvent('page'), cdp.send('Target.createTarget', { url: address, browserContextId: targetInfo.browserContextId })]);
+      await opener.close();
+    } else {
+      opened = await context.newPage();
+      if (address) await opened.goto(address);
+    }
+    opened.setDefaultTimeout(8_000);
+    opened.on('pageerror', (fault) => pageErrors.push(fault.message));
+    return opened;
+  };
+  let page = await newPage(till.launchUrl);
   await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();
   const calls: [string, Record<string, unknown>][] = [
     ['loadDemo', {}],
@@ -86,7 +106,10 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
   return {
     till,
     browser,
-    page,
+    // The window a restart closed is replaced by the page of the till that followed.
+    get page() {
+      return page;
+    },
     printer,
     pageErrors,
     readDb<T>(sql: string, params: unknown[] = []): T[] {
@@ -109,7 +132,8 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
     async followRestart() {
       if (!options.windows) throw new Error('seule une caisse ouverte avec ses fenêtres se suit après un redémarrage');
       const next = await (till as WindowedTill).nextWindow();
-      await page.goto(next.address);
+      if (page.isClosed()) page = await newPage(next.address);
+      else await page.goto(next.address);
       await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor({ timeout: 20_000 });
     },
     async close() {
@@ -136,6 +160,11 @@ export function onScreen(element: Locator): Promise<string> {
     }
     return placed.sort((a, b) => a.x - b.x).map((p) => p.c).join('');
   });
+}
+
+/** The counter's tile of the product of that name (the tile's accessible name also says its price). */
+export function productTile(page: Page, name: string): Locator {
+  return page.locator('button.tile').filter({ has: page.locator('.tile-name').getByText(name, { exact: true }) });
 }
 
 /** Types a text into the field of that label as a person would, after emptying it. */

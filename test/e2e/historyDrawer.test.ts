@@ -106,7 +106,7 @@ describe('the sales history and the drawer menu', () => {
     const first = history.locator('.hist-row').first();
     expect(await first.getAttribute('aria-pressed')).toBe('true');
     expect(await first.locator('.hist-what strong').textContent()).toBe(`N° ${String(cashSale.number).padStart(6, '0')}`);
-    expect(await first.locator('.hist-what small').textContent()).toBe('1 articles');
+    expect(await first.locator('.hist-what small').textContent()).toBe('1 article');
     expect(await first.getByRole('img', { name: 'Espèces' }).count()).toBe(1);
     await history.locator('.receipt', { hasText: `TICKET N° ${String(cashSale.number).padStart(6, '0')}` }).waitFor();
     const second = row(history, cashSale.number - 1);
@@ -197,7 +197,7 @@ describe('the sales history and the drawer menu', () => {
     expect(await noteRow.locator('.hist-total').textContent()).toBe(formatMoney(-cashSale.totalCents));
     expect(await noteRow.locator('.hist-total').getAttribute('class')).toContain('debt');
     const saleRow = row(history, cashSale.number);
-    expect(await saleRow.locator('.hist-what small').textContent()).toBe('1 articles · Annulé');
+    expect(await saleRow.locator('.hist-what small').textContent()).toBe('1 article · Annulé');
     expect(await saleRow.getAttribute('aria-pressed')).toBe('true');
     await history.locator('.hist-tag', { hasText: 'Annulé' }).waitFor();
     expect(await history.getByRole('button', { name: 'Annuler (avoir)' }).count()).toBe(0);
@@ -395,6 +395,7 @@ describe('the sales history and the drawer menu', () => {
     await close.getByRole('textbox', { name: '0,10 DH', exact: true }).fill('7');
     await close.locator('.counted b', { hasText: '2 800,70 DH' }).waitFor();
     const seen = shop.printer.documents.length;
+    await close.getByRole('button', { name: 'Vérifier avant de clôturer' }).click();
     await close.getByRole('button', { name: 'Clôturer définitivement' }).click();
 
     const z = dialog('Clôture de caisse (Z)');

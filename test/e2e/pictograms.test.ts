@@ -48,7 +48,7 @@ async function tileBoxes(page: Page): Promise<TileBox[]> {
         const url = picture ? /^url\("(.*)"\)$/.exec(getComputedStyle(picture).backgroundImage)?.[1] : undefined;
         const img = tile.querySelector('img');
         return {
-          name: tile.getAttribute('aria-label') ?? '',
+          name: tile.querySelector('.tile-name')?.textContent ?? '',
           pictogram: picture?.getAttribute('data-pictogram') ?? null,
           tint: (tile as HTMLElement).style.getPropertyValue('--cat').trim(),
           bitmap: url?.startsWith('data:image/png') ? url : null,

@@ -10,6 +10,7 @@ import type { CallEnvelope } from '../../common/envelope';
 import { formatMoney, formatQty } from '../../common/money';
 import type { DailyReport, SalesReport } from '../../common/reports';
 import { orderTypeLabel, paymentMethodLabel, PaymentMethodLabels } from '../../common/ticket';
+import { dayText } from '../../renderer/page/dayText';
 import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
@@ -89,7 +90,8 @@ describe('dashboard and reports pages', () => {
       items.map((item) => [item.querySelector('.best-name')!.textContent, item.querySelector('.best-amount')!.textContent, item.querySelector('.best-qty')!.textContent]),
     );
     if (best.length === 0) await page.getByText("Les articles les plus vendus s'afficheront ici.").waitFor();
-    expect(shown).toEqual(best.map((row) => [row.name, formatMoney(row.cents), `${formatQty(row.qty)} vendus`]));
+    // French writes a quantity below 2 in the singular: "1 vendu", "0,75 vendu", "3 vendus".
+    expect(shown).toEqual(best.map((row) => [row.name, formatMoney(row.cents), `${formatQty(row.qty)} ${row.qty < 2000 ? 'vendu' : 'vendus'}`]));
 
     // The fourteen days: one row per day in the hidden table, a bar for each day with takings.
     const days = Array.from({ length: 14 }, (_, i) => takings(localMidnight(13 - i), localMidnight(12 - i)));
@@ -156,17 +158,18 @@ describe('dashboard and reports pages', () => {
     await page.getByRole('heading', { name: 'Rapport du jour', exact: true }).waitFor();
     const field = page.getByLabel('Date du rapport');
     const today = dayKey(localMidnight(0));
-    expect(await field.inputValue()).toBe(today);
+    // The day reads day/month/year, whatever the browser's language.
+    expect(await field.inputValue()).toBe(dayText(today));
     expect(await page.getByRole('button', { name: 'Jour suivant' }).isDisabled()).toBe(true);
     await page.locator('.report-date', { hasText: ' · journée en cours' }).waitFor();
 
     // A later day typed in the field is refused.
-    await field.fill(dayKey(localMidnight(-1)));
-    expect(await field.inputValue()).toBe(today);
+    await field.fill(dayText(dayKey(localMidnight(-1))));
+    expect(await field.inputValue()).toBe(dayText(today));
 
     await page.getByRole('button', { name: 'Jour précédent' }).click();
     const date = dayKey(localMidnight(1));
-    await expect.poll(() => field.inputValue()).toBe(date);
+    await expect.poll(() => field.inputValue()).toBe(dayText(date));
     expect(await page.getByRole('button', { name: 'Jour suivant' }).isDisabled()).toBe(false);
     const { report } = await call<{ report: DailyReport }>('dailyReport', { date });
     expect(report.ticketCount).toBeGreaterThan(0);

@@ -11,7 +11,7 @@ import { nodeCrypto } from '../../main/service/core/crypto';
 import { makeTestTill, type TestTill } from '../kits/serviceKit';
 import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditPage, auditScreen } from './axe';
-import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { CASHIER_PIN, OWNER_PIN, openDemoShop, productTile, type DemoShop } from './demoShop';
 
 describe('tables at the counter', () => {
   let shop: DemoShop;
@@ -35,7 +35,7 @@ describe('tables at the counter', () => {
   const printed = () => shop.printer.documents.map((bytes) => textsOf(decodeEscPos(bytes)).join('\n')).join('\n');
   const notice = (text: string) => page.locator('.notice', { hasText: text });
   const tile = (name: string) => page.locator(`.table-tile[data-table="${name}"]`);
-  const product = (name: string) => page.getByRole('button', { name, exact: true });
+  const product = (name: string) => productTile(page, name);
   const ticketTitle = () => page.locator('.ticket-title h2');
   const ticketLines = () => page.locator('.line .line-main').allInnerTexts();
   const phoneCall = async (method: string, args: Record<string, unknown>) => {

@@ -70,7 +70,9 @@ const expected32: TicketLine[] = [
   centre('12 rue Ibn Battouta, Quartier'),
   centre('Maârif, Casablanca'),
   centre('Tél : 0522 45 67 89'),
-  centre('ICE : 001234567000089  IF : 12345678'),
+  // both identifiers side by side would leave the paper: one a line
+  centre('ICE : 001234567000089'),
+  centre('IF : 12345678'),
   centre('TP : 34567890'),
   plain('-'.repeat(32)),
   bold('TICKET N° 000042'),
@@ -230,6 +232,16 @@ describe('sale receipt', () => {
     expect(without.some((t) => t.startsWith('ICE client'))).toBe(false);
   });
 
+  it.each([32, 48] as const)('at %i columns prints the balance a sale on account leaves, after the payments, and nothing else changes', (width) => {
+    const plainSale = { ...cashSale(), customer: { name: 'Hassan Tazi', ice: null } };
+    const before = texts(buildReceipt(plainSale, width));
+    const after = texts(buildReceipt({ ...plainSale, customer: { ...plainSale.customer, balanceAfterCents: 125050 } }, width));
+    const at = after.findIndex((t) => t.startsWith('Solde client'));
+    expect(after[at]).toBe(`Solde client${' '.repeat(width - 12 - 11)}1 250,50 DH`);
+    expect([...after.slice(0, at), ...after.slice(at + 1)]).toEqual(before);
+    expect(before[at]).toBe('-'.repeat(width));
+  });
+
   it('prints an Arabic name, trimmed and right-aligned, only when it differs from the name', () => {
     const sale = cashSale();
     const [tea, tomatoes, panini] = sale.lines;
@@ -277,12 +289,14 @@ describe('sale receipt', () => {
     // 16 + 1 + 11 + 20 = 48: the last name that still shares the line
     [48, 'M'.repeat(20), [pair('12/03/2025 14:05', 1, `Caissier : ${'M'.repeat(20)}`)]],
     [48, 'M'.repeat(21), [plain('12/03/2025 14:05'), { text: `Caissier : ${'M'.repeat(21)}`, align: 'right' }]],
-    // longer than the paper: from the left edge, for the printer to wrap whole
-    [48, 'M'.repeat(45), [plain('12/03/2025 14:05'), plain(`Caissier : ${'M'.repeat(45)}`)]],
+    // longer than the paper: wrapped at its words, a word longer than the paper shortened
+    [48, 'M'.repeat(45), [plain('12/03/2025 14:05'), { text: 'Caissier :', align: 'right' }, { text: 'M'.repeat(45), align: 'right' }]],
+    [48, 'M'.repeat(50), [plain('12/03/2025 14:05'), { text: 'Caissier :', align: 'right' }, { text: `${'M'.repeat(45)}…`, align: 'right' }]],
+    [32, 'Mohammed Amine Benjelloun', [plain('12/03/2025 14:05'), { text: 'Caissier : Mohammed Amine', align: 'right' }, { text: 'Benjelloun', align: 'right' }]],
     [32, 'Ali', [pair('12/03/2025 14:05', 2, 'Caissier : Ali')]],
     [32, 'Amal', [pair('12/03/2025 14:05', 1, 'Caissier : Amal')]],
     [32, 'Mohammed Amine', [plain('12/03/2025 14:05'), { text: 'Caissier : Mohammed Amine', align: 'right' }]],
-  ] as const)('at %i columns the cashier %s never cuts the date and time, and is never cut', (width, cashier, expected) => {
+  ] as const)('at %i columns the cashier %s never cuts the date and time, and never leaves the paper', (width, cashier, expected) => {
     const lines = buildReceipt({ ...cashSale(), cashier }, width);
     const at = lines.findIndex((l) => l.text.startsWith('12/03/2025'));
     expect(lines.slice(at, at + expected.length)).toEqual(expected);
@@ -394,7 +408,7 @@ describe('refund receipt', () => {
 
   it('shows no cancelled-ticket line when the refunded ticket is unknown', () => {
     const lines = texts(buildReceipt({ ...refund(), refNumber: null }, 32));
-    expect(lines[7]).toBe('AVOIR N° 000043');
+    expect(lines[8]).toBe('AVOIR N° 000043');
     expect(lines.some((t) => t.startsWith('Annule'))).toBe(false);
   });
 });

@@ -10,6 +10,7 @@ import {
   type StoreIdentity,
   type TicketLine,
 } from '../../../common/ticket.js';
+import { cutText } from '../../../common/text.js';
 import { formatDateTime } from '../dates.js';
 import {
   centred,
@@ -31,13 +32,15 @@ function bare(cents: number): string {
   return formatMoney(cents, false);
 }
 
-/** Identifiers that are set, joined by two spaces; nothing when none is. */
-function identifiers(pairs: [string, string][]): string | null {
+/** Identifiers that are set, joined by two spaces, or one a line when the paper is too narrow for both. */
+function identifiers(pairs: [string, string][], width: number): string[] {
   const parts = pairs.flatMap(([label, value]) => {
     const text = filled(value);
     return text === null ? [] : [`${label} : ${text}`];
   });
-  return parts.length === 0 ? null : parts.join('  ');
+  if (parts.length === 0) return [];
+  const joined = parts.join('  ');
+  return Array.from(joined).length <= width ? [joined] : parts;
 }
 
 function header(data: ReceiptData, width: number): TicketLine[] {
@@ -48,18 +51,35 @@ function header(data: ReceiptData, width: number): TicketLine[] {
   for (const text of wrapWords(store.address ?? '', width)) lines.push(centred(text));
   const phone = filled(store.phone);
   if (phone !== null) lines.push(centred(`Tél : ${phone}`));
-  const tax = identifiers([
-    ['ICE', store.ice],
-    ['IF', store.ifNumber],
-  ]);
-  if (tax !== null) lines.push(centred(tax));
-  const trade = identifiers([
-    ['RC', store.rc],
-    ['TP', store.patente],
-  ]);
-  if (trade !== null) lines.push(centred(trade));
+  const tax = identifiers(
+    [
+      ['ICE', store.ice],
+      ['IF', store.ifNumber],
+    ],
+    width,
+  );
+  for (const text of tax) lines.push(centred(text));
+  const trade = identifiers(
+    [
+      ['RC', store.rc],
+      ['TP', store.patente],
+    ],
+    width,
+  );
+  for (const text of trade) lines.push(centred(text));
   lines.push(line(separator(width)));
   return lines;
+}
+
+/**
+ * The date and the cashier: side by side when both fit, else the cashier on lines of its own at
+ * the right edge, wrapped at its words, a word longer than the paper shortened with "…" (room
+ * left for the three dots a code page without it prints).
+ */
+function cashierLines(date: string, cashier: string, width: number): TicketLine[] {
+  if (Array.from(cashier).length <= width) return wholeColumns(date, cashier, width);
+  const words = cashier.split(/\s+/).map((word) => (Array.from(word).length > width ? `${cutText(word, width - 3)}…` : word));
+  return [line(date), ...wrapWords(words.join(' '), width).map((text) => line(text, { align: 'right' }))];
 }
 
 function identity(data: ReceiptData, width: number): TicketLine[] {
@@ -71,7 +91,7 @@ function identity(data: ReceiptData, width: number): TicketLine[] {
     lines.push(line(`Annule le ticket N° ${formatTicketNumber(data.refNumber)}`));
   }
   // The time of sale prints whole: a cashier whose name leaves it no room goes on the next line.
-  lines.push(...wholeColumns(formatDateTime(data.dateIso), `Caissier : ${data.cashier}`, width));
+  lines.push(...cashierLines(formatDateTime(data.dateIso), `Caissier : ${data.cashier}`, width));
   const table = filled(data.tableName);
   if (table !== null) lines.push(centred(`Table ${table}`, { bold: true, big: true }));
   else if (data.orderNumber !== null) {
@@ -117,6 +137,8 @@ function totals(data: ReceiptData, width: number): TicketLine[] {
     lines.push(columns('Espèces reçues', formatMoney(data.cashGivenCents), width));
     lines.push(columns('Rendu', formatMoney(data.changeCents), width, { bold: true }));
   }
+  const balance = data.customer?.balanceAfterCents;
+  if (balance !== undefined) lines.push(columns('Solde client', formatMoney(balance), width, { bold: true }));
   lines.push(line(separator(width)));
   return lines;
 }

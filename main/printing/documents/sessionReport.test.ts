@@ -130,6 +130,14 @@ describe('Z report', () => {
     expect(lines).toContain(`Sorties espèces${gap(26)}0,00 DH`);
   });
 
+  it.each([32, 48] as const)('at %i columns wraps a cashier’s name the paper has no room for, and prints no line wider than the paper', (width) => {
+    const cashier = width === 32 ? 'Mohammed Amine Benjelloun' : 'Mohammed Amine Benjelloun El Idrissi Alaoui';
+    const lines = buildSessionReport({ ...xReport, cashier }, width).map((l) => l.text);
+    expect(lines.filter((text) => Array.from(text).length > width)).toEqual([]);
+    const at = lines.findIndex((text) => text.startsWith('Caissier'));
+    expect(lines.slice(at, at + 2).join(' ')).toBe(`Caissier : ${cashier}`);
+  });
+
   it('shows a surplus without a sign', () => {
     const report = { ...closing.report, countedCashCents: 150550, differenceCents: 500 };
     expect(buildSessionReport({ ...closing, report }, 48).at(-1)).toEqual(pair(`ÉCART`, 36, `5,00 DH`, { bold: true, big: true }));

@@ -16,7 +16,10 @@ export function buildSessionReport(data: SessionReportData, width?: number): Tic
     line(`Ouverture : ${formatDateTime(data.openedAt)}`),
   ];
   if (closedAt !== null) lines.push(line(`Clôture   : ${formatDateTime(closedAt)}`));
-  lines.push(line(`Caissier  : ${data.cashier}`));
+  // A name the paper has no room for wraps at its words rather than run past the edge.
+  const cashier = `Caissier  : ${data.cashier}`;
+  if (Array.from(cashier).length <= w) lines.push(line(cashier));
+  else for (const text of wrapWords(cashier, w)) lines.push(line(text));
   if (report.timesOutOfOrder) {
     lines.push(sep, line('HEURES DANS LE DÉSORDRE', { bold: true }));
     for (const text of wrapWords("L'horloge de l'ordinateur a reculé pendant cette caisse.", w)) lines.push(line(text));

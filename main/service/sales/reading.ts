@@ -12,6 +12,21 @@ import { findOpenSession } from '../sessions/sessions';
 import { getSettings, readStore, readStoreLogo } from '../settings/settings';
 import { parseLineOptions, readSale, readSaleLines, readSalePayments, readSaleTaxes, unknownSale, type PaymentRow } from './journal';
 
+/**
+ * For a sale put on a customer's account: the balance its charge left, summed from the ledger up
+ * to that charge (entries written since do not change what the sale's paper said).
+ */
+function balanceAfterSale(ctx: ServiceContext, saleId: string): { balanceAfterCents?: number } {
+  const row = dbGet<{ balance: number | null }>(
+    ctx.db,
+    `SELECT SUM(CASE WHEN l.type = 'charge' THEN l.amount_cents ELSE -l.amount_cents END) AS balance
+       FROM customer_ledger l
+       JOIN customer_ledger c ON c.sale_id = ? AND c.type = 'charge' AND l.customer_id = c.customer_id AND l.id <= c.id`,
+    [saleId],
+  );
+  return row?.balance === null || row?.balance === undefined ? {} : { balanceAfterCents: row.balance };
+}
+
 /** The receipt record of one sale or refund, filled from the journal. */
 export function loadReceipt(ctx: ServiceContext, saleId: unknown, duplicate: boolean): ReceiptData {
   const sale = readSale(ctx, saleId);
@@ -59,7 +74,7 @@ export function loadReceipt(ctx: ServiceContext, saleId: unknown, duplicate: boo
     orderType: sale.order_type as ReceiptData['orderType'],
     orderNumber: sale.order_number,
     tableName: sale.table_name,
-    customer: people.customer_name === null ? null : { name: people.customer_name, ice: people.customer_ice },
+    customer: people.customer_name === null ? null : { name: people.customer_name, ice: people.customer_ice, ...balanceAfterSale(ctx, sale.id) },
     lines,
     grossCents: sale.gross_cents,
     discountCents: sale.discount_cents,

@@ -268,7 +268,8 @@ describe('manager approvals of a sale', () => {
       { user_id: till.cashierId, authorized_by: till.managerId, entity: 'customer', entity_id: customerId, data: { overByCents: 1250 } },
       { user_id: till.cashierId, authorized_by: till.managerId, entity: 'customer', entity_id: customerId, data: { overByCents: 2050 } },
     ]);
-    expect(first.receipt.customer).toEqual({ name: 'Hassan', ice: '001234567000089' });
+    // The receipt of a sale on the account prints the balance it leaves.
+    expect(first.receipt.customer).toEqual({ name: 'Hassan', ice: '001234567000089', balanceAfterCents: 1250 });
     expect(first.openDrawer).toBe(false);
 
     const refund = await till.ok<RefundSaleResult>('refundSale', { saleId: second.saleId, reason: 'Retour', managerPin: MANAGER_PIN });

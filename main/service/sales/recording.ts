@@ -91,6 +91,13 @@ function saleLines(totals: CartTotals, products: ReadonlyMap<string, SaleProduct
  * The receipt of a sale just written, made from what was written rather than read back: the
  * same record `loadReceipt` gives for it (the sale tests hold the two equal).
  */
+/** The customer as the receipt names them; a sale on their account also prints the balance it leaves. */
+function receiptCustomer(customer: CustomerRecord, applied: readonly PaymentEntry[]): NonNullable<ReceiptData['customer']> {
+  const creditCents = applied.reduce((sum, payment) => (payment.method === 'credit' ? sum + payment.amountCents : sum), 0);
+  const named = { name: customer.name, ice: customer.ice };
+  return creditCents > 0 ? { ...named, balanceAfterCents: customer.balanceCents + creditCents } : named;
+}
+
 function freshReceipt(
   ctx: ServiceContext,
   settings: StoreSettings,
@@ -124,7 +131,7 @@ function freshReceipt(
     orderType: sale.orderType as ReceiptData['orderType'],
     orderNumber: sale.orderNumber,
     tableName: sale.tableName,
-    customer: sale.customer === null ? null : { name: sale.customer.name, ice: sale.customer.ice },
+    customer: sale.customer === null ? null : receiptCustomer(sale.customer, sale.allocation.applied),
     lines: totals.lines.map((line) => ({
       name: line.name,
       nameAr: settings.receiptArabicNames ? (sale.products.get(line.productId)?.nameAr ?? null) : null,

@@ -235,4 +235,14 @@ function closeSession(
   return { report: closing.report, zNumber: closing.zNumber, print };
 }
 
-export const sessionOps = { currentSession, openSession, cashMovement, openDrawer, xReport, closeSession };
+/** The figures the closing is confirmed on, before anything is written: what was counted, what the session expects, the gap. */
+function closingCheck(ctx: ServiceContext, args: { countedCents: number; managerPin?: string }): { countedCents: number; expectedCashCents: number; differenceCents: number } {
+  const session = requireSession(ctx);
+  authorize(ctx, 'session.close', args.managerPin);
+  const counted = args.countedCents;
+  if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', 'Montant compté invalide');
+  const { expectedCashCents } = sessionReport(ctx, session.id);
+  return { countedCents: counted, expectedCashCents, differenceCents: counted - expectedCashCents };
+}
+
+export const sessionOps = { currentSession, openSession, cashMovement, openDrawer, xReport, closingCheck, closeSession };

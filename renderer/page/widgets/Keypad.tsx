@@ -2,7 +2,7 @@
 // focus is in a text field or the keypad is disabled.
 import { useContext, useLayoutEffect, useRef } from 'react';
 import { AppContext } from '../AppContext';
-import { keyFromKeyboard, keypadKeys, pressKeypad, type KeypadKey } from '../keypad';
+import { keyFromKeyboard, keypadKeys, pressKeypad, pressProposed, type KeypadKey } from '../keypad';
 import { Icon } from './Icon';
 import { focusCameByTab, keypads, typingInField } from './stack';
 
@@ -15,19 +15,26 @@ export interface KeypadProps {
   onEnter?: () => void;
   /** While set, neither its keys nor the keyboard change the value, and Enter does nothing. */
   disabled?: boolean;
+  /** The value is an amount proposed to the user: a digit or the comma replaces it, ⌫ edits it. */
+  proposed?: boolean;
 }
 
-export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = false, onEnter, disabled = false }: KeypadProps) {
+export function Keypad({ value, onChange, decimals = 2, maxLength = 9, raw = false, onEnter, disabled = false, proposed = false }: KeypadProps) {
   const arabic = useContext(AppContext)?.lang === 'ar';
   const own = useRef<HTMLDivElement>(null);
-  const latest = useRef({ value, onChange, onEnter, disabled, rules: { decimals, maxLength, raw } });
-  latest.current = { value, onChange, onEnter, disabled, rules: { decimals, maxLength, raw } };
+  const latest = useRef({ value, onChange, onEnter, disabled, proposed, rules: { decimals, maxLength, raw } });
+  latest.current = { value, onChange, onEnter, disabled, proposed, rules: { decimals, maxLength, raw } };
 
   const press = (key: KeypadKey) => {
     const { value: text, onChange: change, rules } = latest.current;
     if (latest.current.disabled) return;
-    const next = pressKeypad(text, key, rules);
-    if (next !== text) change(next);
+    const next = (latest.current.proposed ? pressProposed : pressKeypad)(text, key, rules);
+    if (next === text) return;
+    // A second key before the screen redraws already edits the new amount.
+    latest.current.proposed = false;
+    change(next);
+    // Told as a field's own typing is: an error about the amount goes once it is typed again.
+    own.current?.dispatchEvent(new Event('input', { bubbles: true }));
   };
 
   // Attached before the first paint, so keys typed as the keypad appears are not lost.

@@ -1,6 +1,6 @@
 // The counter's catalogue: the category bar, the product tiles and a product's picture (its photo
 // from the counter's picture map, or its pictogram on the category colour).
-import { memo, type CSSProperties } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { productPictogram, type CategoryRecord, type PictogramKey, type ProductRecord } from '../../../common/catalog';
 import { formatMoney, formatQty } from '../../../common/money';
 import type { Language } from '../../../common/settings';
@@ -50,26 +50,71 @@ export interface CategoryBarProps {
   onSelect: (id: string) => void;
 }
 
+/** Which ends of the category bar hide categories: each shows a button that scrolls towards it. */
+function useHiddenEnds(bar: RefObject<HTMLElement | null>, content: unknown): { before: boolean; after: boolean } {
+  const [ends, setEnds] = useState({ before: false, after: false });
+  useEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const measure = () => {
+      // Right to left, scrollLeft runs from 0 down to minus the overflow.
+      const at = Math.abs(element.scrollLeft);
+      const overflow = element.scrollWidth - element.clientWidth;
+      const next = { before: at > 1, after: at < overflow - 1 };
+      setEnds((was) => (was.before === next.before && was.after === next.after ? was : next));
+    };
+    measure();
+    element.addEventListener('scroll', measure, { passive: true });
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', measure);
+      observer.disconnect();
+    };
+  }, [bar, content]);
+  return ends;
+}
+
 export const CategoryBar = memo(function CategoryBar({ categories, counts, total, selected, searching, lang, t, onSelect }: CategoryBarProps) {
+  const bar = useRef<HTMLElement>(null);
+  const ends = useHiddenEnds(bar, `${categories.length}:${lang}`);
+  const step = (towards: 1 | -1) => {
+    const element = bar.current;
+    if (!element) return;
+    const forward = getComputedStyle(element).direction === 'rtl' ? -1 : 1;
+    element.scrollBy({ left: towards * forward * element.clientWidth * 0.8 });
+  };
   return (
-    <nav className="category-bar" aria-label={lang === 'ar' ? 'الأصناف' : 'Catégories'}>
-      <button type="button" className={`category-btn${selected === 'all' && !searching ? ' active' : ''}`} onClick={() => onSelect('all')}>
-        <span>{t('all')}</span>
-        <span className="count">{total}</span>
-      </button>
-      {categories.map((c) => (
-        <button
-          key={c.id}
-          type="button"
-          className={`category-btn${selected === c.id && !searching ? ' active' : ''}`}
-          style={{ '--cat': c.color } as CSSProperties}
-          onClick={() => onSelect(c.id)}
-        >
-          <span>{displayName(c, lang)}</span>
-          <span className="count">{counts.get(c.id) ?? 0}</span>
+    <div className="category-strip">
+      {ends.before && (
+        <button type="button" className="category-step" aria-label={t('categoriesBefore')} onClick={() => step(-1)}>
+          <Icon name="arrowLeft" size={20} />
         </button>
-      ))}
-    </nav>
+      )}
+      <nav ref={bar} className="category-bar" aria-label={lang === 'ar' ? 'الأصناف' : 'Catégories'}>
+        <button type="button" className={`category-btn${selected === 'all' && !searching ? ' active' : ''}`} onClick={() => onSelect('all')}>
+          <span>{t('all')}</span>
+          <span className="count">{total}</span>
+        </button>
+        {categories.map((c) => (
+          <button
+            key={c.id}
+            type="button"
+            className={`category-btn${selected === c.id && !searching ? ' active' : ''}`}
+            style={{ '--cat': c.color } as CSSProperties}
+            onClick={() => onSelect(c.id)}
+          >
+            <span>{displayName(c, lang)}</span>
+            <span className="count">{counts.get(c.id) ?? 0}</span>
+          </button>
+        ))}
+      </nav>
+      {ends.after && (
+        <button type="button" className="category-step after" aria-label={t('categoriesAfter')} onClick={() => step(1)}>
+          <Icon name="arrowLeft" size={20} />
+        </button>
+      )}
+    </div>
   );
 });
 
@@ -89,7 +134,7 @@ export const ProductTile = memo(function ProductTile({ product, photo, color, in
   const low = product.trackStock && product.stockMilli <= product.alertMilli;
   const name = displayName(product, lang);
   return (
-    <button type="button" className={`tile${inCart > 0 ? ' in-cart' : ''}`} style={{ '--cat': color } as CSSProperties} onClick={() => onPick(product)} aria-label={name}>
+    <button type="button" className={`tile${inCart > 0 ? ' in-cart' : ''}`} style={{ '--cat': color } as CSSProperties} onClick={() => onPick(product)}>
       <ProductPicture product={product} photo={photo} tint={color} lang={lang} />
       <span className="tile-name">{name}</span>
       {(product.optionGroups.length > 0 || low) && (

@@ -37,6 +37,8 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
   const { t, lang, run } = useApp();
   const [choice, setChoice] = useState<PaymentChoice>(initialChoice);
   const [typed, setTyped] = useState('');
+  // A quick amount is a proposal: the next key typed starts a new amount.
+  const [proposed, setProposed] = useState(false);
   const [busy, setBusy] = useState(false);
   // Set at once, before the screen redraws: a second Enter or press in the same moment finds it.
   const inFlight = useRef(false);
@@ -104,6 +106,7 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
                 onClick={() => {
                   setChoice(m.choice);
                   setTyped('');
+                  setProposed(false);
                 }}
               >
                 <Icon name={m.icon} size={26} />
@@ -114,7 +117,10 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
           {choice === 'cash' && (
             <div className="quick-amounts">
               {cashSuggestions(total).map((cents) => (
-                <button key={cents} type="button" className="chip" disabled={busy} onClick={() => setTyped(keypadText(cents))}>
+                <button key={cents} type="button" className="chip" disabled={busy} onClick={() => {
+                    setTyped(keypadText(cents));
+                    setProposed(true);
+                  }}>
                   {formatMoney(cents)}
                 </button>
               ))}
@@ -127,7 +133,7 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
                 <span>
                   {customer.name} · {t('balance')}{' '}
                   <Ltr>
-                    {formatMoney(customer.balanceCents)} / {formatMoney(customer.creditLimitCents)}
+                    {formatMoney(customer.balanceCents)} / {customer.creditLimitCents === 0 ? t('noCreditLimit') : formatMoney(customer.creditLimitCents)}
                   </Ltr>
                 </span>
               ) : (
@@ -159,12 +165,12 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
                 <span>{t('remaining')}</span>
                 <b>{formatMoney(allocation.remainingCents)}</b>
               </div>
-            ) : (
+            ) : choice === 'cash' || choice === 'mixed' ? (
               <div className="total-row change">
                 <span>{t('change')}</span>
                 <b>{formatMoney(allocation.changeCents)}</b>
               </div>
-            )}
+            ) : null}
           </div>
         </div>
         <div className="pad-column">
@@ -173,10 +179,20 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
               <output className="amount-display" aria-label={lang === 'ar' ? 'المبلغ المدخل' : 'Montant saisi'} data-typed={typedCents ?? ''}>
                 {display}
               </output>
-              <Keypad value={typed} onChange={setTyped} decimals={2} onEnter={() => void validate()} disabled={busy} />
+              <Keypad
+                value={typed}
+                proposed={proposed}
+                onChange={(next) => {
+                  setTyped(next);
+                  setProposed(false);
+                }}
+                decimals={2}
+                onEnter={() => void validate()}
+                disabled={busy}
+              />
             </>
           ) : (
-            <p className="pay-note">{choice === 'card' ? 'TPE : saisissez le montant sur le terminal, puis validez.' : 'Le montant sera ajouté au compte du client.'}</p>
+            <p className="pay-note">{t(choice === 'card' ? 'payNoteCard' : 'payNoteCredit')}</p>
           )}
           <button type="button" className={`btn btn-primary btn-large${busy ? ' pay-waiting' : ''}`} disabled={disabled} onClick={() => void validate()}>
             {busy ? (

@@ -37,6 +37,7 @@ export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part
               <span className="grow">
                 <strong>{line.name}</strong>
                 {line.options.length > 0 && <small>{line.options.map((o) => o.name).join(' · ')}</small>}
+                {line.note && <small className="line-note">« <bdi>{line.note}</bdi> »</small>}
                 <small>
                   <Ltr>{line.unit === 'piece' ? `${formatQty(line.qtyMilli)} sur la table` : `${formatQty(line.qtyMilli)} kg`}</Ltr>
                 </small>

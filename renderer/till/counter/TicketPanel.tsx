@@ -135,6 +135,7 @@ export const TicketPanel = memo(function TicketPanel(props: TicketPanelProps) {
                 <span className="line-name">
                   <strong>{name}</strong>
                   {line.options.length > 0 && <small>{line.options.map((o) => o.name).join(' · ')}</small>}
+                  {line.note && <small className="line-note">« <bdi>{line.note}</bdi> »</small>}
                   {table && <KitchenMark state={kitchenState(line, table.sent)} t={t} />}
                   {line.qtyMilli !== 1000 || !piece ? (
                     <small>

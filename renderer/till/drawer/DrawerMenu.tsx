@@ -9,7 +9,7 @@ import { useApp } from '../../page/AppContext';
 import { Ltr } from '../counter/Ltr';
 import { ReceiptPreview } from '../../page/widgets/ReceiptPreview';
 import { FilledText } from '../history/FilledText';
-import type { TextKey } from '../../page/texts';
+import { fillText, type TextKey } from '../../page/texts';
 import { formatClockTime } from '../../page/widgets/Clock';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon, type IconName } from '../../page/widgets/Icon';
@@ -24,7 +24,14 @@ export interface DrawerMenuProps {
 }
 
 type CashType = 'in' | 'out';
-type View = 'main' | CashType | 'close' | 'report' | 'wifi';
+type View = 'main' | CashType | 'close' | 'check' | 'report' | 'wifi';
+
+/** The figures a closing is confirmed on. */
+interface ClosingCheck {
+  countedCents: number;
+  expectedCashCents: number;
+  differenceCents: number;
+}
 
 interface Report {
   lines: TicketLine[];
@@ -41,6 +48,7 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
   const [reason, setReason] = useState('');
   const [count, setCount] = useState<Record<number, string>>({});
   const [report, setReport] = useState<Report | null>(null);
+  const [check, setCheck] = useState<ClosingCheck | null>(null);
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
@@ -63,6 +71,16 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
 
   const openDrawer = async () => {
     if (await run('openDrawer', {})) toast(t('openDrawer'), 'success');
+  };
+
+  const checkCount = async () => {
+    if (busy) return;
+    setBusy(true);
+    const answer = await run('closingCheck', { countedCents: countedCents(countOf(count)) });
+    setBusy(false);
+    if (!answer) return;
+    setCheck(answer);
+    setView('check');
   };
 
   const close = async () => {
@@ -113,9 +131,8 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
               {t('counted')} <b>{formatMoney(counted)}</b>
             </span>
             <span className="spacer" />
-            <button type="button" className="btn btn-danger btn-large" disabled={busy} onClick={() => void close()}>
-              <Icon name="lock" size={20} />
-              {t('confirmClose')}
+            <button type="button" className="btn btn-primary btn-large" disabled={busy} onClick={() => void checkCount()}>
+              {t('checkClose')}
             </button>
           </>
         }
@@ -152,6 +169,47 @@ export function DrawerMenu({ onClose, onSessionEnded }: DrawerMenuProps) {
             );
           })}
         </div>
+      </Dialog>
+    );
+  }
+
+  if (view === 'check' && check) {
+    const gap = check.differenceCents;
+    const fix = () => setView('close');
+    return (
+      <Dialog
+        key="check"
+        title={t('closeSession')}
+        width={560}
+        onClose={fix}
+        footer={
+          <>
+            <button type="button" className="btn btn-light btn-large" autoFocus disabled={busy} onClick={fix}>
+              {t('fixCount')}
+            </button>
+            <span className="spacer" />
+            <button type="button" className="btn btn-danger btn-large" disabled={busy} onClick={() => void close()}>
+              <Icon name="lock" size={20} />
+              {t('confirmClose')}
+            </button>
+          </>
+        }
+      >
+        <dl className="closing-check">
+          <dt>{t('counted')}</dt>
+          <dd>
+            <Ltr>{formatMoney(check.countedCents)}</Ltr>
+          </dd>
+          <dt>{t('expected')}</dt>
+          <dd>
+            <Ltr>{formatMoney(check.expectedCashCents)}</Ltr>
+          </dd>
+          <dt>{t('difference')}</dt>
+          <dd className={gap === 0 ? 'gap gap-none' : gap > 0 ? 'gap gap-over' : 'gap gap-short'}>
+            <Ltr>{(gap > 0 ? '+' : '') + formatMoney(gap)}</Ltr>
+          </dd>
+        </dl>
+        <p className="muted">{t('closeIsFinal')}</p>
       </Dialog>
     );
   }
@@ -248,7 +306,7 @@ function CashView({ type, typed, reason, onTyped, onReason, onBack, onDone }: Ca
     const answer = await run('cashMovement', { type, amountCents, reason });
     setBusy(false);
     if (!answer) return;
-    toast(title, 'success');
+    toast(fillText(t(type === 'in' ? 'cashInDone' : 'cashOutDone'), { amount: formatMoney(amountCents) }), 'success');
     onDone();
   };
 
@@ -262,11 +320,15 @@ function CashView({ type, typed, reason, onTyped, onReason, onBack, onDone }: Ca
           {typed === '' ? formatMoney(0) : `${typed} DH`}
         </output>
         <Keypad value={typed} onChange={onTyped} decimals={2} onEnter={() => void validate()} />
+        <label className="field-label" htmlFor="cash-reason">
+          {t('reasonRequired')}
+        </label>
         <input
+          id="cash-reason"
           className="text-field cash-reason"
           value={reason}
-          placeholder={t('reason')}
-          aria-label={t('reason')}
+          required
+          aria-required="true"
           onChange={(event) => onReason(event.target.value)}
           onKeyDown={(event) => {
             // The keypad leaves Enter to a text field: here it validates as well.

@@ -3,8 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { formatMoney, type PaymentMethod } from '../../../common/money';
 import type { RefundSaleResult, SaleSummary } from '../../../common/sales';
-import { PaymentMethodLabels, type TicketLine } from '../../../common/ticket';
+import type { TicketLine } from '../../../common/ticket';
 import { useApp } from '../../page/AppContext';
+import { histCountKey, paymentMethodText, REFUND_REASONS } from '../../page/texts';
 import { Ltr } from '../counter/Ltr';
 import { ReceiptPreview } from '../../page/widgets/ReceiptPreview';
 import { formatClockTime } from '../../page/widgets/Clock';
@@ -15,9 +16,6 @@ import { canCancel, filterSales, listedTotal, rowSubtitle, ticketLabel } from '.
 import './history.css';
 
 const METHOD_ICONS: Readonly<Record<PaymentMethod, IconName>> = { cash: 'cash', card: 'card', cheque: 'bill', credit: 'credit' };
-
-/** The reasons a cashier gives most often, one press each. */
-const REASONS = ['Erreur de saisie', 'Produit défectueux', "Client a changé d'avis"] as const;
 
 export function HistoryDialog({ onClose }: { onClose: () => void }) {
   const { t, lang, run, toast } = useApp();
@@ -66,7 +64,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
   }, [cancelled]);
 
   const shown = sales ? filterSales(sales, search) : [];
-  const words = { refundShort: t('refundShort'), table: t('tableWord'), items: t('items'), refunded: t('refunded') };
+  const words = { refundShort: t('refundShort'), table: t('tableWord'), item: t('item'), items: t('items'), refunded: t('refunded') };
 
   const reprint = async (sale: SaleSummary) => {
     setBusy(true);
@@ -93,7 +91,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
             </label>
             {sales && (
               <p className="hist-count">
-                <FilledText text={t('histCount')} values={{ n: <Ltr>{sales.length}</Ltr>, amount: <Ltr>{formatMoney(listedTotal(sales))}</Ltr> }} />
+                <FilledText text={t(histCountKey(sales.length))} values={{ n: <Ltr>{sales.length}</Ltr>, amount: <Ltr>{formatMoney(listedTotal(sales))}</Ltr> }} />
               </p>
             )}
             <div className="hist-list">
@@ -123,7 +121,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
                   </span>
                   <span className="hist-methods">
                     {sale.methods.map((method) => (
-                      <span key={method} role="img" aria-label={PaymentMethodLabels[method]} title={PaymentMethodLabels[method]}>
+                      <span key={method} role="img" aria-label={paymentMethodText(lang, method)} title={paymentMethodText(lang, method)}>
                         <Icon name={METHOD_ICONS[method]} size={18} />
                       </span>
                     ))}
@@ -175,7 +173,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
 }
 
 function CancelDialog({ sale, onClose, onDone }: { sale: SaleSummary; onClose: () => void; onDone: (result: RefundSaleResult) => void }) {
-  const { t, run } = useApp();
+  const { t, lang, run } = useApp();
   const [reason, setReason] = useState('');
   const [busy, setBusy] = useState(false);
   const blank = reason.trim() === '';
@@ -213,7 +211,7 @@ function CancelDialog({ sale, onClose, onDone }: { sale: SaleSummary; onClose: (
           {t('reason')}
         </label>
         <div className="chips">
-          {REASONS.map((text) => (
+          {REFUND_REASONS.map((each) => each[lang]).map((text) => (
             <button key={text} type="button" className={reason === text ? 'chip chosen' : 'chip'} aria-pressed={reason === text} onClick={() => setReason(text)}>
               {text}
             </button>

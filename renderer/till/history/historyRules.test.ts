@@ -52,7 +52,7 @@ describe('the history search', () => {
 });
 
 describe('a history row', () => {
-  const words = { refundShort: 'Avoir', table: 'Table', items: 'articles', refunded: 'Annulé' };
+  const words = { refundShort: 'Avoir', table: 'Table', item: 'article', items: 'articles', refunded: 'Annulé' };
 
   it.each<[string, Partial<SaleSummary>, string]>([
     ['a credit note', { kind: 'refund', totalCents: -1000, customer: 'Ali', tableName: 'T4' }, 'Avoir'],
@@ -60,7 +60,7 @@ describe('a history row', () => {
     ['a customer sale', { customer: 'Ali' }, 'Ali'],
     ['a counter sale', { items: 3 }, '3 articles'],
     ['a cancelled table sale', { tableName: 'Terrasse 2', refunded: true }, 'Table Terrasse 2 · Annulé'],
-    ['a cancelled counter sale', { items: 1, refunded: true }, '1 articles · Annulé'],
+    ['a cancelled counter sale of one article', { items: 1, refunded: true }, '1 article · Annulé'],
   ])('names %s', (_, more, subtitle) => {
     expect(rowSubtitle(sale(9, more), words)).toBe(subtitle);
   });

@@ -22,6 +22,8 @@ export function ticketLabel(number: number): string {
 export interface SubtitleWords {
   refundShort: string;
   table: string;
+  /** The count's noun for one article, and for more. */
+  item: string;
   items: string;
   refunded: string;
 }
@@ -35,7 +37,7 @@ export function rowSubtitle(sale: SaleSummary, words: SubtitleWords): string {
         ? `${words.table} ${sale.tableName}`
         : sale.customer
           ? sale.customer
-          : `${sale.items} ${words.items}`;
+          : `${sale.items} ${sale.items === 1 ? words.item : words.items}`;
   return sale.refunded ? `${what} · ${words.refunded}` : what;
 }
 

@@ -1,18 +1,32 @@
-// The cash opening screen: the opening float typed on the keypad, then `openSession`.
+// The cash opening screen: the opening float typed on the keypad, then `openSession`. The keypad
+// proposes the usual float, which the first key replaces; a float above the usual drawer's asks
+// for a confirmation first.
 import { useState } from 'react';
 import { formatMoney, parseKeypadAmount } from '../../../common/money';
 import { useApp } from '../../page/AppContext';
 import { ROLE_LABELS } from '../../page/texts';
+import { Dialog } from '../../page/widgets/Dialog';
 import { Keypad } from '../../page/widgets/Keypad';
+import { FilledText } from '../history/FilledText';
+import { Ltr } from '../counter/Ltr';
+
+/** Above this float (20 000 DH) the opening is confirmed: a slip of the keypad, more often than not. */
+export const LARGE_FLOAT_CENTS = 2_000_000;
 
 export function OpeningScreen({ onOpened }: { onOpened: () => void }) {
   const { t, lang, user, setUser, run } = useApp();
   const [text, setText] = useState('500');
+  const [proposed, setProposed] = useState(true);
+  const [confirming, setConfirming] = useState(false);
   const [busy, setBusy] = useState(false);
   const cents = parseKeypadAmount(text) ?? 0;
 
-  const open = async () => {
+  const open = async (confirmed = false) => {
     if (busy) return;
+    if (cents > LARGE_FLOAT_CENTS && !confirmed) {
+      setConfirming(true);
+      return;
+    }
     setBusy(true);
     const opened = await run('openSession', { openingFloatCents: cents });
     setBusy(false);
@@ -39,7 +53,17 @@ export function OpeningScreen({ onOpened }: { onOpened: () => void }) {
         <output id="opening-float" className="amount-display">
           {formatMoney(cents)}
         </output>
-        <Keypad value={text} onChange={setText} decimals={2} onEnter={() => void open()} />
+        <Keypad
+          value={text}
+          proposed={proposed}
+          onChange={(next) => {
+            setText(next);
+            setProposed(false);
+          }}
+          decimals={2}
+          onEnter={() => void open()}
+          disabled={confirming}
+        />
         <button type="button" className="btn btn-primary btn-wide" disabled={busy} onClick={() => void open()}>
           {t('open')}
         </button>
@@ -47,6 +71,28 @@ export function OpeningScreen({ onOpened }: { onOpened: () => void }) {
           {t('logout')}
         </button>
       </div>
+      {confirming && (
+        <Dialog
+          title={t('largeFloatTitle')}
+          width={460}
+          onClose={() => setConfirming(false)}
+          footer={
+            <>
+              <button type="button" className="btn btn-light btn-large" autoFocus onClick={() => setConfirming(false)}>
+                {t('largeFloatFix')}
+              </button>
+              <span className="spacer" />
+              <button type="button" className="btn btn-primary btn-large" disabled={busy} onClick={() => void open(true)}>
+                {t('open')}
+              </button>
+            </>
+          }
+        >
+          <p className="large-float">
+            <FilledText text={t('largeFloatText')} values={{ amount: <Ltr><b>{formatMoney(cents)}</b></Ltr> }} />
+          </p>
+        </Dialog>
+      )}
     </main>
   );
 }
