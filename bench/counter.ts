@@ -4,10 +4,13 @@
 // The display refreshes on its own clock: a key that arrives just after a refresh waits up to a
 // whole period before any frame can show it. That wait is printed on its own, and the frame
 // figure is also given without it, counted from the first refresh after the key.
-//   npx tsx bench/counter.ts [-- --small]
+// With --cheap, on a shop's cheap computer: Chromium's processor slowed four times and the till
+// held to two cores, from the PIN on (the PIN to the first tiles is timed too).
+//   npx tsx bench/counter.ts [-- --small] [-- --cheap]
 import { withCheckDigit, type ImportRow } from '../common/catalog';
 import { launchChromium } from '../test/e2e/browser';
 import { startTill } from '../test/e2e/tillProcess';
+import { CHEAP_MACHINE, slowDown } from './startup';
 import { summarise, type Timing } from './timing';
 
 const PRODUCTS = process.argv.includes('--small') ? 2_000 : 50_000;
@@ -17,6 +20,7 @@ const WORDS = ['Lait', 'Café', 'Thé vert', 'Huile', 'Sucre', 'Farine', 'Pâtes
 const QUERIES = ['lait', 'cafe 12', 'epices', '611000004', 'zzz'];
 // Enough keys that the 99th percentile is read among the eight slowest, not the two or three slowest.
 const ROUNDS = 24;
+const CHEAP = process.argv.includes('--cheap');
 
 interface KeyTiming {
   query: string;
@@ -44,7 +48,7 @@ function rows(start: number): ImportRow[] {
 const ms = (t: Timing) => `médiane ${t.medianMs.toFixed(1)} ms · p99 ${t.p99Ms.toFixed(1)} ms (${t.runs} touches)`;
 
 async function main(): Promise<void> {
-  const [till, browser] = await Promise.all([startTill(), launchChromium()]);
+  const [till, browser] = await Promise.all([startTill(undefined, [], CHEAP ? { cores: CHEAP_MACHINE.cores } : {}), launchChromium()]);
   try {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.setDefaultTimeout(60_000);
@@ -64,13 +68,17 @@ async function main(): Promise<void> {
       const answer = await page.evaluate((batch) => window.pos!.call('importProducts', { rows: batch }), rows(start));
       if (!answer.ok) throw new Error(`import refusé : ${JSON.stringify(answer)}`);
     }
+    if (CHEAP) await slowDown(page, CHEAP_MACHINE.cpuSlowdown!);
     await page.reload();
     await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    if (CHEAP) await slowDown(page, CHEAP_MACHINE.cpuSlowdown!);
+    const pinTyped = performance.now();
     await page.keyboard.type(OWNER_PIN);
     await page.keyboard.press('Enter');
     const field = page.getByRole('textbox', { name: 'Scanner ou rechercher un produit…  (F2)' });
     await field.waitFor();
     await page.locator('.tile').first().waitFor();
+    const pinToTilesMs = performance.now() - pinTyped;
 
     // A page built for development draws several times slower than the one a shop runs.
     const development = await page.evaluate(async () => {
@@ -122,11 +130,13 @@ async function main(): Promise<void> {
     }
     const results = await page.evaluate(() => (window as unknown as { benchResults: KeyTiming[] }).benchResults);
     const slowest = [...results].sort((a, b) => b.frameMs - a.frameMs).slice(0, 3);
-    console.log(`Recherche au comptoir, ${PRODUCTS} produits`);
+    console.log(`Recherche au comptoir, ${PRODUCTS} produits${CHEAP ? ', processeur de Chromium ralenti ×4, caisse sur deux cœurs' : ''}`);
+    console.log(`  du code PIN aux premières tuiles : ${Math.round(pinToTilesMs)} ms`);
     console.log(`  jusqu'aux tuiles : ${ms(summarise(results.map((r) => r.drawnMs)))}`);
     console.log(`  jusqu'à l'image  : ${ms(summarise(results.map((r) => r.frameMs)))}`);
     console.log(`    dont l'attente du rafraîchissement de l'écran : ${ms(summarise(results.map((r) => r.refreshWaitMs)))}`);
     console.log(`  jusqu'à l'image, depuis le premier rafraîchissement après la touche : ${ms(summarise(results.map((r) => r.frameMs - r.refreshWaitMs)))}`);
+    if (CHEAP) console.log('  objectifs : touche → image p99 sous 33 ms, code PIN → tuiles sous 2 s');
     console.log(`  touches les plus lentes : ${slowest.map((r) => `${r.query === '' ? 'Échap' : `« ${r.query} »`} ${r.frameMs.toFixed(1)} ms`).join(' · ')}`);
   } finally {
     await browser.close();

@@ -12,14 +12,14 @@ import { closedPort, startFakePrinter } from '../test/kits/printingKit';
 import { isShopBuilt, LARGE_SHOP, openShop, OWNER_PIN, saleLines, shopPath, shopProducts, SMALL_SHOP, type ShopProduct } from './largeShop';
 import { formatTable, summarise, type Figure, type Timing } from './timing';
 
-const ROUNDS = 6;
-const SALES_PER_BLOCK = 100;
+const ROUNDS = 60;
+const SALES_PER_BLOCK = 10;
 
 export interface PrintingFigures {
   alone: Timing;
   printing: Timing;
   unreachable: Timing;
-  /** Answers that carried a print failure, in the printing and unreachable blocks. */
+  /** Sales whose first printing attempt failed, as the page hears it from `printOutcome` after the answer, in the printing and unreachable blocks. */
   printFailures: number;
   unreachableNotices: number;
   printed: number;
@@ -37,22 +37,26 @@ export async function measurePrinting(service: PosService, products: readonly Sh
   const saved = service.invoke('getSettings', {}) as { printer: unknown; kitchenPrinter: unknown };
   const setPrinter = (address: string | null) =>
     service.invoke('updateSettings', { printer: address ? { type: 'network', address, width: 48 } : { type: 'none', address: '', width: 48 }, kitchenPrinter: { type: 'none', address: '', width: 48 } });
-  const sale = async (): Promise<{ ok: boolean; printError?: string }> => {
+  const sale = async (): Promise<{ ok: boolean; printJobs: number[] }> => {
     clock.now = Date.now();
     const { lines, totalCents } = saleLines(products, random, 5);
     const envelope = await dispatchCall(service, 'recordSale', { lines, tendered: [{ method: 'cash', amountCents: totalCents }] }, true, queue.ops);
     if (!envelope.ok) throw new Error(`vente refusée : ${envelope.error.code}`);
-    return { ok: true, printError: envelope.printError };
+    return { ok: true, printJobs: envelope.printJobs ?? [] };
   };
   const block = async (durations: number[], count: number): Promise<number> => {
-    let failures = 0;
+    const outcomes: Promise<string | undefined>[] = [];
     for (let i = 0; i < count; i++) {
       const started = performance.now();
       const answer = await sale();
       durations.push(performance.now() - started);
-      if (answer.printError) failures += 1;
+      // Asked after the answer, as the page asks, and awaited after the block: never timed.
+      outcomes.push(queue.outcome(answer.printJobs));
+      // The loop turns between two sales, as it does between two calls from the page: what the
+      // printer queue does after an answer has left happens there, in every block alike.
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    return failures;
+    return (await Promise.all(outcomes)).filter((error) => error !== undefined).length;
   };
 
   const alone: number[] = [];
@@ -73,6 +77,10 @@ export async function measurePrinting(service: PosService, products: readonly Sh
       service.printQueue = queue.queued;
       const failed = await block(keep ? printing : [], count);
       if (keep) printFailures += failed;
+      // The block's tickets all printed before the printer changes: none is left to the next one.
+      for (let waited = 0; serviceInternals(service).printJobs.waitingJobs().length > 0 && waited < 30_000; waited += 10) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       setPrinter(`127.0.0.1:${refusing}`);
       const notices = await block(keep ? unreachable : [], count);
       if (keep) unreachableNotices += notices;
@@ -99,7 +107,7 @@ export function formatPrinting(figures: PrintingFigures): string {
     formatTable(rows),
     `Rapports (objectif ×1,2) : imprimante qui imprime médiane ${ratio(figures.printing.medianMs, figures.alone.medianMs)} · p99 ${ratio(figures.printing.p99Ms, figures.alone.p99Ms)} ; ` +
       `injoignable médiane ${ratio(figures.unreachable.medianMs, figures.alone.medianMs)} · p99 ${ratio(figures.unreachable.p99Ms, figures.alone.p99Ms)}`,
-    `Tickets imprimés par l'imprimante fictive : ${figures.printed} ; réponses avec une erreur d'impression : ${figures.printFailures} (qui imprime), ${figures.unreachableNotices} (injoignable)`,
+    `Tickets imprimés par l'imprimante fictive : ${figures.printed} ; premières impressions en échec signalées après la réponse : ${figures.printFailures} (qui imprime), ${figures.unreachableNotices} (injoignable)`,
   ].join('\n');
 }
 

@@ -26,7 +26,7 @@ import { saleFloor } from './saleFloor';
 import { formatTable, time, timeTurnAbout, type Figure } from './timing';
 import { measurePhoneLoad, PHONES, POLL_PERIOD_MS } from './phoneLoad';
 import { formatPinStalls, formatStalls, measurePinStalls, measureStalls } from './stalls';
-import { measureStartup } from './startup';
+import { CHEAP_MACHINE, measureCheapStartup, measureStartup } from './startup';
 import { ReadWorker } from '../main/readers/readWorker';
 import { Checkpointer } from '../main/readers/checkpointer';
 
@@ -267,10 +267,34 @@ async function main(): Promise<void> {
   const counter = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'counter.ts'), ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
   if (counter.status !== 0) throw new Error('mesure du comptoir échouée');
 
+  // The same counter on a shop's cheap computer, and the large shop's PIN to tiles there.
+  console.log('');
+  const cheapCounter = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'counter.ts'), '--cheap', ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
+  if (cheapCounter.status !== 0) throw new Error('mesure du comptoir ralenti échouée');
+  try {
+    const cheap = await measureCheapStartup(path, OWNER_PIN);
+    console.log(
+      `Grande boutique, processeur de Chromium ralenti ×${CHEAP_MACHINE.cpuSlowdown}, caisse sur les cœurs ${CHEAP_MACHINE.cores} : du code PIN aux premières tuiles ${Math.round(cheap.counterAfterPinMs)} ms (objectif 2 s)`,
+    );
+  } catch (fault) {
+    console.error('[banc] démarrage ralenti non mesuré :', fault);
+    process.exitCode = 1;
+  }
+
   // The sale with its receipt printed, and with its printer unreachable, by a process of its own.
   console.log('');
   const printing = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'printing.ts'), '--dir', dir, ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
   if (printing.status !== 0) throw new Error("mesure de l'impression échouée");
+
+  // A year's report in the middle of three years of summary, by a process of its own.
+  console.log('');
+  const yearReport = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'yearReport.ts'), '--dir', dir, ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
+  if (yearReport.status !== 0) throw new Error('mesure du rapport annuel échouée');
+
+  // A second counter (a station) selling from the till, by a process of its own.
+  console.log('');
+  const stations = spawnSync(process.execPath, [...process.execArgv, join(dirname(process.argv[1]!), 'stations.ts'), ...(process.argv.includes('--small') ? ['--small'] : [])], { stdio: 'inherit' });
+  if (stations.status !== 0) throw new Error('mesure des postes échouée');
 }
 
 main().catch((fault: unknown) => {

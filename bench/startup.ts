@@ -3,13 +3,15 @@
 // in a real Chromium to the PIN screen and, after the owner's PIN, to the counter's first tiles.
 // With the counter up, a year's sales report is asked through the page's channel and the till
 // process's peak memory read from the system. A first launch on an empty folder builds the page
-// when it is out of date, so that build is never counted.
+// when it is out of date, so that build is never counted. The same, on a shop's cheap computer:
+// Chromium's processor slowed four times and the till held to two cores.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { launchChromium } from '../test/e2e/browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -23,10 +25,22 @@ interface Launched {
   stop(): Promise<void>;
 }
 
+/** A cheap computer: the page's processor this many times slower, the till on these cores only (`taskset -c`). */
+export interface MachineLimits {
+  cpuSlowdown?: number;
+  cores?: string;
+}
+
+/** What the throttled counter runs on: four times slower, on two cores. */
+export const CHEAP_MACHINE: MachineLimits = { cpuSlowdown: 4, cores: '0,1' };
+
 /** Spawns the till and waits for its launch address. */
-async function launch(dataDir: string): Promise<Launched> {
+async function launch(dataDir: string, limits: MachineLimits = {}): Promise<Launched> {
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), '--headless', '--data-dir', dataDir, '--waiter-host', '127.0.0.1'], {
+  const command = [process.execPath, join(ROOT, 'scripts', 'start.mjs'), '--headless', '--data-dir', dataDir, '--waiter-host', '127.0.0.1'];
+  // taskset runs the till in its own place, keeping its pid.
+  const [file, ...args] = limits.cores === undefined ? command : ['taskset', '-c', limits.cores, ...command];
+  const child = spawn(file!, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -69,15 +83,18 @@ export interface StartupFigures {
   yearReportMs: number;
 }
 
-async function largeShopInBrowser(dataDir: string, ownerPin: string): Promise<Omit<StartupFigures, 'emptyMs'>> {
+async function largeShopInBrowser(dataDir: string, ownerPin: string, limits: MachineLimits = {}): Promise<Omit<StartupFigures, 'emptyMs'>> {
   const browser = await launchChromium();
-  const till = await launch(dataDir);
+  const till = await launch(dataDir, limits);
   try {
     const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
     page.setDefaultTimeout(120_000);
+    if (limits.cpuSlowdown !== undefined) await slowDown(page, limits.cpuSlowdown);
     await page.goto(till.launchUrl);
     await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
     const pinScreenMs = performance.now() - till.startedAt;
+    // Once more for the page now loaded, should its navigation have left the first setting behind.
+    if (limits.cpuSlowdown !== undefined) await slowDown(page, limits.cpuSlowdown);
     const pinTyped = performance.now();
     await page.keyboard.type(ownerPin);
     await page.keyboard.press('Enter');
@@ -96,6 +113,23 @@ async function largeShopInBrowser(dataDir: string, ownerPin: string): Promise<Om
   } finally {
     await browser.close();
     await till.stop();
+  }
+}
+
+/** The page's processor slowed down through the DevTools protocol, for this page and what it loads next. */
+export async function slowDown(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** From the PIN to the first tiles on the large shop, on a cheap computer. */
+export async function measureCheapStartup(shopFile: string, ownerPin: string, limits: MachineLimits = CHEAP_MACHINE): Promise<Omit<StartupFigures, 'emptyMs'>> {
+  const large = await mkdtemp(join(tmpdir(), 'zellora-banc-demarrage-'));
+  try {
+    await copyFile(shopFile, join(large, 'caisse.db'));
+    return await largeShopInBrowser(large, ownerPin, limits);
+  } finally {
+    await rm(large, { recursive: true, force: true });
   }
 }
 

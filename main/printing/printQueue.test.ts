@@ -40,6 +40,14 @@ async function tillWithQueue(receipt: string, kitchen: string, timeoutMs = 60_00
   return { fx, queue };
 }
 
+/** The answer as the page ends up with it: the first attempt of its jobs asked for by a second call, as the page asks. */
+async function asThePageSees(fx: WaiterFixture, queue: PrintQueue, envelope: CallEnvelope): Promise<CallEnvelope> {
+  if (!envelope.ok || !envelope.printJobs) return envelope;
+  const outcome = await dispatchCall(fx.till.service, 'printOutcome', { jobIds: envelope.printJobs }, true, buildModuleTable(queue.ops));
+  const printError = outcome.ok ? (outcome.data as { printError: string | null }).printError : null;
+  return printError ? { ...envelope, printError } : envelope;
+}
+
 /** The first lines of each document the printer took, as the paper shows them. */
 function tops(documents: readonly Uint8Array[], count = 2): string[][] {
   return documents.map((document) => textsOf(decodeEscPos(document)).map((text) => text.trim()).filter((text) => text !== '').slice(0, count));
@@ -56,8 +64,8 @@ describe('the kitchen printer away and back', () => {
     const port = await closedPort();
     const { fx, queue } = await tillWithQueue(NONE, networkPrinter(port));
     const token = await phoneLogin(fx);
-    const fromCounter = (tableId: string): Promise<CallEnvelope> =>
-      dispatchCall(fx.till.service, 'addToTableOrder', { tableId, lines: [{ productId: 'p-the', qtyMilli: 1000 }], send: true }, true, {});
+    const fromCounter = async (tableId: string): Promise<CallEnvelope> =>
+      asThePageSees(fx, queue, await dispatchCall(fx.till.service, 'addToTableOrder', { tableId, lines: [{ productId: 'p-the', qtyMilli: 1000 }], send: true }, true, {}));
     const fromPhone = async (tableId: string): Promise<Record<string, unknown>> =>
       (await api(fx, 'add', { tableId, lines: [{ productId: 'p-tajine', qty: 1, options: ['o-nature'] }], send: true }, token)).json();
 
@@ -153,7 +161,7 @@ describe('what staff decide for waiting tickets', () => {
     const { fx, queue } = await tillWithQueue(networkPrinter(receipt.port), networkPrinter(kitchenPort));
     const modules = buildModuleTable(queue.ops);
     const call = (name: string, args: Record<string, unknown> = {}) => dispatchCall(fx.till.service, name, args, true, modules);
-    const round = (tableId: string) => call('addToTableOrder', { tableId, lines: [{ productId: 'p-the', qtyMilli: 1000 }], send: true });
+    const round = async (tableId: string) => asThePageSees(fx, queue, await call('addToTableOrder', { tableId, lines: [{ productId: 'p-the', qtyMilli: 1000 }], send: true }));
 
     expect(await round('t1')).toMatchObject({ ok: true, printError: expect.stringContaining('Cuisine : ') });
     expect(await call('printKitchenOnReceiptPrinter')).toMatchObject({ ok: true });

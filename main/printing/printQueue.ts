@@ -9,8 +9,12 @@ import { PRINTER_TIMEOUT_MS, printerOf, sendStarted, sendToPrinter, type Printer
 
 /** The waits between attempts while a printer stays unreachable; the last one repeats. */
 export const RETRY_DELAYS_MS: readonly number[] = [2000, 5000, 15000, 30000];
-/** How long an answer waits for its jobs' first attempt before leaving it to the printer's state. */
+/** How long after its jobs were queued a call's first attempt is told; later, the printer's state tells it. */
 export const FIRST_ATTEMPT_WAIT_MS = 1500;
+/** How long the outcome of a call's first attempt is kept for its caller to ask. */
+export const OUTCOME_KEPT_MS = 60_000;
+/** The most jobs one question about first attempts may name. */
+const OUTCOME_JOBS_MAX = 20;
 /** A receipt older than this at start-up is held: its customer has gone. */
 export const OLD_RECEIPT_MS = 2 * 60_000;
 export const REPRINT_LINE = 'REPRISE';
@@ -42,6 +46,11 @@ export interface PrintQueueOptions {
   /** Milliseconds since the epoch, for the printers' states. */
   clock?: () => number;
   log?: (message: string, fault?: unknown) => void;
+  /**
+   * The receipt printer of the station a job was made at (its record, "none" included), or
+   * undefined for the till's own jobs, which print on the shop's printers.
+   */
+  stationPrinter?: (job: PrintJob) => unknown;
 }
 
 interface Lane {
@@ -56,6 +65,14 @@ interface FirstAttemptWatch {
   pending: Set<number>;
   errors: string[];
   finish(): void;
+  /** The failure of the first attempt of its jobs, or nothing: settled when known or after the wait. */
+  outcome: Promise<string | undefined>;
+}
+
+/** The job ids of a question from the page: a short list of whole numbers. */
+function jobIdsOf(value: unknown): number[] {
+  if (!Array.isArray(value) || value.length > OUTCOME_JOBS_MAX) return [];
+  return value.filter((id): id is number => Number.isSafeInteger(id));
 }
 
 function faultText(fault: unknown): string {
@@ -82,6 +99,8 @@ export class PrintQueue {
   readonly #inFlight = new Set<number>();
   readonly #sending = new Set<Promise<void>>();
   readonly #watches = new Set<FirstAttemptWatch>();
+  /** Each recently queued job's watch, for its caller's question. */
+  readonly #outcomes = new Map<number, FirstAttemptWatch>();
   #stopped = true;
 
   constructor(options: PrintQueueOptions) {
@@ -91,6 +110,11 @@ export class PrintQueue {
   /** The page's operations. */
   readonly ops = {
     printerStatus: (): PrintQueueStatus => this.status(),
+    /** How the first attempt of a call's jobs went: its failure once known, or none after the wait. */
+    printOutcome: async (args: { jobIds?: number[] }): Promise<{ printError: string | null }> => {
+      const error = await this.outcome(jobIdsOf(args.jobIds));
+      return { printError: error ?? null };
+    },
     /** Tries every printer again now, held jobs included. */
     retryPrinting: (): PrintQueueStatus => {
       this.#options.store.releaseHeld();
@@ -136,40 +160,68 @@ export class PrintQueue {
   }
 
   /**
-   * Told of jobs just committed: they are sent in their turn. Yields the failure of their first
-   * attempt when it comes within a moment, or at once when their printer is known unreachable.
+   * Told of jobs just committed: they are sent in their turn, and the outcome of their first
+   * attempt is watched for the caller to ask (`outcome`): its failure when it comes within a
+   * moment, or at once when their printer is known unreachable. Nothing is read or sent before
+   * the caller's answer has left: that happens on the loop's next turn.
    */
-  readonly queued = (jobIds: readonly number[]): Promise<string | undefined> => {
-    this.#pump();
-    return new Promise((resolve) => {
-      const watch: FirstAttemptWatch = {
-        pending: new Set(jobIds),
-        errors: [],
-        finish: () => {
-          clearTimeout(timer);
-          this.#watches.delete(watch);
-          resolve(watch.errors.length > 0 ? watch.errors.join(' · ') : undefined);
-        },
-      };
-      const settings = this.#settings();
-      for (const id of jobIds) {
-        if (this.#inFlight.has(id)) continue;
-        const job = this.#job(id);
-        if (!job || job.state !== 'waiting') {
-          watch.pending.delete(id);
-          continue;
-        }
-        const lane = settings ? this.#lanes.get(laneKey(targetOf(job, settings))) : undefined;
-        if (lane?.retry && lane.lastError !== null) {
-          watch.errors.push(errorFor(job, lane.lastError));
-          watch.pending.delete(id);
-        }
-      }
-      const timer = setTimeout(() => watch.finish(), FIRST_ATTEMPT_WAIT_MS);
-      this.#watches.add(watch);
-      if (watch.pending.size === 0 || this.#stopped) watch.finish();
+  readonly queued = (jobIds: readonly number[]): void => {
+    let resolveOutcome: (error: string | undefined) => void = () => {};
+    const outcome = new Promise<string | undefined>((resolve) => (resolveOutcome = resolve));
+    const watch: FirstAttemptWatch = {
+      pending: new Set(jobIds),
+      errors: [],
+      outcome,
+      finish: () => {
+        if (!this.#watches.delete(watch)) return;
+        clearTimeout(timer);
+        resolveOutcome(watch.errors.length > 0 ? watch.errors.join(' · ') : undefined);
+        const forget = setTimeout(() => {
+          for (const id of jobIds) if (this.#outcomes.get(id) === watch) this.#outcomes.delete(id);
+        }, OUTCOME_KEPT_MS);
+        forget.unref?.();
+      },
+    };
+    for (const id of jobIds) this.#outcomes.set(id, watch);
+    const timer = setTimeout(() => watch.finish(), FIRST_ATTEMPT_WAIT_MS);
+    timer.unref?.();
+    this.#watches.add(watch);
+    if (this.#stopped) {
+      watch.finish();
+      return;
+    }
+    setImmediate(() => {
+      this.#knownFailures(watch);
+      this.#pump();
     });
   };
+
+  /** Jobs of the watch that will not be tried soon (gone, or their printer known unreachable) are settled now. */
+  #knownFailures(watch: FirstAttemptWatch): void {
+    if (!this.#watches.has(watch)) return;
+    const settings = this.#settings();
+    for (const id of [...watch.pending]) {
+      if (this.#inFlight.has(id)) continue;
+      const job = this.#job(id);
+      if (!job || job.state !== 'waiting') {
+        watch.pending.delete(id);
+        continue;
+      }
+      const lane = settings ? this.#lanes.get(laneKey(this.#targetOf(job, settings))) : undefined;
+      if (lane?.retry && lane.lastError !== null) {
+        watch.errors.push(errorFor(job, lane.lastError));
+        watch.pending.delete(id);
+      }
+    }
+    if (watch.pending.size === 0 || this.#stopped) watch.finish();
+  }
+
+  /** The failure of the first attempt of these jobs (queued a moment ago), or nothing; jobs it never watched have none. */
+  async outcome(jobIds: readonly number[]): Promise<string | undefined> {
+    const watches = new Set(jobIds.map((id) => this.#outcomes.get(id)).filter((watch) => watch !== undefined));
+    const errors = (await Promise.all([...watches].map((watch) => watch.outcome))).filter((error) => error !== undefined);
+    return errors.length > 0 ? errors.join(' · ') : undefined;
+  }
 
   status(): PrintQueueStatus {
     const settings = this.#settings();
@@ -198,7 +250,7 @@ export class PrintQueue {
     const heads = new Map<string, { job: PrintJob; target: PrinterTarget }>();
     for (const job of jobs) {
       if (this.#inFlight.has(job.id)) continue;
-      const target = targetOf(job, settings);
+      const target = this.#targetOf(job, settings);
       const key = laneKey(target);
       if (!heads.has(key)) heads.set(key, { job, target });
     }
@@ -278,6 +330,12 @@ export class PrintQueue {
 
   #job(id: number): PrintJob | null {
     return this.#safe(() => this.#options.store.job(id), null);
+  }
+
+  /** A station's receipts and drawer pulses go to its own printer; everything else as the shop's settings say. */
+  #targetOf(job: PrintJob, settings: StoreSettings): PrinterTarget {
+    const own = job.printer === 'receipt' ? this.#options.stationPrinter?.(job) : undefined;
+    return own === undefined ? targetOf(job, settings) : printerOf(own);
   }
 
   #settings(): StoreSettings | null {

@@ -6,15 +6,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces as systemInterfaces } from 'node:os';
-import { OperationError } from '../../common/errors';
-import { isRecord, type CallEnvelope } from '../../common/envelope';
+import { OperationError, type RefusalText } from '../../common/errors';
+import { refusal } from '../../common/refusals';
+import { isRecord, refusalError, type CallEnvelope } from '../../common/envelope';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { CategoryRecord, ProductRecord } from '../../common/catalog';
 import type { LoginReply, PhoneApiName, PhoneCatalog, PhoneCategory, PhoneProduct, PhoneReply } from '../../common/phoneApi';
 import type { StoreSettings } from '../../common/settings';
 import type { PrintEffects } from '../../common/ticket';
 import type { WaiterStatus } from '../../common/waiters';
-import { booleanArg, runCall, textArg, withoutPrintEffects, type Clock, type PosService, type ServiceInternals, type ServiceOps } from '../service/index';
+import { booleanArg, runCall, textArg, withFirstAttempt, withoutPrintEffects, type Clock, type PosService, type ServiceInternals, type ServiceOps } from '../service/index';
 import { readTextBody } from './body';
 import {
   DEFAULT_TIMEOUTS,
@@ -115,8 +116,8 @@ type PhoneHandlers = {
 
 type WaiterCallName = Exclude<PhoneApiName, typeof OPEN_CALL>;
 
-function failure(status: number, code: string, message: string, close = false): ApiReply {
-  return { status, body: { ok: false, error: { code, message } }, close };
+function failure(status: number, code: string, text: RefusalText, close = false): ApiReply {
+  return { status, body: { ok: false, error: refusalError({ code, message: text.fr, messageAr: text.ar }) }, close };
 }
 
 const digest = secretDigest;
@@ -130,9 +131,9 @@ function remoteAddress(request: IncomingMessage): string {
 /** The reply of a call's envelope: an internal fault in the phone's own words, an ended session as 401. */
 function phoneReply(envelope: CallEnvelope): ApiReply {
   if (!envelope.ok) {
-    const { code, message } = envelope.error;
-    if (code === 'INTERNAL') return failure(500, 'INTERNAL', 'Erreur interne');
-    return failure(code === 'NOT_LOGGED_IN' ? 401 : 400, code, message);
+    const { code } = envelope.error;
+    if (code === 'INTERNAL') return failure(500, 'INTERNAL', refusal('internalShort'));
+    return { status: code === 'NOT_LOGGED_IN' ? 401 : 400, body: { ok: false, error: refusalError(envelope.error) }, close: false };
   }
   const data = isRecord(envelope.data) ? withoutPrintEffects(envelope.data) : envelope.data;
   return { status: 200, body: envelope.printError ? { ok: true, data, printError: envelope.printError } : { ok: true, data } };
@@ -280,15 +281,15 @@ export class WaiterServer {
 
   #requireManager(): UserRecord {
     const user = this.#options.service.invoke('me', {}) as UserRecord | null;
-    if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
-    if (!hasPermission(user, 'settings.edit')) throw new OperationError('NEED_MANAGER', 'Réservé au propriétaire');
+    if (!user) throw new OperationError('NOT_LOGGED_IN', refusal('notLoggedIn'));
+    if (!hasPermission(user, 'settings.edit')) throw new OperationError('NEED_MANAGER', refusal('ownerOnly'));
     return user;
   }
 
   async #enable(args: { enabled?: unknown }): Promise<WaiterStatus> {
     this.#requireManager();
     const enabled = booleanArg(args.enabled);
-    if (enabled === undefined) throw new OperationError('BAD_INPUT', 'Données de la demande invalides');
+    if (enabled === undefined) throw new OperationError('BAD_INPUT', refusal('badRequestData'));
     const { internals } = this.#options;
     internals.setSetting('waiter_enabled', enabled ? '1' : '0');
     internals.audit('waiter.enable', null, null, { enabled });
@@ -391,14 +392,14 @@ export class WaiterServer {
   async #api(request: IncomingMessage, name: string): Promise<ApiReply | null> {
     const body = await readTextBody(request, BODY_LIMIT_CHARS);
     if (body.kind === 'aborted') return null;
-    if (body.kind === 'tooLarge') return failure(400, 'TOO_LARGE', 'Requête trop volumineuse', true);
+    if (body.kind === 'tooLarge') return failure(400, 'TOO_LARGE', refusal('requestTooLarge'), true);
     let args: Record<string, unknown>;
     try {
       const parsed: unknown = body.text === '' ? {} : JSON.parse(body.text);
-      if (!isRecord(parsed)) return failure(400, 'BAD_REQUEST', 'Requête invalide');
+      if (!isRecord(parsed)) return failure(400, 'BAD_REQUEST', refusal('badRequest'));
       args = parsed;
     } catch {
-      return failure(400, 'BAD_REQUEST', 'Requête invalide');
+      return failure(400, 'BAD_REQUEST', refusal('badRequest'));
     }
     const call: PhoneCall = { args, ip: remoteAddress(request) };
     const envelope = await runCall(this.#options.service, {
@@ -411,14 +412,15 @@ export class WaiterServer {
       log: this.#log,
       now: this.#options.clock,
     });
-    return phoneReply(envelope);
+    // The phone hears a print failure only in its answer: that answer waits for the first attempt.
+    return phoneReply(await withFirstAttempt(this.#options.service, envelope));
   }
 
   /** Runs the handler of the name; every call but the login first checks its session. */
   #handle(name: string, call: PhoneCall, request: IncomingMessage): unknown {
     if (name === OPEN_CALL) return this.#handlers.login(call);
     const { session, user } = this.#checkSession(request);
-    if (!Object.hasOwn(this.#handlers, name)) throw new OperationError('UNKNOWN_METHOD', 'Opération inconnue');
+    if (!Object.hasOwn(this.#handlers, name)) throw new OperationError('UNKNOWN_METHOD', refusal('unknownOperation'));
     const { internals, service } = this.#options;
     const run: ServiceRunner = (operation, operationArgs = {}) =>
       internals.actAs(user, () => service.invoke(operation, operationArgs)) as ReturnType<ServiceOps[typeof operation]>;
@@ -431,7 +433,7 @@ export class WaiterServer {
 
   #checkPhoneLock(ip: string): void {
     const entry = this.#lockouts.get(ip);
-    if (entry && entry.until > this.#options.clock()) throw new OperationError('LOCKED', "Trop d'essais depuis ce téléphone. Patientez une minute.");
+    if (entry && entry.until > this.#options.clock()) throw new OperationError('LOCKED', refusal('lockedTooManyFromPhone'));
   }
 
   async #login(pin: unknown, ip: string): Promise<LoginReply> {
@@ -453,7 +455,7 @@ export class WaiterServer {
     }
     const now = this.#options.clock();
     this.#lockouts.delete(ip);
-    if (!hasPermission(user, 'sale.create')) throw new OperationError('FORBIDDEN', 'Ce compte ne peut pas prendre de commandes');
+    if (!hasPermission(user, 'sale.create')) throw new OperationError('FORBIDDEN', refusal('cannotTakeOrders'));
     this.#dropExpiredSessions(now);
     const token = randomBytes(24).toString('base64url');
     this.#sessions.set(digest(token).toString('hex'), { token, userId: user.id, name: user.name, createdAt: now, lastSeen: now, ip });
@@ -468,7 +470,7 @@ export class WaiterServer {
 
   /** The session of the `x-session` token and its user's current record; NOT_LOGGED_IN otherwise. */
   #checkSession(request: IncomingMessage): { session: WaiterSession; user: UserRecord } {
-    const ended = (): OperationError => new OperationError('NOT_LOGGED_IN', 'Session terminée : entrez votre code');
+    const ended = (): OperationError => new OperationError('NOT_LOGGED_IN', refusal('sessionEnded'));
     const header = request.headers['x-session'];
     const token = typeof header === 'string' ? header : '';
     if (token === '') throw ended();

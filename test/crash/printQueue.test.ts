@@ -100,7 +100,9 @@ describe('print jobs across a power cut', () => {
     const sale = { lines: [{ productId: products[0]!.id, qtyMilli: 1000, unitPriceCents: 3000 }], tendered: [{ method: 'cash', amountCents: 3000 }] };
     const first = await till.call('recordSale', sale);
     const second = await till.call('recordSale', sale);
-    expect(first, JSON.stringify(first)).toMatchObject({ ok: true, printError: expect.any(String) });
+    expect(first, JSON.stringify(first)).toMatchObject({ ok: true, printJobs: [1, 2] });
+    // The first attempt's failure, asked for as the page asks once the answer has come.
+    expect(await till.call('printOutcome', { jobIds: first.ok ? first.printJobs : [] })).toMatchObject({ ok: true, data: { printError: expect.any(String) } });
     expect(second).toMatchObject({ ok: true });
     expect(hanging.connections()).toBe(1);
     await powerCut(till);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
+import { closedPort, decodeEscPos, startFakePrinter, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
@@ -91,6 +91,53 @@ describe('tickets waiting for the kitchen printer', () => {
     await shop.shot('fr-print-queue-receipt');
     await bar().getByRole('button', { name: 'Abandonner' }).click();
     await bar().waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('met no page fault', () => {
+    expect(shop.pageErrors).toEqual([]);
+  });
+});
+
+describe('a sale answered before its receipt is printed', () => {
+  let shop: DemoShop;
+  let page: Page;
+
+  beforeAll(async () => {
+    shop = await openDemoShop({ shots: join(tmpdir(), 'zellora-print-queue-shots') });
+    page = shop.page;
+  }, 120_000);
+
+  afterAll(async () => {
+    await shop?.close();
+  });
+
+  it('answers a sale while the receipt printer still holds its first attempt, and tells the page when that attempt fails', async () => {
+    const silent = await startFakePrinter({ silent: true });
+    try {
+      await shop.login(OWNER_PIN);
+      const changed = await page.evaluate(async (printer) => (await window.pos!.call('updateSettings', { printer })).ok, { type: 'network', address: silent.address, width: 48 });
+      expect(changed).toBe(true);
+      await page.locator('.tile').filter({ has: page.locator('.tile-name', { hasText: /^Pain rond$/ }) }).click();
+      await page.keyboard.press('F12');
+      const pay = page.locator('.dialog').filter({ has: page.getByRole('heading', { name: 'Encaisser', exact: true }) });
+      await pay.waitFor();
+      await shop.settle();
+      await page.keyboard.press('Enter');
+      const done = page.locator('.dialog').filter({ has: page.getByRole('heading', { name: 'Vente enregistrée', exact: true }) });
+      await done.waitFor();
+      // The sale is answered while the printer holds the receipt's connection unread.
+      expect(silent.connections()).toBe(1);
+      expect(shop.readDb<{ state: string }>('SELECT state FROM print_jobs ORDER BY id DESC LIMIT 1')).toEqual([{ state: 'sending' }]);
+      // Then the printer drops it: that first attempt's failure reaches the page.
+      await silent.close();
+      await page.getByText(new RegExp(`^Impression impossible : Imprimante ${silent.address.replace(/\./g, '\\.')} injoignable`)).waitFor();
+      await page.keyboard.press('Enter');
+      await done.waitFor({ state: 'detached' });
+    } finally {
+      await silent.close();
+    }
+    await page.locator('.printer-queue-bar').getByRole('button', { name: 'Abandonner' }).click();
+    await page.locator('.printer-queue-bar').waitFor({ state: 'detached' });
   }, 60_000);
 
   it('met no page fault', () => {

@@ -26,10 +26,14 @@ export function tempDataDir(): string {
 export interface TillLimits {
   /** The open-file limit the till runs under (soft and hard), as a shell's `ulimit -n` sets it. */
   openFiles?: number;
+  /** The processor cores the till may run on, as `taskset -c` lists them ("0,1"). */
+  cores?: string;
 }
 
 export function runTill(args: string[], limits: TillLimits = {}): { child: ChildProcess; output(): string; errors(): string; exited: Promise<number | null> } {
-  const command = [process.execPath, join(ROOT, 'scripts', 'start.mjs'), ...args];
+  const till = [process.execPath, join(ROOT, 'scripts', 'start.mjs'), ...args];
+  // taskset runs the till in its own place, as exec does.
+  const command = limits.cores === undefined ? till : ['taskset', '-c', limits.cores, ...till];
   // exec keeps the pid: the child is the till itself, stopped by its own pid.
   const [file, fileArgs] =
     limits.openFiles === undefined ? [command[0]!, command.slice(1)] : ['bash', ['-c', 'ulimit -n "$1" && shift && exec "$@"', 'bash', String(limits.openFiles), ...command]];

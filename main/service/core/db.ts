@@ -117,8 +117,10 @@ const heldCommits = new WeakMap<Connection, { open: boolean }>();
 
 // Switching foreign keys is a no-op inside a transaction: work that switched them back on after
 // a transaction the hold kept open has them off still, until this.
+// Setting a flag pragma expires every compiled statement of the connection, even when the value
+// does not change: it is only set when it is off, or each sale would compile all its statements anew.
 function restoreForeignKeys(db: Connection): void {
-  db.pragma('foreign_keys = ON');
+  if (db.pragma('foreign_keys', { simple: true }) !== 1) db.pragma('foreign_keys = ON');
 }
 
 /**

@@ -65,6 +65,9 @@ const FIXED_TIMES = [
   '2026-03-14T18:30:00.000Z',
   '2026-02-28T23:59:59.999Z',
   '2026-03-01T00:00:00.000Z',
+  // The year before, and its last millisecond: the trade spans two years.
+  '2025-11-03T15:20:00.000Z',
+  '2025-12-31T23:59:59.999Z',
 ].map(Date.parse);
 
 /** Sixty days of trade: several methods, split payments, weighed goods with costs, refunds. */
@@ -112,7 +115,10 @@ async function tradeSixtyDays(till: SaleTill): Promise<void> {
 // Windows of UTC texts: whole history (read as running totals less the outside), whole months
 // with day and journal edges, local days of several zones, a day of 23 hours, hours, nothing.
 const WINDOWS: [string, string, string][] = [
-  ['everything', '2026-01-01T00:00:00.000Z', '2026-06-01T00:00:00.000Z'],
+  ['everything', '2025-01-01T00:00:00.000Z', '2026-06-01T00:00:00.000Z'],
+  ['whole years around it all', '2024-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'],
+  ['the calendar year of most of it', '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'],
+  ['across the new year, odd edges', '2025-12-31T20:00:00.000Z', '2026-03-02T07:00:00.000Z'],
   ['nearly everything, odd edges', '2026-02-20T13:07:41.500Z', '2026-04-19T17:45:00.001Z'],
   ['a month with day and journal edges', '2026-02-27T09:30:00.000Z', '2026-04-02T10:00:00.000Z'],
   ['Paris local days across its spring change', '2026-03-20T23:00:00.000Z', '2026-04-05T22:00:00.000Z'],
@@ -150,8 +156,20 @@ function summaryContent(db: Connection): unknown {
     groups: dbAll(db, `SELECT ${group}, g.lines, g.qty_milli, g.cents, g.cost_cents FROM sales_summary_groups g ORDER BY ${group}`),
     days: dbAll(db, `SELECT d.day, ${group}, d.lines, d.qty_milli, d.cents, d.cost_cents FROM sales_summary_day_products d JOIN sales_summary_groups g ON g.id = d.grp ORDER BY d.day, ${group}`),
     months: dbAll(db, `SELECT m.month, ${group}, m.lines, m.qty_milli, m.cents, m.cost_cents FROM sales_summary_month_products m JOIN sales_summary_groups g ON g.id = m.grp ORDER BY m.month, ${group}`),
+    years: dbAll(db, `SELECT y.year, ${group}, y.lines, y.qty_milli, y.cents, y.cost_cents FROM sales_summary_year_products y JOIN sales_summary_groups g ON g.id = y.grp ORDER BY y.year, ${group}`),
     methods: dbAll(db, 'SELECT * FROM sales_summary_day_methods ORDER BY day, method'),
   };
+}
+
+/** Each year of the summary holds what its days hold, group by group, and no more. */
+function expectYearsOfTheirDays(db: Connection): void {
+  const years = dbAll(db, 'SELECT year, grp, lines, qty_milli, cents, cost_cents FROM sales_summary_year_products WHERE lines <> 0 ORDER BY year, grp');
+  const days = dbAll(
+    db,
+    `SELECT substr(day, 1, 4) AS year, grp, SUM(lines) AS lines, SUM(qty_milli) AS qty_milli, SUM(cents) AS cents, SUM(cost_cents) AS cost_cents
+       FROM sales_summary_day_products GROUP BY 1, 2 HAVING SUM(lines) <> 0 ORDER BY 1, 2`,
+  );
+  expect(years).toEqual(days);
 }
 
 /** The file as a release without the summary left it. */
@@ -185,6 +203,8 @@ describe('the sales summary', () => {
     expect(summaryCoveredFrom(till.db)).toBe(ALL_COVERED);
     expect(dbGet<{ n: number }>(till.db, "SELECT COUNT(*) AS n FROM sales WHERE kind = 'refund'")!.n).toBeGreaterThan(5);
     expectJournalFigures(till.db);
+    expect(dbAll(till.db, 'SELECT DISTINCT year FROM sales_summary_year_products ORDER BY year')).toEqual([{ year: '2025' }, { year: '2026' }]);
+    expectYearsOfTheirDays(till.db);
     // The operation as the page calls it reads the summary too.
     const [, from, to] = WINDOWS[1]!;
     expect(await till.ok('salesReport', { fromIso: from, toIso: to })).toEqual(computeSalesReport(readContext(till.db), from, to, journalReading));
@@ -201,6 +221,7 @@ describe('the sales summary', () => {
     const partly = summaryCoveredFrom(till.db)!;
     expect(partly > '2026-02-20' && partly < '2026-04-20').toBe(true);
     expectJournalFigures(till.db);
+    expectYearsOfTheirDays(till.db);
 
     summariseAll(till.db);
     expect(summaryCoveredFrom(till.db)).toBe(ALL_COVERED);
@@ -210,6 +231,22 @@ describe('the sales summary', () => {
     // A sale after the rebuild is counted once.
     till.advance(Date.parse('2026-04-21T10:00:00.000Z') - till.now());
     await till.sell({ lines: [till.line(till.products.olives, 1234)], tendered: [{ method: 'card', amountCents: till.totalOf([till.line(till.products.olives, 1234)]) }] });
+    expectJournalFigures(till.db);
+    expectYearsOfTheirDays(till.db);
+  });
+
+  it('gains its years from its months when it was kept before it had them, at open', async () => {
+    const kept = summaryContent(till.db);
+    till.db.exec('DROP TRIGGER sales_summary_on_line_year');
+    till.db.exec('DROP TABLE sales_summary_year_products');
+    expect(migrate(till.db)).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION });
+    expect(summaryCoveredFrom(till.db)).toBe(ALL_COVERED);
+    expect(summaryContent(till.db)).toEqual(kept);
+    // And keeps them with the sales and refunds after.
+    till.advance(Date.parse('2026-04-21T11:00:00.000Z') - till.now());
+    const sale = await till.sell({ lines: [till.line(till.products.msemen, 3000)] });
+    await till.refund(sale.saleId, 'Erreur de caisse');
+    expectYearsOfTheirDays(till.db);
     expectJournalFigures(till.db);
   });
 
@@ -245,8 +282,10 @@ describe('the sales summary', () => {
       await till.sell({ lines: [till.line(till.products.msemen, 2000)] });
     }
     expectJournalFigures(till.db);
+    expectYearsOfTheirDays(till.db);
     summariseAll(till.db);
     expectJournalFigures(till.db);
+    expectYearsOfTheirDays(till.db);
   });
 
   it('summarised in the background a chunk at a time, until done or stopped', async () => {

@@ -1,4 +1,4 @@
-// The sales summary: totals of the sales journal by quarter hour, by UTC day and by UTC month,
+// The sales summary: totals of the sales journal by quarter hour, by UTC day, month and year,
 // kept so that reports over long windows read a few thousand rows instead of the journal. It is
 // derived data, never a source: made at open beside the lookup indexes (the schema version does
 // not change, a file without it is still a valid backup), kept exact by triggers in each sale's
@@ -22,6 +22,7 @@ const slotOf = (at: string): string =>
   `substr(${at}, 1, 14) || printf('%02d', CAST(substr(${at}, 15, 2) AS INTEGER) / 15 * 15) || ':00.000Z'`;
 const dayOf = (at: string): string => `substr(${at}, 1, 10)`;
 const monthOf = (at: string): string => `substr(${at}, 1, 7)`;
+const yearOf = (at: string): string => `substr(${at}, 1, 4)`;
 
 const COVERED = `ifnull((SELECT covered_from FROM sales_summary_state WHERE id = 1), '')`;
 const SALE_TIME = `(SELECT created_at FROM sales WHERE id = NEW.sale_id)`;
@@ -70,6 +71,15 @@ CREATE TABLE IF NOT EXISTS sales_summary_month_products (
   cost_cents INTEGER NOT NULL,
   PRIMARY KEY (month, grp)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sales_summary_year_products (
+  year TEXT NOT NULL,
+  grp INTEGER NOT NULL,
+  lines INTEGER NOT NULL,
+  qty_milli INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  cost_cents INTEGER NOT NULL,
+  PRIMARY KEY (year, grp)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS sales_summary_day_methods (
   day TEXT NOT NULL,
   method TEXT NOT NULL,
@@ -84,8 +94,15 @@ export const SUMMARY_TABLES = [
   'sales_summary_groups',
   'sales_summary_day_products',
   'sales_summary_month_products',
+  'sales_summary_year_products',
   'sales_summary_day_methods',
 ] as const;
+
+/** The year level came after the others: a file kept without it gains it from its months. */
+const YEAR_TABLE = 'sales_summary_year_products';
+const YEAR_TRIGGER = 'sales_summary_on_line_year';
+const YEARS_FROM_MONTHS = `INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
+  SELECT substr(month, 1, 4), grp, SUM(lines), SUM(qty_milli), SUM(cents), SUM(cost_cents) FROM sales_summary_month_products GROUP BY 1, 2`;
 
 const TRIGGERS = {
   sales_summary_on_sale: `
@@ -108,6 +125,18 @@ BEGIN
   INSERT INTO sales_summary_month_products (month, grp, lines, qty_milli, cents, cost_cents)
     VALUES (${monthOf(SALE_TIME)}, ${GROUP_OF_NEW}, 1, NEW.qty_milli, NEW.total_cents, ${LINE_COST})
     ON CONFLICT (month, grp) DO UPDATE SET ${ADD_TOTALS};
+END;`,
+  // A trigger of its own: files made before the year level keep the line trigger above as it was.
+  [YEAR_TRIGGER]: `
+CREATE TRIGGER IF NOT EXISTS ${YEAR_TRIGGER} AFTER INSERT ON sale_lines
+WHEN ${SALE_TIME} >= ${COVERED}
+BEGIN
+  -- The order in which two triggers of one insert run is not the creation's: the group is made here too.
+  INSERT OR IGNORE INTO sales_summary_groups (product_key, name, rate_bp, lines, qty_milli, cents, cost_cents)
+    VALUES (ifnull(NEW.product_id, ''), NEW.name, NEW.tax_rate_bp, 0, 0, 0, 0);
+  INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
+    VALUES (${yearOf(SALE_TIME)}, ${GROUP_OF_NEW}, 1, NEW.qty_milli, NEW.total_cents, ${LINE_COST})
+    ON CONFLICT (year, grp) DO UPDATE SET ${ADD_TOTALS};
 END;`,
   sales_summary_on_payment: `
 CREATE TRIGGER IF NOT EXISTS sales_summary_on_payment AFTER INSERT ON sale_payments
@@ -156,12 +185,21 @@ export function ensureSalesSummary(db: Connection): void {
     // Totals kept without all their tables and triggers, or that no longer add up to the journal's
     // (rows deleted behind the till's back), cannot be trusted: they are made again from the journal.
     const trusted =
-      SUMMARY_TABLES.every((name) => tables.has(name)) && Object.keys(TRIGGERS).every((name) => triggers.has(name)) && keptMatchesJournal(db);
+      SUMMARY_TABLES.every((name) => name === YEAR_TABLE || tables.has(name)) &&
+      Object.keys(TRIGGERS).every((name) => name === YEAR_TRIGGER || triggers.has(name)) &&
+      keptMatchesJournal(db);
+    // The years of a summary kept before they were: the sums of its months, which cover the same sales.
+    const yearsMissing = trusted && !(tables.has(YEAR_TABLE) && triggers.has(YEAR_TRIGGER));
+    if (yearsMissing) {
+      db.exec(`DROP TRIGGER IF EXISTS ${YEAR_TRIGGER}`);
+      db.exec(`DROP TABLE IF EXISTS ${YEAR_TABLE}`);
+    }
     if (!trusted) {
       for (const name of Object.keys(TRIGGERS)) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
       for (const table of SUMMARY_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     }
     db.exec(TABLES);
+    if (yearsMissing) db.exec(YEARS_FROM_MONTHS);
     if (!trusted) {
       const last = dbGet<{ at: string | null }>(db, 'SELECT MAX(created_at) AS at FROM sales')!.at;
       if (last !== null) dbRun(db, 'INSERT INTO sales_summary_state (id, covered_from) VALUES (1, ?)', [utcDayStart(Date.parse(last) + DAY_MS)]);
@@ -212,6 +250,9 @@ const rebuildStatements = {
   months: `INSERT INTO sales_summary_month_products (month, grp, lines, qty_milli, cents, cost_cents)
     SELECT ${monthOf('c.day')}, g.id, SUM(c.lines), SUM(c.qty_milli), SUM(c.cents), SUM(c.cost_cents) FROM ${CHUNK_GROUPS} WHERE true GROUP BY 1, 2
     ON CONFLICT (month, grp) DO UPDATE SET ${ADD_TOTALS}`,
+  years: `INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
+    SELECT ${yearOf('c.day')}, g.id, SUM(c.lines), SUM(c.qty_milli), SUM(c.cents), SUM(c.cost_cents) FROM ${CHUNK_GROUPS} WHERE true GROUP BY 1, 2
+    ON CONFLICT (year, grp) DO UPDATE SET ${ADD_TOTALS}`,
   methods: `INSERT INTO sales_summary_day_methods (day, method, cents)
     SELECT ${dayOf('s.created_at')}, p.method, SUM(p.amount_cents) FROM sales s CROSS JOIN sale_payments p ON p.sale_id = s.id
      WHERE ${CHUNK_WINDOW} GROUP BY 1, 2
@@ -245,6 +286,7 @@ export function summariseOneChunk(db: Connection, spanMs: number = REBUILD_CHUNK
     dbRun(db, rebuildStatements.groups);
     dbRun(db, rebuildStatements.days);
     dbRun(db, rebuildStatements.months);
+    dbRun(db, rebuildStatements.years);
     db.exec('DELETE FROM sales_summary_chunk');
     dbRun(db, rebuildStatements.methods, window);
     const older = dbGet<{ at: string | null }>(db, rebuildStatements.latestBefore, [start])!.at;

@@ -1,5 +1,5 @@
-// Reading sales totals over a window [from, to) through the summary: whole quarter hours, days and
-// months from its tables, the journal for the edges of the window and for what the summary does
+// Reading sales totals over a window [from, to) through the summary: whole quarter hours, days,
+// months and years from its tables, the journal for the edges of the window and for what the summary does
 // not cover yet. The answers are those of the journal, to the cent and to the line.
 import { dbAll, dbGet, type SqlValue } from '../core/db';
 import type { ReadContext } from '../core/longReads';
@@ -64,6 +64,9 @@ function textOf(ms: number): string {
   if (ms === Infinity) return '~';
   return new Date(ms).toISOString();
 }
+const YEAR_START = (ms: number): number => Date.UTC(new Date(ms).getUTCFullYear(), 0, 1);
+const NEXT_YEAR = (ms: number): number => Date.UTC(new Date(ms).getUTCFullYear() + 1, 0, 1);
+const yearKey = (ms: number): string => (Number.isFinite(ms) ? textOf(ms).slice(0, 4) : textOf(ms));
 const dayKey = (ms: number): string => (Number.isFinite(ms) ? textOf(ms).slice(0, 10) : textOf(ms));
 const monthKey = (ms: number): string => (Number.isFinite(ms) ? textOf(ms).slice(0, 7) : textOf(ms));
 
@@ -105,7 +108,7 @@ export function slotIsWhole(startMs: number, cuts: readonly number[]): boolean {
 // ---------------------------------------------------------------------------------------------
 // Products: signed terms summed by group
 
-type Term = { kind: 'totals' | 'days' | 'months' | 'journal'; from: number; to: number; sign: 1 | -1 };
+type Term = { kind: 'totals' | 'days' | 'months' | 'years' | 'journal'; from: number; to: number; sign: 1 | -1 };
 
 /** [from, to) of the covered part as whole months, whole days and journal edges. */
 function decompose(from: number, to: number, sign: 1 | -1, terms: Term[]): void {
@@ -138,6 +141,10 @@ function summaryTermSql(term: Term, params: SqlValue[]): string {
   if (term.kind === 'days') {
     params.push(dayKey(term.from), dayKey(term.to));
     return `SELECT grp, ${columns} FROM sales_summary_day_products WHERE day >= ? AND day < ?`;
+  }
+  if (term.kind === 'years') {
+    params.push(yearKey(term.from), yearKey(term.to));
+    return `SELECT grp, ${columns} FROM sales_summary_year_products WHERE year >= ? AND year < ?`;
   }
   params.push(monthKey(term.from), monthKey(term.to));
   return `SELECT grp, ${columns} FROM sales_summary_month_products WHERE month >= ? AND month < ?`;
@@ -173,9 +180,55 @@ function productGroupsOf(ctx: ReadContext, terms: readonly Term[]): ProductGroup
   );
 }
 
-// A month of groups costs about as much to read as a month of days: the window is read directly,
-// or as the summary's running totals less what lies outside it, whichever spans less time.
-const TOTALS_COST_MS = 31 * DAY_MS;
+// What reading terms costs, in months of groups: a month or a year of groups (each about every
+// product sold), the running totals, or a month of days or of journal. Only the time between the
+// first and the last covered sale counts: the summary holds nothing outside it.
+const MONTH_COST_MS = 31 * DAY_MS;
+
+function termsCost(terms: readonly Term[], span: { first: number; last: number }): number {
+  let cost = 0;
+  for (const term of terms) {
+    if (term.kind === 'totals') {
+      cost += 1;
+      continue;
+    }
+    const from = Math.max(term.from, span.first);
+    const to = Math.min(term.to, span.last + 1);
+    if (!(from < to)) continue;
+    const first = new Date(from);
+    const last = new Date(to - 1);
+    if (term.kind === 'years') cost += last.getUTCFullYear() - first.getUTCFullYear() + 1;
+    else if (term.kind === 'months') cost += (last.getUTCFullYear() - first.getUTCFullYear()) * 12 + last.getUTCMonth() - first.getUTCMonth() + 1;
+    else cost += (to - from) / MONTH_COST_MS;
+  }
+  return cost;
+}
+
+/**
+ * [from, to) of the covered part, finite, in the terms that cost least to read: whole years read
+ * as such, and each part of a year either as its months, days and journal edges, or as its year
+ * less the rest of it, when the summary covers that whole year.
+ */
+function decomposeByYears(from: number, to: number, sign: 1 | -1, coveredFrom: number, span: { first: number; last: number }, terms: Term[]): void {
+  for (let start = from; start < to; ) {
+    const yearStart = YEAR_START(start);
+    const yearEnd = NEXT_YEAR(start);
+    const end = Math.min(to, yearEnd);
+    if (start === yearStart && end === yearEnd) {
+      const last = terms[terms.length - 1];
+      if (last && last.kind === 'years' && last.sign === sign && last.to === start) last.to = end;
+      else terms.push({ kind: 'years', from: start, to: end, sign });
+    } else {
+      const direct: Term[] = [];
+      decompose(start, end, sign, direct);
+      const rest: Term[] = [{ kind: 'years', from: yearStart, to: yearEnd, sign }];
+      decompose(yearStart, start, sign === 1 ? -1 : 1, rest);
+      decompose(end, yearEnd, sign === 1 ? -1 : 1, rest);
+      terms.push(...(yearStart >= coveredFrom && termsCost(rest, span) < termsCost(direct, span) ? rest : direct));
+    }
+    start = end;
+  }
+}
 
 function coveredSpan(ctx: ReadContext, coveredFrom: number): { first: number; last: number } {
   const row = dbGet<{ first: string | null; last: string | null }>(
@@ -189,6 +242,8 @@ function coveredSpan(ctx: ReadContext, coveredFrom: number): { first: number; la
 /**
  * Products through the summary. In one read snapshot: the running totals are only right with the
  * covered range read at the same moment, and the rebuild may move it between two statements.
+ * The window is read directly, or as the summary's running totals less what lies outside it,
+ * whichever costs less.
  */
 function summarisedGroups(journal: SalesReading, ctx: ReadContext, from: string, to: string): ProductGroup[] {
   const fromMs = Date.parse(from);
@@ -196,17 +251,18 @@ function summarisedGroups(journal: SalesReading, ctx: ReadContext, from: string,
   const coveredFrom = coveredFromMs(ctx);
   const start = Math.max(fromMs, coveredFrom);
   if (!(start < toMs) || floorTo(toMs, DAY_MS) <= ceilTo(start, DAY_MS)) return journal.productGroups(ctx, from, to);
-  const terms: Term[] = [];
-  if (fromMs < start) terms.push({ kind: 'journal', from: fromMs, to: start, sign: 1 });
   const span = coveredSpan(ctx, coveredFrom);
-  const outside = Math.max(0, start - span.first) + Math.max(0, span.last - toMs);
-  if (outside + TOTALS_COST_MS < toMs - start) {
-    terms.push({ kind: 'totals', from: coveredFrom, to: Infinity, sign: 1 });
-    decompose(coveredFrom, start, -1, terms);
-    decompose(toMs, Infinity, -1, terms);
-  } else {
-    decompose(start, toMs, 1, terms);
-  }
+  if (!(span.first <= span.last)) return journal.productGroups(ctx, from, to);
+  // Every covered sale lies in [low, high): the open ends of the running totals' outside stop there.
+  const low = Math.max(coveredFrom, YEAR_START(span.first));
+  const high = NEXT_YEAR(span.last);
+  const direct: Term[] = [];
+  decomposeByYears(start, Math.min(toMs, high), 1, coveredFrom, span, direct);
+  const outside: Term[] = [{ kind: 'totals', from: coveredFrom, to: Infinity, sign: 1 }];
+  decomposeByYears(low, Math.min(start, high), -1, coveredFrom, span, outside);
+  decomposeByYears(Math.max(toMs, low), high, -1, coveredFrom, span, outside);
+  const terms: Term[] = fromMs < start ? [{ kind: 'journal', from: fromMs, to: start, sign: 1 }] : [];
+  terms.push(...(termsCost(outside, span) < termsCost(direct, span) ? outside : direct));
   return productGroupsOf(ctx, terms);
 }
 
