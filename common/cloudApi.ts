@@ -111,6 +111,18 @@ export interface NewStoreReply { ok: true; id: string; name: string; timeZone: s
 export interface LinkCodeReply { ok: true; code: string; expiresAt: string }
 export interface SalesReply { ok: true; sales: SaleRecord[] }
 export interface ZReportsReply { ok: true; zReports: ZRecord[] }
+
+/** An entry of a till's error journal as the till sent it (`message`, `count`, `kind`, `at`, …), unchecked beyond being an object. */
+export interface TillErrorRecord {
+  tillId: string;
+  deviceId: string;
+  version: string;
+  receivedAt: string | null;
+  /** When it was received, on the store's wall clock (YYYY-MM-DDTHH:MM:SS). */
+  receivedLocal: string | null;
+  error: Record<string, unknown>;
+}
+export interface TillErrorsReply { ok: true; errors: TillErrorRecord[] }
 export interface ApiRefusal { ok: false; error: { code: string; message: string } }
 export interface RecoveryCodeReply { ok: true; code: string; expiresAt: string }
 export interface CopiesReply { ok: true; copies: CopyRecord[] }

@@ -56,7 +56,9 @@ export function App() {
   const route = path.replace(/\/+$/, '');
   const storeMatch = /^\/magasins\/([A-Za-z0-9_-]+)(\/relier)?$/.exec(route);
   let page;
-  if (email === undefined) page = <p role="status">{shell.t('loading')}</p>;
+  // A page asks for its own data while the session is being checked: one wait less on a phone, and a
+  // refused session brings it back here to sign in.
+  if (email === undefined && (route === '' || route === '/connexion')) page = <p role="status">{shell.t('loading')}</p>;
   else if (email === null) page = <LoginPage onSignedIn={(who) => { setEmail(who); if (route === '' || route === '/connexion') go('/magasins'); }} />;
   else if (storeMatch && storeMatch[2]) page = <LinkPage storeId={storeMatch[1]!} />;
   else if (storeMatch) page = <StorePage storeId={storeMatch[1]!} />;

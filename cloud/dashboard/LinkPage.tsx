@@ -4,17 +4,16 @@ import { useEffect, useState } from 'react';
 import type { LinkCodeReply } from '../../common/cloudApi';
 import { api, ApiError } from './api';
 import { QrCode } from '../../common/QrCode';
-import { useShell } from './shared';
-import { useStores } from './StoresPage';
+import { Failure, useShell } from './shared';
+import { useStore } from './StoresPage';
 
 export const grouped = (code: string) => `${code.slice(0, 4)}-${code.slice(4)}`;
 
 export function LinkPage({ storeId }: { storeId: string }) {
   const { t, go, signedOut } = useShell();
-  const { stores } = useStores();
-  const store = stores?.find((s) => s.id === storeId);
+  const { store } = useStore(storeId);
   const [link, setLink] = useState<LinkCodeReply | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const [now, setNow] = useState(() => Date.now());
   const [turn, setTurn] = useState(0);
 
@@ -26,7 +25,7 @@ export function LinkPage({ storeId }: { storeId: string }) {
       (err: unknown) => {
         if (!live) return;
         if (err instanceof ApiError && err.status === 401) signedOut();
-        else setError(err instanceof ApiError && err.message ? err.message : t('unreachable'));
+        else setError(err);
       },
     );
     return () => {
@@ -55,7 +54,11 @@ export function LinkPage({ storeId }: { storeId: string }) {
         </a>
       </nav>
       <h1>{t('linkTill')}</h1>
-      {error ? <p className="error" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="error" role="alert">
+          <Failure error={error} />
+        </p>
+      ) : null}
       {link === null ? (
         error ? null : <p role="status">{t('loading')}</p>
       ) : (

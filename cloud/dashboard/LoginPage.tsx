@@ -1,15 +1,15 @@
 // Connexion: e-mail and password; the service's refusal (a wrong password, the lockout and the
-// time left) is shown as it comes.
+// time left) is shown in the owner's language.
 import { useState, type FormEvent } from 'react';
 import type { LoginReply } from '../../common/cloudApi';
-import { api, ApiError } from './api';
-import { useShell } from './shared';
+import { api } from './api';
+import { Failure, useShell } from './shared';
 
 export function LoginPage({ onSignedIn }: { onSignedIn: (email: string) => void }) {
   const { t } = useShell();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const [busy, setBusy] = useState(false);
 
   const submit = async (e: FormEvent) => {
@@ -20,7 +20,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: (email: string) => void 
       const reply = await api<LoginReply>('POST', '/api/login', { email, password });
       onSignedIn(reply.email ?? email);
     } catch (err) {
-      setError(err instanceof ApiError && err.message ? err.message : t('unreachable'));
+      setError(err);
     } finally {
       setBusy(false);
     }
@@ -39,7 +39,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: (email: string) => void 
           <input type="password" autoComplete="current-password" required dir="ltr" value={password} onChange={(e) => setPassword(e.target.value)} />
         </label>
         <p className="error" role="alert">
-          {error ? <span lang="fr">{error}</span> : null}
+          {error ? <Failure error={error} /> : null}
         </p>
         <button type="submit" className="primary" disabled={busy}>
           {busy ? t('signingIn') : t('signIn')}

@@ -1,36 +1,40 @@
 // A store: the figures of a period (today by default, a day, the last 7 or 30 days) with the hours
 // as a bar chart, the tickets newest first, the Z reports and the tills with "Révoquer".
 import { useEffect, useRef, useState } from 'react';
-import type { ReportReply, SaleRecord, SalesReply, StoreRecord, ZRecord, ZReportsReply } from '../../common/cloudApi';
+import type { ReportReply, SaleRecord, SalesReply, StoreRecord, TillErrorRecord, TillErrorsReply, ZRecord, ZReportsReply } from '../../common/cloudApi';
 import { formatMoney, formatQty } from '../../common/money';
 import { api, ApiError } from './api';
-import { addDays, ago, dateTime, dayOf, dayStart } from './format';
-import { ChainBadge, Figure, methodName, Money, Num, RecordsCard, useShell } from './shared';
-import { lastPush, quiet, useStores } from './StoresPage';
+import { ago, minutesText, usualDays, wallDateTime } from './format';
+import { ChainBadge, Failure, Figure, methodName, Money, Num, RecordsCard, useShell } from './shared';
+import { lastPush, useStore, Warnings } from './StoresPage';
+import { RecoveryCode } from './RecoveryCode';
 
 type Period = { kind: 'day'; day: string } | { kind: 'last'; days: 7 | 30 };
 const PAGE = 20;
 
-function bounds(period: Period, timeZone: string): { from: Date; to: Date } {
-  if (period.kind === 'day') return { from: dayStart(period.day, timeZone), to: dayStart(addDays(period.day, 1), timeZone) };
-  const today = dayOf(new Date(), timeZone);
-  return { from: dayStart(addDays(today, 1 - period.days), timeZone), to: dayStart(addDays(today, 1), timeZone) };
+/** The period as days of the store's calendar: the service knows where they start in its time zone. */
+function rangeOf(period: Period, today: string): string {
+  return period.kind === 'day' ? `day=${period.day}&days=1` : `day=${today}&days=${period.days}`;
 }
 
 function useFailure() {
-  const { signedOut, t } = useShell();
-  return (err: unknown, set: (m: string) => void) => {
+  const { signedOut } = useShell();
+  return (err: unknown, set: (err: unknown) => void) => {
     if (err instanceof ApiError && err.status === 401) signedOut();
-    else set(err instanceof ApiError && err.message ? err.message : t('unreachable'));
+    else set(err);
   };
 }
 
 export function StorePage({ storeId }: { storeId: string }) {
-  const { t, go } = useShell();
-  const { stores, error, reload } = useStores();
-  const store = stores?.find((s) => s.id === storeId) ?? null;
-  if (error) return <p className="error" role="alert">{error}</p>;
-  if (stores === null) return <p role="status">{t('loading')}</p>;
+  const { t, go, lang } = useShell();
+  const { store, error, reload } = useStore(storeId);
+  if (error)
+    return (
+      <p className="error" role="alert">
+        <Failure error={error} />
+      </p>
+    );
+  if (store === undefined) return <p role="status">{t('loading')}</p>;
   if (!store) return <h1>{t('notFound')}</h1>;
   return (
     <section>
@@ -58,10 +62,17 @@ export function StorePage({ storeId }: { storeId: string }) {
           {t('linkTill')}
         </a>
       </div>
+      <RecoveryCode storeId={store.id} />
       <ChainBadge chain={store.chain} />
-      {quiet(store, new Date()) ? <p className="warning" role="note">{t('noTillSeen')}</p> : null}
+      <Warnings store={store} />
+      <p className="muted" data-testid="usual-hours">
+        {store.hours
+          ? t('hoursKnown', { days: usualDays(store.hours.days, lang), opens: minutesText(store.hours.opens), closes: minutesText(store.hours.closes) })
+          : t('hoursUnknown')}
+      </p>
       <Figures store={store} />
       <ZReports store={store} />
+      <TillErrors store={store} />
       <Tills store={store} onRevoked={reload} />
     </section>
   );
@@ -69,13 +80,12 @@ export function StorePage({ storeId }: { storeId: string }) {
 
 function Figures({ store }: { store: StoreRecord }) {
   const { t } = useShell();
-  const today = dayOf(new Date(), store.timeZone);
+  const today = store.today.day;
   const [period, setPeriod] = useState<Period>({ kind: 'day', day: today });
   const [report, setReport] = useState<ReportReply | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const fail = useFailure();
-  const { from, to } = bounds(period, store.timeZone);
-  const range = `from=${encodeURIComponent(from.toISOString())}&to=${encodeURIComponent(to.toISOString())}`;
+  const range = rangeOf(period, today);
 
   useEffect(() => {
     let live = true;
@@ -114,7 +124,11 @@ function Figures({ store }: { store: StoreRecord }) {
           {t('last30')}
         </button>
       </fieldset>
-      {error ? <p className="error" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="error" role="alert">
+          <Failure error={error} />
+        </p>
+      ) : null}
       {report === null ? (
         <p role="status">{t('loading')}</p>
       ) : (
@@ -230,26 +244,48 @@ function Sales({ store, range }: { store: StoreRecord; range: string }) {
   const { t } = useShell();
   const [sales, setSales] = useState<SaleRecord[] | null>(null);
   const [more, setMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const fail = useFailure();
   const turn = useRef(0);
+  const loading = useRef(false);
+  const end = useRef<HTMLDivElement>(null);
 
-  const load = (before: string | null) => {
+  const load = (after: SaleRecord | null) => {
+    if (after && loading.current) return;
     const mine = ++turn.current;
-    api<SalesReply>('GET', `/api/stores/${store.id}/sales?${range}&limit=${PAGE}${before ? `&before=${encodeURIComponent(before)}` : ''}`).then(
+    loading.current = true;
+    const cursor = after ? `&before=${encodeURIComponent(after.createdAt)}&beforeId=${encodeURIComponent(after.id)}` : '';
+    api<SalesReply>('GET', `/api/stores/${store.id}/sales?${range}&limit=${PAGE}${cursor}`).then(
       (r) => {
         if (mine !== turn.current) return;
-        setSales((was) => (before && was ? [...was, ...r.sales.filter((s) => !was.some((w) => w.id === s.id))] : r.sales));
+        loading.current = false;
+        setSales((was) => (after && was ? [...was, ...r.sales.filter((s) => !was.some((w) => w.id === s.id))] : r.sales));
         setMore(r.sales.length === PAGE);
       },
-      (err: unknown) => mine === turn.current && fail(err, setError),
+      (err: unknown) => {
+        if (mine !== turn.current) return;
+        loading.current = false;
+        fail(err, setError);
+      },
     );
   };
   useEffect(() => {
     setSales(null);
+    setMore(false);
     load(null);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store.id, range]);
+
+  // The next page is read as the end of the list scrolls into view; the button does it by hand.
+  const last = sales?.at(-1) ?? null;
+  useEffect(() => {
+    const mark = end.current;
+    if (!more || !last || !mark) return;
+    const seen = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && load(last), { rootMargin: '200px' });
+    seen.observe(mark);
+    return () => seen.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [more, last]);
 
   return (
     <RecordsCard
@@ -259,19 +295,21 @@ function Sales({ store, range }: { store: StoreRecord; range: string }) {
       none={t('noSale')}
       listClass="tickets"
       footer={
-        more && sales ? (
-          <button type="button" className="ghost" onClick={() => load(sales[sales.length - 1]!.createdAt)}>
-            {t('more')}
-          </button>
+        more && last ? (
+          <div ref={end}>
+            <button type="button" className="ghost" onClick={() => load(last)}>
+              {t('more')}
+            </button>
+          </div>
         ) : null
       }
     >
-      {(s) => <Ticket key={s.id} sale={s} timeZone={store.timeZone} />}
+      {(s) => <Ticket key={s.id} sale={s} />}
     </RecordsCard>
   );
 }
 
-function Ticket({ sale, timeZone }: { sale: SaleRecord; timeZone: string }) {
+function Ticket({ sale }: { sale: SaleRecord }) {
   const { t, lang } = useShell();
   const number = sale.number;
   const mark = sale.chainMark === 'verified' ? t('markVerified') : sale.chainMark ? t('markBroken') : t('markPending');
@@ -280,7 +318,7 @@ function Ticket({ sale, timeZone }: { sale: SaleRecord; timeZone: string }) {
       <details>
         <summary>
           <span className="ticket-no">{sale.kind === 'refund' ? t('refundNo', { n: number }) : t('ticketNo', { n: number })}</span>
-          <span className="ticket-time">{dateTime(sale.createdAt, timeZone, lang)}</span>
+          <span className="ticket-time">{wallDateTime(sale.createdLocal, lang)}</span>
           <span className="amount">
             <Money cents={sale.totalCents} />
           </span>
@@ -333,7 +371,7 @@ function Ticket({ sale, timeZone }: { sale: SaleRecord; timeZone: string }) {
 function ZReports({ store }: { store: StoreRecord }) {
   const { t, lang } = useShell();
   const [zs, setZs] = useState<ZRecord[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const fail = useFailure();
   useEffect(() => {
     let live = true;
@@ -351,7 +389,7 @@ function ZReports({ store }: { store: StoreRecord }) {
       {(z) => (
         <li key={z.sessionId} className="z">
           <h3>
-            {t('zNo', { n: z.zNumber ?? '—' })} {z.closedAt ? <span className="muted">{dateTime(z.closedAt, store.timeZone, lang)}</span> : null}
+            {t('zNo', { n: z.zNumber ?? '—' })} {z.closedLocal ? <span className="muted">{wallDateTime(z.closedLocal, lang)}</span> : null}
           </h3>
           <dl className="figures">
             <Figure label={t('net')}>
@@ -369,10 +407,53 @@ function ZReports({ store }: { store: StoreRecord }) {
   );
 }
 
+/** The errors the tills' journals sent: their French message as the till wrote it, how often, which till, when received. */
+function TillErrors({ store }: { store: StoreRecord }) {
+  const { t, lang } = useShell();
+  const [errors, setErrors] = useState<TillErrorRecord[] | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const fail = useFailure();
+  useEffect(() => {
+    let live = true;
+    api<TillErrorsReply>('GET', `/api/stores/${store.id}/errors`).then(
+      (r) => live && setErrors(r.errors),
+      (err: unknown) => live && fail(err, setError),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store.id]);
+  return (
+    <RecordsCard title={t('tillErrors')} error={error} records={errors} none={t('noTillError')} listClass="till-errors">
+      {(e, i) => {
+        const message = typeof e.error.message === 'string' ? e.error.message : JSON.stringify(e.error);
+        const count = typeof e.error.count === 'number' && Number.isSafeInteger(e.error.count) && e.error.count > 1 ? e.error.count : null;
+        return (
+          <li key={i}>
+            <span lang="fr" dir="ltr" className="error-message">
+              {message}
+            </span>
+            {count ? (
+              <span className="error-count">
+                <Num>{`× ${count}`}</Num>
+              </span>
+            ) : null}
+            <div className="muted">
+              <Num>{e.deviceId}</Num> · {t('version')} <Num>{e.version}</Num>
+              {e.receivedLocal ? <> · {wallDateTime(e.receivedLocal, lang)}</> : null}
+            </div>
+          </li>
+        );
+      }}
+    </RecordsCard>
+  );
+}
+
 function Tills({ store, onRevoked }: { store: StoreRecord; onRevoked: () => void }) {
   const { t, lang } = useShell();
   const [asking, setAsking] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const fail = useFailure();
   const now = new Date();
   const revoke = async (id: string) => {
@@ -417,7 +498,7 @@ function Tills({ store, onRevoked }: { store: StoreRecord; onRevoked: () => void
   );
 }
 
-function Confirm({ onYes, onNo, error }: { onYes: () => void; onNo: () => void; error: string | null }) {
+function Confirm({ onYes, onNo, error }: { onYes: () => void; onNo: () => void; error: unknown }) {
   const { t } = useShell();
   const first = useRef<HTMLButtonElement>(null);
   useEffect(() => {
@@ -431,7 +512,11 @@ function Confirm({ onYes, onNo, error }: { onYes: () => void; onNo: () => void; 
       <div role="dialog" aria-modal="true" aria-labelledby="revoke-title" className="dialog">
         <h2 id="revoke-title">{t('revokeTitle')}</h2>
         <p>{t('revokeText')}</p>
-        {error ? <p className="error" role="alert">{error}</p> : null}
+        {error ? (
+          <p className="error" role="alert">
+            <Failure error={error} />
+          </p>
+        ) : null}
         <div className="actions">
           <button type="button" className="ghost" ref={first} onClick={onNo}>
             {t('cancel')}

@@ -1,28 +1,40 @@
-// Mes magasins: one card per store with today's figures, the last push, the chain's state, and a
-// warning when no till of the store has been seen for two hours; "Nouveau magasin" adds one.
+// Mes magasins: one card per store with today's figures, the last push, the chain's state, and the
+// service's warnings (no till seen for two hours of usual opening, today's Z missing after closing);
+// "Nouveau magasin" adds one.
 import { useEffect, useState, type FormEvent } from 'react';
-import type { NewStoreReply, StoreRecord, StoresReply } from '../../common/cloudApi';
+import type { NewStoreReply, StoreRecord, StoreReply, StoresReply } from '../../common/cloudApi';
 import { api, ApiError } from './api';
 import { ago } from './format';
-import { ChainBadge, Figure, Money, Num, useShell } from './shared';
-
-const QUIET_MS = 2 * 3600_000;
+import { ChainBadge, Failure, Figure, Money, Num, useShell } from './shared';
 
 export function lastPush(store: StoreRecord): string | null {
   const seen = store.tills.map((x) => x.lastSeenAt).filter((x): x is string => x !== null);
   return seen.length === 0 ? null : seen.reduce((a, b) => (a > b ? a : b));
 }
 
-/** Linked tills, none of them seen in the last two hours. */
-export function quiet(store: StoreRecord, now: Date): boolean {
-  const live = store.tills.filter((x) => !x.revoked);
-  return live.length > 0 && live.every((x) => x.lastSeenAt === null || now.getTime() - new Date(x.lastSeenAt).getTime() > QUIET_MS);
+/** The warnings the service gives for a store, as notes. */
+export function Warnings({ store }: { store: StoreRecord }) {
+  const { t } = useShell();
+  return (
+    <>
+      {store.warnings.silentTills ? (
+        <p className="warning" role="note">
+          {t('noTillSeen')}
+        </p>
+      ) : null}
+      {store.warnings.missingZ ? (
+        <p className="warning" role="note">
+          {t('missingZ')}
+        </p>
+      ) : null}
+    </>
+  );
 }
 
-export function useStores(): { stores: StoreRecord[] | null; error: string | null; reload: () => void } {
-  const { signedOut, t } = useShell();
+export function useStores(): { stores: StoreRecord[] | null; error: unknown; reload: () => void } {
+  const { signedOut } = useShell();
   const [stores, setStores] = useState<StoreRecord[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<unknown>(null);
   const [turn, setTurn] = useState(0);
   useEffect(() => {
     let live = true;
@@ -31,14 +43,38 @@ export function useStores(): { stores: StoreRecord[] | null; error: string | nul
       (err: unknown) => {
         if (!live) return;
         if (err instanceof ApiError && err.status === 401) signedOut();
-        else setError(err instanceof ApiError && err.message ? err.message : t('unreachable'));
+        else setError(err);
       },
     );
     return () => {
       live = false;
     };
-  }, [turn, signedOut, t]);
+  }, [turn, signedOut]);
   return { stores, error, reload: () => setTurn((n) => n + 1) };
+}
+
+/** One store read alone (its page does not wait for all the others): undefined while it loads, null when it is not the owner's. */
+export function useStore(id: string): { store: StoreRecord | null | undefined; error: unknown; reload: () => void } {
+  const { signedOut } = useShell();
+  const [store, setStore] = useState<StoreRecord | null | undefined>(undefined);
+  const [error, setError] = useState<unknown>(null);
+  const [turn, setTurn] = useState(0);
+  useEffect(() => {
+    let live = true;
+    api<StoreReply>('GET', `/api/stores/${encodeURIComponent(id)}`).then(
+      (r) => live && (setStore(r.store), setError(null)),
+      (err: unknown) => {
+        if (!live) return;
+        if (err instanceof ApiError && err.status === 401) signedOut();
+        else if (err instanceof ApiError && err.status === 404) setStore(null);
+        else setError(err);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, turn, signedOut]);
+  return { store, error, reload: () => setTurn((n) => n + 1) };
 }
 
 export function StoresPage() {
@@ -46,7 +82,7 @@ export function StoresPage() {
   const { stores, error, reload } = useStores();
   const [adding, setAdding] = useState(false);
   const [name, setName] = useState('');
-  const [addError, setAddError] = useState<string | null>(null);
+  const [addError, setAddError] = useState<unknown>(null);
   const now = new Date();
 
   const add = async (e: FormEvent) => {
@@ -58,7 +94,7 @@ export function StoresPage() {
       setAdding(false);
       reload();
     } catch (err) {
-      setAddError(err instanceof ApiError && err.message ? err.message : t('unreachable'));
+      setAddError(err);
     }
   };
 
@@ -79,7 +115,7 @@ export function StoresPage() {
             <input required maxLength={200} value={name} onChange={(e) => setName(e.target.value)} autoFocus />
           </label>
           <p className="error" role="alert">
-            {addError ? <span lang="fr">{addError}</span> : null}
+            {addError ? <Failure error={addError} /> : null}
           </p>
           <div className="actions">
             <button type="submit" className="primary">
@@ -93,7 +129,7 @@ export function StoresPage() {
       ) : null}
       {error ? (
         <p className="error" role="alert">
-          {error}
+          <Failure error={error} />
         </p>
       ) : null}
       {stores === null ? (
@@ -126,11 +162,7 @@ export function StoresPage() {
                 <Figure label={t('lastPush')}>{ago(lastPush(s), now, lang)}</Figure>
               </dl>
               {s.tills.filter((x) => !x.revoked).length === 0 ? <p className="note">{t('noTill')}</p> : null}
-              {quiet(s, now) ? (
-                <p className="warning" role="note">
-                  {t('noTillSeen')}
-                </p>
-              ) : null}
+              <Warnings store={s} />
             </li>
           ))}
         </ul>

@@ -1,5 +1,5 @@
 // The owner's API as the dashboard calls it: same origin, the session cookie, and each refusal
-// carried with the service's own French message.
+// carried with its code, the service's own French message and the wait it asks for.
 import type { ApiRefusal } from '../../common/cloudApi';
 
 export class ApiError extends Error {
@@ -7,6 +7,8 @@ export class ApiError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** The seconds a lockout has left (its Retry-After), else null. */
+    readonly retryAfterSec: number | null = null,
   ) {
     super(message);
   }
@@ -27,7 +29,8 @@ export async function api<T>(method: 'GET' | 'POST', path: string, body?: unknow
   const answer = (await response.json().catch(() => null)) as (T & { ok: true }) | ApiRefusal | null;
   if (!answer || answer.ok !== true) {
     const error = answer && answer.ok === false ? answer.error : { code: 'UNREACHABLE', message: '' };
-    throw new ApiError(response.status, error.code, error.message);
+    const wait = Number(response.headers.get('retry-after') ?? '');
+    throw new ApiError(response.status, error.code, error.message, Number.isInteger(wait) && wait > 0 ? wait : null);
   }
   return answer;
 }

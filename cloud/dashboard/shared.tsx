@@ -1,5 +1,7 @@
-// What every page of the dashboard uses: the language, the address, money and the chain badge.
+// What every page of the dashboard uses: the language, the address, money, the chain badge and the
+// service's refusals worded in the owner's language.
 import { createContext, useContext, type ReactNode } from 'react';
+import { ApiError } from './api';
 import { formatMoney } from '../../common/money';
 import type { ChainRecord } from '../../common/cloudApi';
 import { text, type Lang, type TextKey } from './texts';
@@ -45,6 +47,37 @@ export function ChainBadge({ chain }: { chain: ChainRecord }) {
   return <span className={`badge badge-${chain.state}`}>{label}</span>;
 }
 
+/** The refusal codes the dashboard words itself; any other keeps the service's French message. */
+const ERROR_TEXTS = new Map<string, TextKey>([
+  ['BAD_LOGIN', 'errBadLogin'],
+  ['NOT_SIGNED_IN', 'errSignedOut'],
+  ['NOT_FOUND', 'errNotFound'],
+  ['BAD_ORIGIN', 'errOrigin'],
+  ['BAD_PAYLOAD', 'errPayload'],
+  ['TOO_LARGE', 'errTooLarge'],
+  ['INTERNAL', 'errInternal'],
+  ['BAD_METHOD', 'errMethod'],
+  ['UNREACHABLE', 'unreachable'],
+]);
+
+export function errorText(lang: Lang, err: unknown): { text: string; lang: Lang } {
+  if (!(err instanceof ApiError)) return { text: text(lang, 'unreachable'), lang };
+  if (err.code === 'LOCKED' && err.retryAfterSec !== null) {
+    const n = Math.ceil(err.retryAfterSec / 60);
+    return { text: n === 1 ? text(lang, 'errLockedOne') : text(lang, 'errLocked', { n }), lang };
+  }
+  const key = ERROR_TEXTS.get(err.code);
+  if (key) return { text: text(lang, key), lang };
+  return err.message ? { text: err.message, lang: 'fr' } : { text: text(lang, 'unreachable'), lang };
+}
+
+/** A refusal in the language chosen now, marked French when only the service's message is known. */
+export function Failure({ error }: { error: unknown }) {
+  const { lang } = useShell();
+  const said = errorText(lang, error);
+  return <span lang={said.lang}>{said.text}</span>;
+}
+
 export function methodName(t: Shell['t'], method: string): string {
   return method === 'cash' || method === 'card' || method === 'cheque' || method === 'credit' ? t(method) : method;
 }
@@ -70,18 +103,22 @@ export function RecordsCard<T>({
   footer,
 }: {
   title: string;
-  error: string | null;
+  error: unknown;
   records: readonly T[] | null;
   none: string;
   listClass: string;
-  children: (record: T) => ReactNode;
+  children: (record: T, index: number) => ReactNode;
   footer?: ReactNode;
 }) {
   const { t } = useShell();
   return (
     <section className="card">
       <h2>{title}</h2>
-      {error ? <p className="error" role="alert">{error}</p> : null}
+      {error ? (
+        <p className="error" role="alert">
+          <Failure error={error} />
+        </p>
+      ) : null}
       {records === null ? <p role="status">{t('loading')}</p> : records.length === 0 ? <p>{none}</p> : <ul className={listClass}>{records.map(children)}</ul>}
       {footer}
     </section>

@@ -4,6 +4,8 @@ export class CloudError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent with the refusal, as Retry-After with a lockout. */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

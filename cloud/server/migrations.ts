@@ -168,6 +168,24 @@ export const MIGRATIONS: readonly string[] = [
     hours_json jsonb
   )
   `,
+  // 4: the cash movements of the tills' sessions, for a till put back to find its open session whole.
+  `
+  CREATE TABLE cash_movements (
+    store_id text NOT NULL REFERENCES stores(id),
+    till_id text NOT NULL REFERENCES tills(id),
+    session_id text NOT NULL,
+    movement_id integer NOT NULL,
+    created_text text NOT NULL,
+    type text NOT NULL,
+    amount_cents bigint NOT NULL,
+    reason text NOT NULL,
+    created_at timestamptz NOT NULL,
+    stored_json jsonb NOT NULL,
+    received_at timestamptz NOT NULL,
+    PRIMARY KEY (store_id, session_id, movement_id, created_text)
+  );
+  CREATE INDEX cash_movements_till ON cash_movements(till_id, movement_id)
+  `,
 ];
 
 export class MigrationError extends Error {}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, ENGINES, OwnerBrowser, SaleJournal, startService, TestTill, type Service } from '../../test/kits/cloudServerKit';
+import { call, ENGINES, OwnerBrowser, SaleJournal, startService, TestClock, TestTill, type Service } from '../../test/kits/cloudServerKit';
 import { startCloud } from './app';
-import type { Db } from './db';
+import { num, type Db } from './db';
 
 describe.each(ENGINES)("the owner's API on $name", (engine) => {
   let service: Service;
@@ -66,6 +66,8 @@ describe.each(ENGINES)("the owner's API on $name", (engine) => {
       expect(reply.status).toBe(404);
       expect(reply.body).toEqual({ ok: false, error: { code: 'NOT_FOUND', message: 'Magasin introuvable' } });
     }
+    expect((await owner.get(`/api/stores/${storeId}`)).body.store).toEqual((await owner.get('/api/stores')).body.stores.find((s: { id: string }) => s.id === storeId));
+    expect((await other.get(`/api/stores/${storeId}`)).body).toEqual({ ok: false, error: { code: 'NOT_FOUND', message: 'Magasin introuvable' } });
     expect((await other.post(`/api/stores/${storeId}/link-codes`)).status).toBe(404);
     expect((await other.post(`/api/tills/${tillId}/revoke`)).status).toBe(404);
     expect((await other.get('/api/stores')).body.stores).toEqual([]);
@@ -91,7 +93,7 @@ describe.each(ENGINES)("the owner's API on $name", (engine) => {
 
     const store = (await owner.get('/api/stores')).body.stores.find((s: { id: string }) => s.id === storeId);
     // The day of 2027-01-05 in Casablanca runs from 23:00 UTC the 4th to 23:00 UTC the 5th.
-    expect(store.today).toEqual({ tickets: 3, refunds: 1, netCents: 399 + 2999 + 638 - 1999 });
+    expect(store.today).toEqual({ day: '2027-01-05', tickets: 3, refunds: 1, netCents: 399 + 2999 + 638 - 1999 });
     expect(store.chain).toEqual({ state: 'ok', verifiedUpTo: 5, break: null, unverified: 0 });
     expect(store.tills).toMatchObject([{ version: '1.4.0', revoked: false }]);
 
@@ -116,13 +118,122 @@ describe.each(ENGINES)("the owner's API on $name", (engine) => {
       ],
     });
     expect((await owner.get(`/api/stores/${storeId}/report?from=hier&to=2027-01-05T23:00:00Z`)).body.error).toEqual({ code: 'BAD_PAYLOAD', message: 'from : date ISO attendue' });
+    // The same day named in the store's calendar, the service placing its bounds in the store's zone.
+    expect((await owner.get(`/api/stores/${storeId}/report?day=2027-01-05`)).body).toEqual(report);
+    expect((await owner.get(`/api/stores/${storeId}/report?day=2027-01-05&days=2`)).body).toMatchObject({ from: '2027-01-03T23:00:00.000Z', to: '2027-01-05T23:00:00.000Z', tickets: 3 });
+    expect((await owner.get(`/api/stores/${storeId}/sales?day=2027-01-05`)).body.sales.map((s: { id: string }) => s.id)).toEqual(['h-4', 'h-3', 'h-2', 'h-1']);
+    for (const bad of ['day=2027-02-30', 'day=hier', 'day=2027-01-05&days=0']) expect((await owner.get(`/api/stores/${storeId}/report?${bad}`)).status, bad).toBe(400);
 
     const page1 = (await owner.get(`/api/stores/${storeId}/sales?limit=2`)).body.sales;
     expect(page1.map((s: { id: string }) => s.id)).toEqual(['h-5', 'h-4']);
-    expect(page1[1]).toMatchObject({ kind: 'refund', refId: 'h-2', totalCents: -1999, chainMark: 'verified', payments: [{ method: 'cash', amountCents: -1999 }] });
+    expect(page1[1]).toMatchObject({ kind: 'refund', refId: 'h-2', totalCents: -1999, chainMark: 'verified', payments: [{ method: 'cash', amountCents: -1999 }], createdLocal: '2027-01-05T23:05:00' });
     const page2 = (await owner.get(`/api/stores/${storeId}/sales?limit=2&before=${encodeURIComponent(page1[1].createdAt)}`)).body.sales;
     expect(page2.map((s: { id: string }) => s.id)).toEqual(['h-3', 'h-2']);
     expect(page2[1].lines).toEqual(s2.lines);
+  });
+
+  it('pages the sales by time then id: sales of the same millisecond at the end of a page are all read, once', async () => {
+    const storeId = await owner.store('Même instant');
+    const till = await TestTill.link(service.base, await owner.code(storeId));
+    // Five sales, the 2nd to 4th of one millisecond: pages of two end inside that millisecond.
+    const at = ['2027-01-04T09:00:00.000Z', '2027-01-04T09:05:00.123Z', '2027-01-04T09:05:00.123Z', '2027-01-04T09:05:00.123Z', '2027-01-04T09:10:00.000Z'];
+    expect((await till.sync(new SaleJournal('m', (n) => at[n - 1]!).many(5))).body.stored).toBe(5);
+    const read: string[] = [];
+    let cursor = '';
+    for (let pages = 0; pages < 5; pages++) {
+      const page = (await owner.get(`/api/stores/${storeId}/sales?limit=2${cursor}`)).body.sales as { id: string; createdAt: string }[];
+      read.push(...page.map((s) => s.id));
+      if (page.length < 2) break;
+      const last = page.at(-1)!;
+      cursor = `&before=${encodeURIComponent(last.createdAt)}&beforeId=${encodeURIComponent(last.id)}`;
+    }
+    expect(read).toEqual(['m-5', 'm-4', 'm-3', 'm-2', 'm-1']);
+  });
+
+  it("learns a store's usual hours from its recent weeks and warns of silent tills and a missing Z only within them", async () => {
+    const boss = await OwnerBrowser.create(service, 'heures@exemple.ma');
+    const storeId = await boss.store('Droguerie');
+    const newStoreId = await boss.store('Nouvelle boutique');
+    const till = await TestTill.link(service.base, await boss.code(storeId));
+    await TestTill.link(service.base, await boss.code(newStoreId));
+    // Three weeks before Monday 2027-01-04, Monday to Saturday, sales at 09:30, 13:00 and 19:30 in Casablanca (UTC+1).
+    const times: string[] = [];
+    for (let d = 21; d >= 1; d--) {
+      const day = new Date(Date.UTC(2027, 0, 4 - d));
+      if (day.getUTCDay() === 0) continue;
+      for (const [h, m] of [[8, 30], [12, 0], [18, 30]] as const) times.push(new Date(day.getTime() + (h * 60 + m) * 60_000).toISOString());
+    }
+    const local = (day: number, hh: number, mm = 0) => new Date(Date.UTC(2027, 0, day, hh - 1, mm));
+    times.push(local(4, 10).toISOString(), local(4, 20, 40).toISOString());
+    const journal = new SaleJournal('w', (n) => times[n - 1]!);
+    const history = journal.many(times.length - 2);
+    const at = async (when: Date) => {
+      service.clock.now = when;
+      const stores = (await boss.get('/api/stores')).body.stores;
+      return (id: string) => stores.find((s: { id: string }) => s.id === id);
+    };
+    service.clock.now = local(4, 8);
+    expect((await till.sync(history)).status).toBe(200);
+
+    const learnt = (await at(local(4, 10, 30)))(storeId);
+    expect(learnt.hours).toEqual({ days: [1, 2, 3, 4, 5, 6], opens: 9 * 60, closes: 20 * 60 });
+    const z = (closedAt: Date) => ({
+      sessionId: `z-${closedAt.getTime()}`, zNumber: 1, openedAt: local(4, 9).toISOString(), closedAt: closedAt.toISOString(), cashier: 'Amina', lastNumber: journal.number, lastHash: journal.head,
+      report: { ticketCount: 1, refundCount: 0, grossSalesCents: 2500, refundsCents: 0, netSalesCents: 2500, discountsCents: 0, averageTicketCents: 2500, byMethod: { cash: 2500, card: 0, cheque: 0, credit: 0 }, taxes: [], openingFloatCents: 0, cashInCents: 0, cashOutCents: 0, expectedCashCents: 2500, countedCashCents: 2500, differenceCents: 0 },
+    });
+    // Each step: what the till does at a time, then the warnings the owner sees at another.
+    const steps: [string, (() => Promise<unknown>) | null, Date, { silentTills: boolean; missingZ: boolean }][] = [
+      ['opened an hour and a half ago, last push at 08:00', null, local(4, 10, 30), { silentTills: false, missingZ: false }],
+      ['two hours and a half of opening without a push', null, local(4, 11, 30), { silentTills: true, missingZ: false }],
+      ['a push at 11:40', async () => ((service.clock.now = local(4, 11, 40)), till.sync([journal.next()])), local(4, 13, 0), { silentTills: false, missingZ: false }],
+      ['after the usual closing, within the hour of grace', null, local(4, 20, 30), { silentTills: false, missingZ: false }],
+      ['an hour past closing, no Z', null, local(4, 21, 30), { silentTills: false, missingZ: true }],
+      ['the Z closed at 20:15', async () => till.sync([], [z(local(4, 20, 15))]), local(4, 21, 30), { silentTills: false, missingZ: false }],
+      ['a sale rung after that Z', async () => till.sync([journal.next()]), local(4, 21, 30), { silentTills: false, missingZ: true }],
+      ['a Sunday, the store usually closed', null, local(10, 12), { silentTills: false, missingZ: false }],
+      ['the next Monday, no push since', null, local(11, 12), { silentTills: true, missingZ: false }],
+    ];
+    for (const [name, act, when, warnings] of steps) {
+      if (act) expect(((await act()) as { status: number }).status, name).toBe(200);
+      expect((await at(when))(storeId).warnings, name).toEqual(warnings);
+    }
+    // A store without history: its hours are not known, it is never warned.
+    const fresh = (await at(local(11, 12)))(newStoreId);
+    expect([fresh.hours, fresh.warnings]).toEqual([null, { silentTills: false, missingZ: false }]);
+  });
+
+  it('sweeps what has expired: sessions, used or expired link codes, login failures past their window, relays an hour past theirs', async () => {
+    const own = await startService(engine, new TestClock(new Date('2027-02-01T10:00:00.000Z')));
+    try {
+      const t0 = own.clock.now.getTime();
+      const boss = await OwnerBrowser.create(own, 'menage@exemple.ma');
+      const storeId = await boss.store('Ménage');
+      const till = await TestTill.link(own.base, await boss.code(storeId));
+      await boss.code(storeId);
+      expect((await new OwnerBrowser(own.base).post('/api/login', { email: 'menage@exemple.ma', password: 'pas le bon' })).status).toBe(401);
+      const relay = await till.request('POST', '/v1/relay', { productName: 'Thé' });
+      const relayMin: number = relay.body.expiresInMin;
+      const held = async () => ({
+        sessions: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM owner_sessions'))?.n),
+        linkCodes: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM link_codes'))?.n),
+        loginFailures: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM login_failures'))?.n),
+        relays: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM relays'))?.n),
+      });
+      const steps: [number, Awaited<ReturnType<typeof held>>][] = [
+        [60_000, { sessions: 1, linkCodes: 1, loginFailures: 1, relays: 1 }],
+        [31 * 60_000, { sessions: 1, linkCodes: 0, loginFailures: 0, relays: 1 }],
+        [(relayMin + 61) * 60_000, { sessions: 1, linkCodes: 0, loginFailures: 0, relays: 0 }],
+        [30 * 86_400_000, { sessions: 0, linkCodes: 0, loginFailures: 0, relays: 0 }],
+      ];
+      for (const [after, rows] of steps) {
+        own.clock.now = new Date(t0 + after);
+        await own.cloud.sweep();
+        expect(await held(), `${after / 60_000} min`).toEqual(rows);
+      }
+      expect((await boss.get('/api/me')).status).toBe(401);
+    } finally {
+      await own.stop();
+    }
   });
 
   it('answers an unexpected fault with a fixed message, never its text, and logs it', async () => {

@@ -37,8 +37,9 @@ export async function login(ctx: CloudContext, email: string, password: string):
   const now = ctx.clock();
   const lock = await ctx.db.get<{ failures: number; first_at: Date; locked_until: Date | null }>('SELECT failures, first_at, locked_until FROM login_failures WHERE email = $1', [address]);
   if (lock?.locked_until && lock.locked_until.getTime() > now.getTime()) {
-    const minutes = Math.ceil((lock.locked_until.getTime() - now.getTime()) / 60_000);
-    throw new CloudError(429, 'LOCKED', `Trop d'essais : compte bloqué, réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}`);
+    const seconds = Math.ceil((lock.locked_until.getTime() - now.getTime()) / 1000);
+    const minutes = Math.ceil(seconds / 60);
+    throw new CloudError(429, 'LOCKED', `Trop d'essais : compte bloqué, réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}`, { 'retry-after': String(seconds) });
   }
   const owner = await ctx.db.get<{ id: string; password_hash: string; salt: string }>('SELECT id, password_hash, salt FROM owners WHERE email = $1', [address]);
   const key = await derive(password, owner?.salt ?? DECOY_SALT);

@@ -40,6 +40,40 @@ function localMidnight(year: number, month: number, day: number, timeZone: strin
   return new Date(guess);
 }
 
+/** The start of the `days` days of the store's calendar that end with `day` (YYYY-MM-DD), and the end of that day. */
+export function daysBounds(day: string, days: number, timeZone: string): { start: Date; end: Date } {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const first = new Date(Date.UTC(y, m - 1, d - days + 1));
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  return {
+    start: localMidnight(first.getUTCFullYear(), first.getUTCMonth() + 1, first.getUTCDate(), timeZone),
+    end: localMidnight(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), timeZone),
+  };
+}
+
+/**
+ * The wall clocks of instants in the zone, as YYYY-MM-DDTHH:MM:SS (no offset): the zone's offset is
+ * read once per quarter hour, the finest step its rules change on.
+ */
+export function wallTexts(timeZone: string): (at: Date) => string {
+  const offsets = new Map<number, number>();
+  return (at) => {
+    const quarter = Math.floor(at.getTime() / 900_000);
+    let offset = offsets.get(quarter);
+    if (offset === undefined) {
+      offset = offsetMs(new Date(quarter * 900_000), timeZone);
+      offsets.set(quarter, offset);
+    }
+    return new Date(at.getTime() + offset).toISOString().slice(0, 19);
+  };
+}
+
+/** The store's calendar day that holds `at`, as YYYY-MM-DD. */
+export function dayOf(at: Date, timeZone: string): string {
+  const w = wallClock(at, timeZone);
+  return `${w.year}-${String(w.month).padStart(2, '0')}-${String(w.day).padStart(2, '0')}`;
+}
+
 /** The start and end of the store's day that holds `at`. */
 export function dayBounds(at: Date, timeZone: string): { start: Date; end: Date } {
   const w = wallClock(at, timeZone);

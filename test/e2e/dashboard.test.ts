@@ -18,7 +18,7 @@ import { startTill, type RunningTill } from './tillProcess';
 const SHOTS = join(tmpdir(), 'zellora-dashboard-shots');
 const OWNER = 'amina@atlas.test';
 const PASSWORD = 'caisse-atlas-2027';
-const LOCKED_OWNER = 'karim@atlas.test';
+const LOCKED_OWNERS = { fr: 'karim@atlas.test', ar: 'nadia@atlas.test' };
 
 const PROFILES: { name: string; options: BrowserContextOptions }[] = [
   { name: 'telephone', options: { ...devices['Pixel 7'] } },
@@ -35,7 +35,7 @@ const ATLAS_NET = 2500 + 4989 - 1250;
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   await addCloudOwner(dataDir, OWNER, PASSWORD);
-  await addCloudOwner(dataDir, LOCKED_OWNER, PASSWORD);
+  for (const locked of Object.values(LOCKED_OWNERS)) await addCloudOwner(dataDir, locked, PASSWORD);
   cloud = await startCloudProcess(dataDir);
   const base = cloud.base;
   const owner = new OwnerBrowser(base);
@@ -91,7 +91,7 @@ async function signIn(page: Page, lang: 'fr' | 'ar', shots: string): Promise<voi
   await page.locator('input[type=email]').fill(OWNER);
   await page.locator('input[type=password]').fill('pas-le-bon-mot');
   await page.locator('button[type=submit]').click();
-  await expect.poll(() => page.getByRole('alert').textContent()).toBe('Adresse ou mot de passe incorrect');
+  await expect.poll(() => page.getByRole('alert').textContent()).toBe(lang === 'fr' ? 'Adresse ou mot de passe incorrect' : 'البريد الإلكتروني أو كلمة المرور غير صحيحة');
   await page.locator('input[type=password]').fill(PASSWORD);
   await page.locator('input[type=password]').press('Enter');
   await page.waitForURL(/\/magasins$/);
@@ -210,12 +210,16 @@ describe("the owner's dashboard", () => {
     }
   }, 120_000);
 
-  it('shows the lockout with the time left after five wrong passwords', async () => {
+  it.each([
+    { lang: 'fr' as const, locked: "Trop d'essais : compte bloqué, réessayez dans 15 minutes" },
+    { lang: 'ar' as const, locked: 'محاولات كثيرة: الحساب مقفل، أعد المحاولة بعد 15 دقيقة' },
+  ])('shows the lockout with the time left after five wrong passwords, in $lang', async ({ lang, locked }) => {
     const context = await browser.newContext(devices['Pixel 7']);
     const page = await context.newPage();
     try {
       await page.goto(`${cloud!.base}/connexion`);
-      await page.locator('input[type=email]').fill(LOCKED_OWNER);
+      if (lang === 'ar') await page.getByLabel('Langue').selectOption('ar');
+      await page.locator('input[type=email]').fill(LOCKED_OWNERS[lang]);
       for (let i = 0; i < 5; i++) {
         await page.locator('input[type=password]').fill(`faux-${i}-mot`);
         await page.locator('button[type=submit]').click();
@@ -223,9 +227,10 @@ describe("the owner's dashboard", () => {
       }
       await page.locator('input[type=password]').fill(PASSWORD);
       await page.locator('button[type=submit]').click();
-      await expect.poll(() => page.getByRole('alert').textContent()).toBe("Trop d'essais : compte bloqué, réessayez dans 15 minutes");
-      await auditScreen(page, 'blocage');
-      await page.screenshot({ path: join(SHOTS, 'connexion-bloquee.png') });
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe(locked);
+      expect(await page.getByRole('alert').locator('span').getAttribute('lang')).toBe(lang);
+      await auditScreen(page, `blocage ${lang}`);
+      await page.screenshot({ path: join(SHOTS, `connexion-bloquee-${lang}.png`) });
     } finally {
       await context.close();
     }
