@@ -6,6 +6,7 @@ import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { PermissionPicker } from './PermissionPicker';
 import { RolePicker } from './RolePicker';
+import { useBackofficeText } from './texts';
 import { accessDefaults, staffRoleOf, type StaffRole } from './usersRules';
 
 export interface AccessDialogProps {
@@ -16,6 +17,7 @@ export interface AccessDialogProps {
 
 export function AccessDialog({ account, onSaved, onClose }: AccessDialogProps) {
   const { run, toast, user } = useApp();
+  const bt = useBackofficeText();
   const [role, setRole] = useState<StaffRole>(() => staffRoleOf(account.role));
   const [chosen, setChosen] = useState<Permission[]>(() => [...account.permissions]);
   const [busy, setBusy] = useState(false);
@@ -27,31 +29,31 @@ export function AccessDialog({ account, onSaved, onClose }: AccessDialogProps) {
     const answer = await run('updateUserAccess', { userId: account.id, role, permissions: chosen });
     setBusy(false);
     if (!answer) return;
-    toast(`Accès de ${account.name} enregistrés`, 'success');
+    toast(bt('accessSaved', { name: account.name }), 'success');
     onSaved();
   };
 
   return (
     <Dialog
-      title={`Accès de ${account.name}`}
+      title={bt('accessTitle', { name: account.name })}
       width={620}
       onClose={onClose}
       footer={
         <>
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void save()}>
-            Enregistrer
+            {bt('save')}
           </button>
         </>
       }
     >
       <div className="users-form">
         <div className="field">
-          <span className="field-label">Rôle affiché</span>
+          <span className="field-label">{bt('accessRole')}</span>
           <RolePicker
-            label="Rôle affiché"
+            label={bt('accessRole')}
             role={role}
             onPick={(picked) => {
               setRole(picked);
@@ -60,7 +62,7 @@ export function AccessDialog({ account, onSaved, onClose }: AccessDialogProps) {
           />
         </div>
         <PermissionPicker me={user} chosen={chosen} onChange={setChosen} />
-        <p className="users-note">Les changements s'appliquent tout de suite, même si {account.name} est déjà connecté.</p>
+        <p className="users-note">{bt('accessNote', { name: account.name })}</p>
       </div>
     </Dialog>
   );

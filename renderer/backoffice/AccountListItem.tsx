@@ -17,7 +17,9 @@ export function AccountListItem({ name, meta, balanceCents, selected, onSelect }
         <span className="ledger-item-name">{name}</span>
         <span className="ledger-item-meta">{meta}</span>
       </span>
-      <span className={balanceCents > 0 ? 'ledger-item-balance owed' : 'ledger-item-balance'}>{formatMoney(balanceCents)}</span>
+      <span className={balanceCents > 0 ? 'ledger-item-balance owed' : 'ledger-item-balance'} dir="ltr">
+        {formatMoney(balanceCents)}
+      </span>
     </button>
   );
 }

@@ -66,7 +66,8 @@ export function BarChart({ title, bars, highlight = null, note, format, tick, la
   return (
     <figure className="bar-chart" ref={ref} aria-label={title} style={{ height }} onPointerLeave={() => setPointed(null)}>
       {width > 0 && (
-        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false">
+        // Drawn left to right in both languages: the anchors of its texts are placed for that direction.
+        <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false" direction="ltr">
           {layout.ticks.map((line, index) => (
             <g key={index} className="chart-grid">
               <line x1={CHART_LEFT} x2={right} y1={line.y} y2={line.y} />

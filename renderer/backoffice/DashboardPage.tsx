@@ -2,10 +2,10 @@
 // what needs doing now, today's hours and the last fourteen days as charts, the best sellers and
 // the payments. Read on opening and every 30 seconds while shown.
 import { useCallback, useEffect, useState } from 'react';
-import { formatMoney, formatQty } from '../../common/money';
+import { formatQty } from '../../common/money';
 import type { Dashboard } from '../../common/reports';
-import { PaymentMethodLabels } from '../../common/ticket';
 import { useApp } from '../page/AppContext';
+import { paymentMethodText } from '../page/texts';
 import { Icon } from '../page/widgets/Icon';
 import { BarChart } from './BarChart';
 import { moneyTick } from './barChartRules';
@@ -15,19 +15,23 @@ import {
   compareWithYesterday,
   dayInWords,
   hourSpan,
+  moneyText,
   paymentShares,
   shortDayLabel,
   strongestHour,
   todoCards,
   type TodoTarget,
 } from './reportRules';
+import { useBackofficeText } from './texts';
 
 const REFRESH_MS = 30_000;
 
 export type DashboardTarget = TodoTarget | 'reports';
 
 export function DashboardPage({ onOpen }: { onOpen: (page: DashboardTarget) => void }) {
-  const { run, settings } = useApp();
+  const { run, settings, lang } = useApp();
+  const bt = useBackofficeText();
+  const money = (cents: number) => moneyText(cents, lang);
   const [board, setBoard] = useState<Dashboard | null>(null);
 
   const load = useCallback(async () => {
@@ -44,7 +48,7 @@ export function DashboardPage({ onOpen }: { onOpen: (page: DashboardTarget) => v
   if (board === null) {
     return (
       <div className="report-page">
-        <BusyPanel label="Chargement du tableau de bord" />
+        <BusyPanel label={bt('dashLoading')} />
       </div>
     );
   }
@@ -57,28 +61,28 @@ export function DashboardPage({ onOpen }: { onOpen: (page: DashboardTarget) => v
           <Headline board={board} />
           <HourlyCard board={board} />
           <ReportCard
-            title="14 derniers jours"
+            title={bt('dashLastDays')}
             aside={
               <button type="button" className="btn btn-plain" onClick={() => onOpen('reports')}>
-                Rapports détaillés
+                {bt('dashDetailed')}
               </button>
             }
           >
             <BarChart
-              title="Chiffre d'affaires des 14 derniers jours"
-              bars={board.days.map((day) => ({ label: shortDayLabel(day.date), value: day.cents, tip: amountAndTickets(day.cents, day.tickets) }))}
+              title={bt('dashLastDaysChart')}
+              bars={board.days.map((day) => ({ label: shortDayLabel(day.date, lang), value: day.cents, tip: amountAndTickets(day.cents, day.tickets, lang) }))}
               highlight={board.days.length - 1}
-              format={formatMoney}
-              tick={moneyTick}
+              format={money}
+              tick={(cents) => moneyTick(cents, lang)}
               labelEvery={2}
               height={180}
             />
           </ReportCard>
         </div>
         <div className="dashboard-column">
-          <ReportCard title="À faire maintenant" className="todo-card">
+          <ReportCard title={bt('dashTodo')} className="todo-card">
             <ul className="todo-list">
-              {todoCards(board, withTables).map((card) => (
+              {todoCards(board, withTables, lang).map((card) => (
                 <li key={card.key} className={`todo tone-${card.tone}`} data-todo={card.key}>
                   <span className="todo-icon">
                     <Icon name={card.icon} size={22} />
@@ -104,11 +108,14 @@ export function DashboardPage({ onOpen }: { onOpen: (page: DashboardTarget) => v
 }
 
 function Headline({ board }: { board: Dashboard }) {
-  const comparison = compareWithYesterday(board.today.cents, board.yesterdaySameTime.cents);
+  const { lang } = useApp();
+  const bt = useBackofficeText();
+  const money = (cents: number) => moneyText(cents, lang);
+  const comparison = compareWithYesterday(board.today.cents, board.yesterdaySameTime.cents, lang);
   return (
     <section className="report-card headline" aria-labelledby="dashboard-today">
-      <h2 id="dashboard-today">Aujourd'hui, {dayInWords(new Date())}</h2>
-      <p className="headline-amount">{formatMoney(board.today.cents)}</p>
+      <h2 id="dashboard-today">{bt('dashToday', { day: dayInWords(new Date(), lang) })}</h2>
+      <p className="headline-amount">{money(board.today.cents)}</p>
       <p className={`compare trend-${comparison.trend}`}>
         {comparison.arrow && <span className="compare-arrow">{comparison.arrow}</span>}
         {comparison.strong && <strong>{comparison.strong}</strong>}
@@ -117,10 +124,10 @@ function Headline({ board }: { board: Dashboard }) {
       </p>
       <KeyFigures
         figures={[
-          { label: 'Tickets', value: String(board.today.tickets) },
-          { label: 'Panier moyen', value: formatMoney(board.today.avgCents) },
-          { label: 'Marge brute', value: formatMoney(board.today.marginCents) },
-          { label: 'Hier, journée entière', value: formatMoney(board.yesterdayFull.cents) },
+          { label: bt('figTickets'), value: String(board.today.tickets) },
+          { label: bt('figAverage'), value: money(board.today.avgCents) },
+          { label: bt('figMargin'), value: money(board.today.marginCents) },
+          { label: bt('dashYesterdayFull'), value: money(board.yesterdayFull.cents) },
         ]}
       />
     </section>
@@ -128,18 +135,21 @@ function Headline({ board }: { board: Dashboard }) {
 }
 
 function HourlyCard({ board }: { board: Dashboard }) {
+  const { lang } = useApp();
+  const bt = useBackofficeText();
+  const money = (cents: number) => moneyText(cents, lang);
   const { first, last } = hourSpan(board.hours, board.currentHour);
   const shown = board.hours.filter((hour) => hour.hour >= first && hour.hour <= last);
   const best = strongestHour(board.hours);
   return (
-    <ReportCard title="Ventes heure par heure" aside={best && <span className="card-aside">Heure la plus forte : {best.hour} h ({formatMoney(best.cents)})</span>}>
+    <ReportCard title={bt('dashHourly')} aside={best && <span className="card-aside">{bt('dashBestHour', { hour: best.hour, amount: money(best.cents) })}</span>}>
       <BarChart
-        title="Ventes d'aujourd'hui par heure"
-        bars={shown.map((hour) => ({ label: `${hour.hour} h`, value: hour.cents, tip: amountAndTickets(hour.cents, hour.tickets) }))}
+        title={bt('dashHourlyChart')}
+        bars={shown.map((hour) => ({ label: bt('hourShort', { hour: hour.hour }), value: hour.cents, tip: amountAndTickets(hour.cents, hour.tickets, lang) }))}
         highlight={board.currentHour - first}
-        note="maintenant"
-        format={formatMoney}
-        tick={moneyTick}
+        note={bt('dashNow')}
+        format={money}
+        tick={(cents) => moneyTick(cents, lang)}
         labelEvery={2}
         height={200}
       />
@@ -148,33 +158,36 @@ function HourlyCard({ board }: { board: Dashboard }) {
 }
 
 function BestSellers({ board }: { board: Dashboard }) {
+  const { lang } = useApp();
+  const bt = useBackofficeText();
+  const money = (cents: number) => moneyText(cents, lang);
   const best = board.topProducts[0]?.totalCents ?? 0;
   const payments = paymentShares(board.byMethod);
   return (
-    <ReportCard title="Meilleures ventes du jour">
+    <ReportCard title={bt('dashBest')}>
       {board.topProducts.length === 0 ? (
-        <p className="report-empty">Les articles les plus vendus s'afficheront ici.</p>
+        <p className="report-empty">{bt('dashBestEmpty')}</p>
       ) : (
         <ol className="best-sellers">
           {board.topProducts.map((product, index) => (
             <li key={`${index}-${product.name}`}>
               <span className="best-name">{product.name}</span>
-              <span className="best-amount">{formatMoney(product.totalCents)}</span>
+              <span className="best-amount">{money(product.totalCents)}</span>
               <ShareBar value={product.totalCents} scale={best} />
-              <span className="best-qty">{formatQty(product.qtyMilli)} vendus</span>
+              <span className="best-qty">{bt('dashSold', { n: product.qtyMilli / 1000, qty: formatQty(product.qtyMilli) })}</span>
             </li>
           ))}
         </ol>
       )}
       {payments.length > 0 && (
         <>
-          <h4 className="report-subtitle">Paiements</h4>
+          <h4 className="report-subtitle">{bt('payments')}</h4>
           <ul className="payment-shares">
             {payments.map((share) => (
               <li key={share.method}>
-                <span>{PaymentMethodLabels[share.method]}</span>
+                <span>{paymentMethodText(lang, share.method)}</span>
                 <span className="payment-percent">{share.percent} %</span>
-                <span className="payment-amount">{formatMoney(share.cents)}</span>
+                <span className="payment-amount">{money(share.cents)}</span>
               </li>
             ))}
           </ul>

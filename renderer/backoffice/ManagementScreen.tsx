@@ -1,5 +1,5 @@
 // The management screen's frame: its top bar, the menu of the pages the user may open, and the
-// page chosen. It is laid out left to right in both languages.
+// page chosen, in the user's language and its direction.
 import { useState } from 'react';
 import { DashboardPage } from './DashboardPage';
 import { ProductsPage } from './ProductsPage';
@@ -14,15 +14,30 @@ import { useApp } from '../page/AppContext';
 import { HelpButton } from '../page/widgets/HelpButton';
 import { Icon } from '../page/widgets/Icon';
 import { allowedPages, type ManagementPage } from '../page/management';
+import { useBackofficeText, type BackofficeTextKey } from './texts';
+import './manage.css';
+
+const MENU_TEXTS: Readonly<Record<ManagementPage['key'], BackofficeTextKey>> = {
+  home: 'menuHome',
+  products: 'menuProducts',
+  tables: 'menuTables',
+  stock: 'menuStock',
+  suppliers: 'menuSuppliers',
+  customers: 'menuCustomers',
+  reports: 'menuReports',
+  users: 'menuUsers',
+  settings: 'menuSettings',
+};
 
 export function ManagementScreen({ onBack }: { onBack: () => void }) {
   const { user, settings, lang } = useApp();
+  const bt = useBackofficeText();
   const pages = user ? allowedPages(user, settings?.modes ?? []) : [];
   const [chosen, setChosen] = useState<string | null>(null);
   const current = pages.find((p) => p.key === chosen) ?? pages[0] ?? null;
 
   return (
-    <div className="manage" dir="ltr">
+    <div className="manage" dir={lang === 'ar' ? 'rtl' : 'ltr'}>
       <header className="manage-top">
         {settings?.logoUrl ? (
           <img className="manage-logo" src={settings.logoUrl} alt={settings.store.name} />
@@ -31,17 +46,17 @@ export function ManagementScreen({ onBack }: { onBack: () => void }) {
             <Icon name="manage" size={20} />
           </span>
         )}
-        <h1>Gestion</h1>
+        <h1>{bt('manageTitle')}</h1>
         <span className="spacer" />
-        <HelpButton storeName={settings?.store.name ?? ''} lang={lang} look="dark" label="Aide WhatsApp" />
+        <HelpButton storeName={settings?.store.name ?? ''} lang={lang} look="dark" label={bt('manageHelp')} />
         <button type="button" className="btn btn-light" onClick={onBack}>
           <Icon name="arrowLeft" size={18} />
-          <span>Retour à la caisse</span>
+          <span>{bt('backToTill')}</span>
         </button>
       </header>
       <div className="manage-body">
         {pages.length > 0 && (
-          <nav className="manage-menu" aria-label="Pages de gestion">
+          <nav className="manage-menu" aria-label={bt('managePages')}>
             {pages.map((page) => (
               <button
                 key={page.key}
@@ -51,14 +66,14 @@ export function ManagementScreen({ onBack }: { onBack: () => void }) {
                 onClick={() => setChosen(page.key)}
               >
                 <Icon name={page.icon} />
-                <span>{page.label}</span>
+                <span>{bt(MENU_TEXTS[page.key])}</span>
               </button>
             ))}
           </nav>
         )}
         <main className="manage-main">
           {current === null ? (
-            <p className="empty-note">Ce compte n'a accès à aucune page de gestion. Le propriétaire peut lui donner des accès dans Utilisateurs.</p>
+            <p className="empty-note">{bt('manageNone')}</p>
           ) : (
             <PageOf page={current} onOpen={setChosen} />
           )}
@@ -70,6 +85,7 @@ export function ManagementScreen({ onBack }: { onBack: () => void }) {
 
 /** The page shown for a menu entry; the pages not built yet say so. */
 function PageOf({ page, onOpen }: { page: ManagementPage; onOpen: (key: string) => void }) {
+  const bt = useBackofficeText();
   switch (page.key) {
     case 'home':
       return <DashboardPage onOpen={onOpen} />;
@@ -92,8 +108,8 @@ function PageOf({ page, onOpen }: { page: ManagementPage; onOpen: (key: string) 
     default:
       return (
         <section className="later-page">
-          <h2>{(page as ManagementPage).label}</h2>
-          <p>Cette page de gestion n'est pas encore disponible dans cette version de Zellora.</p>
+          <h2>{bt(MENU_TEXTS[(page as ManagementPage).key])}</h2>
+          <p>{bt('manageLater')}</p>
         </section>
       );
   }

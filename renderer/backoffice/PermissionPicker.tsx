@@ -1,6 +1,7 @@
 // The permission picker: one framed group per kind of work, one box per permission. A permission
 // that the logged-in user does not hold is faded and its box cannot be changed.
 import type { Permission, UserRecord } from '../../common/permissions';
+import { useBackofficeText } from './texts';
 import { mayGrant, PERMISSION_GROUPS, toggled } from './usersRules';
 
 export interface PermissionPickerProps {
@@ -10,11 +11,12 @@ export interface PermissionPickerProps {
 }
 
 export function PermissionPicker({ me, chosen, onChange }: PermissionPickerProps) {
+  const bt = useBackofficeText();
   return (
     <div className="perm-picker">
       {PERMISSION_GROUPS.map((group) => (
         <fieldset key={group.title} className="perm-group">
-          <legend>{group.title}</legend>
+          <legend>{bt(group.title)}</legend>
           {group.entries.map(({ permission, label }) => {
             const locked = !mayGrant(me, permission);
             return (
@@ -25,7 +27,7 @@ export function PermissionPicker({ me, chosen, onChange }: PermissionPickerProps
                   disabled={locked}
                   onChange={(event) => onChange(toggled(chosen, permission, event.target.checked, me))}
                 />
-                <span>{label}</span>
+                <span>{bt(label)}</span>
               </label>
             );
           })}

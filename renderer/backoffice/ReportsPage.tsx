@@ -2,20 +2,22 @@
 import { useState } from 'react';
 import { DayReport } from './DayReportPage';
 import { Switch } from './ReportParts';
+import { useBackofficeText, type BackofficeTextKey } from './texts';
 import { Trends } from './TrendsPage';
 
 type ReportView = 'day' | 'trends';
 
-const VIEWS: readonly { key: ReportView; label: string }[] = [
-  { key: 'day', label: 'Rapport du jour détaillé' },
-  { key: 'trends', label: 'Tendances' },
+const VIEWS: readonly { key: ReportView; label: BackofficeTextKey }[] = [
+  { key: 'day', label: 'reportViewDay' },
+  { key: 'trends', label: 'reportViewTrends' },
 ];
 
 export function ReportsPage() {
+  const bt = useBackofficeText();
   const [view, setView] = useState<ReportView>('day');
   return (
     <div className="report-page">
-      <Switch label="Vue des rapports" options={VIEWS} value={view} onChange={setView} />
+      <Switch label={bt('reportViews')} options={VIEWS.map((each) => ({ key: each.key, label: bt(each.label) }))} value={view} onChange={setView} />
       {view === 'day' ? <DayReport /> : <Trends />}
     </div>
   );

@@ -9,11 +9,13 @@ import { useBusyTask } from '../page/widgets/useBusyTask';
 import { QrCode } from '../../common/QrCode';
 import { SettingsCard } from './SettingsCard';
 import { shortDateTime, syncedNotice } from './settingsRules';
+import { useBackofficeText } from './texts';
 
 const STATUS_EVERY_MS = 10_000;
 
 export function CloudCard() {
-  const { run, toast, user } = useApp();
+  const { run, toast, user, lang } = useApp();
+  const bt = useBackofficeText();
   const [status, setStatus] = useState<CloudStatus | null>(null);
   const [url, setUrl] = useState('');
   const [code, setCode] = useState('');
@@ -46,14 +48,14 @@ export function CloudCard() {
   const syncNow = () =>
     task(async () => {
       const answer = await run('cloudSyncNow');
-      if (answer) toast(syncedNotice(answer.sent), 'success');
+      if (answer) toast(syncedNotice(answer.sent, lang), 'success');
       await load();
     });
 
   const saveUrl = () =>
     task(async () => {
       if (await run('cloudSetUrl', { url })) {
-        toast('Adresse enregistrée', 'success');
+        toast(bt('cloudUrlSaved'), 'success');
         await load();
       }
     });
@@ -64,7 +66,7 @@ export function CloudCard() {
       if (answer) {
         setCode('');
         setStatus(answer);
-        toast('Caisse reliée au cloud', 'success');
+        toast(bt('cloudLinked'), 'success');
       }
     });
 
@@ -72,7 +74,7 @@ export function CloudCard() {
     task(async () => {
       if (await run('cloudUnlink')) {
         setAskingUnlink(false);
-        toast('Caisse déliée du cloud', 'success');
+        toast(bt('cloudUnlinked'), 'success');
         await load();
       }
     });
@@ -80,47 +82,47 @@ export function CloudCard() {
   const copyLink = async (address: string) => {
     try {
       await navigator.clipboard.writeText(address);
-      toast('Lien copié', 'success');
+      toast(bt('cloudCopied'), 'success');
     } catch {
-      toast("Le lien n'a pas pu être copié", 'error');
+      toast(bt('cloudCopyFailed'), 'error');
     }
   };
 
   return (
-    <SettingsCard title="Cloud et tableau de bord" className="settings-cloud">
+    <SettingsCard title={bt('cloudTitle')} className="settings-cloud">
       {status.linked ? (
         <>
           <dl className="settings-facts">
-            <dt>Commerce</dt>
+            <dt>{bt('cloudStore')}</dt>
             <dd>{status.storeName ?? '—'}</dd>
-            <dt>Dernière synchronisation</dt>
+            <dt>{bt('cloudLastSync')}</dt>
             <dd>{shortDateTime(status.lastSyncAt)}</dd>
-            <dt>En attente d'envoi</dt>
+            <dt>{bt('cloudPending')}</dt>
             <dd>{status.pending}</dd>
-            <dt>Connexion</dt>
-            <dd className={status.online === false ? 'settings-offline' : undefined}>{status.online === null ? '—' : status.online ? 'En ligne' : 'Hors ligne'}</dd>
+            <dt>{bt('setConnection')}</dt>
+            <dd className={status.online === false ? 'settings-offline' : undefined}>{status.online === null ? '—' : bt(status.online ? 'cloudOnline' : 'cloudOffline')}</dd>
           </dl>
           {status.lastError && <p className="inline-warning">{status.lastError}</p>}
           <div className="settings-actions">
             <button type="button" className="btn btn-primary" disabled={busy} onClick={() => void syncNow()}>
-              Synchroniser maintenant
+              {bt('cloudSyncNow')}
             </button>
             {owner && (
               <button type="button" className="btn btn-plain" disabled={busy} onClick={() => setAskingUnlink(true)}>
-                Délier la caisse
+                {bt('cloudUnlink')}
               </button>
             )}
           </div>
           {status.dashboardUrl && (
             <div className="waiter-link">
               <div className="qr-frame">
-                <QrCode text={status.dashboardUrl} size={180} label="Tableau de bord du propriétaire" />
+                <QrCode text={status.dashboardUrl} size={180} label={bt('cloudDashboard')} />
               </div>
               <div className="waiter-steps">
-                <strong>Tableau de bord du propriétaire</strong>
-                <p>Scannez avec votre téléphone pour suivre les ventes en direct. Ce lien est privé : ne le partagez pas.</p>
+                <strong>{bt('cloudDashboard')}</strong>
+                <p>{bt('cloudDashboardText')}</p>
                 <button type="button" className="btn btn-light" onClick={() => void copyLink(status.dashboardUrl!)}>
-                  Copier le lien
+                  {bt('cloudCopy')}
                 </button>
               </div>
             </div>
@@ -128,7 +130,7 @@ export function CloudCard() {
         </>
       ) : (
         <>
-          <p className="settings-lead">Caisse non reliée au cloud. Entrez le code de liaison donné par votre espace Zellora en ligne.</p>
+          <p className="settings-lead">{bt('cloudNotLinked')}</p>
           {owner && (
             <form
               className="settings-inline"
@@ -138,11 +140,11 @@ export function CloudCard() {
               }}
             >
               <label className="field" htmlFor={codeId}>
-                <span className="field-label">Code de liaison</span>
+                <span className="field-label">{bt('cloudCode')}</span>
                 <input id={codeId} className="mono" value={code} autoComplete="off" onChange={(event) => setCode(event.target.value)} />
               </label>
               <button type="submit" className="btn btn-primary" disabled={busy || code.trim() === ''}>
-                Relier la caisse
+                {bt('cloudLink')}
               </button>
             </form>
           )}
@@ -150,27 +152,27 @@ export function CloudCard() {
       )}
       {askingUnlink && status.linked && (
         <Dialog
-          title="Délier cette caisse du cloud ?"
+          title={bt('cloudUnlinkQuestion')}
           width={520}
           onClose={() => setAskingUnlink(false)}
           footer={
             <>
               <span className="spacer" />
               <button type="button" className="btn btn-plain" onClick={() => setAskingUnlink(false)}>
-                Annuler
+                {bt('cancel')}
               </button>
               <button type="button" className="btn settings-danger" disabled={busy} onClick={() => void unlink()}>
-                Délier la caisse
+                {bt('cloudUnlink')}
               </button>
             </>
           }
         >
-          <p>Les ventes déjà envoyées restent dans le cloud. La caisse n'envoie plus rien et le tableau de bord ne suit plus ses ventes.</p>
-          <p className="settings-lead">Pour la relier de nouveau, il faudra un nouveau code de liaison.</p>
+          <p>{bt('cloudUnlinkText')}</p>
+          <p className="settings-lead">{bt('cloudRelink')}</p>
         </Dialog>
       )}
       <details className="settings-fold">
-        <summary>Serveur cloud</summary>
+        <summary>{bt('cloudServer')}</summary>
         <form
           className="settings-inline"
           onSubmit={(event) => {
@@ -179,15 +181,16 @@ export function CloudCard() {
           }}
         >
           <label className="field" htmlFor={urlId}>
-            <span className="field-label">Adresse du service</span>
+            <span className="field-label">{bt('cloudAddress')}</span>
             <input id={urlId} className="mono" value={url} placeholder="https://cloud.exemple.ma" onChange={(event) => setUrl(event.target.value)} />
           </label>
           <button type="submit" className="btn btn-light" disabled={busy || !owner}>
-            Enregistrer
+            {bt('save')}
           </button>
         </form>
         <p className="settings-lead">
-          Identifiant de cette caisse : <span className="mono">{status.deviceId ?? '—'}</span>
+          {bt('cloudDevice')}
+          <span className="mono">{status.deviceId ?? '—'}</span>
         </p>
       </details>
     </SettingsCard>

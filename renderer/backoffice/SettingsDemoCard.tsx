@@ -4,9 +4,11 @@ import { useState } from 'react';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { SettingsCard } from './SettingsCard';
+import { useBackofficeText } from './texts';
 
 export function DemoCard({ onReset = () => window.location.reload() }: { onReset?: () => void }) {
   const { run } = useApp();
+  const bt = useBackofficeText();
   const [asking, setAsking] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -18,33 +20,31 @@ export function DemoCard({ onReset = () => window.location.reload() }: { onReset
   };
 
   return (
-    <SettingsCard title="Caisse en démonstration" className="settings-demo">
-      <p className="settings-lead">Articles, clients et ventes sont fictifs. Effacez-les pour installer votre commerce.</p>
+    <SettingsCard title={bt('demoTitle')} className="settings-demo">
+      <p className="settings-lead">{bt('demoLead')}</p>
       <div>
         <button type="button" className="btn settings-danger" onClick={() => setAsking(true)}>
-          Effacer la démo
+          {bt('demoErase')}
         </button>
       </div>
       {asking && (
         <Dialog
-          title="Effacer la démonstration ?"
+          title={bt('demoQuestion')}
           width={520}
           onClose={() => setAsking(false)}
           footer={
             <>
               <span className="spacer" />
               <button type="button" className="btn btn-plain" onClick={() => setAsking(false)}>
-                Annuler
+                {bt('cancel')}
               </button>
               <button type="button" className="btn settings-danger" disabled={busy} onClick={() => void reset()}>
-                Effacer et installer ma caisse
+                {bt('demoConfirm')}
               </button>
             </>
           }
         >
-          <p>
-            Toutes les données de démonstration seront supprimées : articles, clients, ventes et utilisateurs. L'assistant d'installation s'ouvrira ensuite.
-          </p>
+          <p>{bt('demoText')}</p>
         </Dialog>
       )}
     </SettingsCard>

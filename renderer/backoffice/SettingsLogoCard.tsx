@@ -12,7 +12,9 @@ import {
   workingSize,
   type Pixels,
 } from './logoConversion';
+import type { Language } from '../../common/settings';
 import { SettingsCard } from './SettingsCard';
+import { backofficeText, useBackofficeText } from './texts';
 
 export interface ConvertedLogo {
   width: number;
@@ -30,14 +32,14 @@ function pngOf(pixels: Pixels): string {
   return canvas.toDataURL('image/png');
 }
 
-/** Decodes the file, lays it on white at its working size and converts it. */
-export async function convertFile(file: File, threshold: number): Promise<ConvertedLogo> {
-  if (!file.type.startsWith('image/')) throw new Error(NOT_A_PICTURE);
+/** Decodes the file, lays it on white at its working size and converts it; a refusal is worded in the language. */
+export async function convertFile(file: File, threshold: number, lang: Language): Promise<ConvertedLogo> {
+  if (!file.type.startsWith('image/')) throw new Error(backofficeText(lang, 'logoNotPicture'));
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new Error('Image illisible : choisissez un fichier PNG, JPEG ou WebP');
+    throw new Error(backofficeText(lang, 'logoUnreadable'));
   }
   const size = workingSize(bitmap.width, bitmap.height);
   const canvas = document.createElement('canvas');
@@ -56,7 +58,8 @@ export async function convertFile(file: File, threshold: number): Promise<Conver
 }
 
 export function LogoCard() {
-  const { run, toast, reloadSettings } = useApp();
+  const { run, toast, reloadSettings, lang } = useApp();
+  const bt = useBackofficeText();
   const [stored, setStored] = useState<string | null>(null);
   const [hasStored, setHasStored] = useState(false);
   const [file, setFile] = useState<File | null>(null);
@@ -82,11 +85,12 @@ export function LogoCard() {
   const convert = async (chosen: File, darkness: number) => {
     const turn = ++latest.current;
     try {
-      const logo = await convertFile(chosen, darkness);
+      const logo = await convertFile(chosen, darkness, lang);
       if (turn === latest.current) setPending(logo);
     } catch (fault) {
       if (turn !== latest.current) return;
-      toast(fault instanceof Error ? fault.message : String(fault), 'error');
+      const message = fault instanceof Error ? fault.message : String(fault);
+      toast(message === NOT_A_PICTURE ? bt('logoNotPicture') : message, 'error');
       setFile(null);
       setPending(null);
     }
@@ -115,7 +119,7 @@ export function LogoCard() {
     setHasStored(true);
     drop();
     await reloadSettings();
-    toast('Logo enregistré : il sera imprimé sur les tickets', 'success');
+    toast(bt('logoSaved'), 'success');
   };
 
   const remove = async () => {
@@ -123,32 +127,29 @@ export function LogoCard() {
     setStored(null);
     setHasStored(false);
     await reloadSettings();
-    toast('Logo retiré', 'success');
+    toast(bt('logoRemoved'), 'success');
   };
 
   const testPrint = async () => {
-    if (await run('testPrint', { target: 'receipt' })) toast('Page de test envoyée', 'success');
+    if (await run('testPrint', { target: 'receipt' })) toast(bt('testPageSent'), 'success');
   };
 
   const shown = pending?.preview ?? stored;
   return (
-    <SettingsCard title="Logo du commerce" className="settings-logo">
+    <SettingsCard title={bt('logoTitle')} className="settings-logo">
       <div className="settings-logo-row">
         <div className="settings-paper">
-          {shown ? <img src={shown} alt="Aperçu du logo imprimé" /> : <span className="settings-hint">Aucun logo</span>}
+          {shown ? <img src={shown} alt={bt('logoPreview')} /> : <span className="settings-hint">{bt('logoNone')}</span>}
         </div>
         <div className="settings-logo-side">
-          <p className="settings-lead">
-            Affiché en couleur dans la caisse (barre du haut, écran de connexion) et imprimé en haut de chaque ticket, en noir et blanc comme ci-contre. Un
-            logo simple sur fond blanc rend le mieux.
-          </p>
+          <p className="settings-lead">{bt('logoLead')}</p>
           <div className="settings-actions">
             <input
               ref={input}
               className="settings-file"
               type="file"
               accept="image/png,image/jpeg,image/webp"
-              aria-label={hasStored || pending ? 'Changer le logo' : 'Choisir le logo'}
+              aria-label={bt(hasStored || pending ? 'logoChange' : 'logoChoose')}
               tabIndex={-1}
               onChange={(event) => {
                 choose(event.target.files?.[0]);
@@ -157,25 +158,25 @@ export function LogoCard() {
               }}
             />
             <button type="button" className="btn btn-light" onClick={() => input.current?.click()}>
-              {hasStored || pending ? 'Changer le logo' : 'Choisir le logo'}
+              {bt(hasStored || pending ? 'logoChange' : 'logoChoose')}
             </button>
             {pending && file ? (
               <>
                 <button type="button" className="btn btn-primary" disabled={saving} onClick={() => void save()}>
-                  Enregistrer le logo
+                  {bt('logoSave')}
                 </button>
                 <button type="button" className="btn btn-plain" onClick={drop}>
-                  Annuler
+                  {bt('cancel')}
                 </button>
               </>
             ) : (
               hasStored && (
                 <>
                   <button type="button" className="btn btn-light" onClick={() => void testPrint()}>
-                    Imprimer un test
+                    {bt('logoTest')}
                   </button>
                   <button type="button" className="btn btn-plain" onClick={() => void remove()}>
-                    Retirer le logo
+                    {bt('logoRemove')}
                   </button>
                 </>
               )
@@ -183,7 +184,7 @@ export function LogoCard() {
           </div>
           {pending && file && (
             <label className="field settings-slider" htmlFor={sliderId}>
-              <span className="field-label">Plus clair · plus foncé</span>
+              <span className="field-label">{bt('logoDarkness')}</span>
               <input
                 id={sliderId}
                 type="range"

@@ -7,11 +7,13 @@ import { useApp } from '../page/AppContext';
 import { BackupsCard } from './SettingsBackupsCard';
 import { SettingsCard } from './SettingsCard';
 import { CloudCard } from './SettingsCloudCard';
+import { StationsCard } from './SettingsStationsCard';
 import { DemoCard } from './SettingsDemoCard';
 import { LogoCard } from './SettingsLogoCard';
 import { PrintJobList, useRecentPrintJobs } from './SettingsPrintJobs';
 import { UpdateCard } from './SettingsUpdateCard';
 import { connectionLabel, discountBp, discountText, iceDigits, MODE_LABELS, MODE_ORDER, toggleMode, type PrinterTarget } from './settingsRules';
+import { useBackofficeText } from './texts';
 import './backoffice.css';
 import './settings.css';
 
@@ -24,6 +26,7 @@ export function SettingsPage() {
 
 function SettingsForm({ initial }: { initial: StoreSettings }) {
   const { run, toast, reloadSettings } = useApp();
+  const bt = useBackofficeText();
   const [copy, setCopy] = useState<StoreSettings>(initial);
   const [limit, setLimit] = useState(() => discountText(initial.cashierMaxDiscountBp));
   const [saving, setSaving] = useState(false);
@@ -35,7 +38,7 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
   const save = async (): Promise<boolean> => {
     const bp = discountBp(limit);
     if (bp === null) {
-      toast('Plafond de remise invalide', 'error');
+      toast(bt('setDiscountInvalid'), 'error');
       return false;
     }
     setSaving(true);
@@ -54,36 +57,37 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
     setCopy(answer);
     setLimit(discountText(answer.cashierMaxDiscountBp));
     await reloadSettings();
-    toast('Paramètres enregistrés', 'success');
+    toast(bt('setSaved'), 'success');
     return true;
   };
 
   const testPrinter = async (target: PrinterTarget) => {
     if (!(await save())) return;
     const sent = await run('testPrint', { target });
-    if (sent) toast('Page de test envoyée', 'success');
+    if (sent) toast(bt('testPageSent'), 'success');
     await printJobs.reload();
   };
 
   return (
     <div className="plan-page settings-page">
       <div className="plan-head">
-        <h2>Paramètres</h2>
+        <h2>{bt('setTitle')}</h2>
         <span className="spacer" />
         <button type="button" className="btn btn-primary" disabled={saving} onClick={() => void save()}>
-          Enregistrer
+          {bt('save')}
         </button>
       </div>
       {copy.demo && <DemoCard />}
       <UpdateCard />
       <BackupsCard />
       <CloudCard />
+      <StationsCard />
       <StoreCard store={copy.store} onChange={setStore} />
       <LogoCard />
       <ActivityCard copy={copy} limit={limit} onLimit={setLimit} onChange={set} />
       <div className="settings-pair">
         <PrinterCard
-          title="Imprimante ticket"
+          title={bt('setReceiptPrinter')}
           target="receipt"
           printer={copy.printer}
           busy={saving}
@@ -93,7 +97,7 @@ function SettingsForm({ initial }: { initial: StoreSettings }) {
           {printJobs.jobs && <PrintJobList jobs={printJobs.jobs.receipt} onPrinted={printJobs.reload} />}
         </PrinterCard>
         <PrinterCard
-          title="Imprimante cuisine"
+          title={bt('setKitchenPrinter')}
           target="kitchen"
           printer={copy.kitchenPrinter}
           busy={saving}
@@ -151,29 +155,30 @@ function CheckLine({ label, checked, disabled, onChange }: { label: string; chec
 }
 
 function StoreCard({ store, onChange }: { store: StoreRecord; onChange: (change: Partial<StoreRecord>) => void }) {
+  const bt = useBackofficeText();
   const wifiName = store.wifiName ?? '';
   return (
-    <SettingsCard title="Commerce (en-tête du ticket)">
+    <SettingsCard title={bt('setStore')}>
       <div className="settings-grid">
-        <TextField label="Nom du commerce" value={store.name} onChange={(name) => onChange({ name })} />
-        <TextField label="Adresse" value={store.address} onChange={(address) => onChange({ address })} />
-        <TextField label="Téléphone" value={store.phone} onChange={(phone) => onChange({ phone })} />
-        <TextField label="ICE (15 chiffres)" mono inputMode="numeric" value={store.ice} onChange={(ice) => onChange({ ice: iceDigits(ice) })} />
-        <TextField label="Identifiant fiscal (IF)" value={store.ifNumber} onChange={(ifNumber) => onChange({ ifNumber })} />
-        <TextField label="Registre du commerce (RC)" value={store.rc} onChange={(rc) => onChange({ rc })} />
-        <TextField label="Taxe professionnelle (TP)" value={store.patente} onChange={(patente) => onChange({ patente })} />
-        <TextField label="Message en bas du ticket" value={store.footer} onChange={(footer) => onChange({ footer })} />
+        <TextField label={bt('setStoreName')} value={store.name} onChange={(name) => onChange({ name })} />
+        <TextField label={bt('setAddress')} value={store.address} onChange={(address) => onChange({ address })} />
+        <TextField label={bt('phone')} value={store.phone} onChange={(phone) => onChange({ phone })} />
+        <TextField label={bt('setIce')} mono inputMode="numeric" value={store.ice} onChange={(ice) => onChange({ ice: iceDigits(ice) })} />
+        <TextField label={bt('setIf')} value={store.ifNumber} onChange={(ifNumber) => onChange({ ifNumber })} />
+        <TextField label={bt('setRc')} value={store.rc} onChange={(rc) => onChange({ rc })} />
+        <TextField label={bt('setTp')} value={store.patente} onChange={(patente) => onChange({ patente })} />
+        <TextField label={bt('setFooter')} value={store.footer} onChange={(footer) => onChange({ footer })} />
         <TextField
-          label="Wi-Fi des clients (nom)"
+          label={bt('setWifiName')}
           maxLength={32}
           value={wifiName}
-          hint="Café, restaurant : imprimé en bas du ticket. Laissez vide pour ne rien imprimer."
+          hint={bt('setWifiHint')}
           onChange={(name) => onChange({ wifiName: name })}
         />
-        <TextField label="Mot de passe Wi-Fi" mono maxLength={63} value={store.wifiPassword ?? ''} onChange={(wifiPassword) => onChange({ wifiPassword })} />
+        <TextField label={bt('setWifiPassword')} mono maxLength={63} value={store.wifiPassword ?? ''} onChange={(wifiPassword) => onChange({ wifiPassword })} />
       </div>
       <CheckLine
-        label=" Imprimer aussi un QR code : le client le scanne et se connecte sans taper le mot de passe"
+        label={bt('setWifiQr')}
         checked={store.wifiQr === true}
         disabled={wifiName.trim() === ''}
         onChange={(wifiQr) => onChange({ wifiQr })}
@@ -190,32 +195,33 @@ interface ActivityCardProps {
 }
 
 function ActivityCard({ copy, limit, onLimit, onChange }: ActivityCardProps) {
+  const bt = useBackofficeText();
   const modesId = useId();
   const setMode = (mode: BusinessMode, on: boolean) => onChange({ modes: toggleMode(copy.modes, mode, on) });
   return (
-    <SettingsCard title="Activité et caisse">
+    <SettingsCard title={bt('setActivity')}>
       <div className="settings-activity">
         <fieldset className="settings-group" aria-describedby={modesId}>
-          <legend id={modesId}>Modes actifs</legend>
+          <legend id={modesId}>{bt('setModes')}</legend>
           {MODE_ORDER.map((mode) => (
-            <CheckLine key={mode} label={MODE_LABELS[mode]} checked={copy.modes.includes(mode)} onChange={(on) => setMode(mode, on)} />
+            <CheckLine key={mode} label={bt(MODE_LABELS[mode])} checked={copy.modes.includes(mode)} onChange={(on) => setMode(mode, on)} />
           ))}
         </fieldset>
         <div className="settings-group">
-          <TextField label="Remise max. sans gérant (%)" inputMode="decimal" value={limit} onChange={onLimit} />
+          <TextField label={bt('setMaxDiscount')} inputMode="decimal" value={limit} onChange={onLimit} />
         </div>
         <fieldset className="settings-group">
-          <legend>Ticket</legend>
-          <CheckLine label=" Numéro de commande sur le ticket" checked={copy.printOrderNumber} onChange={(printOrderNumber) => onChange({ printOrderNumber })} />
+          <legend>{bt('setTicket')}</legend>
+          <CheckLine label={bt('setOrderNumber')} checked={copy.printOrderNumber} onChange={(printOrderNumber) => onChange({ printOrderNumber })} />
           <CheckLine
-            label=" Noms arabes des produits sur le ticket (sous le nom en français)"
+            label={bt('setArabicNames')}
             checked={copy.receiptArabicNames}
             onChange={(receiptArabicNames) => onChange({ receiptArabicNames })}
           />
         </fieldset>
         <fieldset className="settings-group">
-          <legend>Cuisine</legend>
-          <CheckLine label=" Imprimer un bon cuisine (snack)" checked={copy.kitchenPrint} onChange={(kitchenPrint) => onChange({ kitchenPrint })} />
+          <legend>{bt('setKitchen')}</legend>
+          <CheckLine label={bt('setKitchenPrint')} checked={copy.kitchenPrint} onChange={(kitchenPrint) => onChange({ kitchenPrint })} />
         </fieldset>
       </div>
     </SettingsCard>
@@ -236,36 +242,37 @@ interface PrinterCardProps {
 const PRINTER_CHOICES = ['none', 'network', 'share'] as const;
 
 function PrinterCard({ title, target, printer, busy, onChange, onTest, children }: PrinterCardProps) {
+  const bt = useBackofficeText();
   const choices: readonly PrinterRecord['type'][] = printer.type === 'file' ? [...PRINTER_CHOICES, 'file'] : PRINTER_CHOICES;
   return (
     <SettingsCard title={title} className="settings-printer">
       <label className="field">
-        <span className="field-label">Connexion</span>
+        <span className="field-label">{bt('setConnection')}</span>
         <select value={printer.type} onChange={(event) => onChange({ ...printer, type: event.target.value as PrinterRecord['type'] })}>
           {choices.map((type) => (
             <option key={type} value={type}>
-              {connectionLabel(type, target)}
+              {bt(connectionLabel(type, target))}
             </option>
           ))}
         </select>
       </label>
       <label className="field">
-        <span className="field-label">Largeur du papier</span>
+        <span className="field-label">{bt('setPaperWidth')}</span>
         <select value={printer.width} onChange={(event) => onChange({ ...printer, width: Number(event.target.value) === 32 ? 32 : 48 })}>
-          <option value={48}>80 mm</option>
-          <option value={32}>58 mm</option>
+          <option value={48}>{bt('setPaper80')}</option>
+          <option value={32}>{bt('setPaper58')}</option>
         </select>
       </label>
       {printer.type !== 'none' && (
         <TextField
-          label={printer.type === 'network' ? 'Adresse IP' : 'Nom du partage'}
+          label={bt(printer.type === 'network' ? 'setIpAddress' : 'setShareName')}
           mono
           value={printer.address}
           hint={
             printer.type === 'network'
-              ? "Ex. 192.168.1.50:9100 (imprimée sur la page d'auto-test)"
+              ? bt('setNetworkHint')
               : printer.type === 'share'
-                ? 'Ex. \\\\localhost\\XP80 (partagez l\'imprimante dans Windows)'
+                ? bt('setShareHint')
                 : undefined
           }
           onChange={(address) => onChange({ ...printer, address })}
@@ -273,7 +280,7 @@ function PrinterCard({ title, target, printer, busy, onChange, onTest, children 
       )}
       <div>
         <button type="button" className="btn btn-light" disabled={busy} onClick={onTest}>
-          Imprimer une page de test
+          {bt('setTestPage')}
         </button>
       </div>
       {children}

@@ -6,11 +6,13 @@ import type { UpdateProgress } from '../../common/updates';
 import { useApp } from '../page/AppContext';
 import { SettingsCard } from './SettingsCard';
 import { progressPercent, updateHeading, updateLine } from './settingsRules';
+import { useBackofficeText } from './texts';
 
 const PROGRESS_EVERY_MS = 700;
 
 export function UpdateCard() {
-  const { run, toast } = useApp();
+  const { run, toast, lang } = useApp();
+  const bt = useBackofficeText();
   const [release, setRelease] = useState<ReleaseRecord | null>(null);
   const [progress, setProgress] = useState<UpdateProgress | null>(null);
 
@@ -27,7 +29,7 @@ export function UpdateCard() {
   if (release === null) return null;
 
   const install = async () => {
-    if (!window.confirm(`Installer Zellora ${release.version} ? La caisse se fermera pendant l'installation ; vos données sont conservées.`)) return;
+    if (!window.confirm(bt('updateConfirm', { version: release.version ?? '' }))) return;
     setProgress({ downloading: true, received: 0, total: 0 });
     const timer = setInterval(() => {
       void run('updateProgress', {}, () => true).then((answer) => {
@@ -37,20 +39,20 @@ export function UpdateCard() {
     const result = await run('appInstallUpdate');
     clearInterval(timer);
     setProgress(null);
-    if (result) toast(result.verified ? 'Installeur vérifié et lancé : suivez les étapes' : 'Installeur lancé : suivez les étapes', 'success');
+    if (result) toast(bt(result.verified ? 'updateVerified' : 'updateLaunched'), 'success');
   };
 
   const percent = progress ? progressPercent(progress) : null;
   return (
-    <SettingsCard title={updateHeading(release)} className="settings-update">
-      <p className="settings-lead">{updateLine(release)}</p>
+    <SettingsCard title={updateHeading(release, lang)} className="settings-update">
+      <p className="settings-lead">{updateLine(release, lang)}</p>
       {release.available && (
         <div className="settings-actions">
           <button type="button" className="btn btn-primary" disabled={progress !== null} onClick={() => void install()}>
-            {progress ? (percent === null ? 'Téléchargement…' : `${percent} %`) : 'Installer la mise à jour'}
+            {progress ? (percent === null ? bt('updateDownloading') : `${percent} %`) : bt('updateInstall')}
           </button>
           {progress && (
-            <progress className="settings-progress" aria-label="Téléchargement de la mise à jour" max={100} value={percent ?? undefined} />
+            <progress className="settings-progress" aria-label={bt('updateProgress')} max={100} value={percent ?? undefined} />
           )}
         </div>
       )}

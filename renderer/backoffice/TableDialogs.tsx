@@ -15,6 +15,7 @@ import {
   type BatchForm,
   type TableForm,
 } from './tablesPlanRules';
+import { useBackofficeText } from './texts';
 
 export interface TableDialogProps {
   /** The table edited, or null for a new one. */
@@ -25,8 +26,9 @@ export interface TableDialogProps {
 }
 
 export function TableDialog({ table, tables, onSaved, onClose }: TableDialogProps) {
-  const { run } = useApp();
-  const [form, setForm] = useState<TableForm>(() => (table ? tableFormOf(table) : newTableForm(tables)));
+  const { run, lang } = useApp();
+  const bt = useBackofficeText();
+  const [form, setForm] = useState<TableForm>(() => (table ? tableFormOf(table, lang) : newTableForm(tables, lang)));
   const [busy, setBusy] = useState(false);
   const set = (change: Partial<TableForm>) => setForm((f) => ({ ...f, ...change }));
 
@@ -47,21 +49,21 @@ export function TableDialog({ table, tables, onSaved, onClose }: TableDialogProp
 
   return (
     <Dialog
-      title={table ? `Table ${table.name}` : 'Nouvelle table'}
+      title={table ? bt('tableTitle', { name: table.name }) : bt('tableNew')}
       width={480}
       onClose={onClose}
       footer={
         <>
           <label className="visible-check">
             <input type="checkbox" checked={form.active} onChange={(event) => set({ active: event.target.checked })} />
-            <span> Visible sur le plan</span>
+            <span>{bt('tableVisible')}</span>
           </label>
           <span className="spacer" />
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="submit" form="table-form" className="btn btn-primary" disabled={busy}>
-            Enregistrer
+            {bt('save')}
           </button>
         </>
       }
@@ -75,16 +77,16 @@ export function TableDialog({ table, tables, onSaved, onClose }: TableDialogProp
         }}
       >
         <label className="field">
-          <span className="field-label">Nom</span>
-          <input autoFocus placeholder="T1, Terrasse 3…" value={form.name} onChange={(event) => set({ name: event.target.value })} />
+          <span className="field-label">{bt('name')}</span>
+          <input autoFocus placeholder={bt('tableNameHint')} value={form.name} onChange={(event) => set({ name: event.target.value })} />
         </label>
         <div className="field-pair">
           <label className="field">
-            <span className="field-label">Places</span>
+            <span className="field-label">{bt('tableSeats')}</span>
             <input inputMode="numeric" value={form.seats} onChange={(event) => set({ seats: digitsOnly(event.target.value) })} />
           </label>
           <label className="field">
-            <span className="field-label">Zone</span>
+            <span className="field-label">{bt('area')}</span>
             <input value={form.area} onChange={(event) => set({ area: event.target.value })} />
           </label>
         </div>
@@ -100,8 +102,9 @@ export interface BatchDialogProps {
 }
 
 export function BatchDialog({ tables, onAdded, onClose }: BatchDialogProps) {
-  const { run, toast } = useApp();
-  const [form, setForm] = useState<BatchForm>(() => newBatchForm(tables));
+  const { run, toast, lang } = useApp();
+  const bt = useBackofficeText();
+  const [form, setForm] = useState<BatchForm>(() => newBatchForm(tables, lang));
   const [busy, setBusy] = useState(false);
   const set = (change: Partial<BatchForm>) => setForm((f) => ({ ...f, ...change }));
 
@@ -111,22 +114,22 @@ export function BatchDialog({ tables, onAdded, onClose }: BatchDialogProps) {
     const answer = await run('addTables', addTablesArgs(form));
     setBusy(false);
     if (!answer) return;
-    toast(`${answer.created} tables ajoutées`, 'success');
+    toast(bt('batchAdded', { n: answer.created }), 'success');
     onAdded();
   };
 
   return (
     <Dialog
-      title="Ajouter plusieurs tables"
+      title={bt('batchTitle')}
       width={520}
       onClose={onClose}
       footer={
         <>
           <button type="button" className="btn btn-plain" onClick={onClose}>
-            Annuler
+            {bt('cancel')}
           </button>
           <button type="submit" form="batch-form" className="btn btn-primary" disabled={busy}>
-            Ajouter
+            {bt('add')}
           </button>
         </>
       }
@@ -140,11 +143,11 @@ export function BatchDialog({ tables, onAdded, onClose }: BatchDialogProps) {
         }}
       >
         <label className="field">
-          <span className="field-label">Zone</span>
+          <span className="field-label">{bt('area')}</span>
           <input autoFocus value={form.area} onChange={(event) => set({ area: event.target.value })} />
         </label>
-        <div className="area-chips" role="group" aria-label="Zones proposées">
-          {batchAreaSuggestions(tables).map((area) => (
+        <div className="area-chips" role="group" aria-label={bt('batchAreas')}>
+          {batchAreaSuggestions(tables, lang).map((area) => (
             <button key={area} type="button" className="area-chip" aria-pressed={form.area === area} onClick={() => set({ area })}>
               {area}
             </button>
@@ -152,15 +155,15 @@ export function BatchDialog({ tables, onAdded, onClose }: BatchDialogProps) {
         </div>
         <div className="field-pair">
           <label className="field">
-            <span className="field-label">Nombre de tables</span>
+            <span className="field-label">{bt('batchCount')}</span>
             <input inputMode="numeric" value={form.count} onChange={(event) => set({ count: digitsOnly(event.target.value) })} />
           </label>
           <label className="field">
-            <span className="field-label">Places par table</span>
+            <span className="field-label">{bt('batchSeats')}</span>
             <input inputMode="numeric" value={form.seats} onChange={(event) => set({ seats: digitsOnly(event.target.value) })} />
           </label>
         </div>
-        <p className="muted">Nommées T1, T2… (les noms déjà pris sont sautés). Renommez-les ensuite si besoin.</p>
+        <p className="muted">{bt('batchNote')}</p>
       </form>
     </Dialog>
   );

@@ -7,6 +7,7 @@ import { useApp } from '../page/AppContext';
 import { Icon } from '../page/widgets/Icon';
 import { BatchDialog, TableDialog } from './TableDialogs';
 import { activeCount, tileMeta } from './tablesPlanRules';
+import { useBackofficeText } from './texts';
 import { WaiterCard } from './WaiterCard';
 import './backoffice.css';
 
@@ -14,6 +15,7 @@ type Editing = { table: TableAdminEntry | null } | null;
 
 export function TablesPlanPage() {
   const { run } = useApp();
+  const bt = useBackofficeText();
   const [tables, setTables] = useState<TableAdminEntry[] | null>(null);
   const [editing, setEditing] = useState<Editing>(null);
   const [batch, setBatch] = useState(false);
@@ -33,21 +35,21 @@ export function TablesPlanPage() {
   return (
     <div className="plan-page">
       <div className="plan-head">
-        <h2>Tables{tables ? ` (${visible})` : ''}</h2>
+        <h2>{tables ? bt('tablesTitleCount', { n: visible }) : bt('tablesTitle')}</h2>
         <span className="spacer" />
         <button type="button" className="btn btn-light" onClick={() => setEditing({ table: null })}>
-          + Une table
+          {bt('tablesAddOne')}
         </button>
         <button type="button" className="btn btn-primary" onClick={() => setBatch(true)}>
-          + Plusieurs tables
+          {bt('tablesAddMany')}
         </button>
       </div>
       <WaiterCard hasTables={tables === null || visible > 0} />
       {tables !== null && list.length === 0 && (
         <div className="plan-card plan-empty">
           <Icon name="table" size={48} />
-          <strong>Aucune table</strong>
-          <p>Ajoutez vos tables par zone (Salle, Terrasse, Étage…). Elles apparaissent sur le plan de la caisse.</p>
+          <strong>{bt('tablesNone')}</strong>
+          <p>{bt('tablesNoneText')}</p>
         </div>
       )}
       {groupByArea(list).map((section) => (
@@ -79,6 +81,7 @@ export function TablesPlanPage() {
 }
 
 function AreaCard({ area, tables, onPick }: { area: string; tables: TableAdminEntry[]; onPick: (table: TableAdminEntry) => void }) {
+  const { lang } = useApp();
   const titleId = useId();
   return (
     <section className="plan-card plan-area" aria-labelledby={titleId}>
@@ -87,7 +90,7 @@ function AreaCard({ area, tables, onPick }: { area: string; tables: TableAdminEn
         {tables.map((table) => (
           <button key={table.id} type="button" className={table.active ? 'plan-tile' : 'plan-tile off'} data-table={table.name} onClick={() => onPick(table)}>
             <span className="plan-tile-name">{table.name}</span>
-            <span className="plan-tile-meta">{tileMeta(table)}</span>
+            <span className="plan-tile-meta">{tileMeta(table, lang)}</span>
           </button>
         ))}
       </div>

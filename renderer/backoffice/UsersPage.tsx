@@ -9,11 +9,13 @@ import { AccessDialog } from './AccessDialog';
 import { PermissionPicker } from './PermissionPicker';
 import { RolePicker } from './RolePicker';
 import { accessPill, canAdd, creationDefaults, newUserForm, PIN_MAX, pinDigits, rowActions, statePill, type NewUserForm, type Pill } from './usersRules';
+import { useBackofficeText } from './texts';
 import './backoffice.css';
 import './users.css';
 
 export function UsersPage() {
   const { run, user } = useApp();
+  const bt = useBackofficeText();
   const [accounts, setAccounts] = useState<UserListEntry[] | null>(null);
   const [editing, setEditing] = useState<UserListEntry | null>(null);
 
@@ -35,19 +37,19 @@ export function UsersPage() {
 
   return (
     <div className="users-page">
-      <h2>Utilisateurs</h2>
-      <p className="users-lead">Le propriétaire a accès à tout. Pour chaque autre compte, vous choisissez exactement ce qu'il peut faire.</p>
+      <h2>{bt('usersTitle')}</h2>
+      <p className="users-lead">{bt('usersLead')}</p>
       <div className="users-columns">
-        <section className="plan-card users-list" aria-label="Comptes">
+        <section className="plan-card users-list" aria-label={bt('usersAccounts')}>
           <table>
             <thead>
               <tr>
-                <th scope="col">Nom</th>
-                <th scope="col">Rôle</th>
-                <th scope="col">Accès</th>
-                <th scope="col">État</th>
+                <th scope="col">{bt('name')}</th>
+                <th scope="col">{bt('usersRole')}</th>
+                <th scope="col">{bt('usersAccess')}</th>
+                <th scope="col">{bt('usersState')}</th>
                 <th scope="col">
-                  <span className="users-hidden">Actions</span>
+                  <span className="users-hidden">{bt('usersActions')}</span>
                 </th>
               </tr>
             </thead>
@@ -79,29 +81,31 @@ function PillOf({ pill }: { pill: Pill }) {
 }
 
 function AccountRow({ account, me, onAccess, onToggle }: { account: UserListEntry; me: UserRecord; onAccess: () => void; onToggle: () => void }) {
+  const { lang } = useApp();
+  const bt = useBackofficeText();
   const actions = rowActions(account, me);
   return (
     <tr className={account.active ? undefined : 'off'} data-user={account.name}>
       <td>
         <strong>{account.name}</strong>
-        {actions.own && <span className="users-own"> · vous</span>}
+        {actions.own && <span className="users-own">{bt('usersYou')}</span>}
       </td>
-      <td>{ROLE_LABELS[account.role].fr}</td>
+      <td>{ROLE_LABELS[account.role][lang]}</td>
       <td>
-        <PillOf pill={accessPill(account)} />
+        <PillOf pill={accessPill(account, lang)} />
       </td>
       <td>
-        <PillOf pill={statePill(account)} />
+        <PillOf pill={statePill(account, lang)} />
       </td>
       <td className="users-actions">
         {actions.access && (
           <button type="button" className="btn btn-light" onClick={onAccess}>
-            Accès
+            {bt('usersAccess')}
           </button>
         )}
         {actions.toggle && (
           <button type="button" className="btn btn-plain" onClick={onToggle}>
-            {actions.toggle}
+            {bt(actions.toggle)}
           </button>
         )}
       </td>
@@ -111,6 +115,7 @@ function AccountRow({ account, me, onAccess, onToggle }: { account: UserListEntr
 
 function CreationCard({ me, onCreated }: { me: UserRecord; onCreated: () => void }) {
   const { run, toast } = useApp();
+  const bt = useBackofficeText();
   const titleId = useId();
   const [form, setForm] = useState<NewUserForm>(() => newUserForm(me));
   const [busy, setBusy] = useState(false);
@@ -122,14 +127,14 @@ function CreationCard({ me, onCreated }: { me: UserRecord; onCreated: () => void
     const created = await run('createUser', { name: form.name, role: form.role, pin: form.pin, permissions: form.permissions });
     setBusy(false);
     if (!created) return;
-    toast(`${created.name} ajouté`, 'success');
+    toast(bt('usersAdded', { name: created.name }), 'success');
     setForm(newUserForm(me));
     onCreated();
   };
 
   return (
     <section className="plan-card users-create" aria-labelledby={titleId}>
-      <h3 id={titleId}>Ajouter un utilisateur</h3>
+      <h3 id={titleId}>{bt('usersAddTitle')}</h3>
       <form
         className="users-form"
         onSubmit={(event) => {
@@ -138,11 +143,11 @@ function CreationCard({ me, onCreated }: { me: UserRecord; onCreated: () => void
         }}
       >
         <label className="field">
-          <span className="field-label">Nom</span>
+          <span className="field-label">{bt('name')}</span>
           <input value={form.name} autoComplete="off" onChange={(event) => set({ name: event.target.value })} />
         </label>
         <label className="field">
-          <span className="field-label">Code PIN (4 à 6 chiffres)</span>
+          <span className="field-label">{bt('usersPin')}</span>
           <input
             type="password"
             inputMode="numeric"
@@ -153,15 +158,15 @@ function CreationCard({ me, onCreated }: { me: UserRecord; onCreated: () => void
           />
         </label>
         <div className="field">
-          <span className="field-label">Point de départ</span>
-          <RolePicker label="Point de départ" role={form.role} onPick={(role) => set({ role, permissions: creationDefaults(role, me) })} />
+          <span className="field-label">{bt('usersStart')}</span>
+          <RolePicker label={bt('usersStart')} role={form.role} onPick={(role) => set({ role, permissions: creationDefaults(role, me) })} />
         </div>
         <div className="field">
-          <span className="field-label">Ce qu'il peut faire</span>
+          <span className="field-label">{bt('usersCan')}</span>
           <PermissionPicker me={me} chosen={form.permissions} onChange={(permissions) => set({ permissions })} />
         </div>
         <button type="submit" className="btn btn-primary" disabled={busy || !canAdd(form)}>
-          Ajouter
+          {bt('add')}
         </button>
       </form>
     </section>

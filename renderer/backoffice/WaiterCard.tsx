@@ -6,15 +6,20 @@ import { hasPermission } from '../../common/permissions';
 import { useApp } from '../page/AppContext';
 import { Icon } from '../page/widgets/Icon';
 import { QrCode } from '../../common/QrCode';
+import { useBackofficeText } from './texts';
 import { phoneTag, waiterView, type WaiterStatus } from './waiterRules';
 
 /** How often the status is read again while the card is shown. */
 const REFRESH_EVERY_MS = 5000;
 
-const RESET_QUESTION = 'Créer un nouveau QR code ? Tous les téléphones seront déconnectés et devront le scanner à nouveau.';
+/** A step's text, the words between a pair of * shown stronger. */
+function Marked({ text }: { text: string }) {
+  return <>{text.split('*').map((part, index) => (index % 2 === 1 ? <strong key={index}>{part}</strong> : part))}</>;
+}
 
 export function WaiterCard({ hasTables }: { hasTables: boolean }) {
-  const { run, toast, user } = useApp();
+  const { run, toast, user, lang } = useApp();
+  const bt = useBackofficeText();
   // The waiter operations are the owner's: for anyone else the status call would only ask for a
   // manager's PIN every few seconds, so the card is not even asked for.
   const allowed = user !== null && hasPermission(user, 'settings.edit');
@@ -59,11 +64,11 @@ export function WaiterCard({ hasTables }: { hasTables: boolean }) {
   };
 
   const toggle = () =>
-    act(() => run('waiterEnable', { enabled: !status.enabled }), status.enabled ? 'Téléphones des serveurs déconnectés' : 'Prise de commande sur téléphone activée');
+    act(() => run('waiterEnable', { enabled: !status.enabled }), bt(status.enabled ? 'waiterOff' : 'waiterOn'));
 
   const renew = () => {
-    if (busy || !window.confirm(RESET_QUESTION)) return;
-    void act(() => run('waiterResetKey'), 'Nouveau QR code : faites-le scanner aux serveurs');
+    if (busy || !window.confirm(bt('waiterRenewQuestion'))) return;
+    void act(() => run('waiterResetKey'), bt('waiterRenewed'));
   };
 
   const view = waiterView(status);
@@ -75,52 +80,49 @@ export function WaiterCard({ hasTables }: { hasTables: boolean }) {
           <Icon name="phone" size={26} />
         </span>
         <div className="grow">
-          <h3 id={titleId}>Serveurs sur téléphone</h3>
-          <p>
-            Vos serveurs prennent les commandes à table avec leur propre téléphone, sur le Wi-Fi du restaurant, et les envoient en cuisine. Rien à
-            installer.
-          </p>
+          <h3 id={titleId}>{bt('waiterTitle')}</h3>
+          <p>{bt('waiterLead')}</p>
         </div>
         <button type="button" className={status.enabled ? 'btn btn-plain' : 'btn btn-primary'} disabled={busy} onClick={() => void toggle()}>
-          {status.enabled ? 'Désactiver' : 'Activer'}
+          {bt(status.enabled ? 'deactivate' : 'activate')}
         </button>
       </div>
-      {view === 'starting' && <p className="inline-warning">Démarrage…</p>}
+      {view === 'starting' && <p className="inline-warning">{bt('waiterStarting')}</p>}
       {view === 'noNetwork' && (
-        <p className="inline-warning">Cet ordinateur n'est connecté à aucun réseau. Branchez-le au Wi-Fi ou au routeur du restaurant.</p>
+        <p className="inline-warning">{bt('waiterNoNetwork')}</p>
       )}
       {view === 'ready' && status.url && (
         <div className="waiter-link">
           <div className="qr-frame">
-            <QrCode text={status.url} label="QR code du lien des serveurs" />
+            <QrCode text={status.url} label={bt('waiterQr')} />
           </div>
           <div className="waiter-steps">
             <ol>
               <li>
-                Le téléphone se connecte au <strong>même Wi-Fi</strong> que cette caisse.
+                <Marked text={bt('waiterStepNetwork')} />
               </li>
-              <li>Le serveur scanne ce QR code avec l'appareil photo.</li>
+              <li>{bt('waiterStepScan')}</li>
               <li>
-                Il tape <strong>son code PIN</strong>. Chaque serveur a son compte : Gestion → Utilisateurs, rôle « Serveur ».
+                <Marked text={bt('waiterStepPin')} />
               </li>
-              <li>Conseil : « Ajouter à l'écran d'accueil » pour l'ouvrir comme une application.</li>
+              <li>{bt('waiterStepHome')}</li>
             </ol>
-            {!hasTables && <p className="inline-warning">Ajoutez d'abord vos tables ci-dessous.</p>}
+            {!hasTables && <p className="inline-warning">{bt('waiterAddTables')}</p>}
             <p className="waiter-url">{status.url}</p>
-            <h4>Téléphones connectés ({status.phones.length})</h4>
+            <h4>{bt('waiterPhones', { n: status.phones.length })}</h4>
             {status.phones.length > 0 ? (
               <ul className="phone-tags">
                 {status.phones.map((phone) => (
                   <li key={`${phone.name} ${phone.since}`} className="phone-tag">
-                    {phoneTag(phone, now)}
+                    {phoneTag(phone, now, lang)}
                   </li>
                 ))}
               </ul>
             ) : (
-              <p className="muted">Aucun pour l'instant.</p>
+              <p className="muted">{bt('waiterNoPhone')}</p>
             )}
             <button type="button" className="btn btn-plain renew" disabled={busy} onClick={renew}>
-              Nouveau QR code (déconnecte tous les téléphones)
+              {bt('waiterRenew')}
             </button>
           </div>
         </div>

@@ -79,7 +79,11 @@ describe('bar chart rules', () => {
     [2_530_000, '25 k'],
     [12_000_000, '120 k'],
   ])('writes the money tick of %i cents as %s', (cents, text) => {
-    expect(moneyTick(cents)).toBe(text);
+    expect(moneyTick(cents, 'fr')).toBe(text);
+  });
+
+  it('writes thousands in Arabic words', () => {
+    expect([85_000, 154_000, 2_530_000].map((cents) => moneyTick(cents, 'ar'))).toEqual(['850', '1,5 ألف', '25 ألف']);
   });
 
   it.each([
@@ -87,6 +91,6 @@ describe('bar chart rules', () => {
     ['a few cents', [12, 80], ['0', '', '1']],
     ['whole dirhams', [0, 25_000], ['0', '125', '250']],
   ])('writes each money tick once (%s)', (_case, values, texts) => {
-    expect(tickTexts(chartLayout(values, 444, 180).ticks, moneyTick)).toEqual(texts);
+    expect(tickTexts(chartLayout(values, 444, 180).ticks, (value) => moneyTick(value, 'fr'))).toEqual(texts);
   });
 });

@@ -1,5 +1,7 @@
 // The geometry of the bar chart, pure: the scale top, the three ticks, where each bar stands, which
 // labels are written, where the tip goes, and the money tick text. Pixels are CSS pixels.
+import type { Language } from '../../common/settings';
+import { backofficeText } from './texts';
 
 export const CHART_LEFT = 44;
 export const CHART_TOP = 18;
@@ -130,11 +132,11 @@ export function notePlace(centre: number, chartWidth: number, noteWidth: number)
   return { x: centre, anchor: 'middle' };
 }
 
-/** A tick for amounts in cents: whole dirhams below 1000 DH, then thousands with " k". */
-export function moneyTick(cents: number): string {
+/** A tick for amounts in cents: whole dirhams below 1000 DH, then thousands ("1,5 k"), in the language asked. */
+export function moneyTick(cents: number, lang: Language): string {
   const dirhams = cents / 100;
   if (Math.abs(Math.round(dirhams)) < 1000) return String(Math.round(dirhams));
   const tenths = Math.round(dirhams / 100);
-  if (Math.abs(tenths) < 100) return `${(tenths / 10).toFixed(1).replace('.', ',')} k`;
-  return `${Math.round(dirhams / 1000)} k`;
+  const thousands = Math.abs(tenths) < 100 ? (tenths / 10).toFixed(1).replace('.', ',') : String(Math.round(dirhams / 1000));
+  return backofficeText(lang, 'chartThousands', { n: thousands });
 }

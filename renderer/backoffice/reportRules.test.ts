@@ -41,7 +41,18 @@ describe('comparison with yesterday at the same hour', () => {
     [0, 20_000, { trend: 'down', arrow: '▼', strong: '100 % de moins', text: " qu'hier à la même heure ", amount: '(200,00 DH)' }],
     [20_080, 20_000, { trend: 'neutral', arrow: '', strong: '', text: 'Comme hier à la même heure (200,00 DH).', amount: '' }],
   ])('today %i against %i', (today, yesterday, expected) => {
-    expect(compareWithYesterday(today, yesterday)).toEqual(expected);
+    expect(compareWithYesterday(today, yesterday, 'fr')).toEqual(expected);
+  });
+
+  it.each([
+    [0, 0, "لا مبيعات اليوم بعد."],
+    [5000, 0, ' أمس في الساعة نفسها: لا مبيعات.'],
+    [25_000, 20_000, 'أكثر بـ 25 % من أمس في الساعة نفسها (\u2066200,00\u00a0DH\u2069)'],
+    [15_000, 20_000, 'أقل بـ 25 % من أمس في الساعة نفسها (\u2066200,00\u00a0DH\u2069)'],
+    [20_080, 20_000, 'مثل أمس في الساعة نفسها (\u2066200,00\u00a0DH\u2069).'],
+  ])('words today %i against %i in Arabic', (today, yesterday, sentence) => {
+    const comparison = compareWithYesterday(today, yesterday, 'ar');
+    expect(comparison.strong + comparison.text + comparison.amount).toBe(sentence);
   });
 });
 
@@ -64,7 +75,7 @@ describe('hourly chart span', () => {
 
 describe('to-do cards', () => {
   it('says all is in order when nothing applies', () => {
-    expect(todoCards(quietBoard, true)).toEqual([
+    expect(todoCards(quietBoard, true, 'fr')).toEqual([
       { key: 'ok', tone: 'ok', icon: 'check', title: 'Tout est en ordre', detail: 'Stock suffisant, aucun kridi en retard.' },
     ]);
   });
@@ -85,7 +96,7 @@ describe('to-do cards', () => {
       tables: { open: 2, totalCents: 31_050 },
       sessionOpenSince: null,
     };
-    const cards = todoCards(board, true);
+    const cards = todoCards(board, true, 'fr');
     expect(cards.map((card) => [card.title, card.detail, card.button?.text, card.button?.goTo])).toEqual([
       ['7 produits presque épuisés', 'Lait, Pain, Sucre, Thé, Huile…', 'Voir le stock', 'stock'],
       ['450,00 DH de kridi à récupérer', '4 clients : Karim (200,00 DH), Salma (150,00 DH)', 'Rappeler', 'customers'],
@@ -94,7 +105,7 @@ describe('to-do cards', () => {
     ]);
     expect(cards.map((card) => card.tone)).toEqual(['warning', 'info', 'info', 'neutral']);
     // Without a restaurant or café mode the tables are not the shop's business.
-    expect(todoCards(board, false).map((card) => card.key)).toEqual(['stock', 'credit', 'session']);
+    expect(todoCards(board, false, 'fr').map((card) => card.key)).toEqual(['stock', 'credit', 'session']);
   });
 
   it('writes one product, one customer and one table in the singular, with no ellipsis when all are named', () => {
@@ -104,10 +115,15 @@ describe('to-do cards', () => {
       credit: { totalCents: 2000, count: 1, top: [{ id: 'c', name: 'Karim', balanceCents: 2000 }] },
       tables: { open: 1, totalCents: 1000 },
     };
-    expect(todoCards(board, true).map((card) => [card.title, card.detail])).toEqual([
+    expect(todoCards(board, true, 'fr').map((card) => [card.title, card.detail])).toEqual([
       ['1 produit presque épuisé', 'Lait'],
       ['20,00 DH de kridi à récupérer', '1 client : Karim (20,00 DH)'],
       ['1 table en cours', '10,00 DH à encaisser'],
+    ]);
+    expect(todoCards(board, true, 'ar').map((card) => [card.title, card.detail])).toEqual([
+      ['منتج واحد على وشك النفاد', '\u2068Lait\u2069'],
+      ['كريدي للاسترجاع: \u206620,00\u00a0DH\u2069', 'زبون واحد: \u2068Karim\u2069 (\u206620,00\u00a0DH\u2069)'],
+      ['طاولة واحدة مفتوحة', 'للتحصيل: \u206610,00\u00a0DH\u2069'],
     ]);
   });
 });
@@ -123,9 +139,11 @@ describe('report texts', () => {
   });
 
   it('writes counts, rates and deductions', () => {
-    expect([0, 1, 2].map(ticketsText)).toEqual(['0 ticket', '1 ticket', '2 tickets']);
+    expect([0, 1, 2].map((n) => ticketsText(n, 'fr'))).toEqual(['0 ticket', '1 ticket', '2 tickets']);
+    expect([1, 2, 3, 10, 11, 100, 103].map((n) => ticketsText(n, 'ar'))).toEqual(['تذكرة واحدة', 'تذكرتان', '3 تذاكر', '10 تذاكر', '11 تذكرة', '100 تذكرة', '103 تذاكر']);
     expect([2000, 1000, 700, 550, 0].map(rateText)).toEqual(['20 %', '10 %', '7 %', '5,5 %', '0 %']);
-    expect([1250, 0].map(minusMoney)).toEqual(['-12,50 DH', '0,00 DH']);
+    expect([1250, 0].map((cents) => minusMoney(cents, 'fr'))).toEqual(['-12,50 DH', '0,00 DH']);
+    expect(minusMoney(123_450, 'ar')).toBe('\u2066-1\u00a0234,50\u00a0DH\u2069');
   });
 
   it('steps calendar days across months and years', () => {

@@ -1,8 +1,10 @@
 // The rules of the dashboard and report pages, pure: the comparison with yesterday at the same
 // hour, the to-do cards, the span of the hourly chart, the payment shares, the local dates the
-// pages send and show, and the words around counts.
+// pages send and show, and the words around counts, in the language asked.
 import { formatMoney, type PaymentMethod } from '../../common/money';
 import type { Dashboard, DashboardHour, DailyCashMovement, MethodAmounts } from '../../common/reports';
+import type { Language } from '../../common/settings';
+import { backofficeText as text, type BackofficeTextKey } from './texts';
 
 /** The order in which the pages list the payment methods. */
 export const METHOD_ORDER: readonly PaymentMethod[] = ['cash', 'card', 'credit', 'cheque'];
@@ -10,15 +12,27 @@ export const METHOD_ORDER: readonly PaymentMethod[] = ['cash', 'card', 'credit',
 // ---------------------------------------------------------------------------------------------
 // Words and dates
 
-const LOCALE = 'fr-MA';
+const LOCALES: Readonly<Record<Language, string>> = { fr: 'fr-MA', ar: 'ar-MA' };
 
-function plural(n: number): string {
-  return n > 1 ? 's' : '';
+/**
+ * An amount as the pages show it. In Arabic it is isolated left to right and its spaces do not
+ * break: inside a right-to-left line the bidirectional algorithm would otherwise part "1 200,00 DH"
+ * at its spaces and swap the pieces, and a line break would split it.
+ */
+export function moneyText(cents: number, lang: Language): string {
+  return lang === 'ar' ? `\u2066${formatMoney(cents).replace(/ /g, '\u00a0')}\u2069` : formatMoney(cents);
+}
+
+const LIST_SEPARATORS: Readonly<Record<Language, string>> = { fr: ', ', ar: '، ' };
+
+/** A name of the shop's own (a product, a customer) set inside an Arabic sentence, in its own direction. */
+function nameText(name: string, lang: Language): string {
+  return lang === 'ar' ? `\u2068${name}\u2069` : name;
 }
 
 /** "1 ticket", "3 tickets". */
-export function ticketsText(n: number): string {
-  return `${n} ticket${plural(n)}`;
+export function ticketsText(n: number, lang: Language): string {
+  return text(lang, 'ticketCount', { n });
 }
 
 function two(n: number): string {
@@ -47,19 +61,19 @@ function dateOfKey(key: string): Date {
 }
 
 /** "mercredi 30 décembre". */
-export function dayInWords(date: Date): string {
-  return new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long' }).format(date);
+export function dayInWords(date: Date, lang: Language): string {
+  return new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'long', day: 'numeric', month: 'long' }).format(date);
 }
 
 /** "mercredi 30 décembre 2026" for a yyyy-mm-dd day. */
-export function fullDayInWords(key: string): string {
-  return new Intl.DateTimeFormat(LOCALE, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(dateOfKey(key));
+export function fullDayInWords(key: string, lang: Language): string {
+  return new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(dateOfKey(key));
 }
 
 /** A chart label for a day: the short weekday and the day number, "mer. 30". */
-export function shortDayLabel(iso: string): string {
+export function shortDayLabel(iso: string, lang: Language): string {
   const date = new Date(iso);
-  const weekday = new Intl.DateTimeFormat(LOCALE, { weekday: 'short' }).format(date);
+  const weekday = new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'short' }).format(date);
   return `${weekday} ${date.getDate()}`;
 }
 
@@ -80,8 +94,8 @@ export function rateText(rateBp: number): string {
 }
 
 /** "{amount} · {n} tickets", the tip of a bar that counts tickets. */
-export function amountAndTickets(cents: number, tickets: number): string {
-  return `${formatMoney(cents)} · ${ticketsText(tickets)}`;
+export function amountAndTickets(cents: number, tickets: number, lang: Language): string {
+  return `${moneyText(cents, lang)} · ${ticketsText(tickets, lang)}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -101,14 +115,14 @@ export interface Comparison {
 }
 
 /** Today's takings against yesterday's until the same time. */
-export function compareWithYesterday(today: number, yesterday: number): Comparison {
-  if (today === 0 && yesterday === 0) return { trend: 'neutral', arrow: '', strong: '', text: "Pas encore de vente aujourd'hui.", amount: '' };
-  if (yesterday === 0) return { trend: 'up', arrow: '▲', strong: '', text: ' Hier à la même heure : aucune vente.', amount: '' };
+export function compareWithYesterday(today: number, yesterday: number, lang: Language): Comparison {
+  if (today === 0 && yesterday === 0) return { trend: 'neutral', arrow: '', strong: '', text: text(lang, 'compareNone'), amount: '' };
+  if (yesterday === 0) return { trend: 'up', arrow: '▲', strong: '', text: text(lang, 'compareNoYesterday'), amount: '' };
   const p = Math.round(((today - yesterday) / yesterday) * 100);
-  const amount = `(${formatMoney(yesterday)})`;
-  if (p === 0) return { trend: 'neutral', arrow: '', strong: '', text: `Comme hier à la même heure ${amount}.`, amount: '' };
-  if (p > 0) return { trend: 'up', arrow: '▲', strong: `${p} % de plus`, text: " qu'hier à la même heure ", amount };
-  return { trend: 'down', arrow: '▼', strong: `${-p} % de moins`, text: " qu'hier à la même heure ", amount };
+  const amount = `(${moneyText(yesterday, lang)})`;
+  if (p === 0) return { trend: 'neutral', arrow: '', strong: '', text: text(lang, 'compareSame', { amount }), amount: '' };
+  if (p > 0) return { trend: 'up', arrow: '▲', strong: text(lang, 'compareMore', { p }), text: text(lang, 'compareThan'), amount };
+  return { trend: 'down', arrow: '▼', strong: text(lang, 'compareLess', { p: -p }), text: text(lang, 'compareThan'), amount };
 }
 
 /** The hours the dashboard's chart shows: from the first hour with takings (7 at the latest) to the last, now or 22, whichever is latest. */
@@ -139,29 +153,29 @@ export interface TodoCard {
 }
 
 /** The things to do now, in their order; "Tout est en ordre" when none applies. */
-export function todoCards(board: Dashboard, withTables: boolean): TodoCard[] {
+export function todoCards(board: Dashboard, withTables: boolean, lang: Language): TodoCard[] {
   const cards: TodoCard[] = [];
   const { lowStock, credit, tables } = board;
   if (lowStock.count > 0) {
-    const names = lowStock.items.map((item) => item.name).join(', ');
+    const names = lowStock.items.map((item) => nameText(item.name, lang)).join(LIST_SEPARATORS[lang]);
     cards.push({
       key: 'stock',
       tone: 'warning',
       icon: 'bag',
-      title: lowStock.count === 1 ? '1 produit presque épuisé' : `${lowStock.count} produits presque épuisés`,
+      title: text(lang, 'todoStock', { n: lowStock.count }),
       detail: names + (lowStock.count > lowStock.items.length ? '…' : ''),
-      button: { text: 'Voir le stock', goTo: 'stock' },
+      button: { text: text(lang, 'todoStockButton'), goTo: 'stock' },
     });
   }
   if (credit.count > 0) {
-    const debtors = credit.top.map((debtor) => `${debtor.name} (${formatMoney(debtor.balanceCents)})`).join(', ');
+    const debtors = credit.top.map((debtor) => `${nameText(debtor.name, lang)} (${moneyText(debtor.balanceCents, lang)})`).join(LIST_SEPARATORS[lang]);
     cards.push({
       key: 'credit',
       tone: 'info',
       icon: 'credit',
-      title: `${formatMoney(credit.totalCents)} de kridi à récupérer`,
-      detail: `${credit.count} client${plural(credit.count)} : ${debtors}`,
-      button: { text: 'Rappeler', goTo: 'customers' },
+      title: text(lang, 'todoCredit', { amount: moneyText(credit.totalCents, lang) }),
+      detail: text(lang, 'todoCreditDetail', { n: credit.count, names: debtors }),
+      button: { text: text(lang, 'todoCreditButton'), goTo: 'customers' },
     });
   }
   if (withTables && tables.open > 0) {
@@ -169,14 +183,14 @@ export function todoCards(board: Dashboard, withTables: boolean): TodoCard[] {
       key: 'tables',
       tone: 'info',
       icon: 'table',
-      title: `${tables.open} table${plural(tables.open)} en cours`,
-      detail: `${formatMoney(tables.totalCents)} à encaisser`,
+      title: text(lang, 'todoTables', { n: tables.open }),
+      detail: text(lang, 'todoTablesDetail', { amount: moneyText(tables.totalCents, lang) }),
     });
   }
   if (board.sessionOpenSince === null) {
-    cards.push({ key: 'session', tone: 'neutral', icon: 'lock', title: 'La caisse est fermée', detail: "Elle s'ouvre avec le fond de caisse depuis l'écran de vente." });
+    cards.push({ key: 'session', tone: 'neutral', icon: 'lock', title: text(lang, 'todoClosed'), detail: text(lang, 'todoClosedDetail') });
   }
-  if (cards.length === 0) cards.push({ key: 'ok', tone: 'ok', icon: 'check', title: 'Tout est en ordre', detail: 'Stock suffisant, aucun kridi en retard.' });
+  if (cards.length === 0) cards.push({ key: 'ok', tone: 'ok', icon: 'check', title: text(lang, 'todoOk'), detail: text(lang, 'todoOkDetail') });
   return cards;
 }
 
@@ -207,15 +221,15 @@ export function cashLines(cashIn: readonly DailyCashMovement[], cashOut: readonl
 }
 
 /** A deduction as the report writes it: "-12,00 DH", or zero without the sign. */
-export function minusMoney(cents: number): string {
-  return cents === 0 ? formatMoney(0) : formatMoney(-Math.abs(cents));
+export function minusMoney(cents: number, lang: Language): string {
+  return moneyText(cents === 0 ? 0 : -Math.abs(cents), lang);
 }
 
 export const TREND_PERIODS = [
-  { days: 1, label: "Aujourd'hui" },
-  { days: 7, label: '7 jours' },
-  { days: 30, label: '30 jours' },
-] as const;
+  { days: 1, label: 'periodToday' },
+  { days: 7, label: 'periodWeek' },
+  { days: 30, label: 'periodMonth' },
+] as const satisfies readonly { days: number; label: BackofficeTextKey }[];
 
 /** The window of the trends over `days` days: local midnight of the first day to one minute after now. */
 export function trendWindow(days: number, now: Date): { fromIso: string; toIso: string } {

@@ -8,6 +8,7 @@ import {
   progressPercent,
   toggleMode,
   updateHeading,
+  syncedNotice,
   updateLine,
   visibleBackups,
 } from './settingsRules';
@@ -77,6 +78,12 @@ describe('backups', () => {
     expect(backupSummaryLine({ store: 'Épicerie Atlas', sales: 12, lastSale: new Date(2026, 0, 2, 18, 30).toISOString() })).toBe(
       'Épicerie Atlas · 12 ventes · dernière vente le 02/01/2026 18:30.',
     );
+    expect(backupSummaryLine({ store: '', sales: 3, lastSale: new Date(2026, 0, 2, 18, 30).toISOString() }, 'ar')).toBe('المحل · 3 عمليات بيع · آخر بيع في 02/01/2026 18:30.');
+  });
+
+  it('writes the backups lines in Arabic', () => {
+    expect([fileSize(5_400_000, 'ar'), fileSize(20_480, 'ar')]).toEqual(['5,1 ميغابايت', '20 كيلوبايت']);
+    expect(lastBackupLine([], 'ar').startsWith('لا توجد نسخة احتياطية حاليًا · نسخة كل يوم')).toBe(true);
   });
 });
 
@@ -91,12 +98,29 @@ describe('update card', () => {
       "Version installée 1.0.0 · pas d'internet, ou serveur cloud non configuré",
     ],
   ])('%o', (release, heading, line) => {
-    expect(updateHeading(release)).toBe(heading);
-    expect(updateLine(release)).toBe(line);
+    expect(updateHeading(release, 'fr')).toBe(heading);
+    expect(updateLine(release, 'fr')).toBe(line);
+  });
+
+  it('words the card in Arabic', () => {
+    const release = { current: '1.0.0', version: null, notes: null, available: false };
+    expect([updateHeading(release, 'ar'), updateLine(release, 'ar')]).toEqual(['التحديثات: تعذّر التحقق', 'الإصدار المثبَّت 1.0.0 · لا يوجد إنترنت، أو لم يُضبط خادم السحابة']);
   });
 
   it('shows a percentage only when the size is known', () => {
     expect(progressPercent({ received: 1, total: 3 })).toBe(33);
     expect(progressPercent({ received: 100, total: 0 })).toBeNull();
+  });
+});
+
+describe('cloud card', () => {
+  it.each([
+    [0, 'Tout est à jour', 'كل شيء محدَّث'],
+    [1, '1 élément envoyé', 'أُرسل عنصر واحد'],
+    [2, '2 éléments envoyés', 'أُرسل عنصران'],
+    [5, '5 éléments envoyés', 'أُرسلت 5 عناصر'],
+    [12, '12 éléments envoyés', 'أُرسل 12 عنصرًا'],
+  ])('words %i items sent', (sent, fr, ar) => {
+    expect([syncedNotice(sent, 'fr'), syncedNotice(sent, 'ar')]).toEqual([fr, ar]);
   });
 });

@@ -1,12 +1,14 @@
 // What the settings page computes without the service: the discount-limit text, the modes ticked,
-// the backup list's lines and the update card's heading.
-import { BUSINESS_MODES, type BusinessMode, type PrinterRecord } from '../../common/settings';
+// the backup list's lines and the update card's heading. Texts are keys of the back office's
+// table, or words in the language asked.
+import { BUSINESS_MODES, type BusinessMode, type Language, type PrinterRecord } from '../../common/settings';
+import { backofficeText, type BackofficeTextKey } from './texts';
 
-export const MODE_LABELS: Record<BusinessMode, string> = {
-  grocery: 'Épicerie',
-  snack: 'Snack',
-  restaurant: 'Restaurant',
-  cafe: 'Café',
+export const MODE_LABELS: Readonly<Record<BusinessMode, BackofficeTextKey>> = {
+  grocery: 'setModeGrocery',
+  snack: 'setModeSnack',
+  restaurant: 'setModeRestaurant',
+  cafe: 'setModeCafe',
 };
 
 /** The discount limit as the field shows it: basis points as a percentage written plainly. */
@@ -40,11 +42,11 @@ export function iceDigits(text: string): string {
 
 export type PrinterTarget = 'receipt' | 'kitchen';
 
-export function connectionLabel(type: PrinterRecord['type'], target: PrinterTarget): string {
-  if (type === 'network') return 'Réseau (Ethernet / Wi-Fi)';
-  if (type === 'share') return 'USB partagée Windows';
-  if (type === 'file') return 'Fichier';
-  return target === 'receipt' ? 'Aucune' : 'Même que le ticket';
+export function connectionLabel(type: PrinterRecord['type'], target: PrinterTarget): BackofficeTextKey {
+  if (type === 'network') return 'connNetwork';
+  if (type === 'share') return 'connShare';
+  if (type === 'file') return 'connFile';
+  return target === 'receipt' ? 'connNone' : 'connSameAsReceipt';
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -60,9 +62,9 @@ export function shortDateTime(iso: string | null): string {
 const MEGABYTE = 1_048_576;
 
 /** Megabytes with one decimal from 1 Mo, else whole kilobytes, never below 1 Ko. */
-export function fileSize(bytes: number): string {
-  if (bytes >= MEGABYTE) return `${(bytes / MEGABYTE).toFixed(1).replace('.', ',')} Mo`;
-  return `${Math.max(1, Math.round(bytes / 1024))} Ko`;
+export function fileSize(bytes: number, lang: Language = 'fr'): string {
+  if (bytes >= MEGABYTE) return backofficeText(lang, 'sizeMegabytes', { n: (bytes / MEGABYTE).toFixed(1).replace('.', ',') });
+  return backofficeText(lang, 'sizeKilobytes', { n: Math.max(1, Math.round(bytes / 1024)) });
 }
 
 export interface BackupLine {
@@ -72,13 +74,11 @@ export interface BackupLine {
   kind: 'auto' | 'safety';
 }
 
-export const BACKUP_ADVICE =
-  ' · une par jour automatiquement, 30 jours gardés. Copiez-en une sur une clé USB chaque semaine : si l\'ordinateur tombe en panne, rien n\'est perdu.';
-
 /** The line under the backups heading, from a list newest first. */
-export function lastBackupLine(files: readonly BackupLine[]): string {
+export function lastBackupLine(files: readonly BackupLine[], lang: Language = 'fr'): string {
   const newest = files.find((f) => f.kind === 'auto');
-  return (newest ? `Dernière sauvegarde : ${shortDateTime(newest.date)}` : "Aucune sauvegarde pour l'instant") + BACKUP_ADVICE;
+  const last = newest ? backofficeText(lang, 'backupLast', { date: shortDateTime(newest.date) }) : backofficeText(lang, 'backupNoneYet');
+  return last + backofficeText(lang, 'backupAdvice');
 }
 
 export const FOLDED_BACKUPS = 3;
@@ -94,9 +94,10 @@ export interface BackupSummaryView {
 }
 
 /** The dialog's line on the backup chosen for a restore. */
-export function backupSummaryLine(summary: BackupSummaryView): string {
-  const sales = summary.sales > 0 ? `${summary.sales} ventes · dernière vente le ${shortDateTime(summary.lastSale)}` : 'aucune vente';
-  return `${summary.store || 'Commerce'} · ${sales}.`;
+export function backupSummaryLine(summary: BackupSummaryView, lang: Language = 'fr'): string {
+  const sales =
+    summary.sales > 0 ? backofficeText(lang, 'backupSales', { n: summary.sales, date: shortDateTime(summary.lastSale) }) : backofficeText(lang, 'backupNoSale');
+  return `${summary.store || backofficeText(lang, 'backupUnnamedStore')} · ${sales}.`;
 }
 
 export interface ReleaseView {
@@ -106,16 +107,16 @@ export interface ReleaseView {
   available: boolean;
 }
 
-export function updateHeading(release: ReleaseView): string {
-  if (release.available && release.version) return `Nouvelle version ${release.version} disponible`;
-  if (release.version) return 'Zellora est à jour';
-  return 'Mises à jour : vérification impossible';
+export function updateHeading(release: ReleaseView, lang: Language): string {
+  if (release.available && release.version) return backofficeText(lang, 'updateNew', { version: release.version });
+  if (release.version) return backofficeText(lang, 'updateUpToDate');
+  return backofficeText(lang, 'updateUnknown');
 }
 
-export function updateLine(release: ReleaseView): string {
-  let line = `Version installée ${release.current}`;
+export function updateLine(release: ReleaseView, lang: Language): string {
+  let line = backofficeText(lang, 'updateInstalled', { version: release.current });
   if (release.available && release.notes) line += ` · ${release.notes}`;
-  else if (!release.version) line += ' · pas d\'internet, ou serveur cloud non configuré';
+  else if (!release.version) line += backofficeText(lang, 'updateOffline');
   return line;
 }
 
@@ -129,6 +130,6 @@ export function progressPercent(progress: ProgressView): number | null {
   return progress.total > 0 ? Math.round((progress.received / progress.total) * 100) : null;
 }
 
-export function syncedNotice(sent: number): string {
-  return sent > 0 ? `${sent} éléments envoyés` : 'Tout est à jour';
+export function syncedNotice(sent: number, lang: Language): string {
+  return sent > 0 ? backofficeText(lang, 'cloudSent', { n: sent }) : backofficeText(lang, 'cloudUpToDate');
 }

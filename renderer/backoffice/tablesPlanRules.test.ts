@@ -27,8 +27,10 @@ describe('tables plan rules', () => {
 
   it('counts visible tables and marks hidden ones on their tile', () => {
     expect(activeCount(plan)).toBe(3);
-    expect(tileMeta(table('E1', 'Terrasse', true, 2))).toBe('2 places');
-    expect(tileMeta(table('T9', 'Salle', false, 6))).toBe('6 places · masquée');
+    expect(tileMeta(table('E1', 'Terrasse', true, 2), 'fr')).toBe('2 places');
+    expect(tileMeta(table('T9', 'Salle', false, 6), 'fr')).toBe('6 places · masquée');
+    expect([1, 2, 6, 12].map((seats) => tileMeta(table('T1', 'Salle', true, seats), 'ar'))).toEqual(['مقعد واحد', 'مقعدان', '6 مقاعد', '12 مقعدًا']);
+    expect(tileMeta(table('T9', 'Salle', false, 6), 'ar')).toBe('6 مقاعد · مخفية');
   });
 
   it.each([
@@ -44,28 +46,30 @@ describe('tables plan rules', () => {
   });
 
   it('starts a new table in the first area in use, else "Salle", with 4 visible places', () => {
-    expect(newTableForm(plan)).toEqual({ name: '', area: 'Salle', seats: '4', active: true });
-    expect(newTableForm([table('E1', 'Terrasse'), table('T1', 'Salle')]).area).toBe('Terrasse');
-    expect(newTableForm([table('B1', 'Bar', false)]).area).toBe('Salle');
+    expect(newTableForm(plan, 'fr')).toEqual({ name: '', area: 'Salle', seats: '4', active: true });
+    expect(newTableForm([table('E1', 'Terrasse'), table('T1', 'Salle')], 'fr').area).toBe('Terrasse');
+    expect(newTableForm([table('B1', 'Bar', false)], 'fr').area).toBe('Salle');
   });
 
   it('sends an edited table with its id and a new one without', () => {
-    const edited = { ...tableFormOf(table('T9', 'Salle', false, 6)), name: 'Fenêtre', seats: '' };
+    const edited = { ...tableFormOf(table('T9', 'Salle', false, 6), 'fr'), name: 'Fenêtre', seats: '' };
     expect(saveTableArgs(edited)).toEqual({ id: 'id-T9', name: 'Fenêtre', area: 'Salle', seats: 4, active: false });
-    const fresh = saveTableArgs({ ...newTableForm([]), name: 'T1', seats: '8' });
+    const fresh = saveTableArgs({ ...newTableForm([], 'fr'), name: 'T1', seats: '8' });
     expect(fresh).toEqual({ name: 'T1', area: 'Salle', seats: 8, active: true });
     expect('id' in fresh).toBe(false);
   });
 
   it('prefills the batch and sends its numbers as numbers', () => {
-    expect(newBatchForm([])).toEqual({ area: 'Salle', count: '10', seats: '4' });
-    expect(newBatchForm([table('E1', 'Terrasse')]).area).toBe('Terrasse');
+    expect(newBatchForm([], 'fr')).toEqual({ area: 'Salle', count: '10', seats: '4' });
+    expect(newBatchForm([table('E1', 'Terrasse')], 'fr').area).toBe('Terrasse');
     expect(addTablesArgs({ area: 'Terrasse', count: '3', seats: '0' })).toEqual({ area: 'Terrasse', count: 3, seats: 4 });
     expect(addTablesArgs({ area: 'Salle', count: '', seats: '2' })).toEqual({ area: 'Salle', count: 0, seats: 2 });
   });
 
   it('suggests the usual areas, then those in use, each once', () => {
-    expect(batchAreaSuggestions(plan)).toEqual(['Salle', 'Terrasse', 'Étage']);
-    expect(batchAreaSuggestions([table('M1', 'Mezzanine'), table('T1', 'Salle'), table('B1', 'Bar', false)])).toEqual(['Salle', 'Terrasse', 'Étage', 'Mezzanine']);
+    expect(batchAreaSuggestions(plan, 'fr')).toEqual(['Salle', 'Terrasse', 'Étage']);
+    expect(batchAreaSuggestions([table('M1', 'Mezzanine'), table('T1', 'Salle'), table('B1', 'Bar', false)], 'fr')).toEqual(['Salle', 'Terrasse', 'Étage', 'Mezzanine']);
+    expect(batchAreaSuggestions([table('M1', 'Mezzanine')], 'ar')).toEqual(['القاعة', 'الشرفة', 'الطابق', 'Mezzanine']);
+    expect(newBatchForm([], 'ar').area).toBe('القاعة');
   });
 });

@@ -1,11 +1,15 @@
 // The rules of the tables plan page: areas and their cards, what a tile says, and the table and
-// batch forms with what they send to the service.
+// batch forms with what they send to the service. The usual areas are offered in the user's language.
+import type { Language } from '../../common/settings';
 import type { TableAdminEntry } from '../../common/tables';
+import { backofficeText } from './texts';
 
-export const DEFAULT_AREA = 'Salle';
 export const DEFAULT_SEATS = 4;
-/** Offered in the batch dialog before the areas already in use. */
-export const AREA_SUGGESTIONS = ['Salle', 'Terrasse', 'Étage'] as const;
+
+/** Offered in the batch dialog before the areas already in use; the first is the area of a first table. */
+export function areaSuggestions(lang: Language): string[] {
+  return [backofficeText(lang, 'areaRoom'), backofficeText(lang, 'areaTerrace'), backofficeText(lang, 'areaFloor')];
+}
 
 export interface TableForm {
   /** Absent for a new table. */
@@ -38,8 +42,8 @@ export function activeCount(tables: readonly TableAdminEntry[]): number {
 }
 
 /** The second line of a tile. */
-export function tileMeta(table: TableAdminEntry): string {
-  return `${table.seats} places${table.active ? '' : ' · masquée'}`;
+export function tileMeta(table: TableAdminEntry, lang: Language): string {
+  return backofficeText(lang, 'tileSeats', { n: table.seats }) + (table.active ? '' : backofficeText(lang, 'tileHidden'));
 }
 
 /** What remains of a typed number once everything but digits is dropped. */
@@ -53,16 +57,16 @@ export function seatsNumber(text: string): number {
   return seats > 0 ? seats : DEFAULT_SEATS;
 }
 
-function firstArea(tables: readonly TableAdminEntry[]): string {
-  return areasInUse(tables)[0] ?? DEFAULT_AREA;
+function firstArea(tables: readonly TableAdminEntry[], lang: Language): string {
+  return areasInUse(tables)[0] ?? areaSuggestions(lang)[0]!;
 }
 
-export function newTableForm(tables: readonly TableAdminEntry[]): TableForm {
-  return { name: '', area: firstArea(tables), seats: String(DEFAULT_SEATS), active: true };
+export function newTableForm(tables: readonly TableAdminEntry[], lang: Language): TableForm {
+  return { name: '', area: firstArea(tables, lang), seats: String(DEFAULT_SEATS), active: true };
 }
 
-export function tableFormOf(table: TableAdminEntry): TableForm {
-  return { id: table.id, name: table.name, area: table.area || DEFAULT_AREA, seats: String(table.seats), active: table.active };
+export function tableFormOf(table: TableAdminEntry, lang: Language): TableForm {
+  return { id: table.id, name: table.name, area: table.area || areaSuggestions(lang)[0]!, seats: String(table.seats), active: table.active };
 }
 
 /** The arguments of `saveTable` for a form. */
@@ -70,8 +74,8 @@ export function saveTableArgs(form: TableForm): { id?: string; name: string; are
   return { ...(form.id === undefined ? {} : { id: form.id }), name: form.name, area: form.area, seats: seatsNumber(form.seats), active: form.active };
 }
 
-export function newBatchForm(tables: readonly TableAdminEntry[]): BatchForm {
-  return { area: firstArea(tables), count: '10', seats: String(DEFAULT_SEATS) };
+export function newBatchForm(tables: readonly TableAdminEntry[], lang: Language): BatchForm {
+  return { area: firstArea(tables, lang), count: '10', seats: String(DEFAULT_SEATS) };
 }
 
 /** The arguments of `addTables`; the service judges the count (1 to 100). */
@@ -80,6 +84,6 @@ export function addTablesArgs(form: BatchForm): { area: string; count: number; s
 }
 
 /** The usual areas first, then those in use, each once. */
-export function batchAreaSuggestions(tables: readonly TableAdminEntry[]): string[] {
-  return distinct([...AREA_SUGGESTIONS, ...areasInUse(tables)]);
+export function batchAreaSuggestions(tables: readonly TableAdminEntry[], lang: Language): string[] {
+  return distinct([...areaSuggestions(lang), ...areasInUse(tables)]);
 }

@@ -13,6 +13,8 @@ import {
   statePill,
   toggled,
 } from './usersRules';
+import { backofficeText } from './texts';
+import type { Language } from '../../common/settings';
 
 const person = (id: string, role: Role, stored: Permission[] | null = null): UserRecord => ({ id, name: id, role, permissions: effectivePermissions(role, stored) });
 const entry = (id: string, role: Role, active = true, stored: Permission[] | null = null): UserListEntry => ({ ...person(id, role, stored), active, custom: stored !== null });
@@ -26,7 +28,7 @@ describe('the permission picker', () => {
     const shown = PERMISSION_GROUPS.flatMap((group) => group.entries.map((e) => e.permission));
     expect(PICKER_TOTAL).toBe(18);
     expect([...shown].sort()).toEqual([...PERMISSIONS].sort());
-    expect(PERMISSION_GROUPS.map((group) => [group.title, group.entries.length])).toEqual([
+    expect(PERMISSION_GROUPS.map((group) => [backofficeText('fr', group.title), group.entries.length])).toEqual([
       ['Vente', 6],
       ['Tiroir et clôture', 3],
       ['Clients', 2],
@@ -73,18 +75,21 @@ describe('a row of the accounts list', () => {
     ['an active cashier', entry('c', 'cashier'), manager, { own: false, access: true, toggle: 'Désactiver' }],
     ['a disabled waiter', entry('w', 'waiter', false), owner, { own: false, access: true, toggle: 'Réactiver' }],
   ])('%s', (_case, row, me, expected) => {
-    expect(rowActions(row, me)).toEqual(expected);
+    const actions = rowActions(row, me);
+    expect({ ...actions, toggle: actions.toggle && backofficeText('fr', actions.toggle) }).toEqual(expected);
   });
 
-  it.each<[UserListEntry, string, string]>([
-    [entry('owner', 'owner', true, []), 'Accès total', 'Actif'],
-    [entry('c', 'cashier', true, ['sale.create', 'session.close', 'customer.credit']), '3 / 18', 'Actif'],
-    [entry('w', 'waiter', false, []), '0 / 18', 'Désactivé'],
-    [entry('m', 'manager'), '16 / 18', 'Actif'],
-  ])('pills of %j', (row, access, state) => {
-    expect(accessPill(row).text).toBe(access);
-    expect(accessPill(row).tone).toBe(row.role === 'owner' ? 'green' : 'plain');
-    expect(statePill(row)).toEqual({ text: state, tone: row.active ? 'green' : 'plain' });
+  it.each<[UserListEntry, Language, string, string]>([
+    [entry('owner', 'owner', true, []), 'fr', 'Accès total', 'Actif'],
+    [entry('c', 'cashier', true, ['sale.create', 'session.close', 'customer.credit']), 'fr', '3 / 18', 'Actif'],
+    [entry('w', 'waiter', false, []), 'fr', '0 / 18', 'Désactivé'],
+    [entry('m', 'manager'), 'fr', '16 / 18', 'Actif'],
+    [entry('owner', 'owner', true, []), 'ar', 'صلاحية كاملة', 'نشط'],
+    [entry('w', 'waiter', false, []), 'ar', '0 / 18', 'معطّل'],
+  ])('pills of %j in %s', (row, lang, access, state) => {
+    expect(accessPill(row, lang).text).toBe(access);
+    expect(accessPill(row, lang).tone).toBe(row.role === 'owner' ? 'green' : 'plain');
+    expect(statePill(row, lang)).toEqual({ text: state, tone: row.active ? 'green' : 'plain' });
   });
 });
 

@@ -1,6 +1,7 @@
 // The rules of the users page: the permission picker's groups, what each row of the accounts list
 // shows and offers, which permissions a role pick starts from, and the creation form. The service
 // judges every grant again; these rules only keep the page from offering what it would refuse.
+// Texts are keys of the back office's table, or words in the language asked.
 import {
   ROLE_DEFAULTS,
   normalizePermissions,
@@ -9,55 +10,57 @@ import {
   type UserListEntry,
   type UserRecord,
 } from '../../common/permissions';
+import type { Language } from '../../common/settings';
+import { backofficeText, type BackofficeTextKey } from './texts';
 
 export interface PermissionGroup {
-  title: string;
-  entries: readonly { permission: Permission; label: string }[];
+  title: BackofficeTextKey;
+  entries: readonly { permission: Permission; label: BackofficeTextKey }[];
 }
 
 /** The picker's groups, in the order shown; every permission stands in exactly one. */
 export const PERMISSION_GROUPS: readonly PermissionGroup[] = [
   {
-    title: 'Vente',
+    title: 'groupSale',
     entries: [
-      { permission: 'sale.create', label: 'Vendre et encaisser' },
-      { permission: 'sale.discount.unlimited', label: 'Faire une remise sans limite' },
-      { permission: 'sale.price_override', label: "Changer le prix d'un article au moment de la vente" },
-      { permission: 'sale.refund', label: 'Rembourser ou annuler un ticket' },
-      { permission: 'sale.reprint', label: 'Réimprimer un ticket' },
-      { permission: 'order.void', label: 'Retirer un plat déjà envoyé en cuisine' },
+      { permission: 'sale.create', label: 'permSaleCreate' },
+      { permission: 'sale.discount.unlimited', label: 'permDiscount' },
+      { permission: 'sale.price_override', label: 'permPriceOverride' },
+      { permission: 'sale.refund', label: 'permRefund' },
+      { permission: 'sale.reprint', label: 'permReprint' },
+      { permission: 'order.void', label: 'permOrderVoid' },
     ],
   },
   {
-    title: 'Tiroir et clôture',
+    title: 'groupDrawer',
     entries: [
-      { permission: 'cash.drawer_open', label: 'Ouvrir le tiroir sans vente' },
-      { permission: 'cash.out', label: "Sortir de l'argent du tiroir" },
-      { permission: 'session.close', label: 'Clôturer la caisse (rapport Z)' },
+      { permission: 'cash.drawer_open', label: 'permDrawerOpen' },
+      { permission: 'cash.out', label: 'permCashOut' },
+      { permission: 'session.close', label: 'permSessionClose' },
     ],
   },
   {
-    title: 'Clients',
+    title: 'groupCustomers',
     entries: [
-      { permission: 'customer.credit', label: 'Vendre à crédit (kridi)' },
-      { permission: 'customer.credit_limit', label: 'Créer des clients et changer leur plafond' },
+      { permission: 'customer.credit', label: 'permCredit' },
+      { permission: 'customer.credit_limit', label: 'permCreditLimit' },
     ],
   },
   {
-    title: 'Gestion',
+    title: 'groupManage',
     entries: [
-      { permission: 'catalog.edit', label: 'Produits, prix et catégories' },
-      { permission: 'stock.edit', label: 'Stock, achats et fournisseurs' },
-      { permission: 'tables.edit', label: 'Plan des tables' },
-      { permission: 'reports.view', label: "Voir le chiffre d'affaires et les rapports" },
+      { permission: 'catalog.edit', label: 'permCatalog' },
+      { permission: 'stock.edit', label: 'permStock' },
+      { permission: 'tables.edit', label: 'permTables' },
+      { permission: 'reports.view', label: 'permReports' },
     ],
   },
   {
-    title: 'Administration',
+    title: 'groupAdmin',
     entries: [
-      { permission: 'users.edit', label: 'Ajouter des utilisateurs et choisir leurs accès' },
-      { permission: 'settings.wifi', label: 'Changer le Wi-Fi des clients (nom et mot de passe)' },
-      { permission: 'settings.edit', label: 'Paramètres, imprimantes et sauvegardes' },
+      { permission: 'users.edit', label: 'permUsers' },
+      { permission: 'settings.wifi', label: 'permWifi' },
+      { permission: 'settings.edit', label: 'permSettings' },
     ],
   },
 ];
@@ -74,20 +77,22 @@ export interface Pill {
   tone: 'green' | 'plain';
 }
 
-export function accessPill(entry: UserListEntry): Pill {
-  return entry.role === 'owner' ? { text: 'Accès total', tone: 'green' } : { text: `${entry.permissions.length} / ${PICKER_TOTAL}`, tone: 'plain' };
+export function accessPill(entry: UserListEntry, lang: Language): Pill {
+  return entry.role === 'owner'
+    ? { text: backofficeText(lang, 'pillAll'), tone: 'green' }
+    : { text: `${entry.permissions.length} / ${PICKER_TOTAL}`, tone: 'plain' };
 }
 
-export function statePill(entry: UserListEntry): Pill {
-  return entry.active ? { text: 'Actif', tone: 'green' } : { text: 'Désactivé', tone: 'plain' };
+export function statePill(entry: UserListEntry, lang: Language): Pill {
+  return entry.active ? { text: backofficeText(lang, 'pillActive'), tone: 'green' } : { text: backofficeText(lang, 'pillOff'), tone: 'plain' };
 }
 
 export interface RowActions {
   /** The account's own row carries the tag " · vous". */
   own: boolean;
   access: boolean;
-  /** "Désactiver" or "Réactiver", or none. */
-  toggle: 'Désactiver' | 'Réactiver' | null;
+  /** The key of "Désactiver" or "Réactiver", or none. */
+  toggle: 'deactivate' | 'usersReactivate' | null;
 }
 
 /** What a row of the list offers to the logged-in user. */
@@ -95,7 +100,7 @@ export function rowActions(entry: UserListEntry, me: UserRecord): RowActions {
   const own = entry.id === me.id;
   const owner = entry.role === 'owner';
   const mayToggle = !own && (!owner || me.role === 'owner');
-  return { own, access: !own && !owner, toggle: mayToggle ? (entry.active ? 'Désactiver' : 'Réactiver') : null };
+  return { own, access: !own && !owner, toggle: mayToggle ? (entry.active ? 'deactivate' : 'usersReactivate') : null };
 }
 
 /** Whether the logged-in user may change the box of a permission. */

@@ -17,11 +17,16 @@ describe('waiter phones card rules', () => {
     { seconds: 179 * 60, text: 'il y a 2 h' },
     { seconds: 5 * 3600, text: 'il y a 5 h' },
   ])('says a contact $seconds s ago as "$text"', ({ seconds, text }) => {
-    expect(relativeSeen(ago(seconds), NOW)).toBe(text);
+    expect(relativeSeen(ago(seconds), NOW, 'fr')).toBe(text);
   });
 
   it('tags a phone with its waiter and last contact', () => {
-    expect(phoneTag({ name: 'Karim', lastSeen: ago(300), since: ago(3600) }, NOW)).toBe('Karim · il y a 5 min');
+    expect(phoneTag({ name: 'Karim', lastSeen: ago(300), since: ago(3600) }, NOW, 'fr')).toBe('Karim · il y a 5 min');
+    expect([30, 300, 3 * 3600].map((seconds) => phoneTag({ name: 'Karim', lastSeen: ago(seconds), since: ago(3600) }, NOW, 'ar'))).toEqual([
+      'Karim · الآن',
+      'Karim · منذ 5 د',
+      'Karim · منذ 3 س',
+    ]);
   });
 
   const status = (extra: Partial<WaiterStatus>): WaiterStatus => ({ enabled: true, running: true, url: null, network: true, phones: [], ...extra });

@@ -15,6 +15,7 @@ import type { CallEnvelope } from '../../common/envelope';
 import { CloudFake, FAKE_LINK_CODE } from '../kits/cloudFake';
 import { decodeEscPos, inkSpan, rasterGrid, rastersOf, startFakePrinter, textsOf } from '../kits/printingKit';
 import { convertLogo, EMPTY_LOGO, THRESHOLD_DEFAULT, workingSize } from '../../renderer/backoffice/logoConversion';
+import { backofficeText, type BackofficeTextKey } from '../../renderer/backoffice/texts';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
@@ -118,14 +119,15 @@ describe('settings page', () => {
   const audit = (label: string) => auditScreen(page, label);
   const openSettings = async (pin: string, lang: 'fr' | 'ar' = 'fr') => {
     await shop.login(pin, lang === 'ar' ? 'أدخل رمزك السري' : undefined);
+    const bt = (key: BackofficeTextKey) => backofficeText(lang, key);
     await page.getByRole('button', { name: lang === 'ar' ? 'التسيير' : 'Gestion' }).click();
-    await page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name: 'Paramètres' }).click();
-    await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
-    await card('Sauvegardes').waitFor();
+    await page.getByRole('navigation', { name: bt('managePages') }).getByRole('button', { name: bt('menuSettings') }).click();
+    await page.getByRole('heading', { name: bt('setTitle') }).waitFor();
+    await card(lang === 'ar' ? bt('logoTitle') : 'Sauvegardes').waitFor();
   };
-  const leave = async (logout = 'Quitter') => {
-    await page.getByRole('button', { name: 'Retour à la caisse' }).click();
-    await page.locator('.counter').getByRole('button', { name: logout }).click();
+  const leave = async (lang: 'fr' | 'ar' = 'fr') => {
+    await page.getByRole('button', { name: backofficeText(lang, 'backToTill') }).click();
+    await page.locator('.counter').getByRole('button', { name: lang === 'ar' ? 'خروج' : 'Quitter' }).click();
   };
   /** The elements of a card that stand out of its box, left or right. */
   const spilled = (region: Locator) =>
@@ -458,7 +460,7 @@ describe('settings page', () => {
     await notice('Lien copié').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://tableau.exemple.ma/d/atlas');
     await panel.getByRole('button', { name: 'Synchroniser maintenant' }).click();
-    await notice(/éléments envoyés|Tout est à jour/).first().waitFor();
+    await notice(/éléments? envoyés?|Tout est à jour/).first().waitFor();
     await quiet();
     const qrFile = join(SHOTS, 'dashboard-qr.png');
     await panel.getByRole('img', { name: 'Tableau de bord du propriétaire' }).screenshot({ path: qrFile });
@@ -503,43 +505,44 @@ describe('settings page', () => {
 
   it.each([
     ['French', 'fr'],
-    ['an Arabic till, the management screen kept left to right', 'ar'],
+    ['an Arabic till, the management screen in Arabic and mirrored', 'ar'],
   ] as const)('draws the cloud card linked and unlinked and the logo card with a picture pending in %s', async (_language, lang) => {
+    const bt = (key: BackofficeTextKey) => backofficeText(lang, key);
     if (lang === 'ar') {
       await leave();
       await page.getByRole('button', { name: 'العربية' }).click();
       await openSettings(OWNER_PIN, 'ar');
-      // The till speaks Arabic; its management screen, in French only, reads left to right.
+      // The till speaks Arabic, and so does its management screen, read right to left.
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-      expect(await page.locator('.settings-page').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+      expect(await page.locator('.settings-page').evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
     }
-    const panel = card('Cloud et tableau de bord');
-    await panel.getByLabel('Code de liaison').fill(FAKE_LINK_CODE);
-    await panel.getByRole('button', { name: 'Relier la caisse' }).click();
-    await panel.getByRole('img', { name: 'Tableau de bord du propriétaire' }).waitFor();
+    const panel = card(bt('cloudTitle'));
+    await panel.getByLabel(bt('cloudCode')).fill(FAKE_LINK_CODE);
+    await panel.getByRole('button', { name: bt('cloudLink') }).click();
+    await panel.getByRole('img', { name: bt('cloudDashboard') }).waitFor();
     await quiet();
     expect(await spilled(panel)).toEqual([]);
     await audit(`carte cloud reliée (${lang})`);
     await panel.scrollIntoViewIfNeeded();
     await shop.shot(`cloud-linked-${lang}`);
 
-    const logo = card('Logo du commerce');
-    await logo.getByLabel('Choisir le logo').setInputFiles(join(LOGOS, 'photo.jpg'));
-    await logo.getByRole('slider', { name: 'Plus clair · plus foncé' }).waitFor();
+    const logo = card(bt('logoTitle'));
+    await logo.getByLabel(bt('logoChoose')).setInputFiles(join(LOGOS, 'photo.jpg'));
+    await logo.getByRole('slider', { name: bt('logoDarkness') }).waitFor();
     expect(await spilled(logo)).toEqual([]);
     await audit(`logo en attente (${lang})`);
     await logo.scrollIntoViewIfNeeded();
     await shop.shot(`logo-pending-${lang}`);
-    await logo.getByRole('button', { name: 'Annuler' }).click();
+    await logo.getByRole('button', { name: bt('cancel') }).click();
 
-    await panel.getByRole('button', { name: 'Délier la caisse' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Délier cette caisse du cloud ?' });
+    await panel.getByRole('button', { name: bt('cloudUnlink') }).click();
+    const dialog = page.getByRole('dialog', { name: bt('cloudUnlinkQuestion') });
     await dialog.waitFor();
     expect(await spilled(dialog)).toEqual([]);
     await audit(`délier la caisse (${lang})`);
     await shop.shot(`cloud-unlink-dialog-${lang}`);
-    await dialog.getByRole('button', { name: 'Délier la caisse' }).click();
-    await panel.getByLabel('Code de liaison').waitFor();
+    await dialog.getByRole('button', { name: bt('cloudUnlink') }).click();
+    await panel.getByLabel(bt('cloudCode')).waitFor();
     await quiet();
     expect(await spilled(panel)).toEqual([]);
     await panel.scrollIntoViewIfNeeded();
@@ -547,7 +550,7 @@ describe('settings page', () => {
     expect(setting('cloud_device_token')).toBeUndefined();
 
     if (lang === 'ar') {
-      await leave('خروج');
+      await leave('ar');
       await page.getByRole('button', { name: 'Français' }).click();
       await openSettings(OWNER_PIN);
     }
@@ -620,12 +623,13 @@ describe('settings page', () => {
     expect(await new Promise((done) => (firstTill.exitCode !== null ? done(firstTill.exitCode) : firstTill.once('exit', done)))).toBe(0);
 
     await shop.followRestart();
+    page = shop.page;
     await openSettings(OWNER_PIN);
     expect(await card('Commerce (en-tête du ticket)').getByLabel('Nom du commerce').inputValue()).toBe(before);
     expect(storeName()).toBe(before);
     expect(shop.readDb<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'db.restore'")[0]!.n).toBe(1);
     // The data replaced is kept aside, listed as such.
-    await backups.getByText('avant restauration').first().waitFor();
+    await card('Sauvegardes').getByText('avant restauration').first().waitFor();
     await quiet();
   });
 

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedPort, decodeEscPos, rastersOf, textsOf } from '../kits/printingKit';
+import { backofficeText } from '../../renderer/backoffice/texts';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
@@ -33,8 +34,8 @@ describe('recent print jobs in the settings page', () => {
   const openSettings = async (lang: 'fr' | 'ar') => {
     await shop.login(OWNER_PIN, lang === 'ar' ? 'أدخل رمزك السري' : undefined);
     await page.getByRole('button', { name: lang === 'ar' ? 'التسيير' : 'Gestion' }).click();
-    await page.getByRole('navigation', { name: 'Pages de gestion' }).getByRole('button', { name: 'Paramètres' }).click();
-    await page.getByRole('heading', { name: 'Paramètres' }).waitFor();
+    await page.getByRole('navigation', { name: backofficeText(lang, 'managePages') }).getByRole('button', { name: backofficeText(lang, 'menuSettings') }).click();
+    await page.getByRole('heading', { name: backofficeText(lang, 'setTitle') }).waitFor();
   };
 
   beforeAll(async () => {
@@ -105,13 +106,13 @@ describe('recent print jobs in the settings page', () => {
     expect(audited.map((entry) => entry.entity_id)).toEqual([String(original.id)]);
   }, 60_000);
 
-  it('draws the jobs in an Arabic till, the management screen kept in French', async () => {
+  it('draws the jobs in an Arabic till, the management screen in Arabic', async () => {
     await page.getByRole('button', { name: 'Retour à la caisse' }).click();
     await page.locator('.counter').getByRole('button', { name: 'Quitter' }).click();
     await page.getByRole('button', { name: 'العربية' }).click();
     await openSettings('ar');
-    const kitchen = card('Imprimante cuisine');
-    await kitchen.getByText('En attente', { exact: true }).first().waitFor();
+    const kitchen = card(backofficeText('ar', 'setKitchenPrinter'));
+    await kitchen.getByText(backofficeText('ar', 'jobWaiting'), { exact: true }).first().waitFor();
     await auditScreen(page, 'impressions récentes (ar)');
     await kitchen.scrollIntoViewIfNeeded();
     await shop.shot('ar-print-jobs');

@@ -240,6 +240,8 @@ describe('tables plan and waiter phones page', () => {
       expect(url).toMatch(/^http:\/\/[0-9.]+:\d+\/w\/[A-Za-z0-9_-]{24,}$/);
       expect(await readQr()).toBe(url);
       expect(await card().locator('.waiter-url').innerText()).toBe(url);
+      // The till of the tests listens for phones on loopback only: the card names that address.
+      expect(new URL(url!).hostname).toBe('127.0.0.1');
       expect(await card().getByRole('heading', { name: 'Téléphones connectés (0)' }).isVisible()).toBe(true);
       expect(await card().getByText("Aucun pour l'instant.").isVisible()).toBe(true);
       expect(await card().getByRole('button', { name: 'Désactiver' }).isVisible()).toBe(true);
