@@ -6,10 +6,9 @@ import { OperationError } from '../../common/errors';
 import { longReads, nodeCrypto, openDatabase, type ReadContext } from '../service/reads';
 import type { ReadReply, ReadRequest } from './readMessages';
 
-const { databasePath, deviceId } = workerData as { databasePath: string; deviceId: string };
+const { databasePath } = workerData as { databasePath: string };
 // fileMustExist: a missing file is a failure, never a new empty database.
 const db = openDatabase(databasePath, { readonly: true, fileMustExist: true });
-const ctx: ReadContext = { db, deviceId, crypto: nodeCrypto };
 const utf8 = new TextEncoder();
 
 function answer(request: ReadRequest): ReadReply {
@@ -18,13 +17,14 @@ function answer(request: ReadRequest): ReadReply {
     if (!halves) throw new Error(`lecture inconnue : ${request.name}`);
     db.exec('BEGIN');
     try {
+      const ctx: ReadContext = { db, deviceId: request.deviceId, crypto: nodeCrypto };
       const value = halves.read(ctx, request.payload);
       return halves.answersInJson ? { id: request.id, ok: true, json: utf8.encode(JSON.stringify(value)) } : { id: request.id, ok: true, value };
     } finally {
       if (db.inTransaction) db.exec('COMMIT');
     }
   } catch (fault) {
-    if (fault instanceof OperationError) return { id: request.id, ok: false, refusal: { code: fault.code, message: fault.message } };
+    if (fault instanceof OperationError) return { id: request.id, ok: false, refusal: { code: fault.code, message: fault.message, messageAr: fault.messageAr } };
     const error = fault instanceof Error ? fault : new Error(String(fault));
     return { id: request.id, ok: false, fault: { name: error.name, message: error.message, code: (error as { code?: unknown }).code } };
   }

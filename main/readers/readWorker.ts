@@ -4,7 +4,7 @@
 // main connection. Started lazily at the first read; a worker that dies is replaced at the next.
 import { Worker } from 'node:worker_threads';
 import { JsonBytes } from '../../common/envelope';
-import { OperationError } from '../../common/errors';
+import { OperationError, refusalFrom } from '../../common/errors';
 import type { ReadRunner } from '../service/index';
 import type { ReadReply, ReadRequest } from './readMessages';
 
@@ -14,6 +14,7 @@ const ENTRY = new URL('./readThread.ts', import.meta.url).href;
 
 export interface ReadWorkerOptions {
   databasePath: string;
+  /** The till's own device, for a reading that names none. */
   deviceId: string;
   /** Threads, each reading one job at a time: a year's report does not hold up the dashboard. */
   threads?: number;
@@ -49,7 +50,7 @@ export class ReadWorker {
   }
 
   /** The service's read runner. */
-  readonly run: ReadRunner = (name, payload) => {
+  readonly run: ReadRunner = (name, payload, deviceId) => {
     if (this.#stopped) return Promise.reject(new Error('lecteur arrêté'));
     const lane = this.#freestLane();
     const id = this.#nextId++;
@@ -57,7 +58,7 @@ export class ReadWorker {
       lane.pending.set(id, { resolve, reject });
       // A thread with work keeps the process alive; an idle one never does.
       if (lane.pending.size === 1) lane.worker.ref();
-      lane.worker.postMessage({ id, name, payload } satisfies ReadRequest);
+      lane.worker.postMessage({ id, name, payload, deviceId: deviceId ?? this.#options.deviceId } satisfies ReadRequest);
     });
   };
 
@@ -79,7 +80,7 @@ export class ReadWorker {
 
   #startLane(index: number): Lane {
     const worker = new Worker(BOOT, {
-      workerData: { entry: ENTRY, databasePath: this.#options.databasePath, deviceId: this.#options.deviceId },
+      workerData: { entry: ENTRY, databasePath: this.#options.databasePath },
     });
     const lane: Lane = { worker, pending: new Map() };
     worker.unref();
@@ -89,7 +90,7 @@ export class ReadWorker {
       lane.pending.delete(reply.id);
       if (lane.pending.size === 0) worker.unref();
       if (reply.ok) waiting.resolve('json' in reply ? new JsonBytes(reply.json) : reply.value);
-      else if ('refusal' in reply) waiting.reject(new OperationError(reply.refusal.code, reply.refusal.message));
+      else if ('refusal' in reply) waiting.reject(new OperationError(reply.refusal.code, refusalFrom(reply.refusal)));
       else waiting.reject(new ReadFault(reply.fault.name, reply.fault.message, reply.fault.code));
     });
     const fail = (fault: unknown): void => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CallEnvelope } from '../../common/envelope';
+import { REFUSALS } from '../../common/refusals';
 import { fastTestCrypto, makeTestTill, seedUser, type TestTill } from '../../test/kits/serviceKit';
 import { PAIRING_LIFETIME_MS, STALE_LINK_TEXT, StationServer } from './stationServer';
 
@@ -80,7 +81,7 @@ describe('pairing a station', () => {
     const late = await fx.newCode();
     fx.till.advance(PAIRING_LIFETIME_MS);
     const refused = await Promise.all([fx.pair({ code: used, pin: OWNER_PIN, name: 'Caisse 3' }), fx.pair({ code: late, pin: OWNER_PIN, name: 'Caisse 3' })]);
-    expect(refused).toEqual([0, 1].map(() => ({ ok: false, error: { code: 'BAD_CODE', message: STALE_LINK_TEXT } })));
+    expect(refused).toEqual([0, 1].map(() => ({ ok: false, error: { code: 'BAD_CODE', message: STALE_LINK_TEXT, messageAr: REFUSALS.staleLink.ar } })));
     expect(fx.server.status().stations.map((station) => station.name)).toEqual(['Caisse 2']);
   });
 
@@ -101,8 +102,8 @@ describe('pairing a station', () => {
     const wrong = [];
     for (let i = 0; i < 5; i++) wrong.push(codeOf(await fx.pair({ code: link, pin: '999999', name: 'Caisse 2' })));
     expect(wrong).toEqual(['BAD_PIN', 'BAD_PIN', 'BAD_PIN', 'BAD_PIN', 'BAD_PIN']);
-    expect(await fx.pair({ code: link, pin: OWNER_PIN, name: 'Caisse 2' })).toEqual({ ok: false, error: { code: 'LOCKED', message: "Trop d'essais depuis ce poste. Patientez une minute." } });
-    // The service's own lockout of PIN checks from afar counts every address: its first 30 s go by, not the address's minute.
+    expect(await fx.pair({ code: link, pin: OWNER_PIN, name: 'Caisse 2' })).toEqual({ ok: false, error: { code: 'LOCKED', message: "Trop d'essais depuis ce poste. Patientez une minute.", messageAr: 'محاولات كثيرة من نقطة البيع هذه. انتظر دقيقة.' } });
+    // Half the address's minute on, it still holds; another address pairs.
     fx.till.advance(30_000);
     expect(codeOf(await fx.pair({ code: link, pin: OWNER_PIN, name: 'Caisse 2' }))).toBe('LOCKED');
     expect(codeOf(await fx.pair({ code: link, pin: OWNER_PIN, name: 'Caisse 2' }, '127.0.0.2'))).toBe('ok');

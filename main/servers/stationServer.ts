@@ -9,7 +9,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { networkInterfaces as systemInterfaces } from 'node:os';
 import { OperationError } from '../../common/errors';
-import { envelopeBytes, FORBIDDEN_MESSAGE, isRecord, type CallEnvelope } from '../../common/envelope';
+import { REFUSALS, refusal as refusalText } from '../../common/refusals';
+import { envelopeBytes, FORBIDDEN_MESSAGE, isRecord, refusalError, type CallEnvelope } from '../../common/envelope';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { PrinterRecord } from '../../common/settings';
 import type { StationStatus, StationView } from '../../common/stations';
@@ -27,13 +28,11 @@ export const STATION_NAME_MAX = 40;
 const BODY_LIMIT_CHARS = 32 * 1024 * 1024;
 /** A few stations, each with the handful of connections a browser opens to one site. */
 const STATION_CONNECTIONS: ConnectionLimits = { perAddress: 16, total: 96 };
-/** Jobs remembered with the station they print at, the oldest forgotten first. */
-const JOBS_REMEMBERED = 5000;
 const LOG_TAG = '[postes]';
 
-export const STALE_LINK_TEXT = 'Lien expiré ou déjà utilisé : demandez un nouveau lien sur la caisse principale.';
+export const STALE_LINK_TEXT = REFUSALS.staleLink.fr;
 const UNKNOWN_STATION_MESSAGE = 'Poste inconnu : reliez-le de nouveau à la caisse principale';
-const MAIN_ONLY_MESSAGE = 'Disponible sur la caisse principale seulement';
+const MAIN_ONLY_MESSAGE = REFUSALS.mainTillOnly.fr;
 
 /** The module operations a station's page may call: those that act on nothing of the main computer. */
 const STATION_MODULE_OPS: ReadonlySet<string> = new Set(['printOutcome', 'printerStatus', 'retryPrinting', 'printKitchenOnReceiptPrinter', 'reportError']);
@@ -133,7 +132,6 @@ export class StationServer {
   readonly #services = new Map<string, PosService>();
   readonly #seen = new Map<string, { at: number; address: string }>();
   readonly #lockouts = new Map<string, Lockout>();
-  readonly #jobDevices = new Map<number, string>();
   #pairing: { code: string; expiresAt: number } | null = null;
   #server: PhoneHttpServer | null = null;
   #starting: Promise<void> | null = null;
@@ -160,11 +158,15 @@ export class StationServer {
     return this.#server?.port ?? null;
   }
 
-  /** For the print queue: the receipt printer of the station a job was made at, or undefined for the till's own. */
+  /**
+   * For the print queue: the receipt printer of the station a job was made at (as its row says,
+   * so after a restart too), or undefined for the till's own and any device no longer paired.
+   */
   readonly printerOf = (job: PrintJob): PrinterRecord | undefined => {
-    const deviceId = this.#jobDevices.get(job.id);
-    if (deviceId === undefined) return undefined;
-    return this.#stations.find((station) => station.deviceId === deviceId)?.printer ?? { type: 'none', address: '', width: 48 };
+    if (job.deviceId === null || job.deviceId === this.#options.service.deviceId) return undefined;
+    const station = this.#stations.find((entry) => entry.deviceId === job.deviceId);
+    if (!station) return undefined;
+    return station.printer ?? { type: 'none', address: '', width: 48 };
   };
 
   /** Listens when stations exist (a pairing starts it otherwise). */
@@ -198,7 +200,7 @@ export class StationServer {
       stationRemove: (args) => {
         const user = this.#requireOwner(service);
         const removed = this.#stations.find((station) => station.deviceId === textArg(args.deviceId));
-        if (!removed) throw new OperationError('BAD_INPUT', 'Poste introuvable');
+        if (!removed) throw new OperationError('BAD_INPUT', refusalText('unknownStation'));
         this.#stations = this.#stations.filter((station) => station !== removed);
         this.#writeStations();
         // Its token stops working at once: its calls no longer find it, and its login is dropped.
@@ -210,9 +212,9 @@ export class StationServer {
       stationSetPrinter: (args) => {
         const user = this.#requireOwner(service);
         const station = this.#stations.find((entry) => entry.deviceId === deviceId);
-        if (!station) throw new OperationError('FORBIDDEN', "L'imprimante d'un poste se règle sur ce poste");
+        if (!station) throw new OperationError('FORBIDDEN', refusalText('stationPrinterOnStation'));
         const printer = validatePrinter(args.printer);
-        if (printer.type === 'share' || printer.type === 'file') throw new OperationError('BAD_PRINTER', 'Un poste imprime sur une imprimante réseau');
+        if (printer.type === 'share' || printer.type === 'file') throw new OperationError('BAD_PRINTER', refusalText('stationNetworkPrinter'));
         station.printer = printer;
         this.#writeStations();
         serviceInternals(service).audit('station.printer', 'station', station.deviceId, { type: printer.type, address: printer.address }, user.id);
@@ -223,8 +225,8 @@ export class StationServer {
 
   #requireOwner(service: PosService): UserRecord {
     const user = service.invoke('me', {}) as UserRecord | null;
-    if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
-    if (!hasPermission(user, 'settings.edit')) throw new OperationError('NEED_MANAGER', 'Réservé au propriétaire');
+    if (!user) throw new OperationError('NOT_LOGGED_IN', refusalText('notLoggedIn'));
+    if (!hasPermission(user, 'settings.edit')) throw new OperationError('NEED_MANAGER', refusalText('ownerOnly'));
     return user;
   }
 
@@ -369,7 +371,7 @@ export class StationServer {
 
   #checkLock(address: string): void {
     const entry = this.#lockouts.get(address);
-    if (entry && entry.until > this.#options.clock()) throw new OperationError('LOCKED', "Trop d'essais depuis ce poste. Patientez une minute.");
+    if (entry && entry.until > this.#options.clock()) throw new OperationError('LOCKED', refusalText('lockedTooManyFromStation'));
   }
 
   async #pair(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -381,7 +383,7 @@ export class StationServer {
       reply = { ok: true, data: await this.#pairStation(body, address) };
     } catch (fault) {
       if (!(fault instanceof OperationError)) throw fault;
-      reply = refusal(fault.code, fault.message);
+      reply = { ok: false, error: refusalError(fault) };
     }
     envelopeReply(response, 200, reply);
   }
@@ -389,13 +391,13 @@ export class StationServer {
   async #pairStation(body: Record<string, unknown>, address: string): Promise<{ token: string; deviceId: string; name: string }> {
     this.#checkLock(address);
     const code = textArg(body.code);
-    if (!this.#livePairing(code)) throw new OperationError('BAD_CODE', STALE_LINK_TEXT);
+    if (!this.#livePairing(code)) throw new OperationError('BAD_CODE', refusalText('staleLink'));
     const name = textArg(body.name).trim().slice(0, STATION_NAME_MAX);
-    if (name === '') throw new OperationError('NAME_REQUIRED', 'Donnez un nom à ce poste');
+    if (name === '') throw new OperationError('NAME_REQUIRED', refusalText('stationNameRequired'));
     let owner: UserRecord;
     let checked = false;
     try {
-      owner = await this.#internals.verifyStaffPin(textArg(body.pin), () => {
+      owner = await this.#internals.verifyPairingPin(textArg(body.pin), () => {
         this.#checkLock(address);
         checked = true;
       });
@@ -407,9 +409,9 @@ export class StationServer {
       throw fault;
     }
     this.#lockouts.delete(address);
-    if (!hasPermission(owner, 'settings.edit')) throw new OperationError('NEED_OWNER', 'Seul le propriétaire peut relier un poste');
+    if (!hasPermission(owner, 'settings.edit')) throw new OperationError('NEED_OWNER', refusalText('ownerLinksStation'));
     // One use: judged again after the PIN's check, which let other requests run.
-    if (!this.#livePairing(code)) throw new OperationError('BAD_CODE', STALE_LINK_TEXT);
+    if (!this.#livePairing(code)) throw new OperationError('BAD_CODE', refusalText('staleLink'));
     this.#pairing = null;
     const token = randomBytes(32).toString('base64url');
     const deviceId = `POS-${randomBytes(4).toString('hex').toUpperCase()}`;
@@ -443,21 +445,14 @@ export class StationServer {
     envelopeReply(response, 200, await dispatchCall(service, body.name, args, true, this.#modulesFor(service, station.deviceId)));
   }
 
-  /** The station's own service: its device id, login slot and lockouts; its print jobs known as its own. */
+  /** The station's own service: its device id (its print jobs carry it), login slot and lockouts. */
   #serviceOf(station: StationRecord): PosService {
     let service = this.#services.get(station.deviceId);
     if (!service) {
       service = this.#options.service.forDevice(station.deviceId);
       this.#services.set(station.deviceId, service);
     }
-    const main = this.#options.service.printQueue;
-    service.printQueue = main
-      ? (jobIds) => {
-          for (const id of jobIds) this.#jobDevices.set(id, station.deviceId);
-          while (this.#jobDevices.size > JOBS_REMEMBERED) this.#jobDevices.delete(this.#jobDevices.keys().next().value!);
-          main(jobIds);
-        }
-      : null;
+    service.printQueue = this.#options.service.printQueue;
     return service;
   }
 
@@ -470,12 +465,12 @@ export class StationServer {
         : MAIN_ONLY_READS.has(name)
           ? () => null
           : () => {
-              throw new OperationError('FORBIDDEN', MAIN_ONLY_MESSAGE);
+              throw new OperationError('FORBIDDEN', refusalText('mainTillOnly'));
             };
     }
     for (const name of MAIN_ONLY_SERVICE_OPS) {
       table[name] = () => {
-        throw new OperationError('FORBIDDEN', MAIN_ONLY_MESSAGE);
+        throw new OperationError('FORBIDDEN', refusalText('mainTillOnly'));
       };
     }
     return Object.assign(table, this.#operationsFor(service, deviceId));

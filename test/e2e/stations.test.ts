@@ -244,8 +244,23 @@ describe('a second counter selling from the main till', () => {
     expect(reports.map((text) => (text.includes('RAPPORT Z') ? 'Z' : text.includes('RAPPORT X') ? 'X' : 'T'))).toEqual(['X', ...Array<string>(SALES_EACH).fill('T'), 'X', 'Z']);
     // The main till's session is untouched by the station's closing.
     expect((await ok<XReport>(main, 'xReport')).report.ticketCount).toBe(mainAfter.ticketCount);
-    await ok(station, 'openSession', { openingFloatCents: 0 });
   }, 120_000);
+
+  it("shows the station's own cash session on its management dashboard, not the main till's", async () => {
+    // The station's session is closed by its Z; the main till's is open.
+    await station.getByRole('button', { name: 'Gestion' }).click();
+    await station.locator('[data-todo="session"]', { hasText: 'La caisse est fermée' }).waitFor();
+    await ok(station, 'openSession', { openingFloatCents: 0 });
+    const opened = shop.readDb<{ device_id: string; opened_at: string }>('SELECT device_id, opened_at FROM cash_sessions WHERE closed_at IS NULL');
+    const own = JSON.parse(shop.readDb<{ value: string }>("SELECT value FROM settings WHERE key = 'stations_json'")[0]!.value) as { deviceId: string }[];
+    const since = (page: Page) => ok<{ sessionOpenSince: string | null }>(page, 'dashboard').then((board) => board.sessionOpenSince);
+    expect([await since(station), await since(main)]).toEqual([
+      opened.find((row) => row.device_id === own[0]!.deviceId)!.opened_at,
+      opened.find((row) => row.device_id !== own[0]!.deviceId)!.opened_at,
+    ]);
+    await station.getByRole('button', { name: 'Retour à la caisse' }).click();
+    await station.locator('.counter').waitFor();
+  }, 60_000);
 
   it('refuses a call with a foreign Host or Origin, without the JSON type or without a token', async () => {
     const token = (await station.evaluate(() => localStorage.getItem('zellora.stationToken')))!;

@@ -23,5 +23,8 @@ export function inPlace<Args, Payload, Result>(halves: LongRead<Args, Payload, R
   return (ctx, args) => halves.read(ctx, halves.check(ctx, args));
 }
 
-/** Runs a long read's reading elsewhere: the operation's name and its checked payload in, its result out. */
-export type ReadRunner = (name: string, payload: unknown) => Promise<unknown>;
+/**
+ * Runs a long read's reading elsewhere: the operation's name, its checked payload and the calling
+ * device's id (a station reads its own open session; the till's own when none is given) in, its result out.
+ */
+export type ReadRunner = (name: string, payload: unknown, deviceId?: string) => Promise<unknown>;

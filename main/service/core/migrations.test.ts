@@ -37,19 +37,20 @@ function seedSale(db: Connection, saleId = 's1', number = 1): void {
 describe('migrate', () => {
   it('builds the whole schema on a new file and reports where it started', () => {
     const db = freshDb();
-    expect(migrate(db)).toEqual({ from: 0, to: 8 });
-    expect(schemaVersion(db)).toBe(8);
+    expect(migrate(db)).toEqual({ from: 0, to: 9 });
+    expect(schemaVersion(db)).toBe(9);
     expect(tableNames(db)).toHaveLength(27);
     expect(columns(db, 'users').at(-1)).toBe('permissions_json');
     expect(columns(db, 'products').at(-1)).toBe('icon');
     expect(columns(db, 'sales').at(-1)).toBe('table_name');
     expect(columns(db, 'table_orders').at(-1)).toBe('version');
     expect(columns(db, 'print_jobs')).toContain('lines_json');
+    expect(columns(db, 'print_jobs').at(-1)).toBe('device_id');
     // A second start finds nothing to do.
-    expect(migrate(db)).toEqual({ from: 8, to: 8 });
+    expect(migrate(db)).toEqual({ from: 9, to: 9 });
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7])('carries a database at version %i up to 8 and keeps its rows', (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('carries a database at version %i up to 9 and keeps its rows', (version) => {
     const db = freshDb();
     migrate(db, MIGRATION_STEPS.slice(0, version));
     expect(schemaVersion(db)).toBe(version);
@@ -77,13 +78,13 @@ describe('migrate', () => {
   it('leaves a database from a newer version as it is, and start-up refuses it', () => {
     const db = freshDb();
     migrate(db);
-    db.pragma('user_version = 9');
-    expect(migrate(db)).toEqual({ from: 9, to: 8 });
-    expect(schemaVersion(db)).toBe(9);
+    db.pragma('user_version = 10');
+    expect(migrate(db)).toEqual({ from: 10, to: 9 });
+    expect(schemaVersion(db)).toBe(10);
     expect(tableNames(db)).toHaveLength(27);
     expect(() => refuseNewerDatabase(db)).toThrow(NewerDatabaseError);
-    expect(() => refuseNewerDatabase(db)).toThrow(/version 9/);
-    db.pragma('user_version = 8');
+    expect(() => refuseNewerDatabase(db)).toThrow(/version 10/);
+    db.pragma('user_version = 9');
     expect(() => refuseNewerDatabase(db)).not.toThrow();
   });
 
@@ -92,13 +93,21 @@ describe('migrate', () => {
     migrate(db, MIGRATION_STEPS.slice(0, 7));
     seedSale(db);
     expect(tableNames(db)).not.toContain('print_jobs');
-    expect(migrate(db)).toEqual({ from: 7, to: 8 });
+    expect(migrate(db)).toEqual({ from: 7, to: 9 });
     expect(dbAll(db, 'SELECT * FROM print_jobs')).toEqual([]);
     const job = (state: string) =>
       dbRun(db, "INSERT INTO print_jobs (printer, kind, lines_json, operation, state, created_at, updated_at) VALUES ('kitchen', 'kitchen', '[]', 'sendToKitchen', ?, ?, ?)", [state, NOW, NOW]);
     for (const state of ['waiting', 'sending', 'printed', 'failed', 'cancelled']) job(state);
     expect(() => job('lost')).toThrow(/CHECK/);
     expect(dbGet(db, "SELECT attempts, reprint, open_drawer FROM print_jobs WHERE state = 'waiting'")).toEqual({ attempts: 0, reprint: 0, open_drawer: 0 });
+  });
+
+  it('keeps the jobs of a version-8 database waiting, with no device: they print as the till’s own', () => {
+    const db = freshDb();
+    migrate(db, MIGRATION_STEPS.slice(0, 8));
+    dbRun(db, "INSERT INTO print_jobs (printer, kind, lines_json, operation, created_at, updated_at) VALUES ('receipt', 'receipt', '[]', 'recordSale', ?, ?)", [NOW, NOW]);
+    expect(migrate(db)).toEqual({ from: 8, to: 9 });
+    expect(dbAll(db, 'SELECT state, device_id FROM print_jobs')).toEqual([{ state: 'waiting', device_id: null }]);
   });
 
   it('rolls a failing step back together with its version number', () => {

@@ -324,8 +324,13 @@ CREATE TABLE print_jobs (
 CREATE INDEX idx_print_jobs_state ON print_jobs (state, id);
 `;
 
+// The device a print job was made at: a station's receipts print at that station, after a restart too.
+const step9 = `
+ALTER TABLE print_jobs ADD COLUMN device_id TEXT;
+`;
+
 /** The steps in order: the step at index i leaves the database at user_version i + 1. */
-export const MIGRATION_STEPS: readonly string[] = [step1, step2, step3, step4, step5, step6, step7, step8];
+export const MIGRATION_STEPS: readonly string[] = [step1, step2, step3, step4, step5, step6, step7, step8, step9];
 export const SCHEMA_VERSION = MIGRATION_STEPS.length;
 
 export class NewerDatabaseError extends Error {

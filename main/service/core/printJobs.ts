@@ -1,6 +1,7 @@
 // The print jobs: each document an operation asks to print becomes a row written in that
 // operation's own transaction, then carried out by the printer queue, which marks it done.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { TicketLine } from '../../../common/ticket';
 import { authorize, requireOwnPermission } from './access';
 import { audit } from './journal';
@@ -28,6 +29,7 @@ export interface PrintJobRow {
   created_at: string;
   updated_at: string;
   printed_at: string | null;
+  device_id: string | null;
 }
 
 export interface PrintJob {
@@ -46,6 +48,8 @@ export interface PrintJob {
   redirected: boolean;
   lastError: string | null;
   createdAt: string;
+  /** The device whose call made it (null for a job of a database older than that record). */
+  deviceId: string | null;
 }
 
 export function rowToPrintJob(row: PrintJobRow): PrintJob {
@@ -70,6 +74,7 @@ export function rowToPrintJob(row: PrintJobRow): PrintJob {
     redirected: row.redirected === 1,
     lastError: row.last_error,
     createdAt: row.created_at,
+    deviceId: row.device_id,
   };
 }
 
@@ -80,9 +85,9 @@ function documentOf(value: unknown): TicketLine[] | null {
 function insertJob(ctx: ServiceContext, printer: PrinterRole, kind: PrintJobKind, lines: readonly TicketLine[], openDrawer: boolean, operation: string, at: string, reprint: boolean): number {
   return dbRun(
     ctx.db,
-    `INSERT INTO print_jobs (printer, kind, lines_json, open_drawer, operation, user_id, state, reprint, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?)`,
-    [printer, kind, JSON.stringify(lines), openDrawer ? 1 : 0, operation, ctx.currentUser?.id ?? null, reprint ? 1 : 0, at, at],
+    `INSERT INTO print_jobs (printer, kind, lines_json, open_drawer, operation, user_id, state, reprint, created_at, updated_at, device_id)
+     VALUES (?, ?, ?, ?, ?, ?, 'waiting', ?, ?, ?, ?)`,
+    [printer, kind, JSON.stringify(lines), openDrawer ? 1 : 0, operation, ctx.currentUser?.id ?? null, reprint ? 1 : 0, at, at, ctx.deviceId],
   );
 }
 
@@ -135,7 +140,7 @@ export interface PrintJobStore {
   recover(receiptAgeMs: number): void;
 }
 
-const JOB_COLUMNS = 'id, printer, kind, lines_json, open_drawer, operation, user_id, state, attempts, reprint, redirected, last_error, created_at, updated_at, printed_at';
+const JOB_COLUMNS = 'id, printer, kind, lines_json, open_drawer, operation, user_id, state, attempts, reprint, redirected, last_error, created_at, updated_at, printed_at, device_id';
 const HEAD_COLUMNS = JOB_COLUMNS.replace('lines_json', "'[]' AS lines_json");
 
 // Printed and abandoned jobs are kept this long, for a look back at what printed; then forgotten.
@@ -201,7 +206,7 @@ function ticketOf(job: PrintJob): string {
  * a manager's consent; each is audited with its kind and its ticket.
  */
 function cancelPrintJobs(ctx: ServiceContext, args: { printer?: unknown; managerPin?: unknown }): { cancelled: number } {
-  if (args.printer !== 'receipt' && args.printer !== 'kitchen') throw new OperationError('BAD_INPUT', 'Imprimante inconnue');
+  if (args.printer !== 'receipt' && args.printer !== 'kitchen') throw new OperationError('BAD_INPUT', refusal('unknownPrinter'));
   const { authorizedBy } = authorize(ctx, 'order.void', args.managerPin);
   return inTransaction(ctx.db, () => {
     // The receipt printer's line holds the kitchen's tickets sent to it, and all of them when the kitchen has no printer.
@@ -269,9 +274,9 @@ function recentPrintJobs(ctx: ServiceContext): Record<PrinterRole, PrintJobEntry
 function reprintJob(ctx: ServiceContext, args: { jobId?: unknown; managerPin?: unknown }): { reprintOf: number; print?: TicketLine[]; kitchenPrint?: TicketLine[] } {
   const { authorizedBy } = authorize(ctx, 'sale.reprint', args.managerPin);
   const row = typeof args.jobId === 'number' && Number.isInteger(args.jobId) ? dbGet<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE id = ?`, [args.jobId]) : undefined;
-  if (!row) throw new OperationError('BAD_INPUT', 'Impression introuvable');
+  if (!row) throw new OperationError('BAD_INPUT', refusal('unknownPrintJob'));
   const job = rowToPrintJob(row);
-  if (job.lines.length === 0) throw new OperationError('BAD_INPUT', 'Rien à réimprimer');
+  if (job.lines.length === 0) throw new OperationError('BAD_INPUT', refusal('nothingToReprint'));
   inTransaction(ctx.db, () => audit(ctx, 'print.reprint', 'print_job', String(job.id), { kind: job.kind, ticket: ticketOf(job) }, authorizedBy));
   return job.printer === 'kitchen' ? { reprintOf: job.id, kitchenPrint: job.lines } : { reprintOf: job.id, print: job.lines };
 }

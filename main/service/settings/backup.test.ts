@@ -7,6 +7,7 @@ import { OperationError } from '../../../common/errors';
 import type { UserRecord } from '../../../common/permissions';
 import { dbAll, dbRun } from '../core/db';
 import { makeTestTill } from '../../../test/kits/serviceKit';
+import { REFUSALS } from '../../../common/refusals';
 
 function tillWithAccount(role: 'owner' | 'cashier') {
   const till = makeTestTill();
@@ -33,7 +34,7 @@ describe('backup', () => {
     const path = join(mkdtempSync(join(tmpdir(), 'zellora-copy-')), "l'épicerie.db");
     expect(backup(path)).toEqual({ ok: true });
     const copy = new Database(path, { readonly: true });
-    expect(copy.pragma('user_version', { simple: true })).toBe(8);
+    expect(copy.pragma('user_version', { simple: true })).toBe(9);
     expect(copy.prepare('SELECT value FROM settings WHERE key = ?').get('store')).toEqual({ value: '{"name":"Épicerie Atlas"}' });
     copy.close();
     expect(dbAll(till.db, 'SELECT user_id, action, data_json FROM audit_log')).toEqual([
@@ -44,7 +45,7 @@ describe('backup', () => {
   it('refuses an account without the settings right, and no one logged in', async () => {
     const { till, backup } = tillWithAccount('cashier');
     expect(refusalOf(() => backup('/tmp/x.db'))).toEqual({ code: 'NEED_MANAGER', message: 'Validation du gérant requise' });
-    expect(await till.call('backup', { path: '/tmp/x.db' })).toEqual({ ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' } });
+    expect(await till.call('backup', { path: '/tmp/x.db' })).toEqual({ ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter', messageAr: REFUSALS.notLoggedIn.ar } });
   });
 
   it.each([[undefined], [''], ['relative/copy.db'], [42]])('refuses the path %j in words', (path) => {
