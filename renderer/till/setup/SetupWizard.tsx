@@ -1,10 +1,10 @@
 // The first-run setup wizard: language, business and store, owner and PIN, starter catalogue
 // with the owner's prices, printer; then one `completeSetup`. Or the demonstration shop, or an
-// existing till put back on this computer. Its steps' texts are French only and it is laid out left
-// to right whatever the language; the restore speaks the language chosen.
+// existing till put back on this computer. All of it speaks the language chosen on the welcome
+// step, laid out right to left in Arabic.
 import { useMemo, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import type { UserRecord } from '../../../common/permissions';
-import type { BusinessMode } from '../../../common/settings';
+import type { Language } from '../../../common/settings';
 import { starterSelection, type StarterSelection } from '../../../common/starterCatalog';
 import { useApp } from '../../page/AppContext';
 import { HelpButton } from '../../page/widgets/HelpButton';
@@ -13,8 +13,10 @@ import { Pictogram } from '../../page/widgets/pictograms/Pictogram';
 import { BusinessPicture } from './pictures';
 import { RestorePanel } from './RestorePanel';
 import { RESTORE_TEXTS } from './restoreTexts';
+import { BUSINESS_TEXTS, tableNamesText, wizardCountForm, wizardText, type WizardTextKey } from './wizardTexts';
+import './wizard.css';
 import {
-  BUSINESS_TYPES,
+  BUSINESS_MODES,
   catalogSummary,
   completeSetupArgs,
   firstProblem,
@@ -26,6 +28,7 @@ import {
   stepProblem,
   tickedProducts,
   toggleMode,
+  PRINTER_ADDRESS_EXAMPLE,
   typed,
   WIZARD_STEPS,
   type WizardRecord,
@@ -38,6 +41,15 @@ export interface SetupWizardProps {
 }
 
 type Update = (change: (record: WizardRecord) => WizardRecord) => void;
+type Say = (key: WizardTextKey, values?: Readonly<Record<string, string | number>>) => string;
+
+/** What each step is given: the record, its update, the language and its texts. */
+interface StepProps {
+  record: WizardRecord;
+  update: Update;
+  lang: Language;
+  say: Say;
+}
 
 export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
   const { lang, setLang, run, toast, reloadSettings } = useApp();
@@ -50,9 +62,10 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
   const last = at === WIZARD_STEPS.length - 1;
   const update: Update = (change) => setRecord(change);
   const goTo = (key: WizardStep) => setAt(WIZARD_STEPS.findIndex((s) => s.key === key));
+  const say: Say = (key, values) => wizardText(lang, key, values);
 
   const finish = async () => {
-    const problem = firstProblem(record, pick);
+    const problem = firstProblem(record, pick, lang);
     if (problem) {
       goTo(problem.step);
       toast(problem.message, 'error');
@@ -64,7 +77,7 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
     setBusy(false);
     if (!owner) return;
     await reloadSettings();
-    toast(`Caisse installée. Bienvenue ${record.owner.name.trim()} !`, 'success');
+    toast(say('installed', { name: record.owner.name.trim() }), 'success');
     onFinished(owner);
   };
 
@@ -74,29 +87,29 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
     setBusy(false);
     if (!done) return;
     await reloadSettings();
-    toast('Commerce de démonstration chargé : PIN 2580 (propriétaire) ou 7395 (caissière)', 'success');
+    toast(say('demoLoaded'), 'success');
     onDemo();
   };
 
   const next = (event: FormEvent) => {
     event.preventDefault();
     if (busy) return;
-    const message = stepProblem(step, record, pick);
+    const message = stepProblem(step, record, pick, lang);
     if (message) toast(message, 'error');
     else if (last) void finish();
     else setAt(at + 1);
   };
 
   return (
-    <div className="wizard" dir="ltr" lang="fr">
+    <div className="wizard" dir={lang === 'ar' ? 'rtl' : 'ltr'} lang={lang}>
       <aside className="wizard-side">
         <div className="wizard-brand">
           <span className="wizard-brand-mark">
             <Icon name="sparkle" size={22} />
           </span>
-          <strong>Installation</strong>
+          <strong>{say('brand')}</strong>
         </div>
-        <ol className="wizard-steps">
+        <ol className="wizard-steps" aria-label={say('steps')}>
           {WIZARD_STEPS.map((s, i) => (
             <li key={s.key}>
               <button
@@ -108,15 +121,15 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
               >
                 <span className="wizard-step-number">{i < at ? <Icon name="check" size={16} /> : i + 1}</span>
                 <span className="wizard-step-text">
-                  <span className="wizard-step-title">{s.title}</span>
-                  <span className="wizard-step-hint">{s.hint}</span>
+                  <span className="wizard-step-title">{say(s.title)}</span>
+                  <span className="wizard-step-hint">{say(s.hint)}</span>
                 </span>
               </button>
             </li>
           ))}
         </ol>
-        <p className="wizard-side-note">Tout se modifie ensuite dans Gestion.</p>
-        <HelpButton storeName={record.store.name} lang="fr" label="Besoin d'aide ? WhatsApp" look="light" />
+        <p className="wizard-side-note">{say('sideNote')}</p>
+        <HelpButton storeName={record.store.name} lang={lang} label={say('help')} look="light" />
       </aside>
       {restoring ? (
         <div className="wizard-main">
@@ -127,21 +140,21 @@ export function SetupWizard({ onFinished, onDemo }: SetupWizardProps) {
       ) : (
       <form className="wizard-main" onSubmit={next} noValidate>
         <div className="wizard-content" role="main">
-          {step === 'welcome' && <WelcomeStep lang={lang} setLang={setLang} busy={busy} onDemo={() => void loadDemo()} onRestore={() => setRestoring(true)} />}
-          {step === 'store' && <StoreStep record={record} update={update} />}
-          {step === 'owner' && <OwnerStep record={record} update={update} />}
-          {step === 'catalog' && <CatalogStep record={record} update={update} pick={pick} />}
-          {step === 'printer' && <PrinterStep record={record} update={update} pick={pick} />}
+          {step === 'welcome' && <WelcomeStep lang={lang} setLang={setLang} say={say} busy={busy} onDemo={() => void loadDemo()} onRestore={() => setRestoring(true)} />}
+          {step === 'store' && <StoreStep record={record} update={update} lang={lang} say={say} />}
+          {step === 'owner' && <OwnerStep record={record} update={update} lang={lang} say={say} />}
+          {step === 'catalog' && <CatalogStep record={record} update={update} lang={lang} say={say} pick={pick} />}
+          {step === 'printer' && <PrinterStep record={record} update={update} lang={lang} say={say} pick={pick} />}
         </div>
         <footer className="wizard-foot">
           {at > 0 && (
             <button type="button" className="btn btn-plain" disabled={busy} onClick={() => setAt(at - 1)}>
-              Retour
+              {say('back')}
             </button>
           )}
           <span className="spacer" />
           <button type="submit" className="btn btn-primary btn-large" disabled={busy}>
-            {at === 0 ? 'Installer ma caisse' : last ? "Terminer l'installation" : 'Continuer'}
+            {say(at === 0 ? 'start' : last ? 'finish' : 'next')}
           </button>
         </footer>
       </form>
@@ -173,39 +186,47 @@ function Choice({ chosen, onChoose, children }: { chosen: boolean; onChoose: () 
 function WelcomeStep({
   lang,
   setLang,
+  say,
   busy,
   onDemo,
   onRestore,
 }: {
-  lang: 'fr' | 'ar';
-  setLang: (l: 'fr' | 'ar') => void;
+  lang: Language;
+  setLang: (l: Language) => void;
+  say: Say;
   busy: boolean;
   onDemo: () => void;
   onRestore: () => void;
 }) {
   return (
     <section>
-      <h1>Installons votre caisse</h1>
-      <p className="lead">Cinq minutes suffisent : votre commerce, votre code secret, vos articles. Vous pourrez tout changer ensuite.</p>
-      <p className="field-label">Langue de la caisse</p>
-      <div className="choices">
+      <h1>{say('welcomeTitle')}</h1>
+      <p className="lead">{say('welcomeLead')}</p>
+      <p className="field-label" id="wizard-language">
+        {say('language')}
+      </p>
+      <div className="choices" role="group" aria-labelledby="wizard-language">
         <Choice chosen={lang === 'fr'} onChoose={() => setLang('fr')}>
-          Français
+          <span lang="fr" dir="ltr">
+            Français
+          </span>
         </Choice>
         <Choice chosen={lang === 'ar'} onChoose={() => setLang('ar')}>
-          <span lang="ar">العربية</span>
+          <span lang="ar" dir="rtl">
+            العربية
+          </span>
         </Choice>
       </div>
       <div className="demo-box">
         <div>
-          <h2>Vous voulez d'abord essayer ?</h2>
-          <p>Un commerce fictif avec ses articles et ses clients. Quand vous êtes prêt : Gestion → Paramètres → « Effacer la démo ».</p>
+          <h2>{say('demoTitle')}</h2>
+          <p>{say('demoText')}</p>
         </div>
         <button type="button" className="btn btn-dark" disabled={busy} onClick={onDemo}>
-          {busy ? 'Préparation de la démo…' : 'Essayer la démo'}
+          {say(busy ? 'demoBusy' : 'demoTry')}
         </button>
       </div>
-      <div className="demo-box" lang={lang} dir={lang === 'ar' ? 'rtl' : 'ltr'}>
+      <div className="demo-box">
         <div>
           <h2>{RESTORE_TEXTS.open[lang]}</h2>
           <p>{RESTORE_TEXTS.openHint[lang]}</p>
@@ -218,55 +239,65 @@ function WelcomeStep({
   );
 }
 
-function StoreStep({ record, update }: { record: WizardRecord; update: Update }) {
+function StoreStep({ record, update, lang, say }: StepProps) {
   const setStore = (field: keyof WizardRecord['store'], value: string) => update((r) => ({ ...r, store: { ...r.store, [field]: value } }));
   return (
     <section>
-      <h1>Votre commerce</h1>
-      <p className="field-label">
-        Que vendez-vous ? <span className="field-extra">(plusieurs choix possibles)</span>
+      <h1>{say('storeStep')}</h1>
+      <p className="field-label" id="wizard-modes">
+        {say('whatSold')} <span className="field-extra">{say('severalChoices')}</span>
       </p>
-      <div className="business-cards">
-        {BUSINESS_TYPES.map((type) => {
-          const chosen = record.modes.includes(type.mode);
+      <div className="business-cards" role="group" aria-labelledby="wizard-modes">
+        {BUSINESS_MODES.map((mode) => {
+          const chosen = record.modes.includes(mode);
+          const texts = BUSINESS_TEXTS[mode];
           return (
             <button
-              key={type.mode}
+              key={mode}
               type="button"
               className={chosen ? 'business-card chosen' : 'business-card'}
               aria-pressed={chosen}
-              onClick={() => update((r) => ({ ...r, modes: toggleMode(r.modes, type.mode) }))}
+              onClick={() => update((r) => ({ ...r, modes: toggleMode(r.modes, mode) }))}
             >
               {chosen && (
                 <span className="business-check">
                   <Icon name="check" size={16} />
                 </span>
               )}
-              <BusinessPicture mode={type.mode} />
+              <BusinessPicture mode={mode} />
               <span className="business-title">
-                {type.title} <span lang="ar">{type.titleAr}</span>
+                {lang === 'ar' ? (
+                  texts.title.ar
+                ) : (
+                  <>
+                    {texts.title.fr}{' '}
+                    <span lang="ar" dir="rtl">
+                      {texts.title.ar}
+                    </span>
+                  </>
+                )}
               </span>
-              <span className="business-description">{type.description}</span>
+              <span className="business-description">{texts.description[lang]}</span>
             </button>
           );
         })}
       </div>
       <div className="field-grid">
-        <Field label="Nom du commerce (imprimé sur le ticket)">
-          <input autoFocus value={record.store.name} placeholder="Ex. Épicerie Al Amal" onChange={(e) => setStore('name', e.target.value)} />
+        <Field label={say('storeName')}>
+          <input autoFocus dir="auto" value={record.store.name} placeholder={say('storeNameExample')} onChange={(e) => setStore('name', e.target.value)} />
         </Field>
-        <Field label="Téléphone">
-          <input type="tel" value={record.store.phone} placeholder="06 12 34 56 78" onChange={(e) => setStore('phone', e.target.value)} />
+        <Field label={say('phone')}>
+          <input type="tel" dir="ltr" value={record.store.phone} placeholder="06 12 34 56 78" onChange={(e) => setStore('phone', e.target.value)} />
         </Field>
-        <Field label="ICE " extra="(facultatif)">
-          <input className="mono" inputMode="numeric" value={record.store.ice} placeholder="15 chiffres" onChange={(e) => setStore('ice', typed.ice(e.target.value))} />
+        <Field label={say('ice')} extra={say('optional')}>
+          <input className="mono" dir="ltr" inputMode="numeric" value={record.store.ice} placeholder={say('iceExample')} onChange={(e) => setStore('ice', typed.ice(e.target.value))} />
         </Field>
-        <Field label="Adresse">
-          <input value={record.store.address} placeholder="Quartier, ville" onChange={(e) => setStore('address', e.target.value)} />
+        <Field label={say('address')}>
+          <input dir="auto" value={record.store.address} placeholder={say('addressExample')} onChange={(e) => setStore('address', e.target.value)} />
         </Field>
         {hasTables(record.modes) && (
-          <Field label="Nombre de tables " extra="(T1, T2…)">
-            <input inputMode="numeric" value={record.tables} onChange={(e) => update((r) => ({ ...r, tables: typed.tables(e.target.value) }))} />
+          <Field label={say('tables')} extra={tableNamesText(lang)}>
+            <input dir="ltr" inputMode="numeric" value={record.tables} onChange={(e) => update((r) => ({ ...r, tables: typed.tables(e.target.value) }))} />
           </Field>
         )}
       </div>
@@ -274,24 +305,22 @@ function StoreStep({ record, update }: { record: WizardRecord; update: Update })
   );
 }
 
-function OwnerStep({ record, update }: { record: WizardRecord; update: Update }) {
+function OwnerStep({ record, update, lang, say }: StepProps) {
   const setOwner = (field: keyof WizardRecord['owner'], value: string) => update((r) => ({ ...r, owner: { ...r.owner, [field]: value } }));
-  const warning = record.owner.pin.length >= 4 && record.owner.name.trim() !== '' ? ownerProblem(record) : null;
+  const warning = record.owner.pin.length >= 4 && record.owner.name.trim() !== '' ? ownerProblem(record, lang) : null;
   return (
     <section>
-      <h1>Le propriétaire</h1>
-      <p className="lead">
-        Ce code secret ouvre la caisse et la gestion (prix, remises, clôture). Ne le donnez pas à vos employés : vous leur créerez leur propre code.
-      </p>
+      <h1>{say('ownerStep')}</h1>
+      <p className="lead">{say('ownerLead')}</p>
       <div className="field-grid narrow">
-        <Field label="Votre prénom">
-          <input autoFocus value={record.owner.name} onChange={(e) => setOwner('name', e.target.value)} />
+        <Field label={say('firstName')}>
+          <input autoFocus dir="auto" value={record.owner.name} onChange={(e) => setOwner('name', e.target.value)} />
         </Field>
-        <Field label="Code PIN (4 à 6 chiffres)">
-          <input type="password" inputMode="numeric" autoComplete="new-password" value={record.owner.pin} onChange={(e) => setOwner('pin', typed.pin(e.target.value))} />
+        <Field label={say('pin')}>
+          <input type="password" dir="ltr" inputMode="numeric" autoComplete="new-password" value={record.owner.pin} onChange={(e) => setOwner('pin', typed.pin(e.target.value))} />
         </Field>
-        <Field label="Confirmer le code">
-          <input type="password" inputMode="numeric" autoComplete="new-password" value={record.owner.confirm} onChange={(e) => setOwner('confirm', typed.pin(e.target.value))} />
+        <Field label={say('confirm')}>
+          <input type="password" dir="ltr" inputMode="numeric" autoComplete="new-password" value={record.owner.confirm} onChange={(e) => setOwner('confirm', typed.pin(e.target.value))} />
         </Field>
       </div>
       {warning && (
@@ -303,33 +332,39 @@ function OwnerStep({ record, update }: { record: WizardRecord; update: Update })
   );
 }
 
-function CatalogStep({ record, update, pick }: { record: WizardRecord; update: Update; pick: StarterSelection }) {
+function CatalogStep({ record, update, lang, say, pick }: StepProps & { pick: StarterSelection }) {
   const n = tickedProducts(record, pick).length;
-  const s = n > 1 ? 's' : '';
   const keys = pick.products.map((p) => p.key);
   const setTicked = (key: string, ticked: boolean) =>
     update((r) => ({ ...r, unticked: ticked ? r.unticked.filter((k) => k !== key) : [...r.unticked, key] }));
   return (
     <section>
-      <h1>Vos articles</h1>
-      <p className="lead">Prix indicatifs : mettez les vôtres. Décochez ce que vous ne vendez pas. Les codes-barres se rattachent au premier scan.</p>
+      <h1>{say('catalogStep')}</h1>
+      <p className="lead">{say('catalogLead')}</p>
       <div className="catalog-bar">
-        <strong>
-          {n} article{s} sélectionné{s}
-        </strong>
+        <strong>{say(`selected${wizardCountForm(lang, n)}`, { n })}</strong>
         <span className="spacer" />
         <button type="button" className="btn btn-plain" onClick={() => update((r) => ({ ...r, unticked: r.unticked.filter((k) => !keys.includes(k)) }))}>
-          Tout cocher
+          {say('checkAll')}
         </button>
         <button type="button" className="btn btn-plain" onClick={() => update((r) => ({ ...r, unticked: [...new Set([...r.unticked, ...keys])] }))}>
-          Tout décocher
+          {say('uncheckAll')}
         </button>
       </div>
       {pick.categories.map((category) => (
         <div key={category.key} className="catalog-section">
           <h2>
             <span className="color-dot" style={{ backgroundColor: category.color }} />
-            {category.name} <span lang="ar" dir="rtl" className="muted">{category.nameAr}</span>
+            {lang === 'ar' ? (
+              category.nameAr
+            ) : (
+              <>
+                {category.name}{' '}
+                <span lang="ar" dir="rtl" className="muted">
+                  {category.nameAr}
+                </span>
+              </>
+            )}
           </h2>
           {pick.products
             .filter((p) => p.category === category.key)
@@ -337,29 +372,31 @@ function CatalogStep({ record, update, pick }: { record: WizardRecord; update: U
               const ticked = !record.unticked.includes(product.key);
               const text = priceText(record, product);
               const wrong = ticked && priceCents(text) === null;
+              const name = lang === 'ar' ? product.nameAr : product.name;
               return (
                 <div key={product.key} className={ticked ? 'catalog-row' : 'catalog-row unticked'}>
                   <label className="catalog-name">
-                    <input type="checkbox" aria-label={product.name} checked={ticked} onChange={(e) => setTicked(product.key, e.target.checked)} />
+                    <input type="checkbox" aria-label={name} checked={ticked} onChange={(e) => setTicked(product.key, e.target.checked)} />
                     <span className="product-icon" data-pictogram={product.icon} style={{ '--cat': category.color } as CSSProperties} aria-hidden="true">
                       <Pictogram name={product.icon} size={28} tint={category.color} />
                     </span>
                     <span>
-                      {product.name}
-                      {product.unit === 'kg' && ' · au kilo'}
-                      {product.optionGroups.length > 0 && ' · avec options'}
+                      {name}
+                      {product.unit === 'kg' && say('perKilo')}
+                      {product.optionGroups.length > 0 && say('withOptions')}
                     </span>
                   </label>
                   <span className={wrong ? 'price-field wrong' : 'price-field'}>
                     <input
-                      aria-label={`Prix de ${product.name}`}
+                      aria-label={say('priceOf', { name })}
                       aria-invalid={wrong}
+                      dir="ltr"
                       inputMode="decimal"
                       disabled={!ticked}
                       value={text}
                       onChange={(e) => update((r) => ({ ...r, prices: { ...r.prices, [product.key]: e.target.value } }))}
                     />
-                    <span>{product.unit === 'kg' ? 'DH/kg' : 'DH'}</span>
+                    <span>{say(product.unit === 'kg' ? 'unitKilo' : 'unit')}</span>
                   </span>
                 </div>
               );
@@ -370,54 +407,53 @@ function CatalogStep({ record, update, pick }: { record: WizardRecord; update: U
   );
 }
 
-function PrinterStep({ record, update, pick }: { record: WizardRecord; update: Update; pick: StarterSelection }) {
+function PrinterStep({ record, update, lang, say, pick }: StepProps & { pick: StarterSelection }) {
   const printer = record.printer;
   const setPrinter = (change: Partial<WizardRecord['printer']>) => update((r) => ({ ...r, printer: { ...r.printer, ...change } }));
-  const titles = BUSINESS_TYPES.filter((t) => record.modes.includes(t.mode));
-  const orderedTitles = record.modes.map((mode: BusinessMode) => titles.find((t) => t.mode === mode)!.title);
+  const orderedTitles = record.modes.map((mode) => BUSINESS_TEXTS[mode].title[lang]);
   return (
     <section>
-      <h1>Imprimante de tickets</h1>
-      <p className="lead">Facultatif. Sans imprimante, le ticket s'affiche à l'écran. Vous pourrez la régler et l'essayer dans Gestion → Paramètres.</p>
+      <h1>{say('printerTitle')}</h1>
+      <p className="lead">{say('printerLead')}</p>
       <div className="choices">
         <Choice chosen={printer.type === 'none'} onChoose={() => setPrinter({ type: 'none' })}>
-          Pas maintenant
+          {say('notNow')}
         </Choice>
         <Choice chosen={printer.type === 'network'} onChoose={() => setPrinter({ type: 'network' })}>
-          Réseau (câble)
+          {say('network')}
         </Choice>
         <Choice chosen={printer.type === 'share'} onChoose={() => setPrinter({ type: 'share' })}>
-          USB (Windows)
+          {say('share')}
         </Choice>
       </div>
       {printer.type !== 'none' && (
         <div className="field-grid narrow">
           {printer.type === 'network' ? (
-            <Field label="Adresse IP de l'imprimante">
-              <input className="mono" autoFocus value={printer.address} placeholder="192.168.1.50:9100" onChange={(e) => setPrinter({ address: e.target.value })} />
+            <Field label={say('printerAddress')}>
+              <input className="mono" dir="ltr" autoFocus value={printer.address} placeholder={PRINTER_ADDRESS_EXAMPLE} onChange={(e) => setPrinter({ address: e.target.value })} />
             </Field>
           ) : (
-            <Field label="Nom de partage Windows">
-              <input autoFocus value={printer.address} placeholder={'\\\\CAISSE\\TICKET'} onChange={(e) => setPrinter({ address: e.target.value })} />
+            <Field label={say('shareName')}>
+              <input dir="ltr" autoFocus value={printer.address} placeholder={'\\\\CAISSE\\TICKET'} onChange={(e) => setPrinter({ address: e.target.value })} />
             </Field>
           )}
           <div className="choices">
             <Choice chosen={printer.width === 48} onChoose={() => setPrinter({ width: 48 })}>
-              Papier 80 mm
+              {say('paper80')}
             </Choice>
             <Choice chosen={printer.width === 32} onChoose={() => setPrinter({ width: 32 })}>
-              Papier 58 mm
+              {say('paper58')}
             </Choice>
           </div>
         </div>
       )}
       <div className="summary">
-        <h2>Récapitulatif</h2>
+        <h2>{say('summary')}</h2>
         <p>
-          {record.store.name.trim() || '—'} · {orderedTitles.join(' + ')}
+          <bdi>{record.store.name.trim() || '—'}</bdi> · {orderedTitles.join(' + ')}
         </p>
-        <p>Propriétaire : {record.owner.name.trim() || '—'}</p>
-        <p>{catalogSummary(record, pick)}</p>
+        <p>{say('ownerLine', { name: record.owner.name.trim() || '—' })}</p>
+        <p>{catalogSummary(record, pick, lang)}</p>
       </div>
     </section>
   );

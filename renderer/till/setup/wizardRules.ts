@@ -1,27 +1,24 @@
 // The setup wizard's record and its rules: the step checks, the price texts of the starter
 // catalogue, the arguments of `completeSetup`, the closing summary, and which step a refusal of
-// the service concerns.
+// the service concerns; each message in the language the wizard speaks.
 import { formatMoney, parseAmount } from '../../../common/money';
 import { isPinFormat, isWeakPin } from '../../../common/permissions';
-import type { BusinessMode, PaperWidth } from '../../../common/settings';
+import type { BusinessMode, Language, PaperWidth } from '../../../common/settings';
 import type { StarterProduct, StarterSelection } from '../../../common/starterCatalog';
+import { wizardCountForm, wizardText } from './wizardTexts';
 
 export const WIZARD_STEPS = [
-  { key: 'welcome', title: 'Bienvenue', hint: 'Langue de la caisse' },
-  { key: 'store', title: 'Votre commerce', hint: 'Type, nom, coordonnées' },
-  { key: 'owner', title: 'Le propriétaire', hint: 'Votre code secret' },
-  { key: 'catalog', title: 'Vos articles', hint: 'Catalogue de départ' },
-  { key: 'printer', title: 'Imprimante', hint: 'Facultatif' },
+  { key: 'welcome', title: 'welcomeStep', hint: 'welcomeHint' },
+  { key: 'store', title: 'storeStep', hint: 'storeHint' },
+  { key: 'owner', title: 'ownerStep', hint: 'ownerHint' },
+  { key: 'catalog', title: 'catalogStep', hint: 'catalogHint' },
+  { key: 'printer', title: 'printerStep', hint: 'printerHint' },
 ] as const;
 
 export type WizardStep = (typeof WIZARD_STEPS)[number]['key'];
 
-export const BUSINESS_TYPES: readonly { mode: BusinessMode; title: string; titleAr: string; description: string }[] = [
-  { mode: 'grocery', title: 'Épicerie', titleAr: 'حانوت', description: 'Vente au code-barres, au kilo, kridi' },
-  { mode: 'snack', title: 'Snack', titleAr: 'سناك', description: 'Tacos, sandwichs, options, n° de commande' },
-  { mode: 'restaurant', title: 'Restaurant', titleAr: 'مطعم', description: 'Plats, bon cuisine, café et jus' },
-  { mode: 'cafe', title: 'Café', titleAr: 'مقهى', description: 'Salle et terrasse, petit-déjeuner, bon bar' },
-];
+/** The business kinds in the order of their cards; their texts are in BUSINESS_TEXTS. */
+export const BUSINESS_MODES: readonly BusinessMode[] = ['grocery', 'snack', 'restaurant', 'cafe'];
 
 export type WizardPrinterType = 'none' | 'network' | 'share';
 
@@ -65,21 +62,21 @@ export const typed = {
   pin: (text: string) => text.replace(/\D/g, '').slice(0, 6),
 };
 
-export function storeProblem(record: WizardRecord): string | null {
-  if (hasTables(record.modes) && Number(record.tables || '0') > 100) return '100 tables au maximum';
-  if (record.modes.length === 0) return 'Choisissez au moins un type de commerce';
-  if (record.store.name.trim() === '') return 'Indiquez le nom du commerce';
+export function storeProblem(record: WizardRecord, lang: Language = 'fr'): string | null {
+  if (hasTables(record.modes) && Number(record.tables || '0') > 100) return wizardText(lang, 'tablesMax');
+  if (record.modes.length === 0) return wizardText(lang, 'noMode');
+  if (record.store.name.trim() === '') return wizardText(lang, 'noStoreName');
   const ice = record.store.ice.replace(/\s/g, '');
-  if (ice !== '' && !/^\d{15}$/.test(ice)) return "L'ICE contient 15 chiffres (ou laissez vide)";
+  if (ice !== '' && !/^\d{15}$/.test(ice)) return wizardText(lang, 'badIce');
   return null;
 }
 
-export function ownerProblem(record: WizardRecord): string | null {
+export function ownerProblem(record: WizardRecord, lang: Language = 'fr'): string | null {
   const { name, pin, confirm } = record.owner;
-  if (name.trim() === '') return 'Indiquez votre prénom';
-  if (!isPinFormat(pin)) return 'Le code PIN contient 4 à 6 chiffres';
-  if (isWeakPin(pin)) return 'Code trop facile à deviner : choisissez-en un autre';
-  if (confirm !== pin) return 'Les deux codes ne sont pas identiques';
+  if (name.trim() === '') return wizardText(lang, 'noFirstName');
+  if (!isPinFormat(pin)) return wizardText(lang, 'pinFormat');
+  if (isWeakPin(pin)) return wizardText(lang, 'weakPin');
+  if (confirm !== pin) return wizardText(lang, 'pinMismatch');
   return null;
 }
 
@@ -102,39 +99,42 @@ export function tickedProducts(record: WizardRecord, pick: StarterSelection): St
   return pick.products.filter((p) => !record.unticked.includes(p.key));
 }
 
-export function catalogProblem(record: WizardRecord, pick: StarterSelection): string | null {
+export function catalogProblem(record: WizardRecord, pick: StarterSelection, lang: Language = 'fr'): string | null {
   const n = tickedProducts(record, pick).filter((p) => priceCents(priceText(record, p)) === null).length;
-  return n === 0 ? null : `Prix invalide pour ${n} article${n > 1 ? 's' : ''}`;
+  return n === 0 ? null : wizardText(lang, `badPrices${wizardCountForm(lang, n)}`, { n });
 }
 
-export function printerProblem(record: WizardRecord): string | null {
+/** The example of a printer's address the refusal shows. */
+export const PRINTER_ADDRESS_EXAMPLE = '192.168.1.50:9100';
+
+export function printerProblem(record: WizardRecord, lang: Language = 'fr'): string | null {
   const address = record.printer.address.trim();
   if (record.printer.type === 'network' && !/^[A-Za-z0-9_.-]+(:\d{2,5})?$/.test(address)) {
-    return 'Adresse IP invalide (ex. 192.168.1.50:9100)';
+    return wizardText(lang, 'badPrinterAddress', { example: PRINTER_ADDRESS_EXAMPLE });
   }
-  if (record.printer.type === 'share' && address === '') return "Indiquez le nom de partage de l'imprimante";
+  if (record.printer.type === 'share' && address === '') return wizardText(lang, 'noShareName');
   return null;
 }
 
-export function stepProblem(step: WizardStep, record: WizardRecord, pick: StarterSelection): string | null {
+export function stepProblem(step: WizardStep, record: WizardRecord, pick: StarterSelection, lang: Language = 'fr'): string | null {
   switch (step) {
     case 'welcome':
       return null;
     case 'store':
-      return storeProblem(record);
+      return storeProblem(record, lang);
     case 'owner':
-      return ownerProblem(record);
+      return ownerProblem(record, lang);
     case 'catalog':
-      return catalogProblem(record, pick);
+      return catalogProblem(record, pick, lang);
     case 'printer':
-      return printerProblem(record);
+      return printerProblem(record, lang);
   }
 }
 
 /** The first step, in order, that holds a problem, with its message. */
-export function firstProblem(record: WizardRecord, pick: StarterSelection): { step: WizardStep; message: string } | null {
+export function firstProblem(record: WizardRecord, pick: StarterSelection, lang: Language = 'fr'): { step: WizardStep; message: string } | null {
   for (const { key } of WIZARD_STEPS) {
-    const message = stepProblem(key, record, pick);
+    const message = stepProblem(key, record, pick, lang);
     if (message !== null) return { step: key, message };
   }
   return null;
@@ -161,8 +161,11 @@ export function completeSetupArgs(record: WizardRecord, pick: StarterSelection, 
 }
 
 /** "{n} articles, de {lowest} à {highest}" over the ticked products; an invalid price counts as 0. */
-export function catalogSummary(record: WizardRecord, pick: StarterSelection): string {
+export function catalogSummary(record: WizardRecord, pick: StarterSelection, lang: Language = 'fr'): string {
   const prices = tickedProducts(record, pick).map((p) => priceCents(priceText(record, p)) ?? 0);
-  if (prices.length === 0) return '0 articles, de — à —';
-  return `${prices.length} articles, de ${formatMoney(Math.min(...prices))} à ${formatMoney(Math.max(...prices))}`;
+  if (prices.length === 0) return wizardText(lang, 'summaryNone');
+  const range = { lowest: formatMoney(Math.min(...prices)), highest: formatMoney(Math.max(...prices)) };
+  // French says "articles" whatever the count, as the summary always has.
+  const form = lang === 'fr' ? 'Many' : wizardCountForm(lang, prices.length);
+  return wizardText(lang, `summary${form}`, { n: prices.length, ...range });
 }
