@@ -2,6 +2,7 @@
 // a line's quantity and removing a line. Each takes a cart and answers a new one.
 import type { ProductRecord } from './catalog';
 import { OperationError } from './errors';
+import { refusal } from './refusals';
 import type { Cart, CartLine, CartOption } from './money';
 
 export type CartProduct = Pick<ProductRecord, 'id' | 'name' | 'unit' | 'taxRateBp' | 'priceCents'>;
@@ -18,7 +19,7 @@ export function addCartLine(
   options: readonly CartOption[] = [],
   unitPriceCents: number = product.priceCents,
 ): Cart {
-  if (!Number.isSafeInteger(qtyMilli) || qtyMilli <= 0) throw new OperationError('BAD_QTY', 'Quantité invalide');
+  if (!Number.isSafeInteger(qtyMilli) || qtyMilli <= 0) throw new OperationError('BAD_QTY', refusal('badQty'));
   if (product.unit === 'piece') {
     const at = cart.lines.findIndex(
       (line) =>

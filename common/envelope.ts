@@ -1,26 +1,45 @@
 // The one result record of every operation call, as the page receives it.
+import { REFUSALS, refusal } from './refusals';
 
 export interface CallError {
   code: string;
+  /** The French sentence, as every reader has always had it. */
   message: string;
+  /** The same refusal in Arabic, when the till has it; older readers ignore it. */
+  messageAr?: string;
 }
 
-/** Something the till tells the page beside the answer, once (the database file put back after it was deleted). */
+/** The error of a refusal: its code, its French message, and its Arabic when it has one. */
+export function refusalError(fault: { code: string; message: string; messageAr?: string }): CallError {
+  return fault.messageAr === undefined ? { code: fault.code, message: fault.message } : { code: fault.code, message: fault.message, messageAr: fault.messageAr };
+}
+
+/**
+ * Something the till tells the page beside the answer, once: the database file put back after it
+ * was deleted, the folder of the second copy gone missing.
+ */
 export interface CallNotice {
-  code: 'FILE_RECREATED';
+  code: 'FILE_RECREATED' | 'SECOND_COPY_MISSING';
   message: string;
 }
 
 export type CallEnvelope<T = unknown> =
-  | { ok: true; data: T; printError?: string; notice?: CallNotice }
+  | {
+      ok: true;
+      data: T;
+      printError?: string;
+      /** The print jobs the call queued; `printOutcome` tells how their first attempt went. */
+      printJobs?: number[];
+      notice?: CallNotice;
+    }
   | { ok: false; error: CallError; notice?: CallNotice };
 
-export const INTERNAL_MESSAGE = "Erreur interne. L'opération n'a pas été enregistrée.";
+export const INTERNAL_MESSAGE = REFUSALS.internal.fr;
 export const FORBIDDEN_MESSAGE = 'Appel refusé';
-export const OFFLINE_MESSAGE = 'Le service de caisse ne répond pas';
+export const OFFLINE_MESSAGE = REFUSALS.offline.fr;
 
 export function unknownMethodMessage(method: string): string {
-  return `Opération inconnue : ${method}`;
+  return refusal('unknownOperationNamed', { method }).fr;
 }
 
 /**

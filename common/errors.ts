@@ -1,8 +1,14 @@
 // The one error type by which an operation refuses a request, and its closed set of codes.
-// The message is a complete French sentence shown to the user exactly as given.
+// The message is a complete French sentence, the Arabic beside it (common/refusals.ts), each shown
+// to the user of that language exactly as given.
 
 export type ErrorCode =
   | 'FORBIDDEN'
+  | 'CLOUD_INCOMPLETE'
+  | 'CHAIN_MISMATCH'
+  | 'BAD_COPY'
+  | 'BAD_CODE'
+  | 'RESTORE_FAILED'
   | 'UNKNOWN_METHOD'
   | 'INTERNAL'
   | 'OFFLINE'
@@ -84,14 +90,34 @@ export type ErrorCode =
   | 'NO_NETWORK'
   | 'NO_CLOUD' | 'NOT_LINKED' | 'REVOKED' | `HTTP_${number}` | 'BAD_URL' | 'BUSY' | 'NO_UPDATE' | 'UNSIGNED' | 'BAD_FILE' | 'DOWNLOAD_FAILED' | 'BAD_CHECKSUM' | 'OPEN_FAILED' | 'BAD_REPLY';
 
+/** A refusal's wording in both interface languages (common/refusals.ts holds the till's own). */
+export interface RefusalText {
+  fr: string;
+  ar: string;
+}
+
 export class OperationError extends Error {
   readonly code: ErrorCode;
+  /** The Arabic wording, when the refusal has one; `message` stays the French sentence. */
+  declare readonly messageAr?: string;
 
-  constructor(code: ErrorCode, message: string) {
-    super(message);
+  constructor(code: ErrorCode, text: string | RefusalText) {
+    super(typeof text === 'string' ? text : text.fr);
     this.name = 'OperationError';
     this.code = code;
+    // Not enumerable, like `message`: a refusal is the same refusal whatever words it carries.
+    if (typeof text !== 'string') Object.defineProperty(this, 'messageAr', { value: text.ar });
   }
+
+  /** What the user reads in this language: the French message when there is no Arabic. */
+  textIn(lang: 'fr' | 'ar'): string {
+    return lang === 'ar' && this.messageAr ? this.messageAr : this.message;
+  }
+}
+
+/** A refusal's text as another part of the till sent it on: both languages when it came with its Arabic. */
+export function refusalFrom(sent: { message: string; messageAr?: unknown }): string | RefusalText {
+  return typeof sent.messageAr === 'string' && sent.messageAr !== '' ? { fr: sent.message, ar: sent.messageAr } : sent.message;
 }
 
 export function isOperationError(value: unknown): value is OperationError {

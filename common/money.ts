@@ -2,6 +2,7 @@
 // formatting, cart totals and taxes, payment allocation, session totals and the credit check.
 // The service and the page both run this file and must agree to the cent, so every division
 // is done on exact integers, never on floating-point quotients.
+import { REFUSALS } from './refusals';
 
 // ---------------------------------------------------------------------------------------------
 // Record types
@@ -311,8 +312,8 @@ export function discountRate(totals: Pick<CartTotals, 'grossCents' | 'discountCe
 // ---------------------------------------------------------------------------------------------
 // Payment
 
-const BAD_TENDER = 'Montant de paiement invalide';
-const NON_CASH_ABOVE_DUE = 'Le paiement par carte, chèque ou crédit dépasse le montant dû';
+const BAD_TENDER = REFUSALS.badTender.fr;
+const NON_CASH_ABOVE_DUE = REFUSALS.nonCashAboveDue.fr;
 
 function refusedPayment(dueCents: number, error: string): PaymentAllocation {
   return { applied: [], cashGivenCents: 0, changeCents: 0, remainingCents: dueCents, complete: false, error };

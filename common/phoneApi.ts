@@ -58,6 +58,15 @@ export interface PhoneAddArgs {
 
 type NoArgs = Record<string, never>;
 
+/**
+ * How the first attempt of a call's print jobs went: its failure once known, or null when it
+ * printed or nothing was heard within the queue's moment. A call that queued jobs answers at once
+ * with their ids beside its data (`printJobs`); a reply without them has nothing to ask.
+ */
+export interface PhonePrintOutcome {
+  printError: string | null;
+}
+
 export interface PhoneApi {
   login: { args: { pin: string }; reply: LoginReply };
   logout: { args: NoArgs; reply: { ok: true } };
@@ -67,6 +76,8 @@ export interface PhoneApi {
   catalog: { args: NoArgs; reply: PhoneCatalog };
   add: { args: PhoneAddArgs; reply: TableOrderView };
   bill: { args: { tableId: string }; reply: { ok: true } };
+  /** Only the jobs this phone's own calls queued are answered for. */
+  printOutcome: { args: { jobIds: number[] }; reply: PhonePrintOutcome };
 }
 
 export type PhoneApiName = keyof PhoneApi;

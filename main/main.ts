@@ -24,6 +24,7 @@ import { SplashWindow } from './shell/splashWindow';
 import { guardConsole, reportFault } from './shell/console';
 import { WAITER_PORT, WaiterServer } from './servers/waiterServer';
 import { PHOTO_PORT, PhotoDropServer } from './servers/photoDropServer';
+import { StationServer } from './servers/stationServer';
 import { ProductLookup, userAgentFor } from './lookup/productLookup';
 import { ExternalLinks } from './lookup/externalLinks';
 import { programOpener, systemBrowserCommand } from './lookup/browserHandOff';
@@ -31,12 +32,17 @@ import type { UserRecord } from '../common/permissions';
 import { dataPaths, PAGE_DIR, PHONE_APP_FILE, PROJECT_ROOT, userDocumentsDir, userDownloadsDir } from './paths';
 import { ErrorJournal } from './journal/errorJournal';
 import { BackupManager, runDailyBackup } from './backup/backupManager';
+import { SecondCopy } from './backup/secondCopy';
 import { applyPendingRestore } from './backup/restore';
-import { removePartialCopies } from './backup/files';
+import { TillRestore } from './backup/tillRestore';
+import { checkCloudUrl } from './cloud/cloudAddress';
+import { copyDatabase, removePartialCopies } from './backup/files';
 import { openTillDatabase } from './backup/recovery';
 import { showRecoveryWindow } from './shell/recoveryWindow';
 import { relaunchApplication, waitForReplacedInstance } from './backup/relaunch';
 import { CloudLink } from './cloud/cloudLink';
+import { CloudCopies } from './cloud/cloudCopy';
+import { pushLeftBehind } from './cloud/leftBehind';
 import { Updater } from './update/updater';
 import { openInstaller } from './update/openInstaller';
 import { RELEASE_KEY, verifyReleaseSignature } from './update/releaseSignature';
@@ -99,8 +105,11 @@ async function main(): Promise<void> {
   let printQueue: PrintQueue | null = null;
   let waiter: WaiterServer | null = null;
   let photos: PhotoDropServer | null = null;
+  let stations: StationServer | null = null;
   let backups: BackupManager | null = null;
+  let secondCopy: SecondCopy | null = null;
   let cloud: CloudLink | null = null;
+  let copies: CloudCopies | null = null;
   let readers: ReadWorker | null = null;
   let summary: SalesSummaryRebuild | null = null;
   let checkpoints: Checkpointer | null = null;
@@ -131,6 +140,11 @@ async function main(): Promise<void> {
     } catch (fault) {
       console.error('[serveurs] arrêt du serveur des téléphones', fault);
     }
+    try {
+      await stations?.stop();
+    } catch (fault) {
+      console.error('[postes] arrêt du serveur des postes', fault);
+    }
     // Jobs not printed yet stay stored, for the next start; one being sent is let finish and recorded.
     try {
       await printQueue?.stop();
@@ -145,7 +159,9 @@ async function main(): Promise<void> {
     journal.stop();
     summary?.stop();
     backups?.stop();
+    secondCopy?.stop();
     cloud?.stop();
+    copies?.stop();
     try {
       await readers?.stop();
     } catch (fault) {
@@ -166,6 +182,8 @@ async function main(): Promise<void> {
   try {
     // Copies cut short by a killed backup are never finished: they go before any copy starts.
     await removePartialCopies(paths.backups);
+    // So does what a restore onto this computer, cut short, had built aside.
+    await TillRestore.clearStage(options.dataDir);
     // A restore asked for before the restart is swapped in while no connection exists.
     let restored: string | null = null;
     try {
@@ -236,6 +254,9 @@ async function main(): Promise<void> {
     const link = new CloudLink({ service, internals: serviceInternals(service), deviceId: device.id, version });
     cloud = link;
     journal.setSender((entries) => link.reportErrors(entries));
+    // The file's copy with the cloud service: at linking, then at most hourly when it changed.
+    copies = new CloudCopies({ link, internals: serviceInternals(service), databasePath: paths.database, copyDatabase, workDir: join(options.dataDir, 'cloud'), onFault: (fault) => journal.record('cloud', fault) });
+    link.onLinked = () => void copies?.upload();
     const currentUser = (): UserRecord | null => service.invoke('me', {}) as UserRecord | null;
 
     // Phone photos: through the cloud relay when linked, else a server on the shop network while a link is open.
@@ -261,10 +282,10 @@ async function main(): Promise<void> {
     // Printing: one line rasterizer for the life of the process, and one sender per printer that
     // carries out the print jobs the operations commit; jobs left by the last run go first.
     const { rasterizer } = (printing = createPrinting());
-    const queue = new PrintQueue({ service, store: serviceInternals(service).printJobs, rasterize: (lines, dots) => rasterizer.rasterize(lines, dots) });
+    const queue = new PrintQueue({ service, store: serviceInternals(service).printJobs, rasterize: (lines, dots) => rasterizer.rasterize(lines, dots), stationPrinter: (job) => stations?.printerOf(job) });
     printQueue = queue;
     service.printQueue = queue.queued;
-    queue.start();
+    service.printOutcome = (jobIds) => queue.outcome(jobIds);
 
     // The waiter phones' server, on every interface for the shop's Wi-Fi; optional, so a failed start only logs.
     waiter = new WaiterServer({
@@ -291,9 +312,28 @@ async function main(): Promise<void> {
       relaunch: () => relaunchApplication(() => void shutDown()),
       onDailyFailure: (fault) => journal.record('backup', fault),
     });
+    // The copy kept on another drive, when the shop has chosen its folder.
+    secondCopy = new SecondCopy({ service, databasePath: paths.database, dataDir: options.dataDir });
+
+    // The stations: other computers of the shop selling from this till, on the shop's network.
+    let modules: object = {};
+    const stationServer = new StationServer({ host: options.waiterHost, service, modules: () => modules, pageDir: PAGE_DIR, clock: systemClock });
+    stations = stationServer;
+    // Only now: a job a station left waiting routes to that station's printer.
+    queue.start();
 
     // The module operation table, fixed for the life of the process.
-    const modules = buildProcessModuleTable({ waiter, backups, journal, cloud: link, updater, photos, lookup, links, printing: queue });
+    // Putting a till back on this computer from its setup page: from the cloud service or from a file.
+    const restore = new TillRestore({
+      service,
+      dataDir: options.dataDir,
+      backupsDir: paths.backups,
+      deviceFile: paths.deviceFile,
+      documents: ticketDocuments,
+      checkUrl: checkCloudUrl,
+      relaunch: () => relaunchApplication(() => void shutDown()),
+    });
+    modules = buildProcessModuleTable({ waiter, backups, journal, cloud: link, updater, photos, lookup, links, printing: queue, stations: stationServer, restore, secondCopy });
     assertDisjoint(service.operationTable, modules);
 
     shell = new DesktopShell({
@@ -307,11 +347,27 @@ async function main(): Promise<void> {
       splash,
       onAllWindowsClosed: () => void shutDown(),
     });
+    // A file put back from an older copy first gets back what the cloud service holds beyond it, before
+    // anyone can sell: no ticket number is used twice (offline, it sells on and the next push does it).
+    if (restored) {
+      // What the till had not pushed when the older file was put back is in the restore's safety copy.
+      const safety = join(paths.backups, restored.replace(/^a-restaurer-/, 'avant-restauration-'));
+      if (restored.startsWith('a-restaurer-')) await pushLeftBehind(link, safety, ticketDocuments).catch((fault: unknown) => journal.record('cloud', fault));
+      await link.catchUp();
+    }
     await shell.start();
     // The "pos:call" handler: only the main window's page reaches it (the page server checks that).
     shell.handleCalls(async (name, args) => (typeof name === 'string' ? dispatchCall(service, name, args, true, modules) : FORBIDDEN));
     backups.start();
+    secondCopy.start();
     link.start();
+    // Optional like the phones' server: a failed start only logs, and the main counter sells on.
+    try {
+      await stationServer.start();
+    } catch (fault) {
+      console.error('[postes] démarrage impossible', fault);
+    }
+    copies.start();
     // A file that came without the sales summary gets it in the background; reports stay exact meanwhile.
     summary = new SalesSummaryRebuild({ db, onFault: (fault) => journal.record('summary', fault) });
     summary.start();

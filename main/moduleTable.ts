@@ -7,8 +7,11 @@ import type { ExternalLinks } from './lookup/externalLinks';
 import type { ProductLookup } from './lookup/productLookup';
 import type { PhotoDropServer } from './servers/photoDropServer';
 import type { WaiterServer } from './servers/waiterServer';
+import type { StationServer } from './servers/stationServer';
 import type { Updater } from './update/updater';
 import type { PrintQueue } from './printing/printQueue';
+import type { TillRestore } from './backup/tillRestore';
+import type { SecondCopy } from './backup/secondCopy';
 import { buildModuleTable } from './service/index';
 
 export interface ProcessModules {
@@ -21,10 +24,13 @@ export interface ProcessModules {
   lookup: Pick<ProductLookup, 'ops'>;
   links: Pick<ExternalLinks, 'ops'>;
   printing: Pick<PrintQueue, 'ops'>;
+  stations: Pick<StationServer, 'operations'>;
+  restore: Pick<TillRestore, 'ops'>;
+  secondCopy: Pick<SecondCopy, 'ops'>;
 }
 
 export function buildProcessModuleTable(m: ProcessModules) {
-  return buildModuleTable(m.waiter.operations, m.backups.ops, m.journal.ops, m.cloud.ops, m.updater.ops, m.photos.operations, m.lookup.ops, m.links.ops, m.printing.ops);
+  return buildModuleTable(m.waiter.operations, m.backups.ops, m.journal.ops, m.cloud.ops, m.updater.ops, m.photos.operations, m.lookup.ops, m.links.ops, m.printing.ops, m.stations.operations, m.restore.ops, m.secondCopy.ops);
 }
 
 export type ModuleOps = ReturnType<typeof buildProcessModuleTable>;

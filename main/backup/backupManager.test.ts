@@ -269,7 +269,7 @@ describe('inspection', () => {
   it.each(refusals)('refuses %s', async (_case, prepare, message) => {
     const s = await shop();
     const name = await prepare(s);
-    expect(await s.call('backupInspect', { name })).toEqual({ ok: false, error: { code: 'BAD_BACKUP', message } });
+    expect(await s.call('backupInspect', { name })).toEqual({ ok: false, error: { code: 'BAD_BACKUP', message, messageAr: expect.any(String) } });
   });
 
   it('writes a picked file into the backups folder and inspects it there; a refused one is not kept', async () => {
@@ -284,7 +284,7 @@ describe('inspection', () => {
     for (const bad of [Buffer.from('pas une base').toString('base64'), 'pas du base64 !', '']) {
       expect(await s.call('backupInspect', { upload: { name: 'x.db', data: bad } })).toEqual({
         ok: false,
-        error: { code: 'BAD_BACKUP', message: "Ce fichier n'est pas une sauvegarde Zellora" },
+        error: { code: 'BAD_BACKUP', message: "Ce fichier n'est pas une sauvegarde Zellora", messageAr: 'هذا الملف ليس نسخة احتياطية من Zellora' },
       });
     }
     expect(readdirSync(s.backupsDir).filter((name) => name.startsWith('fichier-choisi-'))).toEqual([basename(summary.file!)]);
@@ -301,7 +301,7 @@ describe('who may do what', () => {
   ])('%s needs someone logged in', async (method, args) => {
     const s = await shop();
     await s.ok('logout');
-    expect(await s.call(method, args)).toEqual({ ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' } });
+    expect(await s.call(method, args)).toEqual({ ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter', messageAr: 'يرجى تسجيل الدخول' } });
   });
 
   it('a manager with the settings right lists, copies and exports, but neither inspects nor restores', async () => {
@@ -313,7 +313,7 @@ describe('who may do what', () => {
     expect((await s.call('backupList')).ok).toBe(true);
     expect((await s.call('backupNow')).ok).toBe(true);
     expect((await s.call('backupExport')).ok).toBe(true);
-    const ownerOnly = { ok: false, error: { code: 'FORBIDDEN', message: 'Seul le propriétaire peut restaurer une sauvegarde' } };
+    const ownerOnly = { ok: false, error: { code: 'FORBIDDEN', message: 'Seul le propriétaire peut restaurer une sauvegarde', messageAr: 'المالك وحده يمكنه استعادة نسخة احتياطية' } };
     expect(await s.call('backupInspect', { name })).toEqual(ownerOnly);
     expect(await s.call('backupRestore', { file: join(s.backupsDir, name) })).toEqual(ownerOnly);
     expect(s.relaunch).not.toHaveBeenCalled();
@@ -323,8 +323,8 @@ describe('who may do what', () => {
     const s = await shop();
     await s.ok('logout');
     await s.till.loginAs('7395');
-    expect(await s.call('backupList')).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire' } });
-    expect(await s.call('backupNow')).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire' } });
+    expect(await s.call('backupList')).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' } });
+    expect(await s.call('backupNow')).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' } });
   });
 });
 
@@ -350,7 +350,7 @@ describe('restore', () => {
     // Until the restart, a second request is refused like any call, and relaunches no more.
     expect(await s.call('backupRestore', { file: join(s.backupsDir, name) })).toEqual({
       ok: false,
-      error: { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre' },
+      error: { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre', messageAr: 'الاستعادة جارية: الصندوق يعيد التشغيل' },
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(s.relaunch).toHaveBeenCalledTimes(1);
@@ -403,7 +403,7 @@ describe('restore', () => {
   ])('refuses %s and writes nothing', async (_case, file, message) => {
     const s = await shop();
     mkdirSync(s.backupsDir, { recursive: true });
-    expect(await s.call('backupRestore', { file: file(s) })).toEqual({ ok: false, error: { code: 'BAD_BACKUP', message } });
+    expect(await s.call('backupRestore', { file: file(s) })).toEqual({ ok: false, error: { code: 'BAD_BACKUP', message, messageAr: expect.any(String) } });
     expect(readdirSync(s.backupsDir)).toEqual([]);
     expect(s.relaunch).not.toHaveBeenCalled();
   });
@@ -414,7 +414,7 @@ describe('restore', () => {
     const before = readdirSync(s.backupsDir).sort();
     expect(await s.call('backupRestore', { file: bad })).toEqual({
       ok: false,
-      error: { code: 'BAD_BACKUP', message: 'Sauvegarde sans propriétaire : inutilisable' },
+      error: { code: 'BAD_BACKUP', message: 'Sauvegarde sans propriétaire : inutilisable', messageAr: 'نسخة احتياطية بلا مالك: غير قابلة للاستعمال' },
     });
     expect(readdirSync(s.backupsDir).sort()).toEqual(before);
   });

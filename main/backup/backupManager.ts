@@ -3,9 +3,10 @@
 // file step is asynchronous, since the same loop serves the counter and the phones.
 import { mkdir, open, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { OperationError } from '../../common/errors';
+import { OperationError, type RefusalText } from '../../common/errors';
+import { refusal } from '../../common/refusals';
 import { hasPermission, type UserRecord } from '../../common/permissions';
-import { isGiven, RESTORING_MESSAGE, serviceInternals, textArg, type PosService } from '../service/index';
+import { isGiven, serviceInternals, textArg, type PosService } from '../service/index';
 import type { BackupFileEntry, BackupSummary } from '../../common/backups';
 import { copyBytes, copyDatabase, freeName, listBackups, syncPath } from './files';
 import { dailyBackup } from './dailyBackup';
@@ -33,9 +34,9 @@ export interface BackupManagerOptions {
 const EMPTY_SUMMARY: BackupSummary = { file: null, ok: false, store: '', sales: 0, lastSale: null, version: 0 };
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-const badBackup = (message: string) => new OperationError('BAD_BACKUP', message);
-const invalidName = () => badBackup('Nom de sauvegarde invalide');
-const notFound = () => badBackup('Sauvegarde introuvable');
+const badBackup = (text: RefusalText) => new OperationError('BAD_BACKUP', text);
+const invalidName = () => badBackup(refusal('badBackupName'));
+const notFound = () => badBackup(refusal('backupNotFound'));
 
 /** Runs the daily copy, writing a failure to the error output and handing it on; never raises. */
 export async function runDailyBackup(
@@ -109,7 +110,7 @@ export class BackupManager {
       const file = await this.#backupFile(basename(chosen));
       await inspectBackupFile(file);
 
-      if (this.#restoring) throw new OperationError('RESTORING', RESTORING_MESSAGE);
+      if (this.#restoring) throw new OperationError('RESTORING', refusal('restoring'));
       this.#restoring = true;
       const storage = this.#options.service.storage;
       let staged: string | null = null;
@@ -168,13 +169,13 @@ export class BackupManager {
 
   #currentUser(): UserRecord {
     const user = this.#options.service.invoke('me', {}) as UserRecord | null;
-    if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
+    if (!user) throw new OperationError('NOT_LOGGED_IN', refusal('notLoggedIn'));
     return user;
   }
 
   #requireSettings(): UserRecord {
     const user = this.#currentUser();
-    if (!hasPermission(user, 'settings.edit')) throw new OperationError('FORBIDDEN', 'Réservé au propriétaire');
+    if (!hasPermission(user, 'settings.edit')) throw new OperationError('FORBIDDEN', refusal('ownerOnly'));
     return user;
   }
 
@@ -182,7 +183,7 @@ export class BackupManager {
     const user = this.#currentUser();
     // The role of the account as it stands now: a disabled owner restores nothing.
     if (serviceInternals(this.#options.service).activeUser(user.id)?.role !== 'owner') {
-      throw new OperationError('FORBIDDEN', 'Seul le propriétaire peut restaurer une sauvegarde');
+      throw new OperationError('FORBIDDEN', refusal('ownerRestoresOnly'));
     }
     return user;
   }
@@ -209,7 +210,7 @@ export class BackupManager {
   async #inspectUpload(upload: unknown): Promise<BackupSummary> {
     const data = typeof upload === 'object' && upload !== null ? (upload as { data?: unknown }).data : undefined;
     if (typeof data !== 'string' || data === '' || data.length % 4 !== 0 || !BASE64.test(data)) {
-      throw badBackup("Ce fichier n'est pas une sauvegarde Zellora");
+      throw badBackup(refusal('notABackup'));
     }
     const dir = this.#options.backupsDir;
     await mkdir(dir, { recursive: true });

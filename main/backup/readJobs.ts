@@ -2,14 +2,14 @@
 // (kept as the OperationError it was) or a fault.
 import { open, type FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
-import { OperationError, type ErrorCode } from '../../common/errors';
+import { OperationError, refusalFrom, type ErrorCode } from '../../common/errors';
 import type { BackupContent } from './validate';
 
 export type ReadJob = { kind: 'vacuumInto'; source: string; target: string } | { kind: 'inspect'; source: string };
 
 export type ReadJobAnswer =
   | { ok: true; value: BackupContent | null }
-  | { ok: false; refusal: { code: ErrorCode; message: string } }
+  | { ok: false; refusal: { code: ErrorCode; message: string; messageAr?: string } }
   | { ok: false; fault: { name: string; message: string; code: unknown } };
 
 const BOOT = new URL('./workerBoot.mjs', import.meta.url);
@@ -29,7 +29,7 @@ function runJob(job: ReadJob): Promise<BackupContent | null> {
     worker.once('message', (reply: ReadJobAnswer) => {
       answered = true;
       if (reply.ok) resolveJob(reply.value);
-      else if ('refusal' in reply) rejectJob(new OperationError(reply.refusal.code, reply.refusal.message));
+      else if ('refusal' in reply) rejectJob(new OperationError(reply.refusal.code, refusalFrom(reply.refusal)));
       else rejectJob(new WorkerFault(reply.fault.name, reply.fault.message, reply.fault.code));
     });
     worker.once('error', (fault) => {

@@ -28,9 +28,9 @@ function answer(job: ReadJob): ReadJobAnswer {
   } catch (fault) {
     if (job.kind === 'inspect') {
       const refusal = unreadableBackup(fault);
-      return { ok: false, refusal: { code: refusal.code, message: refusal.message } };
+      return { ok: false, refusal: { code: refusal.code, message: refusal.message, messageAr: refusal.messageAr } };
     }
-    if (fault instanceof OperationError) return { ok: false, refusal: { code: fault.code, message: fault.message } };
+    if (fault instanceof OperationError) return { ok: false, refusal: { code: fault.code, message: fault.message, messageAr: fault.messageAr } };
     const error = fault instanceof Error ? fault : new Error(String(fault));
     return { ok: false, fault: { name: error.name, message: error.message, code: (error as { code?: unknown }).code } };
   }

@@ -126,7 +126,7 @@ describe('the second copy on another drive', () => {
     }, 'Dossier introuvable'],
   ] as [string, () => string, string][])('refuses %s for its folder', async (_what, typed, message) => {
     const s = await shop();
-    expect(await s.call('secondCopySetFolder', { folder: typed() })).toEqual({ ok: false, error: { code: 'BAD_INPUT', message: expect.stringContaining(message) } });
+    expect(await s.call('secondCopySetFolder', { folder: typed() })).toEqual({ ok: false, error: { code: 'BAD_INPUT', message: expect.stringContaining(message), messageAr: expect.any(String) } });
     expect((await s.ok('secondCopyStatus')).folder).toBeNull();
   });
 

@@ -6,7 +6,7 @@
 import { constants } from 'node:fs';
 import { access, rename, rm, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve } from 'node:path';
-import { OperationError } from '../../common/errors';
+import { OperationError, type RefusalText } from '../../common/errors';
 import { refusal } from '../../common/refusals';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import { serviceInternals, textArg, type PosService } from '../service/index';
@@ -46,7 +46,7 @@ export interface SecondCopyOptions {
   log?: (message: string, fault?: unknown) => void;
 }
 
-const refused = (message: string) => new OperationError('BAD_INPUT', message);
+const refused = (text: RefusalText) => new OperationError('BAD_INPUT', text);
 
 /** The copy's name in the folder: one per till, so that tills sharing a network folder keep their own. */
 export function secondCopyName(deviceId: string): string {
@@ -103,7 +103,7 @@ export class SecondCopy {
     /** Refreshes the copy now, changed or not. */
     secondCopyNow: async (): Promise<SecondCopyStatus> => {
       this.#requireSettings();
-      if (this.#folder() === null) throw refused('Choisissez d’abord le dossier de la seconde copie');
+      if (this.#folder() === null) throw refused(refusal('chooseSecondCopyFolder'));
       await this.#refresh();
       return this.status();
     },
@@ -212,18 +212,18 @@ export class SecondCopy {
   async #checkedFolder(typed: string): Promise<string | null> {
     if (typed === '') return null;
     if (typed.length > MAX_FOLDER_CHARS || typed.includes('\0') || !isAbsolute(typed)) {
-      throw refused('Indiquez le chemin complet du dossier (par exemple /media/cle-usb ou E:\\)');
+      throw refused(refusal('secondCopyFullPath'));
     }
     const folder = resolve(typed);
-    if (!(await isFolder(folder))) throw refused('Dossier introuvable');
+    if (!(await isFolder(folder))) throw refused(refusal('folderNotFound'));
     const inside = relative(resolve(this.#options.dataDir), folder);
     if (inside === '' || (!inside.startsWith('..') && !isAbsolute(inside))) {
-      throw refused('Choisissez un dossier sur un autre disque que celui de la caisse');
+      throw refused(refusal('secondCopyOtherDisk'));
     }
     try {
       await access(folder, constants.W_OK);
     } catch {
-      throw refused('La caisse ne peut pas écrire dans ce dossier');
+      throw refused(refusal('folderNotWritable'));
     }
     return folder;
   }

@@ -12,7 +12,8 @@ import { createGunzip } from 'node:zlib';
 import type { RecoverFinishReply, RecoverReply, RecoverSalesReply, RestoreProgress, RestoreStep } from '../../common/cloud';
 import { CLOUD_RESTORE_STEPS, FILE_RESTORE_STEPS } from '../../common/cloud';
 import { isRecord } from '../../common/envelope';
-import { OperationError, type ErrorCode } from '../../common/errors';
+import { OperationError, refusalFrom, type ErrorCode, type RefusalText } from '../../common/errors';
+import { REFUSALS, refusal as refusalText } from '../../common/refusals';
 import type { TicketDocuments } from '../../common/ticket';
 import { migrate, nodeCrypto, openDatabase, PosService, serviceInternals, textArg } from '../service/index';
 import { syncPath } from './files';
@@ -29,10 +30,10 @@ const DEVICE_ID = /^[A-Za-z0-9_.-]{1,100}$/;
 const HEX64 = /^[0-9a-f]{64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export const OFFLINE_RESTORE = 'Pas de connexion au service : vérifiez l\'adresse et le réseau, puis réessayez';
-export const BAD_REPLY_RESTORE = 'Réponse du service invalide : vérifiez l\'adresse du service';
-export const BAD_COPY_RESTORE = 'Copie téléchargée abîmée : réessayez';
-export const DISK_RESTORE = 'Écriture impossible dans le dossier de la caisse : vérifiez la place sur le disque';
+export const OFFLINE_RESTORE = REFUSALS.restoreOffline.fr;
+export const BAD_REPLY_RESTORE = REFUSALS.restoreBadReply.fr;
+export const BAD_COPY_RESTORE = REFUSALS.restoreBadCopy.fr;
+export const DISK_RESTORE = REFUSALS.restoreDisk.fr;
 
 export interface TillRestoreOptions {
   /** The live service: a restore is only for a till that was never set up. */
@@ -50,8 +51,8 @@ export interface TillRestoreOptions {
 
 const idle = (): RestoreProgress => ({ running: false, steps: [], step: null, received: 0, total: 0, error: null, done: false });
 
-function refusal(code: ErrorCode, message: string): OperationError {
-  return new OperationError(code, message);
+function refusal(code: ErrorCode, text: RefusalText): OperationError {
+  return new OperationError(code, text);
 }
 
 export class TillRestore {
@@ -65,9 +66,9 @@ export class TillRestore {
 
     restoreFromCloud: (args: { url?: unknown; code?: unknown }): RestoreProgress => {
       const base = this.#options.checkUrl(textArg(args.url));
-      if (base === '') throw refusal('BAD_URL', 'Indiquez l\'adresse du service');
+      if (base === '') throw refusal('BAD_URL', refusalText('restoreNeedsAddress'));
       const code = textArg(args.code).trim();
-      if (code === '') throw refusal('BAD_CODE', 'Indiquez le code de récupération');
+      if (code === '') throw refusal('BAD_CODE', refusalText('restoreNeedsCode'));
       this.#begin(CLOUD_RESTORE_STEPS, () => this.#fromCloud(base, code));
       return { ...this.#progress };
     },
@@ -75,7 +76,7 @@ export class TillRestore {
     restoreFromFile: (args: { upload?: unknown }): RestoreProgress => {
       const data = isRecord(args.upload) ? args.upload.data : undefined;
       if (typeof data !== 'string' || data === '' || data.length % 4 !== 0 || !BASE64.test(data)) {
-        throw refusal('BAD_BACKUP', "Ce fichier n'est pas une sauvegarde Zellora");
+        throw refusal('BAD_BACKUP', refusalText('notABackup'));
       }
       this.#begin(FILE_RESTORE_STEPS, () => this.#fromFile(Buffer.from(data, 'base64')));
       return { ...this.#progress };
@@ -98,9 +99,9 @@ export class TillRestore {
   }
 
   #begin(steps: readonly RestoreStep[], work: () => Promise<void>): void {
-    if (this.#progress.running || this.#progress.done) throw refusal('RESTORING', 'Restauration déjà en cours');
+    if (this.#progress.running || this.#progress.done) throw refusal('RESTORING', refusalText('restoreRunning'));
     const status = this.#options.service.invoke('setupStatus', {}) as { needsSetup: boolean };
-    if (!status.needsSetup) throw refusal('ALREADY_SETUP', 'Cette caisse est déjà installée');
+    if (!status.needsSetup) throw refusal('ALREADY_SETUP', refusalText('alreadySetUp'));
     this.#progress = { ...idle(), running: true, steps };
     void work().then(
       () => {
@@ -130,7 +131,7 @@ export class TillRestore {
     try {
       response = await this.#fetch(url, { ...init, signal: init.signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
     } catch {
-      throw refusal('OFFLINE', OFFLINE_RESTORE);
+      throw refusal('OFFLINE', refusalText('restoreOffline'));
     }
     if (!response.ok) {
       let error: unknown;
@@ -139,8 +140,8 @@ export class TillRestore {
       } catch {
         error = null;
       }
-      if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') throw new OperationError(error.code as ErrorCode, error.message);
-      throw refusal('BAD_REPLY', BAD_REPLY_RESTORE);
+      if (isRecord(error) && typeof error.code === 'string' && typeof error.message === 'string') throw new OperationError(error.code as ErrorCode, refusalFrom({ message: error.message, messageAr: error.messageAr }));
+      throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
     }
     return response;
   }
@@ -153,7 +154,7 @@ export class TillRestore {
     } catch {
       // below
     }
-    throw refusal('BAD_REPLY', BAD_REPLY_RESTORE);
+    throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
   }
 
   async #fromCloud(base: string, code: string): Promise<void> {
@@ -176,7 +177,7 @@ export class TillRestore {
       typeof reply.deviceId !== 'string' ||
       !DEVICE_ID.test(reply.deviceId)
     ) {
-      throw refusal('BAD_REPLY', BAD_REPLY_RESTORE);
+      throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
     }
     const auth = { authorization: `Bearer ${reply.recoveryToken}` };
 
@@ -184,12 +185,12 @@ export class TillRestore {
     await this.#download(`${base}/v1/recover/copy`, auth, packed, copy.size);
     this.#at('check', copy.size, copy.size);
     // The bytes are checked before anything reads them.
-    if ((await fileHash(packed)) !== copy.sha256) throw refusal('BAD_COPY', BAD_COPY_RESTORE);
+    if ((await fileHash(packed)) !== copy.sha256) throw refusal('BAD_COPY', refusalText('restoreBadCopy'));
     const file = join(this.#stage, 'caisse.db');
     try {
       await pipeline(createReadStream(packed), createGunzip(), createWriteStream(file));
     } catch {
-      throw refusal('BAD_COPY', BAD_COPY_RESTORE);
+      throw refusal('BAD_COPY', refusalText('restoreBadCopy'));
     }
     await rm(packed, { force: true });
     await inspectBackupFile(file);
@@ -202,16 +203,17 @@ export class TillRestore {
       let written = 0;
       for (;;) {
         const head = internals.chainHead();
-        const page = (await this.#json(`${base}/v1/recover/sales?after=${head.number}`, { headers: auth })) as unknown as RecoverSalesReply;
-        if (!Array.isArray(page.sales) || !Array.isArray(page.zReports)) throw refusal('BAD_REPLY', BAD_REPLY_RESTORE);
-        written += internals.writeBackRecords(page.sales, page.zReports).written;
+        const page = (await this.#json(`${base}/v1/recover/sales?after=${head.number}&movementsAfter=${internals.cashHead()}`, { headers: auth })) as unknown as RecoverSalesReply;
+        if (!Array.isArray(page.sales) || !Array.isArray(page.zReports)) throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
+        const back = internals.writeBackRecords(page.sales, page.zReports, Array.isArray(page.cashMovements) ? page.cashMovements : []);
+        written += back.written + back.movements;
         this.#at('sales', written, 0);
         if (page.more !== true || page.sales.length === 0) break;
       }
 
       this.#at('link');
       const linked = (await this.#json(`${base}/v1/recover/finish`, { method: 'POST', headers: { ...auth, 'content-type': 'application/json' }, body: '{}' })) as unknown as RecoverFinishReply;
-      if (typeof linked.deviceToken !== 'string' || linked.deviceToken === '') throw refusal('BAD_REPLY', BAD_REPLY_RESTORE);
+      if (typeof linked.deviceToken !== 'string' || linked.deviceToken === '') throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
       internals.writeSettings({
         cloud_url: base,
         cloud_device_token: linked.deviceToken,
@@ -252,16 +254,16 @@ export class TillRestore {
       const have = await sizeOf(target);
       this.#at('download', have, size);
       if (have === size) return;
-      if (have > size) throw refusal('BAD_COPY', BAD_COPY_RESTORE);
+      if (have > size) throw refusal('BAD_COPY', refusalText('restoreBadCopy'));
       try {
         // No time-out for the whole transfer: a large copy on a slow line takes its time.
         const response = await this.#call(`${url}?from=${have}`, { headers: auth, signal: new AbortController().signal });
-        if (!response.body) throw refusal('BAD_REPLY', BAD_REPLY_RESTORE);
+        if (!response.body) throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
         const handle = await open(target, 'a');
         let received = have;
         try {
           for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-            if (received + chunk.length > size) throw refusal('BAD_COPY', BAD_COPY_RESTORE);
+            if (received + chunk.length > size) throw refusal('BAD_COPY', refusalText('restoreBadCopy'));
             await handle.write(chunk);
             received += chunk.length;
             this.#at('download', received, size);

@@ -2,6 +2,7 @@
 // click-to-chat links and the current release page pass, nothing else. Before a login only the
 // support contact's link passes.
 import { OperationError } from '../../common/errors';
+import { refusal } from '../../common/refusals';
 import type { UserRecord } from '../../common/permissions';
 import { chatAddress, CLICK_TO_CHAT_ORIGIN, SUPPORT_WHATSAPP_NUMBER } from '../../common/support';
 import { textArg } from '../service/index';
@@ -22,7 +23,7 @@ export interface ExternalLinksOptions {
   supportNumber?: string;
 }
 
-const refused = (): OperationError => new OperationError('BAD_URL', 'Lien refusé');
+const refused = (): OperationError => new OperationError('BAD_URL', refusal('linkRefused'));
 
 export function isChatLink(url: string): boolean {
   return CHAT_LINK.test(url);
@@ -40,7 +41,7 @@ export class ExternalLinks {
 
   async #openExternal(url: string): Promise<{ opened: boolean }> {
     if (url.length > URL_MAX_CHARS) throw refused();
-    if (!this.#options.currentUser() && !this.#isSupportLink(url)) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
+    if (!this.#options.currentUser() && !this.#isSupportLink(url)) throw new OperationError('NOT_LOGGED_IN', refusal('notLoggedIn'));
     const release = this.#options.releaseUrl();
     if (!isChatLink(url) && !(release !== null && release !== '' && url === release)) throw refused();
     if (!this.#options.open) return { opened: false };

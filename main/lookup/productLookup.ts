@@ -3,6 +3,7 @@
 // suggestion (names, brand, quantity, pictogram, photo). Network trouble never fails a lookup: it
 // gives "not found", with `offline` telling that no database could be reached.
 import { OperationError } from '../../common/errors';
+import { refusal } from '../../common/refusals';
 import { isRecord } from '../../common/envelope';
 import { isValidGs1, matchProductIcon, type PictogramKey } from '../../common/catalog';
 import { hasPermission, type UserRecord } from '../../common/permissions';
@@ -108,8 +109,8 @@ export class ProductLookup {
     this.ops = {
       lookupBarcode: async (args) => {
         const user = this.#options.currentUser();
-        if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
-        if (!hasPermission(user, 'catalog.edit')) throw new OperationError('NEED_MANAGER', 'Validation du gérant requise');
+        if (!user) throw new OperationError('NOT_LOGGED_IN', refusal('notLoggedIn'));
+        if (!hasPermission(user, 'catalog.edit')) throw new OperationError('NEED_MANAGER', refusal('needManager'));
         return this.lookup(textArg(args.code).trim());
       },
     };

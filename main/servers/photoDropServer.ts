@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes as systemRandomBytes } from 'node:crypto';
 import { networkInterfaces as systemInterfaces } from 'node:os';
 import { OperationError } from '../../common/errors';
+import { REFUSALS, refusal } from '../../common/refusals';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { RelayPoll } from '../../common/cloud';
@@ -31,7 +32,7 @@ import { expiredLinkPage, EXPIRED_CSP, UPLOAD_CSP, uploadPage } from './photoPag
 export const PHOTO_PORT = 8765;
 export const LINK_LIFETIME_MS = 900_000;
 export const UPLOAD_LIMIT_CHARS = 600_000;
-export const NO_NETWORK_MESSAGE = "Connectez l'ordinateur au Wi-Fi du magasin (le même que le téléphone)";
+export const NO_NETWORK_MESSAGE = REFUSALS.noShopNetwork.fr;
 export const NOT_A_PHOTO_MESSAGE = "Ce fichier n'est pas une vraie photo (JPEG, PNG ou WebP) : reprenez la photo ou choisissez-en une autre.";
 export const PHOTO_TOO_LARGE_MESSAGE = `Photo trop grande : ${MAX_PHOTO_SIDE} × ${MAX_PHOTO_SIDE} pixels au plus. Reprenez la photo ou choisissez-en une autre.`;
 /** One manager's phone at a time, with room for a second try. */
@@ -61,8 +62,8 @@ export type PhotoPoll = RelayPoll;
 /** A relay that is never available: the till without a cloud link. */
 export const NO_RELAY: CloudRelay = {
   relayAvailable: () => false,
-  startRelay: () => Promise.reject(new OperationError('NO_CLOUD', 'Aucun service en ligne')),
-  pollRelay: () => Promise.reject(new OperationError('NO_CLOUD', 'Aucun service en ligne')),
+  startRelay: () => Promise.reject(new OperationError('NO_CLOUD', refusal('noOnlineService'))),
+  pollRelay: () => Promise.reject(new OperationError('NO_CLOUD', refusal('noOnlineService'))),
   stopRelay: () => Promise.resolve(),
 };
 
@@ -141,14 +142,14 @@ export class PhotoDropServer {
 
   async #start(givenName: string, mode: string): Promise<PhotoStart> {
     const user = this.#options.currentUser();
-    if (!user || !hasPermission(user, 'catalog.edit')) throw new OperationError('NEED_MANAGER', 'Réservé au gérant');
+    if (!user || !hasPermission(user, 'catalog.edit')) throw new OperationError('NEED_MANAGER', refusal('managerOnly'));
     const productName = cutText(givenName.trim(), PRODUCT_NAME_MAX) || 'Produit';
     if (mode !== 'lan') {
       const relayed = await this.#startRelayed(productName);
       if (relayed) return relayed;
     }
     const lan = pickLanAddress((this.#options.networkInterfaces ?? systemInterfaces)());
-    if (lan === null) throw new OperationError('NO_NETWORK', NO_NETWORK_MESSAGE);
+    if (lan === null) throw new OperationError('NO_NETWORK', refusal('noShopNetwork'));
     this.#dropExpired();
     this.#pendingStarts += 1;
     let server: PhoneHttpServer;

@@ -148,13 +148,13 @@ describe('the signature check', () => {
 
 describe('installing an update', () => {
   const SIGNED_ZIP = release({ file: 'Zellora-2.0.0.zip' });
-  it.each<[string, ReleaseRecord, object | undefined, { code: string; message: string }]>([
-    ['no newer release', { ...release(), available: false }, undefined, { code: 'NO_UPDATE', message: 'Aucune mise à jour disponible' }],
-    ['an address in http', release({ url: 'http://dl.exemple.ma/releases/Zellora-2.0.0.exe' }), undefined, { code: 'BAD_URL', message: 'Lien de téléchargement non sécurisé' }],
-    ['a file name other than the address’s, signed', { ...release(), url: `${PUBLISHED}/releases/Autre.exe` }, undefined, { code: 'UNSIGNED', message: "Mise à jour refusée : elle n'est pas signée par Zellora" }],
-    ['the key built into this program', release(), { key: RELEASE_KEY }, { code: 'UNSIGNED', message: "Mise à jour refusée : elle n'est pas signée par Zellora" }],
-    ['a signed .zip', SIGNED_ZIP, undefined, { code: 'BAD_FILE', message: 'Type de fichier refusé' }],
-    ['a missing installer', release(), undefined, { code: 'DOWNLOAD_FAILED', message: 'Téléchargement impossible (404)' }],
+  it.each<[string, ReleaseRecord, object | undefined, { code: string; message: string; messageAr: string }]>([
+    ['no newer release', { ...release(), available: false }, undefined, { code: 'NO_UPDATE', message: 'Aucune mise à jour disponible', messageAr: 'لا يوجد تحديث متاح' }],
+    ['an address in http', release({ url: 'http://dl.exemple.ma/releases/Zellora-2.0.0.exe' }), undefined, { code: 'BAD_URL', message: 'Lien de téléchargement non sécurisé', messageAr: 'رابط التنزيل غير آمن' }],
+    ['a file name other than the address’s, signed', { ...release(), url: `${PUBLISHED}/releases/Autre.exe` }, undefined, { code: 'UNSIGNED', message: "Mise à jour refusée : elle n'est pas signée par Zellora", messageAr: 'رُفض التحديث: غير موقَّع من Zellora' }],
+    ['the key built into this program', release(), { key: RELEASE_KEY }, { code: 'UNSIGNED', message: "Mise à jour refusée : elle n'est pas signée par Zellora", messageAr: 'رُفض التحديث: غير موقَّع من Zellora' }],
+    ['a signed .zip', SIGNED_ZIP, undefined, { code: 'BAD_FILE', message: 'Type de fichier refusé', messageAr: 'نوع الملف مرفوض' }],
+    ['a missing installer', release(), undefined, { code: 'DOWNLOAD_FAILED', message: 'Téléchargement impossible (404)', messageAr: 'تعذّر التنزيل (404)' }],
   ])('refuses %s, leaving nothing on disk', async (_name, record, options, error) => {
     const r = await rig(record, options);
     expect(await r.install()).toEqual({ ok: false, error });
@@ -168,9 +168,9 @@ describe('installing an update', () => {
       throw new Error('release fetched');
     });
     await r.till.ok('logout');
-    expect(await r.install()).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire' } });
+    expect(await r.install()).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' } });
     await r.till.loginAs(CASHIER_PIN);
-    expect(await r.install()).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire' } });
+    expect(await r.install()).toEqual({ ok: false, error: { code: 'FORBIDDEN', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' } });
   });
 
   it('downloads, verifies, opens the installer and quits', async () => {
@@ -199,7 +199,7 @@ describe('installing an update', () => {
     const r = await rig(release());
     expect(await r.install()).toEqual({
       ok: false,
-      error: { code: 'BAD_CHECKSUM', message: 'Fichier téléchargé différent de la version publiée : installation annulée' },
+      error: { code: 'BAD_CHECKSUM', message: 'Fichier téléchargé différent de la version publiée : installation annulée', messageAr: 'الملف المُنزَّل يختلف عن الإصدار المنشور: أُلغي التثبيت' },
     });
     expect(files(r.downloads)).toEqual([]);
     expect(r.opened).toEqual([]);
@@ -211,7 +211,7 @@ describe('installing an update', () => {
       response.write(INSTALLER.subarray(0, 100_000), () => response.destroy());
     });
     const r = await rig(release());
-    expect(await r.install()).toEqual({ ok: false, error: { code: 'DOWNLOAD_FAILED', message: 'Téléchargement interrompu : vérifiez internet et réessayez' } });
+    expect(await r.install()).toEqual({ ok: false, error: { code: 'DOWNLOAD_FAILED', message: 'Téléchargement interrompu : vérifiez internet et réessayez', messageAr: 'انقطع التنزيل: تحقق من الإنترنت وأعد المحاولة' } });
     expect(files(r.downloads)).toEqual([]);
   });
 
@@ -221,7 +221,11 @@ describe('installing an update', () => {
     const file = join(r.downloads, 'Zellora-2.0.0.exe');
     expect(await r.install()).toEqual({
       ok: false,
-      error: { code: 'OPEN_FAILED', message: `Installeur téléchargé (${file}) mais impossible à lancer : aucun programme associé` },
+      error: {
+        code: 'OPEN_FAILED',
+        message: `Installeur téléchargé (${file}) mais impossible à lancer : aucun programme associé`,
+        messageAr: `نُزّل برنامج التثبيت (${file}) لكن تعذّر تشغيله: aucun programme associé`,
+      },
     });
     expect(files(r.downloads)).toEqual(['Zellora-2.0.0.exe']);
   });
@@ -247,7 +251,7 @@ describe('installing an update', () => {
       progress = await r.progress();
     }
     expect(progress).toEqual({ ok: true, data: { downloading: true, received: 120_000, total } });
-    expect(await r.install()).toEqual({ ok: false, error: { code: 'BUSY', message: 'Téléchargement déjà en cours' } });
+    expect(await r.install()).toEqual({ ok: false, error: { code: 'BUSY', message: 'Téléchargement déjà en cours', messageAr: 'التنزيل جارٍ من قبل' } });
     expect(files(r.downloads)).not.toContain('Zellora-2.0.0.exe');
     finish();
     expect(await first).toMatchObject({ ok: true });

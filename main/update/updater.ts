@@ -10,6 +10,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream } from 'node:stream/web';
 import { OperationError } from '../../common/errors';
+import { refusal } from '../../common/refusals';
 import type { InstallResult, UpdateProgress } from '../../common/updates';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { ReleaseRecord } from '../../common/cloud';
@@ -33,7 +34,7 @@ export interface UpdaterOptions {
   quitDelayMs?: number;
 }
 
-const interrupted = () => new OperationError('DOWNLOAD_FAILED', 'Téléchargement interrompu : vérifiez internet et réessayez');
+const interrupted = () => new OperationError('DOWNLOAD_FAILED', refusal('downloadInterrupted'));
 
 /** The last segment of the address's path, percent-decoded; "installeur" when empty. */
 export function installerName(url: URL): string {
@@ -65,8 +66,8 @@ export class Updater {
 
     appInstallUpdate: async (): Promise<InstallResult> => {
       const user = this.#options.service.invoke('me', {}) as UserRecord | null;
-      if (!user || !hasPermission(user, 'settings.edit')) throw new OperationError('FORBIDDEN', 'Réservé au propriétaire');
-      if (this.#busy) throw new OperationError('BUSY', 'Téléchargement déjà en cours');
+      if (!user || !hasPermission(user, 'settings.edit')) throw new OperationError('FORBIDDEN', refusal('ownerOnly'));
+      if (this.#busy) throw new OperationError('BUSY', refusal('downloadBusy'));
       this.#busy = true;
       try {
         return await this.#install();
@@ -83,19 +84,19 @@ export class Updater {
 
   async #install(): Promise<InstallResult> {
     const release = await this.#options.latestRelease();
-    if (!release.available || !release.url || !release.version) throw new OperationError('NO_UPDATE', 'Aucune mise à jour disponible');
+    if (!release.available || !release.url || !release.version) throw new OperationError('NO_UPDATE', refusal('noUpdate'));
     let address: URL;
     try {
       address = new URL(release.url);
     } catch {
-      throw new OperationError('BAD_URL', 'Lien de téléchargement non sécurisé');
+      throw new OperationError('BAD_URL', refusal('unsafeDownloadLink'));
     }
-    if (address.protocol !== 'https:') throw new OperationError('BAD_URL', 'Lien de téléchargement non sécurisé');
+    if (address.protocol !== 'https:') throw new OperationError('BAD_URL', refusal('unsafeDownloadLink'));
     const name = installerName(address);
     if (!release.sha256 || !release.file || !release.signature || name !== release.file || !this.#options.verify(release)) {
-      throw new OperationError('UNSIGNED', "Mise à jour refusée : elle n'est pas signée par Zellora");
+      throw new OperationError('UNSIGNED', refusal('unsignedUpdate'));
     }
-    if (!INSTALLER_FILE.test(name)) throw new OperationError('BAD_FILE', 'Type de fichier refusé');
+    if (!INSTALLER_FILE.test(name)) throw new OperationError('BAD_FILE', refusal('badFileType'));
 
     await mkdir(this.#options.downloadsDir, { recursive: true });
     const target = join(this.#options.downloadsDir, safeFileName(name));
@@ -107,7 +108,7 @@ export class Updater {
     } catch (fault) {
       failure = fault instanceof Error ? fault.message : String(fault);
     }
-    if (failure) throw new OperationError('OPEN_FAILED', `Installeur téléchargé (${target}) mais impossible à lancer : ${failure}`);
+    if (failure) throw new OperationError('OPEN_FAILED', refusal('installerWontOpen', { target, failure }));
     setTimeout(() => this.#options.quit(), this.#options.quitDelayMs ?? QUIT_DELAY_MS);
     return { ok: true, file: target, verified: true };
   }
@@ -125,7 +126,7 @@ export class Updater {
         throw interrupted();
       }
       if (!response.ok || !response.body || response.headers.get('content-length') === '0') {
-        throw new OperationError('DOWNLOAD_FAILED', `Téléchargement impossible (${response.status})`);
+        throw new OperationError('DOWNLOAD_FAILED', refusal('downloadFailed', { status: response.status }));
       }
       const progress = this.#progress;
       progress.total = Number(response.headers.get('content-length')) || 0;
@@ -146,9 +147,9 @@ export class Updater {
       } catch {
         throw interrupted();
       }
-      if (progress.received === 0) throw new OperationError('DOWNLOAD_FAILED', `Téléchargement impossible (${response.status})`);
+      if (progress.received === 0) throw new OperationError('DOWNLOAD_FAILED', refusal('downloadFailed', { status: response.status }));
       if (digest.digest('hex') !== sha256) {
-        throw new OperationError('BAD_CHECKSUM', 'Fichier téléchargé différent de la version publiée : installation annulée');
+        throw new OperationError('BAD_CHECKSUM', refusal('badChecksum'));
       }
       try {
         await rename(partial, target);

@@ -38,6 +38,7 @@ export function App({ initialLang }: { initialLang: Language }) {
   // A restore restarts the till: this page's service goes away and a new window opens on the next one.
   const [restarting, setRestarting] = useState(false);
   const restartingRef = useRef(false);
+  const [serviceAway, setServiceAway] = useState(false);
   const nextNotice = useRef(1);
   const langRef = useRef(lang);
   langRef.current = lang;
@@ -95,7 +96,7 @@ export function App({ initialLang }: { initialLang: Language }) {
     [startRestart],
   );
 
-  const run = useMemo(() => createRun({ call, askManagerPin, toast }), [call, askManagerPin, toast]);
+  const run = useMemo(() => createRun({ call, askManagerPin, toast, lang: () => langRef.current }), [call, askManagerPin, toast]);
 
   useEffect(() => {
     if (!restarting) return;
@@ -135,7 +136,7 @@ export function App({ initialLang }: { initialLang: Language }) {
       const key = notice.code === 'FILE_RECREATED' ? 'fileRecreated' : notice.code === 'SECOND_COPY_MISSING' ? 'secondCopyMissing' : null;
       toast(key ? textOf(langRef.current, key) : notice.message, 'error');
     });
-    callService('getSettings').then(setSettings, () => toast('Service de caisse indisponible', 'error'));
+    callService('getSettings').then(setSettings, () => toast(textOf(langRef.current, 'serviceDown'), 'error'));
     // Until the service answers, the page cannot tell the wizard from the login: it asks again
     // rather than stay on an empty screen.
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -143,6 +144,7 @@ export function App({ initialLang }: { initialLang: Language }) {
       callService('setupStatus').then(
         (status) => setSetup(status.needsSetup ? 'needed' : 'done'),
         () => {
+          setServiceAway(true);
           retry = setTimeout(askSetup, 1000);
         },
       );
@@ -192,6 +194,16 @@ export function App({ initialLang }: { initialLang: Language }) {
         }}
         onDemo={() => setSetup('done')}
       />
+    );
+  } else if (setup === 'unknown' && serviceAway) {
+    // Said for as long as the service stays away, not only in a notice that goes.
+    screen = (
+      <main className="backdrop centered">
+        <div className="card restart-card" role="alert">
+          <h1>{t('serviceDown')}</h1>
+          <p className="muted">{t('serviceDownHint')}</p>
+        </div>
+      </main>
     );
   } else if (setup === 'unknown' || (user !== null && session === 'unknown')) {
     screen = <div className="backdrop" />;

@@ -35,7 +35,7 @@ function PairingScreen({ station, lang, onLang }: { station: StationBridge; lang
     setBusy(false);
     setPin('');
     if (answer.ok) location.replace('/');
-    else setError(answer.error.message);
+    else setError(lang === 'ar' && answer.error.messageAr ? answer.error.messageAr : answer.error.message);
   };
 
   return (

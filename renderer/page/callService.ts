@@ -1,11 +1,23 @@
 // The page's one way to reach the service: the window's bridge, which carries each call over the
 // "pos:call" channel. Yields `data` or throws OperationError.
-import { OperationError, type ErrorCode } from '../../common/errors';
-import { isRecord, OFFLINE_MESSAGE, type CallEnvelope, type CallNotice } from '../../common/envelope';
+import { OperationError, refusalFrom, type ErrorCode } from '../../common/errors';
+import { isRecord, type CallEnvelope, type CallNotice } from '../../common/envelope';
+import { refusal } from '../../common/refusals';
 import type { OpCallArgs, OpName, OpResult } from '../../common/operations';
+
+/** At a station (another computer selling from the till): its pairing and whether the main till answers. */
+export interface StationBridge {
+  /** The pairing link's code, on the pairing page only. */
+  readonly code: string;
+  paired(): boolean;
+  state(): 'ok' | 'unreachable' | 'removed';
+  onState(listener: (state: 'ok' | 'unreachable' | 'removed') => void): () => void;
+  pair(pin: string, name: string): Promise<CallEnvelope>;
+}
 
 export interface PosBridge {
   call(name: string, args: unknown): Promise<CallEnvelope>;
+  station?: StationBridge;
 }
 
 declare global {
@@ -50,11 +62,25 @@ export async function callByName(method: string, args: Record<string, unknown>):
   try {
     envelope = await send(method, args);
   } catch {
-    throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
+    throw new OperationError('OFFLINE', refusal('offline'));
   }
-  if (!isEnvelope(envelope)) throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
+  if (!isEnvelope(envelope)) throw new OperationError('OFFLINE', refusal('offline'));
   if (isRecord(envelope.notice) && typeof envelope.notice.message === 'string') onNotice(envelope.notice);
-  if (!envelope.ok) throw new OperationError(envelope.error.code as ErrorCode, envelope.error.message);
+  if (!envelope.ok) throw new OperationError(envelope.error.code as ErrorCode, refusalFrom(envelope.error));
   if (typeof envelope.printError === 'string' && envelope.printError) onPrintError(envelope.printError);
+  if (Array.isArray(envelope.printJobs) && envelope.printJobs.length > 0) void followPrintJobs(envelope.printJobs);
   return envelope.data;
+}
+
+/** The answer left before its print jobs' first attempt: that attempt's failure is told once the till knows it. */
+async function followPrintJobs(jobIds: number[]): Promise<void> {
+  let outcome: unknown;
+  try {
+    outcome = await send('printOutcome', { jobIds });
+  } catch {
+    return;
+  }
+  if (!isEnvelope(outcome) || !outcome.ok || !isRecord(outcome.data)) return;
+  const { printError } = outcome.data;
+  if (typeof printError === 'string' && printError) onPrintError(printError);
 }

@@ -1,7 +1,9 @@
-// `run`, the one way screens call the service: a refusal becomes an error notice (or goes to the
-// screen's own handler), and NEED_MANAGER asks for a manager's PIN and repeats the call once.
+// `run`, the one way screens call the service: a refusal becomes an error notice in the interface
+// language (or goes to the screen's own handler), and NEED_MANAGER asks for a manager's PIN and repeats the call once.
 import { OperationError } from '../../common/errors';
 import type { OpArgs, OpName, OpResult } from '../../common/operations';
+import type { Language } from '../../common/settings';
+import { readLang } from './lang';
 
 export type NoticeKind = 'info' | 'success' | 'error';
 
@@ -21,12 +23,15 @@ export interface RunDeps {
   /** Opens the manager dialog; resolves with the PIN typed, or null when the dialog was closed. */
   askManagerPin: () => Promise<string | null>;
   toast: (text: string, kind?: NoticeKind) => void;
+  /** The interface language at the time of the refusal; the one kept on this computer unless given. */
+  lang?: () => Language;
 }
 
 export function createRun(deps: RunDeps): Run {
   const refused = (fault: unknown, onFailure?: FailureHandler): undefined => {
     if (fault instanceof OperationError) {
-      if (onFailure?.(fault.code, fault.message) !== true) deps.toast(fault.message, 'error');
+      const text = fault.textIn((deps.lang ?? readLang)());
+      if (onFailure?.(fault.code, text) !== true) deps.toast(text, 'error');
     } else {
       deps.toast(fault instanceof Error ? fault.message : String(fault), 'error');
     }

@@ -11,7 +11,7 @@ import { starterSelection } from '../../common/starterCatalog';
 import type { CallEnvelope } from '../../common/envelope';
 import { startTill, type RunningTill } from '../e2e/tillProcess';
 
-const INTERNAL = { ok: false, error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée." } };
+const INTERNAL = { ok: false, error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée.", messageAr: 'خطأ داخلي. لم تُسجَّل العملية.' } };
 
 /** chattr +i makes a file refuse writes even to root; it needs Linux, the right and a file system that has it. */
 function canFreezeFiles(): boolean {
@@ -118,7 +118,7 @@ describe('the till process under channel and disk faults', () => {
 
   it('answers a large call within the limit with a refusal', async () => {
     const lines = Array.from({ length: 501 }, () => ({ productId: product.id, qtyMilli: 1000, unitPriceCents: product.priceCents, note: 'n'.repeat(2000) }));
-    expect(await call('recordSale', { lines })).toEqual({ ok: false, error: { code: 'BAD_CART', message: 'Panier trop long (500 lignes au plus)' } });
+    expect(await call('recordSale', { lines })).toEqual({ ok: false, error: { code: 'BAD_CART', message: 'Panier trop long (500 lignes au plus)', messageAr: 'السلة طويلة جدًا (500 سطر على الأكثر)' } });
   });
 
   it('answers every call of a storm of hundreds at once, and numbers its sales without a gap', async () => {

@@ -12,7 +12,7 @@ import { openChannel, saleNumber, sellingShop, until } from '../kits/tillChannel
 
 const DISK_FULL = {
   ok: false,
-  error: { code: 'DISK_FULL', message: "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque." },
+  error: { code: 'DISK_FULL', message: "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque.", messageAr: 'القرص ممتلئ: لم تُسجَّل العملية. أفرغ بعض المساحة على القرص.' },
 };
 
 /** A small disk of its own (tmpfs), where this process may mount one; null elsewhere. */

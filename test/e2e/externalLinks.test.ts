@@ -40,7 +40,7 @@ describe('web addresses from the till process', () => {
   it('opens nothing but the support link before a login', async () => {
     expect(await call('openExternal', { url: 'https://wa.me/212612345678?text=Bonjour' })).toEqual({
       ok: false,
-      error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' },
+      error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter', messageAr: 'يرجى تسجيل الدخول' },
     });
     expect(opened()).toEqual([]);
   });
@@ -50,7 +50,7 @@ describe('web addresses from the till process', () => {
     const url = "https://wa.me/212612345678?text=Bonjour%20Karim%2C%20reste%20%C3%A0%20payer%20:%20120,00%20DH;$(id)&'";
     expect(await call('openExternal', { url })).toEqual({ ok: true, data: { opened: true } });
     await expect.poll(opened, { timeout: 10_000 }).toEqual([url]);
-    expect(await call('openExternal', { url: 'https://example.test/' })).toEqual({ ok: false, error: { code: 'BAD_URL', message: 'Lien refusé' } });
+    expect(await call('openExternal', { url: 'https://example.test/' })).toEqual({ ok: false, error: { code: 'BAD_URL', message: 'Lien refusé', messageAr: 'الرابط مرفوض' } });
     expect(opened()).toEqual([url]);
   });
 

@@ -55,7 +55,7 @@ describe('the till page in Chromium', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.evaluate(() => window.pos!.call('nope', {}))).toEqual({
       ok: false,
-      error: { code: 'UNKNOWN_METHOD', message: 'Opération inconnue : nope' },
+      error: { code: 'UNKNOWN_METHOD', message: 'Opération inconnue : nope', messageAr: 'عملية غير معروفة: nope' },
     });
     await page.reload();
     await page.getByRole('heading', { name: 'Installons votre caisse' }).waitFor();

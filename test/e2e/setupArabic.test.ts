@@ -163,6 +163,9 @@ describe('the setup wizard in French and in Arabic', () => {
     try {
       await other.goto(`${till.origin}/`);
       await notice(other, 'خدمة الصندوق غير متاحة').waitFor();
+      // The notice goes after a while; the screen keeps saying it for as long as the service is away.
+      await notice(other, 'خدمة الصندوق غير متاحة').waitFor({ state: 'detached', timeout: 15_000 });
+      await other.getByRole('alert').getByRole('heading', { name: 'خدمة الصندوق غير متاحة' }).waitFor();
       expect(await frenchLeft(other, KEPT)).toEqual([]);
       await auditScreen(other, 'service injoignable en arabe');
       await other.screenshot({ path: join(SHOTS, 'ar-service-injoignable.png') });

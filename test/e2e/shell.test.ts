@@ -80,7 +80,7 @@ describe('the till process', () => {
       expect((await call(JSON.stringify({ name: 'setupStatus', args: {} }))).body).toEqual({ ok: true, data: { needsSetup: true } });
       expect((await call(JSON.stringify({ name: 'nope' }))).body).toEqual({
         ok: false,
-        error: { code: 'UNKNOWN_METHOD', message: 'Opération inconnue : nope' },
+        error: { code: 'UNKNOWN_METHOD', message: 'Opération inconnue : nope', messageAr: 'عملية غير معروفة: nope' },
       });
     });
 

@@ -23,7 +23,7 @@ describe('the waiter server in the till process', () => {
       headers: { 'Content-Type': 'application/json', Origin: till.origin, 'x-pos-token': token },
       body: JSON.stringify({ name, args: { enabled: true } }),
     });
-    expect(await res.json()).toEqual({ ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' } });
+    expect(await res.json()).toEqual({ ok: false, error: { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter', messageAr: 'يرجى تسجيل الدخول' } });
   });
 
   it('stops with the process, cleanly', async () => {

@@ -149,9 +149,14 @@ export async function data<T>(till: TestTill, method: string, args?: unknown): P
   return envelope.data as T;
 }
 
-/** The error of a call through the dispatcher that must be refused; success throws. */
+/**
+ * The code and French message of a call through the dispatcher that must be refused; success throws,
+ * and so does a refusal that does not also carry its Arabic wording.
+ */
 export async function refusal(till: TestTill, method: string, args?: unknown): Promise<{ code: string; message: string }> {
   const envelope = await till.call(method, args);
   if (envelope.ok) throw new Error(`${method} accepté`);
-  return envelope.error;
+  const { code, message, messageAr } = envelope.error;
+  if (!messageAr || messageAr === message) throw new Error(`${method} refusé sans texte arabe : ${code} ${message}`);
+  return { code, message };
 }

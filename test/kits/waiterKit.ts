@@ -152,7 +152,7 @@ export interface RawReply {
   status: number;
   headers: IncomingHttpHeaders;
   text: string;
-  json(): { ok: boolean; data?: unknown; printError?: string; error?: { code: string; message: string } };
+  json(): { ok: boolean; data?: unknown; printError?: string; printJobs?: number[]; error?: { code: string; message: string } };
 }
 
 export interface RequestOptions {

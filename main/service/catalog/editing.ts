@@ -5,6 +5,7 @@
 // without permission checks, audit or sync entries: `insertCategory` and `insertProduct` (inputs
 // already checked), and `insertStarterProducts` for the starter catalogue.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { StarterCategory, StarterProduct } from '../../../common/starterCatalog';
 import {
   cleanBarcodes,
@@ -50,8 +51,8 @@ function optionalText(value: unknown): string | null {
 /** Checked and cleaned category input. */
 function checkCategoryFields(args: { name?: unknown; nameAr?: unknown; color?: unknown; mode?: unknown }): CategoryFields {
   const name = textArg(args.name).trim();
-  if (name === '') throw new OperationError('NAME_REQUIRED', 'Nom obligatoire');
-  if (!isCategoryMode(args.mode)) throw new OperationError('BAD_MODE', 'Mode invalide');
+  if (name === '') throw new OperationError('NAME_REQUIRED', refusal('nameRequired'));
+  if (!isCategoryMode(args.mode)) throw new OperationError('BAD_MODE', refusal('badMode'));
   return { name, nameAr: optionalText(args.nameAr), color: isCategoryColor(args.color) ? args.color : DEFAULT_CATEGORY_COLOR, mode: args.mode };
 }
 
@@ -130,7 +131,7 @@ export interface ProductArgs {
 
 function amountOrDefault(value: unknown, fallback: number): number {
   const given = isGiven(value) ? value : fallback;
-  if (!isWholeAtLeastZero(given)) throw new OperationError('BAD_AMOUNT', 'Montant ou quantité invalide');
+  if (!isWholeAtLeastZero(given)) throw new OperationError('BAD_AMOUNT', refusal('badAmountOrQty'));
   return given;
 }
 
@@ -140,22 +141,22 @@ function amountOrDefault(value: unknown, fallback: number): number {
  */
 function checkProductFields(ctx: ServiceContext, args: ProductArgs, selfId: string | null): ProductFields {
   const name = textArg(args.name).trim();
-  if (name === '') throw new OperationError('NAME_REQUIRED', 'Nom obligatoire');
+  if (name === '') throw new OperationError('NAME_REQUIRED', refusal('nameRequired'));
   const categoryId = textArg(args.categoryId);
   if (!dbGet(ctx.db, 'SELECT 1 AS one FROM categories WHERE id = ?', [categoryId])) {
-    throw new OperationError('BAD_CATEGORY', 'Catégorie invalide');
+    throw new OperationError('BAD_CATEGORY', refusal('badCategory'));
   }
-  if (!isWholeAtLeastZero(args.priceCents)) throw new OperationError('BAD_AMOUNT', 'Montant ou quantité invalide');
+  if (!isWholeAtLeastZero(args.priceCents)) throw new OperationError('BAD_AMOUNT', refusal('badAmountOrQty'));
   const priceCents = args.priceCents;
   const costCents = amountOrDefault(args.costCents, 0);
   const alertMilli = amountOrDefault(args.alertMilli, 0);
   const taxRateBp = isGiven(args.taxRateBp) ? args.taxRateBp : 2000;
-  if (!isAllowedTaxRate(taxRateBp)) throw new OperationError('BAD_TAX', 'Taux de TVA invalide');
-  if (!isUnit(args.unit)) throw new OperationError('BAD_UNIT', 'Unité invalide');
+  if (!isAllowedTaxRate(taxRateBp)) throw new OperationError('BAD_TAX', refusal('badTax'));
+  if (!isUnit(args.unit)) throw new OperationError('BAD_UNIT', refusal('badUnit'));
 
   const barcodes = cleanBarcodes(args.barcodes);
   for (const code of barcodes) {
-    if (!isBarcodeFormat(code)) throw new OperationError('BAD_BARCODE', `Code-barres invalide : ${code}`);
+    if (!isBarcodeFormat(code)) throw new OperationError('BAD_BARCODE', refusal('badBarcode', { code }));
   }
   for (const code of barcodes) {
     const owner = dbGet<{ id: string; name: string }>(
@@ -163,21 +164,21 @@ function checkProductFields(ctx: ServiceContext, args: ProductArgs, selfId: stri
       'SELECT p.id, p.name FROM product_barcodes b JOIN products p ON p.id = b.product_id WHERE b.barcode = ?',
       [code],
     );
-    if (owner && owner.id !== selfId) throw new OperationError('BARCODE_TAKEN', `Le code ${code} est déjà utilisé par « ${owner.name} »`);
+    if (owner && owner.id !== selfId) throw new OperationError('BARCODE_TAKEN', refusal('barcodeTaken', { code, name: owner.name }));
   }
 
   const pluText = textArg(args.plu).trim();
   let plu: string | null = null;
   if (pluText !== '') {
-    if (!/^\d{1,6}$/.test(pluText)) throw new OperationError('BAD_PLU', 'Code balance (PLU) invalide');
+    if (!/^\d{1,6}$/.test(pluText)) throw new OperationError('BAD_PLU', refusal('badPlu'));
     plu = padPlu(pluText);
     const owner = dbGet<{ id: string; name: string }>(ctx.db, 'SELECT id, name FROM products WHERE plu = ?', [plu]);
-    if (owner && owner.id !== selfId) throw new OperationError('PLU_TAKEN', `Code balance déjà utilisé par « ${owner.name} »`);
+    if (owner && owner.id !== selfId) throw new OperationError('PLU_TAKEN', refusal('pluTaken', { name: owner.name }));
   }
 
   let icon: PictogramKey | null = null;
   if (isGiven(args.icon)) {
-    if (!isPictogramKey(args.icon)) throw new OperationError('BAD_ICON', 'Pictogramme inconnu');
+    if (!isPictogramKey(args.icon)) throw new OperationError('BAD_ICON', refusal('unknownIcon'));
     icon = args.icon;
   }
 
@@ -247,7 +248,7 @@ export function saveProduct(ctx: ServiceContext, args: ProductArgs): ProductReco
   if (id === null && fields.trackStock && isGiven(args.initialStockMilli)) {
     // A fractional opening level would be stored in the integer stock column; zero or less means none.
     const opening = args.initialStockMilli;
-    if (typeof opening !== 'number' || !Number.isSafeInteger(opening)) throw new OperationError('BAD_AMOUNT', 'Montant ou quantité invalide');
+    if (typeof opening !== 'number' || !Number.isSafeInteger(opening)) throw new OperationError('BAD_AMOUNT', refusal('badAmountOrQty'));
     initialStock = Math.max(opening, 0);
   }
 
@@ -256,7 +257,7 @@ export function saveProduct(ctx: ServiceContext, args: ProductArgs): ProductReco
     let previousPrice: number | null = null;
     if (id !== null) {
       const existing = readProductRow(ctx, id);
-      if (!existing) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable');
+      if (!existing) throw new OperationError('UNKNOWN_PRODUCT', refusal('unknownProduct'));
       productId = id;
       previousPrice = existing.price_cents;
       dbRun(

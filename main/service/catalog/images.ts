@@ -1,6 +1,7 @@
 // Product pictures, kept as data URLs beside the product (the product records carry only their
 // version): one served at a time, or those of the active products all together.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { dbAll, dbGet, dbRun, inTransaction } from '../core/db';
 import { nowIso, type ServiceContext } from '../core/context';
 import { authorize, requireUser } from '../core/access';
@@ -43,8 +44,8 @@ export function setProductImage(ctx: ServiceContext, args: { productId?: unknown
     });
   }
   const dataUrl = args.dataUrl;
-  if (typeof dataUrl !== 'string' || !DATA_URL.test(dataUrl)) throw new OperationError('BAD_IMAGE', 'Image invalide (JPEG, PNG ou WebP)');
-  if (dataUrl.length > MAX_IMAGE_CHARS) throw new OperationError('IMAGE_TOO_BIG', 'Image trop lourde');
+  if (typeof dataUrl !== 'string' || !DATA_URL.test(dataUrl)) throw new OperationError('BAD_IMAGE', refusal('badImage'));
+  if (dataUrl.length > MAX_IMAGE_CHARS) throw new OperationError('IMAGE_TOO_BIG', refusal('imageTooBig'));
   return inTransaction(ctx.db, () => {
     const version = nowIso(ctx);
     dbRun(

@@ -1,6 +1,7 @@
 // A product's option groups (sizes, sauces, extras) and their choices: the check of a list, and
 // the merge that makes it the product's complete set.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { isWholeAtLeastZero, type ProductRecord } from '../../../common/catalog';
 import { dbAll, dbRun, inTransaction } from '../core/db';
 import type { ServiceContext } from '../core/context';
@@ -34,23 +35,23 @@ function countOrDefault(value: unknown, fallback: number): number | null {
 
 /** Checked and cleaned groups, in the order given; faults are reported group by group. */
 function checkOptionGroups(list: unknown): OptionGroupFields[] {
-  if (!Array.isArray(list)) throw new OperationError('BAD_OPTIONS', "Groupes d'options invalides");
+  if (!Array.isArray(list)) throw new OperationError('BAD_OPTIONS', refusal('badOptionGroups'));
   return list.map((entry): OptionGroupFields => {
     const group = recordOf(entry);
     const name = textArg(group.name).trim();
-    if (name === '') throw new OperationError('NAME_REQUIRED', "Chaque groupe d'options doit avoir un nom");
+    if (name === '') throw new OperationError('NAME_REQUIRED', refusal('optionGroupNeedsName'));
     const options = Array.isArray(group.options) ? group.options.map(recordOf) : [];
-    if (options.length === 0) throw new OperationError('BAD_OPTIONS', `« ${name} » : ajoutez au moins un choix`);
+    if (options.length === 0) throw new OperationError('BAD_OPTIONS', refusal('optionGroupEmpty', { name }));
     const min = countOrDefault(group.minChoices, 0);
     const max = countOrDefault(group.maxChoices, 1);
     if (min === null || max === null || min > max || max < 1 || max > options.length) {
-      throw new OperationError('BAD_OPTIONS', `« ${name} » : minimum et maximum incohérents`);
+      throw new OperationError('BAD_OPTIONS', refusal('optionGroupMinMax', { name }));
     }
     const cleaned = options.map((option): OptionFields => {
       const optionName = textArg(option.name).trim();
-      if (optionName === '') throw new OperationError('NAME_REQUIRED', `« ${name} » : un choix n'a pas de nom`);
+      if (optionName === '') throw new OperationError('NAME_REQUIRED', refusal('optionNeedsName', { name }));
       const price = countOrDefault(option.priceCents, 0);
-      if (price === null) throw new OperationError('BAD_AMOUNT', `« ${optionName} » : prix invalide`);
+      if (price === null) throw new OperationError('BAD_AMOUNT', refusal('optionBadPrice', { name: optionName }));
       return { id: typeof option.id === 'string' && option.id !== '' ? option.id : null, name: optionName, priceCents: price };
     });
     return { id: typeof group.id === 'string' && group.id !== '' ? group.id : null, name, minChoices: min, maxChoices: max, options: cleaned };

@@ -1,6 +1,7 @@
 // The bulk product import: every row checked first (errors collected with their lines), then,
 // when none failed and it is no dry run, the whole file written in one transaction.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import {
   cleanBarcodes,
   DEFAULT_CATEGORY_COLOR,
@@ -232,8 +233,8 @@ function writeRows(ctx: ServiceContext, rows: readonly AcceptedRow[], userId: st
 export function importProducts(ctx: ServiceContext, args: { rows?: unknown; dryRun?: unknown }): ImportSummary {
   const user = requireOwnPermission(ctx, 'catalog.edit');
   const rows = Array.isArray(args.rows) ? args.rows : [];
-  if (rows.length === 0) throw new OperationError('EMPTY_IMPORT', 'Aucune ligne à importer');
-  if (rows.length > MAX_IMPORT_ROWS) throw new OperationError('IMPORT_TOO_BIG', '10 000 lignes maximum par import');
+  if (rows.length === 0) throw new OperationError('EMPTY_IMPORT', refusal('emptyImport'));
+  if (rows.length > MAX_IMPORT_ROWS) throw new OperationError('IMPORT_TOO_BIG', refusal('importTooBig'));
 
   const { accepted, errors } = checkRows(ctx, rows);
   const summary: ImportSummary = {

@@ -1,6 +1,7 @@
 // The catalogue's rows and records: categories, and products with the codes, option groups and
 // picture versions they join; the readers that selling and the waiter phones use.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { Unit } from '../../../common/money';
 import {
   isCategoryMode,
@@ -207,6 +208,6 @@ export function activeProductsIn(ctx: Pick<ServiceContext, 'db'>, categoryIds: r
 
 export function requireProductRow(ctx: ServiceContext, productId: unknown): ProductRow {
   const row = typeof productId === 'string' ? readProductRow(ctx, productId) : undefined;
-  if (!row) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable');
+  if (!row) throw new OperationError('UNKNOWN_PRODUCT', refusal('unknownProduct'));
   return row;
 }

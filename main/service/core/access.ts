@@ -1,6 +1,7 @@
 // Who is acting: reading accounts into user records, finding the account of a PIN, and the
 // permission check every guarded operation makes, with its manager-PIN path.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import {
   effectivePermissions,
   hasPermission,
@@ -52,7 +53,7 @@ export function readActiveUser(ctx: ServiceContext, userId: string): UserRecord 
 }
 
 export function requireUser(ctx: ServiceContext): UserRecord {
-  if (!ctx.currentUser) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
+  if (!ctx.currentUser) throw new OperationError('NOT_LOGGED_IN', refusal('notLoggedIn'));
   return ctx.currentUser;
 }
 
@@ -107,14 +108,14 @@ export function authorize(ctx: ServiceContext, permission: Permission, managerPi
   const user = rereadCurrentUser(ctx);
   if (hasPermission(user, permission)) return { user, authorizedBy: null };
   const pin = textArg(managerPin);
-  if (pin === '') throw new OperationError('NEED_MANAGER', 'Validation du gérant requise');
+  if (pin === '') throw new OperationError('NEED_MANAGER', refusal('needManager'));
   checkLockout(ctx.lockouts.till, ctx.clock());
   const approver = findUserByPin(ctx, pin);
   // A right PIN of an account without the permission is refused alike, but is no wrong PIN.
   if (!approver) recordFailure(ctx.lockouts.till, ctx.clock());
   if (!approver || !hasPermission(approver, permission)) {
     audit(ctx, 'auth.manager_refused', null, null, { permission });
-    throw new OperationError('BAD_MANAGER_PIN', 'Code gérant invalide');
+    throw new OperationError('BAD_MANAGER_PIN', refusal('badManagerPin'));
   }
   return { user, authorizedBy: approver.id };
 }
@@ -128,6 +129,6 @@ export function requireOwnPermission(ctx: ServiceContext, permission: Permission
 export function checkGrant(actor: UserRecord, permissions: readonly Permission[]): void {
   if (actor.role === 'owner') return;
   if (permissions.some((permission) => !actor.permissions.includes(permission))) {
-    throw new OperationError('GRANT_TOO_WIDE', "Vous ne pouvez pas donner un accès que vous n'avez pas");
+    throw new OperationError('GRANT_TOO_WIDE', refusal('grantTooWide'));
   }
 }

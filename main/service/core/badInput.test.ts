@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { mkdtempSync } from 'node:fs';
 import type { CallEnvelope } from '../../../common/envelope';
+import { REFUSALS } from '../../../common/refusals';
 import { dbAll, dbGet } from './db';
 import { serviceOps } from './operations';
 import { makeSaleTill, MANAGER_PIN, OWNER_PIN, type SaleTill } from '../../../test/kits/saleKit';
@@ -475,14 +476,14 @@ describe('refusals of input the database checks cannot word', () => {
       'audit_log',
       'backup',
       () => ({ path: '/zellora-introuvable/copie.db' }),
-      { code: 'BAD_PATH', message: "Impossible d'écrire la sauvegarde à cet endroit : choisissez un autre dossier" },
+      { code: 'BAD_PATH', message: "Impossible d'écrire la sauvegarde à cet endroit : choisissez un autre dossier", messageAr: REFUSALS.cannotWriteBackup.ar },
     ],
     [
       'arguments nested beyond any real call',
       'audit_log',
       'updateSettings',
       () => ({ printOrderNumber: true, note: DEEP_LIST }),
-      { code: 'BAD_INPUT', message: 'Données de la demande invalides' },
+      { code: 'BAD_INPUT', message: 'Données de la demande invalides', messageAr: REFUSALS.badRequestData.ar },
     ],
   ])('refuses %s in words, writing nothing', async (_case, table, method, args, error) => {
     const before = count(table);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OperationError } from '../../../common/errors';
+import { REFUSALS } from '../../../common/refusals';
 import { dbAll, dbRun, inTransaction } from './db';
 import { dispatchCall, runCall, SLOW_CALL_MS } from './dispatcher';
 import { buildModuleTable, buildServiceTable, DuplicateOperationError } from './operationTable';
@@ -33,8 +34,8 @@ const probeOps = {
   },
 };
 
-const DISK_FULL = { code: 'DISK_FULL', message: "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque." };
-const INTERNAL = { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée." };
+const DISK_FULL = { code: 'DISK_FULL', message: "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque.", messageAr: REFUSALS.diskFull.ar };
+const INTERNAL = { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée.", messageAr: REFUSALS.internal.ar };
 const systemFault = (code: string, message: string) => Object.assign(new Error(`${code}: ${message}`), { code, syscall: 'write' });
 
 function probeTill() {
@@ -51,7 +52,7 @@ describe('dispatchCall', () => {
     const modules = buildModuleTable({ extra: () => 1 });
     expect(await dispatchCall(till.service, name, {}, true, modules)).toEqual({
       ok: false,
-      error: { code: 'UNKNOWN_METHOD', message: `Opération inconnue : ${name}` },
+      error: { code: 'UNKNOWN_METHOD', message: `Opération inconnue : ${name}`, messageAr: `عملية غير معروفة: ${name}` },
     });
   });
 
@@ -114,7 +115,7 @@ describe('dispatchCall', () => {
     till.service.faultRecorder = (method, fault) => recorded.push([method, fault]);
     expect(await till.call('halfWrite')).toEqual({
       ok: false,
-      error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée." },
+      error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée.", messageAr: REFUSALS.internal.ar },
     });
     expect(errors).toHaveBeenCalledWith('[pos] halfWrite a échoué', expect.any(TypeError));
     expect(recorded).toEqual([['halfWrite', expect.any(TypeError)]]);
@@ -177,7 +178,7 @@ describe('dispatchCall', () => {
     });
     expect(await gate(() => { throw new RangeError('boom'); })).toEqual({
       ok: false,
-      error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée." },
+      error: { code: 'INTERNAL', message: "Erreur interne. L'opération n'a pas été enregistrée.", messageAr: REFUSALS.internal.ar },
     });
     expect(lines).toEqual([`[téléphone] tables lent : ${SLOW_CALL_MS + 12} ms`, '[téléphone] tables a échoué (boom)']);
     expect(recorded).toEqual([['phone.tables', expect.any(RangeError)]]);

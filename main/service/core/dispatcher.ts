@@ -4,12 +4,16 @@
 // way, a database file taken away); print effects become jobs committed with the operation (or,
 // without a queue, are printed once it has committed).
 import { OperationError } from '../../../common/errors';
-import { INTERNAL_MESSAGE, isRecord, unknownMethodMessage, type CallEnvelope } from '../../../common/envelope';
+import { isRecord, refusalError, type CallEnvelope } from '../../../common/envelope';
+import { refusal as refusalText } from '../../../common/refusals';
 import { lookupOperation } from './operationTable';
 import { hasPrintEffects } from './printEffects';
 import type { PosService } from './service';
 
 export const SLOW_CALL_MS = 40;
+
+/** Calls that wait on purpose (for a printer's first attempt), never counted slow. */
+const WAITING_CALLS: ReadonlySet<string> = new Set(['printOutcome']);
 
 type ModuleCall = (args: Record<string, unknown>) => unknown;
 
@@ -63,10 +67,10 @@ export async function dispatchCall(
 ): Promise<CallEnvelope> {
   const moduleOperation = lookupOperation<ModuleCall>(modules, method);
   if (!moduleOperation && !service.hasOperation(method)) {
-    return { ok: false, error: { code: 'UNKNOWN_METHOD', message: unknownMethodMessage(method) } };
+    return { ok: false, error: refusalError(new OperationError('UNKNOWN_METHOD', refusalText('unknownOperationNamed', { method }))) };
   }
   const record = isRecord(args) ? args : {};
-  if (nestedTooDeep(record)) return { ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides' } };
+  if (nestedTooDeep(record)) return { ok: false, error: refusalError(new OperationError('BAD_INPUT', refusalText('badRequestData'))) };
   // A long read answers later, from the read worker; every other operation has answered already.
   // The PINs a call carries are hashed off the loop before it runs; a fault there, the operation meets again inside the gate.
   const preparing = moduleOperation ? null : service.preparePins(method, record);
@@ -74,7 +78,7 @@ export async function dispatchCall(
   const run = moduleOperation ? () => moduleOperation(record) : () => service.perform(method, record, prepared);
   const envelope = await runCall(service, { name: method, run, effects });
   // Told to the page, whichever call (the page's or a phone's) met the event.
-  const notice = service.storage.takeNotice();
+  const notice = service.takeNotice();
   return notice ? { ...envelope, notice } : envelope;
 }
 
@@ -108,27 +112,27 @@ export async function runCall(service: PosService, call: GatedCall): Promise<Cal
     // A file taken away during the call is put back before its answer acknowledges anything.
     service.storage.checkFile();
   } catch (fault) {
-    if (fault instanceof OperationError) return { ok: false, error: { code: fault.code, message: fault.message } };
+    if (fault instanceof OperationError) return { ok: false, error: refusalError(fault) };
     const refusal = service.storage.refusalFor(fault);
     if (refusal?.code === 'DISK_FULL') record(fault);
-    if (refusal) return { ok: false, error: { code: refusal.code, message: refusal.message } };
+    if (refusal) return { ok: false, error: refusalError(refusal) };
     record(fault);
-    return { ok: false, error: { code: 'INTERNAL', message: INTERNAL_MESSAGE } };
+    return { ok: false, error: refusalError(new OperationError('INTERNAL', refusalText('internal'))) };
   } finally {
     const elapsed = now() - started;
-    if (elapsed > SLOW_CALL_MS) log(`${tag} ${name} lent : ${Math.round(elapsed)} ms`);
+    if (elapsed > SLOW_CALL_MS && !WAITING_CALLS.has(name)) log(`${tag} ${name} lent : ${Math.round(elapsed)} ms`);
   }
 
   if (queued && service.printQueue) {
     if (jobIds.length === 0) return { ok: true, data: result ?? null };
-    // The jobs are committed: the answer waits at most for a first attempt that fails at once.
-    let queueError: string | undefined;
+    // The jobs are committed and handed to their senders: the answer leaves without waiting for a
+    // printer, naming its jobs so that the caller can ask how their first attempt went.
     try {
-      queueError = await service.printQueue(jobIds);
+      service.printQueue(jobIds);
     } catch (fault) {
-      queueError = fault instanceof Error ? fault.message : String(fault);
+      log(`${tag} ${name} : file d'impression injoignable`, fault);
     }
-    return queueError ? { ok: true, data: result, printError: queueError } : { ok: true, data: result };
+    return { ok: true, data: result, printJobs: jobIds };
   }
   if (!call.effects || !isRecord(result) || !hasPrintEffects(result) || !service.printRunner) {
     return { ok: true, data: result ?? null };
@@ -141,4 +145,21 @@ export async function runCall(service: PosService, call: GatedCall): Promise<Cal
     printError = fault instanceof Error ? fault.message : String(fault);
   }
   return printError ? { ok: true, data: result, printError } : { ok: true, data: result };
+}
+
+/**
+ * The envelope with the first attempt of its print jobs awaited and told as `printError`, for a
+ * client that cannot ask for it after the answer (the phones as they stand): its answer waits, at
+ * most the queue's moment, as it did before print jobs were answered at once.
+ */
+export async function withFirstAttempt(service: PosService, envelope: CallEnvelope): Promise<CallEnvelope> {
+  if (!envelope.ok || !envelope.printJobs || !service.printOutcome) return envelope;
+  const { printJobs, ...rest } = envelope;
+  let printError: string | undefined;
+  try {
+    printError = await service.printOutcome(printJobs);
+  } catch (fault) {
+    printError = fault instanceof Error ? fault.message : String(fault);
+  }
+  return printError ? { ...rest, printError } : rest;
 }

@@ -1,6 +1,7 @@
 // The lock after repeated wrong PINs: a state kept in memory only (one for the till, one for the
 // phones), the growing lock durations and the "Trop d'essais" refusal.
-import { OperationError } from '../../../common/errors';
+import { OperationError, type RefusalText } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 
 export interface LockoutState {
   /** Wrong PINs since the last lock or success. */
@@ -31,16 +32,21 @@ export function newLockouts(): Lockouts {
   return { till: newLockoutState(), phone: newLockoutState() };
 }
 
-/** The refusal text for a lock with this much time left. */
-export function lockedMessage(remainingMs: number): string {
+/** The refusal for a lock with this much time left, in both languages. */
+export function lockedRefusal(remainingMs: number): RefusalText {
   const seconds = Math.ceil(remainingMs / 1000);
-  if (seconds < 120) return `Trop d'essais. Réessayez dans ${seconds} s`;
-  return `Trop d'essais. Réessayez dans ${Math.ceil(seconds / 60)} min`;
+  if (seconds < 120) return refusal('lockedSeconds', { s: seconds });
+  return refusal('lockedMinutes', { m: Math.ceil(seconds / 60) });
+}
+
+/** The French refusal text for a lock with this much time left. */
+export function lockedMessage(remainingMs: number): string {
+  return lockedRefusal(remainingMs).fr;
 }
 
 /** Raises LOCKED while the state is locked; called before any PIN is looked at. */
 export function checkLockout(state: LockoutState, now: number): void {
-  if (now < state.lockedUntil) throw new OperationError('LOCKED', lockedMessage(state.lockedUntil - now));
+  if (now < state.lockedUntil) throw new OperationError('LOCKED', lockedRefusal(state.lockedUntil - now));
 }
 
 export function recordFailure(state: LockoutState, now: number): void {

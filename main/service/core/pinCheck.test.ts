@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CallEnvelope } from '../../../common/envelope';
+import { REFUSALS } from '../../../common/refusals';
 import { dbAll, dbRun } from './db';
 import { data, makeTestTill, seedUser, watchedCrypto, type TestTill } from '../../../test/kits/serviceKit';
 
@@ -34,15 +35,15 @@ async function lookupDuring(till: TestTill, pinCheckBegins: () => Promise<void>,
 
 describe('PIN checks off the event loop', () => {
   it.each([
-    ['a refused login', null, 'login', { pin: '0000' }, { ok: false, error: { code: 'BAD_PIN', message: 'Code PIN incorrect' } }],
+    ['a refused login', null, 'login', { pin: '0000' }, { ok: false, error: { code: 'BAD_PIN', message: 'Code PIN incorrect', messageAr: REFUSALS.badPin.ar } }],
     ['a manager approval', 'cashier', 'openDrawer', { managerPin: PINS.manager }, { ok: true, data: { ok: true, openDrawer: true } }],
-    ['a refused manager approval', 'cashier', 'openDrawer', { managerPin: '9999' }, { ok: false, error: { code: 'BAD_MANAGER_PIN', message: 'Code gérant invalide' } }],
+    ['a refused manager approval', 'cashier', 'openDrawer', { managerPin: '9999' }, { ok: false, error: { code: 'BAD_MANAGER_PIN', message: 'Code gérant invalide', messageAr: REFUSALS.badManagerPin.ar } }],
     [
       'the unique-PIN check of a new account',
       'owner',
       'createUser',
       { name: 'Nadia', role: 'cashier', pin: PINS.manager },
-      { ok: false, error: { code: 'PIN_TAKEN', message: 'Ce code PIN est déjà utilisé' } },
+      { ok: false, error: { code: 'PIN_TAKEN', message: 'Ce code PIN est déjà utilisé', messageAr: REFUSALS.pinTaken.ar } },
     ],
   ] as const)('answers a barcode lookup while %s is checked against twenty accounts', async (_case, who, method, args, expected) => {
     const { till, pinCheckBegins, hashesOnLoop } = largeShop();
@@ -85,7 +86,7 @@ describe('PIN checks off the event loop', () => {
     const login = till.call('login', { pin: name === null ? '600003' : '4826' });
     change(till);
     const envelope = await login;
-    if (name === null) expect(envelope).toEqual({ ok: false, error: { code: 'BAD_PIN', message: 'Code PIN incorrect' } });
+    if (name === null) expect(envelope).toEqual({ ok: false, error: { code: 'BAD_PIN', message: 'Code PIN incorrect', messageAr: REFUSALS.badPin.ar } });
     else expect(envelope).toMatchObject({ ok: true, data: { name } });
   });
 

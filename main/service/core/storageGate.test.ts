@@ -7,14 +7,16 @@ import { runCall } from './dispatcher';
 import { dbRun } from './db';
 import { fastTestCrypto } from '../../../test/kits/serviceKit';
 import { makeSaleTill, type SaleTill } from '../../../test/kits/saleKit';
+import { REFUSALS } from '../../../common/refusals';
 
 const NOTICE = { code: 'FILE_RECREATED', message: "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue" };
-const RESTORING = { ok: false, error: { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre' } };
+const RESTORING = { ok: false, error: { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre', messageAr: REFUSALS.restoring.ar } };
 const FILE_LOST = {
   ok: false,
   error: {
     code: 'FILE_LOST',
     message: "Le fichier de la caisse a été supprimé et n'a pas pu être recréé : l'opération n'a pas été enregistrée. Ne fermez pas la caisse et appelez l'assistance.",
+    messageAr: REFUSALS.fileLost.ar,
   },
 };
 const SET_ASIDE_AT = 1_795_000_000_000;

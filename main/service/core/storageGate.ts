@@ -2,15 +2,15 @@
 // writes, that the database file is still where its name says (and put back when it is not), and
 // which faults of the disk are refusals the user can act on rather than internal faults.
 import { OperationError } from '../../../common/errors';
+import { REFUSALS, refusal } from '../../../common/refusals';
 import type { CallNotice } from '../../../common/envelope';
 import type { Connection } from './db';
 import { FileWatch, type RecreatedFrom } from './fileWatch';
 
-export const RESTORING_MESSAGE = 'Restauration en cours : la caisse redémarre';
-export const DISK_FULL_MESSAGE = "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque.";
+export const RESTORING_MESSAGE = REFUSALS.restoring.fr;
+export const DISK_FULL_MESSAGE = REFUSALS.diskFull.fr;
 export const FILE_RECREATED_MESSAGE = "Le fichier de la caisse a été supprimé : il a été recréé, aucune vente n'est perdue";
-export const FILE_LOST_MESSAGE =
-  "Le fichier de la caisse a été supprimé et n'a pas pu être recréé : l'opération n'a pas été enregistrée. Ne fermez pas la caisse et appelez l'assistance.";
+export const FILE_LOST_MESSAGE = REFUSALS.fileLost.fr;
 
 // After a failed recreation, the next attempt waits this long: each one copies the whole file.
 const RETRY_AFTER_MS = 1000;
@@ -112,7 +112,7 @@ export class StorageGate {
 
   /** Before a call runs: refuses it while a restore is under way, and puts a lost file back. */
   beforeCall(): void {
-    if (this.#closed) throw new OperationError('RESTORING', RESTORING_MESSAGE);
+    if (this.#closed) throw new OperationError('RESTORING', refusal('restoring'));
     this.checkFile();
   }
 
@@ -123,14 +123,14 @@ export class StorageGate {
   checkFile(): void {
     const watch = this.#watch;
     if (!watch || watch.intact()) return;
-    if (performance.now() - this.#failedAt < RETRY_AFTER_MS) throw new OperationError('FILE_LOST', FILE_LOST_MESSAGE);
+    if (performance.now() - this.#failedAt < RETRY_AFTER_MS) throw new OperationError('FILE_LOST', refusal('fileLost'));
     let found: RecreatedFrom;
     try {
       found = watch.recreate();
     } catch (fault) {
       this.#failedAt = performance.now();
       this.#hooks.journal?.(fault);
-      throw new OperationError('FILE_LOST', FILE_LOST_MESSAGE);
+      throw new OperationError('FILE_LOST', refusal('fileLost'));
     }
     this.#failedAt = -Infinity;
     this.#notice = { code: 'FILE_RECREATED', message: FILE_RECREATED_MESSAGE };
@@ -143,8 +143,8 @@ export class StorageGate {
   /** The refusal a fault of the storage stands for, or null for any other fault. */
   refusalFor(fault: unknown): OperationError | null {
     // A write that met the closed connection (a call begun before the restore).
-    if (this.#closed && codeOf(fault) === 'SQLITE_READONLY') return new OperationError('RESTORING', RESTORING_MESSAGE);
-    if (isDiskFull(fault)) return new OperationError('DISK_FULL', DISK_FULL_MESSAGE);
+    if (this.#closed && codeOf(fault) === 'SQLITE_READONLY') return new OperationError('RESTORING', refusal('restoring'));
+    if (isDiskFull(fault)) return new OperationError('DISK_FULL', refusal('diskFull'));
     return null;
   }
 

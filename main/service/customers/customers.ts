@@ -3,6 +3,7 @@
 // A balance is never stored: it is always summed again from the ledger.
 import { normalizeMoroccanPhone, type CustomerRecord, type LedgerEntry, type LedgerType } from '../../../common/customers';
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { TicketLine } from '../../../common/ticket';
 import { authorize, requireUser } from '../core/access';
 import { isGiven, textArg } from '../core/args';
@@ -57,7 +58,7 @@ export function findCustomer(ctx: ServiceContext, customerId: unknown): Customer
 
 function requireCustomer(ctx: ServiceContext, customerId: unknown): CustomerRecord {
   const customer = findCustomer(ctx, customerId);
-  if (!customer) throw new OperationError('UNKNOWN_CUSTOMER', 'Client introuvable');
+  if (!customer) throw new OperationError('UNKNOWN_CUSTOMER', refusal('unknownCustomer'));
   return customer;
 }
 
@@ -104,7 +105,7 @@ function optionalText(value: unknown): string | null {
 
 function requiredName(value: unknown): string {
   const name = textArg(value).trim();
-  if (name === '') throw new OperationError('NAME_REQUIRED', 'Nom obligatoire');
+  if (name === '') throw new OperationError('NAME_REQUIRED', refusal('nameRequired'));
   return name;
 }
 
@@ -113,7 +114,7 @@ function isLimit(value: unknown): value is number {
 }
 
 function badLimit(): OperationError {
-  return new OperationError('BAD_AMOUNT', 'Plafond invalide');
+  return new OperationError('BAD_AMOUNT', refusal('badLimit'));
 }
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
@@ -194,7 +195,7 @@ function customerPayment(ctx: ServiceContext, args: { customerId: string; amount
   const user = requireUser(ctx);
   const session = requireSession(ctx);
   const amount = args.amountCents;
-  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', 'Montant invalide');
+  if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', refusal('badAmount'));
   const customer = requireCustomer(ctx, args.customerId);
   const at = nowIso(ctx);
   inTransaction(ctx.db, () => {

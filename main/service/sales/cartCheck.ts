@@ -4,6 +4,7 @@ import { newCartLine } from '../../../common/cart';
 import type { OptionGroupRecord } from '../../../common/catalog';
 import { isRecord } from '../../../common/envelope';
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { newCart, ORDER_TYPES, setCartDiscount, type Cart, type CartLine, type CartOption, type Discount, type OrderType } from '../../../common/money';
 import type { SaleRequest } from '../../../common/sales';
 import { authorize } from '../core/access';
@@ -29,12 +30,12 @@ export function validateDiscount(value: unknown): Discount | null {
     if (value.kind === 'percent' && isWhole(value.bp, 0, MAX_BP)) return { kind: 'percent', bp: value.bp };
     if (value.kind === 'amount' && isWhole(value.cents, 0, MAX_CENTS)) return { kind: 'amount', cents: value.cents };
   }
-  throw new OperationError('BAD_DISCOUNT', 'Remise invalide');
+  throw new OperationError('BAD_DISCOUNT', refusal('badDiscount'));
 }
 
 /** The chosen options of a line, resolved against the product's groups: group by group, in request order within a group. */
 function resolveOptions(product: SaleProduct, requested: unknown): CartOption[] {
-  if (isGiven(requested) && !Array.isArray(requested)) throw new OperationError('BAD_OPTIONS', `${product.name} : option inconnue`);
+  if (isGiven(requested) && !Array.isArray(requested)) throw new OperationError('BAD_OPTIONS', refusal('productUnknownOption', { name: product.name }));
   const ids = (Array.isArray(requested) ? requested : []).map((option: unknown) =>
     isRecord(option) && typeof option.id === 'string' && option.id !== '' ? option.id : null,
   );
@@ -45,11 +46,11 @@ function resolveOptions(product: SaleProduct, requested: unknown): CartOption[] 
     for (const id of byId.keys()) known.add(id);
     const picked = ids.flatMap((id) => (id !== null && byId.has(id) ? [byId.get(id)!] : []));
     if (picked.length < group.minChoices || picked.length > group.maxChoices) {
-      throw new OperationError('BAD_OPTIONS', `${product.name} : choix « ${group.name} » invalide`);
+      throw new OperationError('BAD_OPTIONS', refusal('productBadChoice', { name: product.name, group: group.name }));
     }
     chosen.push(...picked.map((option) => ({ id: option.id, name: option.name, priceCents: option.priceCents })));
   }
-  if (ids.some((id) => id === null || !known.has(id))) throw new OperationError('BAD_OPTIONS', `${product.name} : option inconnue`);
+  if (ids.some((id) => id === null || !known.has(id))) throw new OperationError('BAD_OPTIONS', refusal('productUnknownOption', { name: product.name }));
   return chosen;
 }
 
@@ -129,10 +130,10 @@ export function validateCart(
   catalogue: ReadonlyMap<string, SaleProduct>,
 ): ValidatedCart {
   const lines: unknown = request.lines;
-  if (!Array.isArray(lines) || lines.length === 0) throw new OperationError('EMPTY_CART', 'Le panier est vide');
-  if (lines.length > MAX_LINES) throw new OperationError('BAD_CART', 'Panier trop long (500 lignes au plus)');
+  if (!Array.isArray(lines) || lines.length === 0) throw new OperationError('EMPTY_CART', refusal('emptyCart'));
+  if (lines.length > MAX_LINES) throw new OperationError('BAD_CART', refusal('cartTooLong'));
   const orderType = isGiven(request.orderType) ? request.orderType : 'counter';
-  if (!(ORDER_TYPES as readonly unknown[]).includes(orderType)) throw new OperationError('BAD_INPUT', 'Type de commande invalide');
+  if (!(ORDER_TYPES as readonly unknown[]).includes(orderType)) throw new OperationError('BAD_INPUT', refusal('badOrderType'));
   const cart = newCart(orderType as OrderType);
   const products = new Map<string, SaleProduct>();
   let approver: string | null = null;
@@ -140,12 +141,12 @@ export function validateCart(
   for (const given of lines as unknown[]) {
     const line = isRecord(given) ? given : {};
     const product = typeof line.productId === 'string' ? catalogue.get(line.productId) : undefined;
-    if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé');
+    if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', refusal('unknownOrInactiveProduct'));
     const qtyMilli = line.qtyMilli;
-    if (!isWhole(qtyMilli, 1, MAX_QTY)) throw new OperationError('BAD_QTY', `Quantité invalide : ${product.name}`);
-    if (product.unit === 'piece' && qtyMilli % 1000 !== 0) throw new OperationError('BAD_QTY', `${product.name} se vend à la pièce`);
+    if (!isWhole(qtyMilli, 1, MAX_QTY)) throw new OperationError('BAD_QTY', refusal('badQtyOf', { name: product.name }));
+    if (product.unit === 'piece' && qtyMilli % 1000 !== 0) throw new OperationError('BAD_QTY', refusal('soldByPiece', { name: product.name }));
     const unitPriceCents = line.unitPriceCents;
-    if (!isWhole(unitPriceCents, 0, MAX_CENTS)) throw new OperationError('BAD_PRICE', `Prix invalide : ${product.name}`);
+    if (!isWhole(unitPriceCents, 0, MAX_CENTS)) throw new OperationError('BAD_PRICE', refusal('badPriceOf', { name: product.name }));
     // One PIN approves every overridden price of the cart: it is checked once, at the first one.
     if (unitPriceCents !== product.priceCents && !overrideChecked) {
       approver = authorize(ctx, 'sale.price_override', managerPin).authorizedBy ?? approver;

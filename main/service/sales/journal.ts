@@ -2,6 +2,7 @@
 // to the one before it, the writing of a record and the reading of its rows back.
 // Sales and their rows are append-only (the database refuses changes); a sale is corrected only by its refund.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { PaymentEntry, PaymentMethod, TaxLine } from '../../../common/money';
 import type { SaleKind } from '../../../common/sales';
 import { chainText, GENESIS, type ChainFields } from '../../../common/chain';
@@ -206,7 +207,7 @@ export function writeSale(ctx: ServiceContext, record: JournalRecord): string {
 // Reading records back
 
 export function unknownSale(): OperationError {
-  return new OperationError('UNKNOWN_SALE', 'Ticket introuvable');
+  return new OperationError('UNKNOWN_SALE', refusal('unknownSale'));
 }
 
 export function readSale(ctx: ServiceContext, saleId: unknown): SaleRow | undefined {

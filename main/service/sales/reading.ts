@@ -1,6 +1,7 @@
 // The receipts read back from the journal (a refund's paper, reprints, the screen view) and the
 // open session's ticket list.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { PaymentMethod, Unit } from '../../../common/money';
 import type { ReprintResult, SaleKind, SaleSummary } from '../../../common/sales';
 import { receiptOptionText, type ReceiptData, type ReceiptLine, type TicketLine } from '../../../common/ticket';
@@ -109,7 +110,7 @@ export function reprint(ctx: ServiceContext, args: { saleId: string; managerPin?
 export function lastReceiptReprint(ctx: ServiceContext, args: { managerPin?: string }): ReprintResult {
   const { authorizedBy } = authorize(ctx, 'sale.reprint', args.managerPin);
   const last = dbGet<{ id: string }>(ctx.db, 'SELECT id FROM sales WHERE device_id = ? ORDER BY number DESC LIMIT 1', [ctx.deviceId]);
-  if (!last) throw new OperationError('UNKNOWN_SALE', 'Aucun ticket à réimprimer');
+  if (!last) throw new OperationError('UNKNOWN_SALE', refusal('noSaleToReprint'));
   return reprintRecord(ctx, last.id, authorizedBy);
 }
 

@@ -2,6 +2,7 @@
 // receipt made from what was written) and cancelling one by its refund.
 import type { CustomerRecord } from '../../../common/customers';
 import { OperationError } from '../../../common/errors';
+import { REFUSALS, refusal } from '../../../common/refusals';
 import {
   allocatePayment,
   cartTotals,
@@ -190,17 +191,17 @@ export function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleRe
 
   const tendered: unknown = args.tendered ?? [];
   const allocation = allocatePayment(totals.totalCents, tendered as readonly TenderEntry[]);
-  if (allocation.error !== undefined) throw new OperationError('BAD_PAYMENT', allocation.error);
-  if (!allocation.complete) throw new OperationError('UNPAID', 'Le montant reçu est insuffisant');
+  if (allocation.error !== undefined) throw new OperationError('BAD_PAYMENT', refusal(allocation.error === REFUSALS.nonCashAboveDue.fr ? 'nonCashAboveDue' : 'badTender'));
+  if (!allocation.complete) throw new OperationError('UNPAID', refusal('unpaid'));
   const creditCents = allocation.applied.find((payment) => payment.method === 'credit')?.amountCents ?? 0;
 
   let customer: CustomerRecord | null = null;
   if (isGiven(args.customerId)) {
     customer = findCustomer(ctx, args.customerId);
-    if (!customer) throw new OperationError('UNKNOWN_CUSTOMER', 'Client introuvable');
+    if (!customer) throw new OperationError('UNKNOWN_CUSTOMER', refusal('unknownCustomer'));
   }
   if (creditCents > 0) {
-    if (!customer) throw new OperationError('CUSTOMER_REQUIRED', 'Choisissez un client pour le crédit');
+    if (!customer) throw new OperationError('CUSTOMER_REQUIRED', refusal('customerForCredit'));
     approver = authorize(ctx, 'customer.credit', managerPin).authorizedBy ?? approver;
     const check = checkCreditLimit(customer.balanceCents, creditCents, customer.creditLimitCents);
     if (!check.withinLimit) {
@@ -295,12 +296,12 @@ export function recordSale(ctx: ServiceContext, args: SaleRequest): RecordSaleRe
 export function refundSale(ctx: ServiceContext, args: { saleId: string; reason: string; managerPin?: string }): RefundSaleResult {
   const { user, authorizedBy } = authorize(ctx, 'sale.refund', args.managerPin);
   const reason = textArg(args.reason).trim();
-  if (reason === '') throw new OperationError('REASON_REQUIRED', 'Motif obligatoire');
+  if (reason === '') throw new OperationError('REASON_REQUIRED', refusal('reasonRequired'));
   const session = requireSession(ctx);
   const sale = readSale(ctx, args.saleId);
   if (!sale || sale.kind !== 'sale') throw unknownSale();
   if (dbGet(ctx.db, "SELECT 1 FROM sales WHERE ref_sale_id = ? AND kind = 'refund'", [sale.id])) {
-    throw new OperationError('ALREADY_REFUNDED', 'Ce ticket a déjà été annulé');
+    throw new OperationError('ALREADY_REFUNDED', refusal('alreadyRefunded'));
   }
   const soldLines = readSaleLines(ctx, sale.id);
   const soldPayments = readSalePayments(ctx, sale.id);

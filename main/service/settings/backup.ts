@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { requireOwnPermission } from '../core/access';
 import { audit } from '../core/journal';
 import type { ServiceContext } from '../core/context';
@@ -11,16 +12,16 @@ function backup(ctx: ServiceContext, args: { path: string }): { ok: true } {
   requireOwnPermission(ctx, 'settings.edit');
   const path = args.path;
   if (typeof path !== 'string' || path.trim() === '' || !isAbsolute(path) || path.includes('\0')) {
-    throw new OperationError('BAD_PATH', 'Indiquez le chemin complet du fichier de sauvegarde');
+    throw new OperationError('BAD_PATH', refusal('backupPathRequired'));
   }
-  if (existsSync(path)) throw new OperationError('FILE_EXISTS', 'Ce fichier existe déjà ; choisissez un autre nom');
+  if (existsSync(path)) throw new OperationError('FILE_EXISTS', refusal('fileExists'));
   // The path is bound as a parameter: whatever it holds, it never becomes part of the statement.
   try {
     ctx.db.prepare('VACUUM INTO ?').run(path);
   } catch (fault) {
     // A folder that does not exist or cannot be written to is the caller's choice of path, not a fault.
     if (fault instanceof Error && (fault as { code?: unknown }).code === 'SQLITE_CANTOPEN') {
-      throw new OperationError('BAD_PATH', "Impossible d'écrire la sauvegarde à cet endroit : choisissez un autre dossier");
+      throw new OperationError('BAD_PATH', refusal('cannotWriteBackup'));
     }
     throw fault;
   }

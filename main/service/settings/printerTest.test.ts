@@ -3,6 +3,7 @@ import type { TicketLine } from '../../../common/ticket';
 import { nodeCrypto } from '../core/crypto';
 import { dbAll, dbRun } from '../core/db';
 import { makeTestTill, type TestTill } from '../../../test/kits/serviceKit';
+import { REFUSALS } from '../../../common/refusals';
 
 const LOGO = { width: 8, height: 1, b64: '/w==' };
 
@@ -68,12 +69,12 @@ describe('testPrint', () => {
   });
 
   it.each([
-    ['nobody logged in', null, 'NOT_LOGGED_IN', 'Veuillez vous connecter'],
-    ['a manager without the settings right', '1470', 'NEED_MANAGER', 'Validation du gérant requise'],
-  ])('is refused to %s and records nothing', async (_who, pin, code, message) => {
+    ['nobody logged in', null, 'NOT_LOGGED_IN', 'Veuillez vous connecter', REFUSALS.notLoggedIn.ar],
+    ['a manager without the settings right', '1470', 'NEED_MANAGER', 'Validation du gérant requise', REFUSALS.needManager.ar],
+  ])('is refused to %s and records nothing', async (_who, pin, code, message, messageAr) => {
     const till = tillWithAccounts();
     if (pin) await login(till, pin);
-    expect(await till.call('testPrint', { target: 'receipt' })).toEqual({ ok: false, error: { code, message } });
+    expect(await till.call('testPrint', { target: 'receipt' })).toEqual({ ok: false, error: { code, message, messageAr } });
     expect(dbAll(till.db, "SELECT id FROM audit_log WHERE action = 'printer.test'")).toEqual([]);
   });
 });

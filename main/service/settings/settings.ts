@@ -1,6 +1,7 @@
 // The store's settings: the keys with their defaults, the checked changes, the store logo and the
 // customers' Wi-Fi card. A stored value that cannot be parsed reads as its default, never repaired here.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { isRecord } from '../../../common/envelope';
 import { isValidLogoRaster, type LogoRaster } from '../../../common/logo';
 import {
@@ -145,13 +146,13 @@ const NETWORK_ADDRESS = /^[A-Za-z0-9_.-]+(?::[0-9]{2,5})?$/;
 export function validatePrinter(record: unknown): PrinterRecord {
   const given = isRecord(record) ? record : {};
   const type = PRINTER_TYPES.find((known) => known === given.type);
-  if (!type) throw new OperationError('BAD_PRINTER', "Type d'imprimante invalide");
+  if (!type) throw new OperationError('BAD_PRINTER', refusal('badPrinterType'));
   const address = textArg(given.address).trim();
   if (type === 'network' && !NETWORK_ADDRESS.test(address)) {
-    throw new OperationError('BAD_PRINTER', 'Adresse IP invalide (ex. 192.168.1.50:9100)');
+    throw new OperationError('BAD_PRINTER', refusal('badPrinterAddress'));
   }
   if ((type === 'share' || type === 'file') && address === '') {
-    throw new OperationError('BAD_PRINTER', "Chemin de l'imprimante obligatoire");
+    throw new OperationError('BAD_PRINTER', refusal('printerPathRequired'));
   }
   return { type, address, width: given.width === 32 ? 32 : 48 };
 }
@@ -175,8 +176,8 @@ function buildStore(value: unknown): StoreRecord {
     wifiPassword: storeText(given, 'wifiPassword', WIFI_PASSWORD_MAX),
     wifiQr: flagArg(given.wifiQr),
   };
-  if (store.name === '') throw new OperationError('NAME_REQUIRED', 'Le nom du commerce est obligatoire');
-  if (store.ice !== '' && !/^[0-9]{15}$/.test(store.ice)) throw new OperationError('BAD_ICE', "L'ICE doit contenir 15 chiffres");
+  if (store.name === '') throw new OperationError('NAME_REQUIRED', refusal('storeNameRequired'));
+  if (store.ice !== '' && !/^[0-9]{15}$/.test(store.ice)) throw new OperationError('BAD_ICE', refusal('badIce'));
   return store;
 }
 
@@ -228,7 +229,7 @@ function updateSettings(ctx: ServiceContext, args: SettingsChange): StoreSetting
   if (isGiven(args.store)) writes.push(['store', JSON.stringify(buildStore(args.store))]);
   if (isGiven(args.modes)) {
     const modes = [...new Set(Array.isArray(args.modes) ? args.modes.filter(isBusinessMode) : [])];
-    if (modes.length === 0) throw new OperationError('BAD_MODE', 'Choisissez au moins un mode');
+    if (modes.length === 0) throw new OperationError('BAD_MODE', refusal('chooseAMode'));
     writes.push(['modes', modes.join(',')]);
   }
   for (const [field, key] of FLAG_KEYS) {
@@ -237,7 +238,7 @@ function updateSettings(ctx: ServiceContext, args: SettingsChange): StoreSetting
   if (isGiven(args.cashierMaxDiscountBp)) {
     const ceiling: unknown = args.cashierMaxDiscountBp;
     if (typeof ceiling !== 'number' || !Number.isInteger(ceiling) || ceiling < 0 || ceiling > MAX_DISCOUNT_BP) {
-      throw new OperationError('BAD_DISCOUNT', 'Plafond de remise invalide');
+      throw new OperationError('BAD_DISCOUNT', refusal('badDiscountLimit'));
     }
     writes.push(['cashier_max_discount_bp', String(ceiling)]);
   }
@@ -276,7 +277,7 @@ function setStoreLogo(ctx: ServiceContext, args: { logo: StoreLogo | null }): { 
     });
     return { ok: true, hasLogo: false };
   }
-  if (!isValidLogoRaster(logo)) throw new OperationError('BAD_LOGO', 'Logo invalide (384 × 200 points au plus)');
+  if (!isValidLogoRaster(logo)) throw new OperationError('BAD_LOGO', refusal('badLogo'));
   const picture = logo as unknown as Record<string, unknown>;
   const stored: StoreLogo = {
     width: logo.width,

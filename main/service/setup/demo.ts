@@ -3,6 +3,7 @@
 // normal rules and carries its simulated time), and the wipe that returns a demo till to first-run.
 import { withCheckDigit, type CategoryMode } from '../../../common/catalog';
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { applyQty, type Unit } from '../../../common/money';
 import type { StoreRecord } from '../../../common/settings';
 import { STARTER_OPTION_GROUPS } from '../../../common/starterCatalog';
@@ -372,9 +373,9 @@ function loadDemo(ctx: ServiceContext): { ok: true } {
 
 function resetDemo(ctx: ServiceContext): { ok: true } {
   const user = requireOwnPermission(ctx, 'settings.edit');
-  if (user.role !== 'owner') throw new OperationError('NEED_OWNER', 'Réservé au propriétaire');
+  if (user.role !== 'owner') throw new OperationError('NEED_OWNER', refusal('ownerOnly'));
   if (setting(ctx, 'demo_mode') !== '1') {
-    throw new OperationError('NOT_DEMO', "Cette caisse n'est pas en démonstration : rien n'est effacé");
+    throw new OperationError('NOT_DEMO', refusal('notDemo'));
   }
   // Foreign keys cannot be switched inside a transaction, so around it; always back on.
   ctx.db.pragma('foreign_keys = OFF');

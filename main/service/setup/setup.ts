@@ -1,6 +1,7 @@
 // First-run setup: whether the till still needs it, and the one call that sets up the real shop
 // (settings, owner account, a chosen part of the starter catalogue, dining tables).
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { isRecord } from '../../../common/envelope';
 import { isPinFormat, isWeakPin, PERMISSIONS, type UserRecord } from '../../../common/permissions';
 import { isBusinessMode, type BusinessMode, type PrinterRecord, type StoreRecord } from '../../../common/settings';
@@ -24,7 +25,7 @@ export function hasAnyUser(ctx: ServiceContext): boolean {
 }
 
 export function refuseWhenSetUp(ctx: ServiceContext): void {
-  if (hasAnyUser(ctx)) throw new OperationError('ALREADY_SETUP', 'Cette caisse est déjà installée');
+  if (hasAnyUser(ctx)) throw new OperationError('ALREADY_SETUP', refusal('alreadySetUp'));
 }
 
 function setupStatus(ctx: ServiceContext): { needsSetup: boolean } {
@@ -52,7 +53,7 @@ function storeText(record: Record<string, unknown>, key: string): string {
 
 function setupModes(value: unknown): BusinessMode[] {
   const modes = [...new Set(Array.isArray(value) ? value.filter(isBusinessMode) : [])];
-  if (modes.length === 0) throw new OperationError('BAD_MODE', 'Choisissez au moins un type de commerce');
+  if (modes.length === 0) throw new OperationError('BAD_MODE', refusal('chooseATrade'));
   return modes;
 }
 
@@ -77,10 +78,10 @@ function chosenProducts(value: unknown, modes: readonly BusinessMode[]): ChosenP
     const given = isRecord(entry) ? entry : {};
     const key = textArg(given.key);
     const starter = offered.get(key);
-    if (!starter) throw new OperationError('BAD_PRODUCT', `Article de départ inconnu : ${key}`);
+    if (!starter) throw new OperationError('BAD_PRODUCT', refusal('unknownStarter', { key }));
     const priceCents = given.priceCents;
     if (typeof priceCents !== 'number' || !Number.isSafeInteger(priceCents) || priceCents <= 0) {
-      throw new OperationError('BAD_AMOUNT', `Prix invalide : ${starter.name}`);
+      throw new OperationError('BAD_AMOUNT', refusal('badPriceOf', { name: starter.name }));
     }
     // A key sent twice would create the same product twice (and clash on its scale code): the first one stands.
     if (seen.has(key)) continue;
@@ -106,15 +107,15 @@ function completeSetup(ctx: ServiceContext, args: SetupArgs): UserRecord {
   const modes = setupModes(args.modes);
   const givenStore = isRecord(args.store) ? args.store : {};
   const storeName = storeText(givenStore, 'name');
-  if (storeName === '') throw new OperationError('NAME_REQUIRED', 'Le nom du commerce est obligatoire');
+  if (storeName === '') throw new OperationError('NAME_REQUIRED', refusal('storeNameRequired'));
   const ice = textArg(givenStore.ice).replace(/\s/g, '');
-  if (ice !== '' && !/^[0-9]{15}$/.test(ice)) throw new OperationError('BAD_ICE', "L'ICE doit contenir 15 chiffres");
+  if (ice !== '' && !/^[0-9]{15}$/.test(ice)) throw new OperationError('BAD_ICE', refusal('badIce'));
   const givenOwner = isRecord(args.owner) ? args.owner : {};
   const ownerName = cutText(textArg(givenOwner.name).trim(), OWNER_NAME_MAX);
-  if (ownerName === '') throw new OperationError('NAME_REQUIRED', 'Le nom du propriétaire est obligatoire');
+  if (ownerName === '') throw new OperationError('NAME_REQUIRED', refusal('ownerNameRequired'));
   const pin = textArg(givenOwner.pin);
-  if (!isPinFormat(pin)) throw new OperationError('BAD_PIN_FORMAT', 'Le PIN doit contenir 4 à 6 chiffres');
-  if (isWeakPin(pin)) throw new OperationError('WEAK_PIN', 'Ce code PIN est trop facile à deviner');
+  if (!isPinFormat(pin)) throw new OperationError('BAD_PIN_FORMAT', refusal('badPinFormat'));
+  if (isWeakPin(pin)) throw new OperationError('WEAK_PIN', refusal('weakPin'));
   const printer: PrinterRecord | null = isGiven(args.printer) ? validatePrinter(args.printer) : null;
   const tables = tableCount(args.tables, modes);
   const products = chosenProducts(args.products, modes);

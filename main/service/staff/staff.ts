@@ -1,6 +1,7 @@
 // Staff accounts: PIN login at the till and from the waiter phones, and the accounts' creation,
 // access and disabling. Accounts are never deleted.
-import { OperationError } from '../../../common/errors';
+import { OperationError, type RefusalText } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import {
   isPinFormat,
   normalizePermissions,
@@ -15,25 +16,25 @@ import { nowIso, type ServiceContext } from '../core/context';
 import { actAs, authorize, checkGrant, findUserByPin, rereadCurrentUser, rowToUser, type UserRow } from '../core/access';
 import { booleanArg, isGiven, textArg } from '../core/args';
 import { audit } from '../core/journal';
-import { checkLockout, recordFailure, recordSuccess } from '../core/lockout';
+import { checkLockout, recordFailure, recordSuccess, type LockoutState } from '../core/lockout';
 import { newPinHash } from '../core/pinCheck';
 
 const STAFF_ROLES: readonly Role[] = ['manager', 'cashier', 'waiter'];
 
 function badPin(): OperationError {
-  return new OperationError('BAD_PIN', 'Code PIN incorrect');
+  return new OperationError('BAD_PIN', refusal('badPin'));
 }
 
-function staffRole(value: unknown, ownerMessage: string): Role {
+function staffRole(value: unknown, ownerMessage: RefusalText): Role {
   if (value === 'owner') throw new OperationError('ONE_OWNER', ownerMessage);
   const role = STAFF_ROLES.find((known) => known === value);
-  if (!role) throw new OperationError('BAD_ROLE', 'Rôle inconnu');
+  if (!role) throw new OperationError('BAD_ROLE', refusal('unknownRole'));
   return role;
 }
 
 function readAccount(ctx: ServiceContext, userId: unknown): UserRow {
   const row = typeof userId === 'string' ? dbGet<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ?', [userId]) : undefined;
-  if (!row) throw new OperationError('UNKNOWN_USER', 'Utilisateur introuvable');
+  if (!row) throw new OperationError('UNKNOWN_USER', refusal('unknownUser'));
   return row;
 }
 
@@ -83,15 +84,15 @@ function createUser(
 ): UserRecord {
   const { user: actor } = authorize(ctx, 'users.edit');
   const name = textArg(args.name).trim();
-  if (name === '') throw new OperationError('NAME_REQUIRED', 'Indiquez un nom');
-  const role = staffRole(args.role, "Le propriétaire est le compte créé à l'installation ; choisissez les accès des autres comptes");
+  if (name === '') throw new OperationError('NAME_REQUIRED', refusal('giveAName'));
+  const role = staffRole(args.role, refusal('ownerIsSetupAccountChoose'));
   const pin = textArg(args.pin);
-  if (!isPinFormat(pin)) throw new OperationError('BAD_PIN_FORMAT', 'Le PIN doit contenir 4 à 6 chiffres');
+  if (!isPinFormat(pin)) throw new OperationError('BAD_PIN_FORMAT', refusal('badPinFormat'));
   checkLockout(ctx.lockouts.till, ctx.clock());
   if (findUserByPin(ctx, pin)) {
     // Counted as a wrong PIN, so this refusal cannot be used to probe other people's PINs.
     recordFailure(ctx.lockouts.till, ctx.clock());
-    throw new OperationError('PIN_TAKEN', 'Ce code PIN est déjà utilisé');
+    throw new OperationError('PIN_TAKEN', refusal('pinTaken'));
   }
   const permissions = isGiven(args.permissions) ? normalizePermissions(args.permissions) : [...ROLE_DEFAULTS[role]];
   checkGrant(actor, permissions);
@@ -113,10 +114,10 @@ function updateUserAccess(
   args: { userId: string; role: Role; permissions: readonly Permission[] },
 ): { ok: true; permissions: Permission[] } {
   const { user: actor } = authorize(ctx, 'users.edit');
-  if (args.userId === actor.id) throw new OperationError('SELF_EDIT', 'Vous ne pouvez pas changer vos propres accès');
+  if (args.userId === actor.id) throw new OperationError('SELF_EDIT', refusal('selfEdit'));
   const account = readAccount(ctx, args.userId);
-  if (account.role === 'owner') throw new OperationError('OWNER_LOCKED', 'Le propriétaire a toujours accès à tout');
-  const role = staffRole(args.role, "Le propriétaire est le compte créé à l'installation");
+  if (account.role === 'owner') throw new OperationError('OWNER_LOCKED', refusal('ownerHasAll'));
+  const role = staffRole(args.role, refusal('ownerIsSetupAccount'));
   const permissions = normalizePermissions(args.permissions);
   checkGrant(actor, permissions);
   inTransaction(ctx.db, () => {
@@ -129,17 +130,17 @@ function updateUserAccess(
 function setUserActive(ctx: ServiceContext, args: { userId: string; active: boolean }): { ok: true } {
   const { user: actor } = authorize(ctx, 'users.edit');
   const active = booleanArg(args.active);
-  if (active === undefined) throw new OperationError('BAD_INPUT', 'Indiquez si le compte doit être actif ou désactivé');
+  if (active === undefined) throw new OperationError('BAD_INPUT', refusal('activeOrNot'));
   if (!active && args.userId === actor.id) {
-    throw new OperationError('SELF_DISABLE', 'Vous ne pouvez pas désactiver votre propre compte');
+    throw new OperationError('SELF_DISABLE', refusal('selfDisable'));
   }
   const account = readAccount(ctx, args.userId);
   if (account.role === 'owner' && actor.role !== 'owner') {
-    throw new OperationError('OWNER_LOCKED', 'Seul le propriétaire peut modifier son compte');
+    throw new OperationError('OWNER_LOCKED', refusal('ownerEditsOwnAccount'));
   }
   if (!active && account.role === 'owner') {
     const owners = dbGet<{ n: number }>(ctx.db, "SELECT COUNT(*) AS n FROM users WHERE role = 'owner' AND active = 1")!.n;
-    if (owners <= 1) throw new OperationError('LAST_OWNER', 'Il faut au moins un propriétaire actif');
+    if (owners <= 1) throw new OperationError('LAST_OWNER', refusal('lastOwner'));
   }
   inTransaction(ctx.db, () => {
     dbRun(ctx.db, 'UPDATE users SET active = ? WHERE id = ?', [active ? 1 : 0, account.id]);
@@ -149,11 +150,10 @@ function setUserActive(ctx: ServiceContext, args: { userId: string; active: bool
 }
 
 /**
- * The PIN login of a waiter's phone: its own lockout state, apart from the till's. The till's
- * current user is left in place; the audit entries name the phone's user (or nobody).
+ * The PIN login of a waiter's phone: its own lockout state, apart from the till's (or the one a
+ * caller keeps). The till's current user is left in place; the audit entries name the phone's user (or nobody).
  */
-export function verifyStaffPin(ctx: ServiceContext, pin: unknown): UserRecord {
-  const state = ctx.lockouts.phone;
+export function verifyStaffPin(ctx: ServiceContext, pin: unknown, state: LockoutState = ctx.lockouts.phone): UserRecord {
   checkLockout(state, ctx.clock());
   const user = findUserByPin(ctx, textArg(pin));
   if (!user) {

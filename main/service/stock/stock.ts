@@ -2,6 +2,7 @@
 // purchases and imports use inside their own transactions, the stock screen's adjustments,
 // and the list of products running low.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import type { Unit } from '../../../common/money';
 import { dbAll, dbGet, dbRun, inTransaction } from '../core/db';
 import { nowIso, type ServiceContext } from '../core/context';
@@ -58,12 +59,12 @@ function adjustStock(
   const user = requireOwnPermission(ctx, 'stock.edit');
   const product =
     typeof args.productId === 'string' ? dbGet<StockLevelRow>(ctx.db, 'SELECT id, stock_milli FROM products WHERE id = ?', [args.productId]) : undefined;
-  if (!product) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable');
+  if (!product) throw new OperationError('UNKNOWN_PRODUCT', refusal('unknownProduct'));
   const reason = ADJUST_REASONS.find((known) => known === args.reason);
-  if (!reason) throw new OperationError('BAD_INPUT', 'Motif invalide');
+  if (!reason) throw new OperationError('BAD_INPUT', refusal('badStockReason'));
   const qty = args.qtyMilli;
   if (typeof qty !== 'number' || !Number.isSafeInteger(qty) || qty < 0 || (qty === 0 && reason !== 'inventory')) {
-    throw new OperationError('BAD_QTY', 'Quantité invalide');
+    throw new OperationError('BAD_QTY', refusal('badQty'));
   }
   const cost = args.costCents;
   const newCost = reason === 'purchase' && typeof cost === 'number' && Number.isSafeInteger(cost) && cost >= 0 ? cost : null;

@@ -1,6 +1,7 @@
 // Suppliers: the supplier file, deliveries recorded as numbered immutable purchases that raise
 // stock and set purchase prices, and the append-only supplier ledger the amount owed comes from.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { applyQty } from '../../../common/money';
 import {
   isSupplierPayMethod,
@@ -67,11 +68,11 @@ function readSupplier(ctx: ServiceContext, supplierId: unknown): SupplierRow | u
 }
 
 function unknownSupplier(): OperationError {
-  return new OperationError('UNKNOWN_SUPPLIER', 'Fournisseur introuvable');
+  return new OperationError('UNKNOWN_SUPPLIER', refusal('unknownSupplier'));
 }
 
 function badMethod(): OperationError {
-  return new OperationError('BAD_METHOD', 'Mode de paiement invalide');
+  return new OperationError('BAD_METHOD', refusal('badPaymentMethod'));
 }
 
 /**
@@ -80,7 +81,7 @@ function badMethod(): OperationError {
  */
 export function payFromDrawer(ctx: ServiceContext, amountCents: number, reason: string, userId: string): void {
   const session = findOpenSession(ctx);
-  if (!session) throw new OperationError('NO_SESSION', 'Ouvrez la caisse pour payer depuis le tiroir');
+  if (!session) throw new OperationError('NO_SESSION', refusal('openDrawerToPay'));
   dbRun(ctx.db, "INSERT INTO cash_movements (session_id, type, amount_cents, reason, user_id, created_at) VALUES (?, 'out', ?, ?, ?, ?)", [
     session.id,
     amountCents,
@@ -117,7 +118,7 @@ function listSuppliers(ctx: ServiceContext): SupplierRecord[] {
 function saveSupplier(ctx: ServiceContext, args: { id?: string | null; name: string; phone?: string | null; ice?: string | null }): SupplierRecord {
   requireOwnPermission(ctx, 'stock.edit');
   const name = textArg(args.name).trim();
-  if (name === '') throw new OperationError('NAME_REQUIRED', 'Nom obligatoire');
+  if (name === '') throw new OperationError('NAME_REQUIRED', refusal('nameRequired'));
   const phone = optionalText(args.phone);
   const ice = optionalText(args.ice);
   const existing = args.id === undefined || args.id === null || args.id === '' ? null : readSupplier(ctx, args.id);
@@ -144,16 +145,16 @@ interface CheckedPurchaseLine {
 }
 
 function checkPurchaseLines(ctx: ServiceContext, lines: unknown): CheckedPurchaseLine[] {
-  if (!Array.isArray(lines) || lines.length === 0) throw new OperationError('EMPTY_PURCHASE', 'Ajoutez au moins un produit');
+  if (!Array.isArray(lines) || lines.length === 0) throw new OperationError('EMPTY_PURCHASE', refusal('emptyPurchase'));
   return lines.map((line: Partial<PurchaseLineRequest> | null): CheckedPurchaseLine => {
     const productId = line?.productId;
     const product =
       typeof productId === 'string' ? dbGet<{ id: string; name: string }>(ctx.db, 'SELECT id, name FROM products WHERE id = ?', [productId]) : undefined;
-    if (!product) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable');
+    if (!product) throw new OperationError('UNKNOWN_PRODUCT', refusal('unknownProduct'));
     const qtyMilli = line?.qtyMilli;
-    if (!isWhole(qtyMilli) || qtyMilli <= 0) throw new OperationError('BAD_QTY', `${product.name} : quantité invalide`);
+    if (!isWhole(qtyMilli) || qtyMilli <= 0) throw new OperationError('BAD_QTY', refusal('productBadQty', { name: product.name }));
     const unitCostCents = line?.unitCostCents;
-    if (!isWhole(unitCostCents) || unitCostCents < 0) throw new OperationError('BAD_AMOUNT', `${product.name} : prix invalide`);
+    if (!isWhole(unitCostCents) || unitCostCents < 0) throw new OperationError('BAD_AMOUNT', refusal('productBadPrice', { name: product.name }));
     return { productId: product.id, name: product.name, qtyMilli, unitCostCents, totalCents: applyQty(unitCostCents, qtyMilli) };
   });
 }
@@ -166,7 +167,7 @@ function recordPurchase(ctx: ServiceContext, args: PurchaseRequest): PurchaseRes
   const totalCents = lines.reduce((sum, line) => sum + line.totalCents, 0);
   if (!Number.isSafeInteger(totalCents)) throw new Error(`Total d'achat hors limites : ${totalCents}`);
   const paid = args.paidCents;
-  if (!isWhole(paid) || paid < 0 || paid > totalCents) throw new OperationError('BAD_AMOUNT', 'Montant payé invalide');
+  if (!isWhole(paid) || paid < 0 || paid > totalCents) throw new OperationError('BAD_AMOUNT', refusal('badPaidAmount'));
   const method = args.payMethod;
   if (!isSupplierPayMethod(method)) throw badMethod();
   const note = optionalText(args.note);
@@ -237,7 +238,7 @@ function supplierPayment(
   const supplier = readSupplier(ctx, args.supplierId);
   if (!supplier) throw unknownSupplier();
   const amount = args.amountCents;
-  if (!isWhole(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', 'Montant invalide');
+  if (!isWhole(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', refusal('badAmount'));
   const method = args.method;
   if (!isSupplierPayMethod(method)) throw badMethod();
   const note = optionalText(args.note) ?? 'Règlement';

@@ -1,6 +1,7 @@
 // The rows of the dining tables and of their open orders (one versioned order per table, its lines
 // kept as JSON), the views the screens get of them, and a table's kitchen ticket.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { orderTotal, unsentCount, type TableOrderLine, type TableOrderView, type TableRef } from '../../../common/tables';
 import type { KitchenItem, TicketLine } from '../../../common/ticket';
 import { textArg } from '../core/args';
@@ -33,11 +34,11 @@ export interface OrderRow {
 export const ORDER_VERSION = 'order_version';
 
 export function unknownTable(): OperationError {
-  return new OperationError('UNKNOWN_TABLE', 'Table introuvable');
+  return new OperationError('UNKNOWN_TABLE', refusal('unknownTable'));
 }
 
 export function noOrder(): OperationError {
-  return new OperationError('NO_ORDER', 'Aucune commande sur cette table');
+  return new OperationError('NO_ORDER', refusal('noOrder'));
 }
 
 export function findTable(ctx: ServiceContext, tableId: unknown): TableRow | undefined {
@@ -47,7 +48,7 @@ export function findTable(ctx: ServiceContext, tableId: unknown): TableRow | und
 export function readTable(ctx: ServiceContext, tableId: unknown, mustBeActive = false): TableRow {
   const table = findTable(ctx, tableId);
   if (!table) throw unknownTable();
-  if (mustBeActive && table.active !== 1) throw new OperationError('UNKNOWN_TABLE', 'Table désactivée');
+  if (mustBeActive && table.active !== 1) throw new OperationError('UNKNOWN_TABLE', refusal('tableOff'));
   return table;
 }
 

@@ -2,6 +2,7 @@
 // added from a phone, the kitchen rounds and cancellations, the provisional bill, and moving or
 // merging an order onto another table.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import {
   kitchenDiff,
   LINE_ID_PATTERN,
@@ -50,7 +51,7 @@ export function sendToKitchen(ctx: ServiceContext, args: { tableId?: unknown }):
   if (!order) throw noOrder();
   const lines = parseLines(order.lines_json);
   const send = kitchenDiff(lines, lines).send;
-  if (send.length === 0) throw new OperationError('NOTHING_TO_SEND', 'Tout est déjà parti en cuisine');
+  if (send.length === 0) throw new OperationError('NOTHING_TO_SEND', refusal('nothingToSend'));
   const round = order.kitchen_rounds + 1;
   const at = nowIso(ctx);
   const kitchenPrint = kitchenTicket(ctx, { tableName: table.name, covers: order.covers, round, waiter: user.name, dateIso: at, send, cancel: [] });
@@ -85,10 +86,10 @@ export function printBill(ctx: ServiceContext, args: { tableId?: unknown }): { o
 
 export function moveTableOrder(ctx: ServiceContext, args: { fromTableId?: unknown; toTableId?: unknown }): TableOrderView {
   requireUser(ctx);
-  if (textArg(args.fromTableId) === textArg(args.toTableId)) throw new OperationError('SAME_TABLE', 'Choisissez une autre table');
+  if (textArg(args.fromTableId) === textArg(args.toTableId)) throw new OperationError('SAME_TABLE', refusal('sameTable'));
   const from = readTable(ctx, args.fromTableId);
   const to = readTable(ctx, args.toTableId);
-  if (to.active !== 1) throw new OperationError('UNKNOWN_TABLE', 'Table désactivée');
+  if (to.active !== 1) throw new OperationError('UNKNOWN_TABLE', refusal('tableOff'));
   const source = readOrder(ctx, from.id);
   if (!source) throw noOrder();
   const target = readOrder(ctx, to.id);
@@ -134,10 +135,6 @@ interface LineRequest {
 const NOTE_MAX = 120;
 const COVERS_MAX = 99;
 
-function badOptions(product: SellableProduct, detail: string): OperationError {
-  return new OperationError('BAD_OPTIONS', `${product.name} : ${detail}`);
-}
-
 /**
  * The requested lines checked against the catalogue and the stored lines: names and prices from
  * the current catalogue, sent quantities kept only where a stored line continues as the same dish.
@@ -151,26 +148,26 @@ function normalizeOrderLines(ctx: ServiceContext, requests: readonly LineRequest
   const seen = new Set<string>();
   return requests.map((request) => {
     const lineId = typeof request.lineId === 'string' ? request.lineId : '';
-    if (!LINE_ID_PATTERN.test(lineId)) throw new OperationError('BAD_LINE', 'Ligne de commande invalide');
-    if (seen.has(lineId)) throw new OperationError('BAD_LINE', 'Ligne de commande en double');
+    if (!LINE_ID_PATTERN.test(lineId)) throw new OperationError('BAD_LINE', refusal('badOrderLine'));
+    if (seen.has(lineId)) throw new OperationError('BAD_LINE', refusal('orderLineTwice'));
     seen.add(lineId);
     const product = typeof request.productId === 'string' ? readSellableProduct(ctx, request.productId) : undefined;
-    if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', 'Produit introuvable ou désactivé');
+    if (!product || !product.active) throw new OperationError('UNKNOWN_PRODUCT', refusal('unknownOrInactiveProduct'));
     const qtyMilli = request.qtyMilli;
     if (typeof qtyMilli !== 'number' || !Number.isSafeInteger(qtyMilli) || qtyMilli <= 0) {
-      throw new OperationError('BAD_QTY', `Quantité invalide : ${product.name}`);
+      throw new OperationError('BAD_QTY', refusal('badQtyOf', { name: product.name }));
     }
-    if (product.unit === 'piece' && qtyMilli % 1000 !== 0) throw new OperationError('BAD_QTY', `${product.name} se vend à la pièce`);
+    if (product.unit === 'piece' && qtyMilli % 1000 !== 0) throw new OperationError('BAD_QTY', refusal('soldByPiece', { name: product.name }));
     const wanted = requestOptionIds(request.options);
     const options: TableOrderOption[] = [];
     for (const group of product.optionGroups) {
       const chosen = group.options.filter((option) => wanted.includes(option.id));
       if (chosen.length < group.minChoices || chosen.length > group.maxChoices) {
-        throw badOptions(product, `choix « ${group.name} » invalide`);
+        throw new OperationError('BAD_OPTIONS', refusal('productBadChoice', { name: product.name, group: group.name }));
       }
       options.push(...chosen.map((option) => ({ id: option.id, name: option.name, priceCents: option.priceCents })));
     }
-    if (wanted.length > options.length) throw badOptions(product, 'option inconnue');
+    if (wanted.length > options.length) throw new OperationError('BAD_OPTIONS', refusal('productUnknownOption', { name: product.name }));
     const previous = storedById.get(lineId);
     const continues = previous !== undefined && previous.productId === product.id && lineSignature(previous) === lineSignature({ options });
     let id = lineId;
@@ -200,7 +197,7 @@ function coversArg(value: unknown): number | null {
 }
 
 function linesArg(value: unknown): LineRequest[] {
-  if (!Array.isArray(value)) throw new OperationError('BAD_LINE', 'Ligne de commande invalide');
+  if (!Array.isArray(value)) throw new OperationError('BAD_LINE', refusal('badOrderLine'));
   return value.map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as LineRequest) : {}));
 }
 
@@ -212,7 +209,7 @@ export function saveTableOrder(
   const table = readTable(ctx, args.tableId, true);
   const order = readOrder(ctx, table.id);
   if (isGiven(args.baseVersion) && args.baseVersion !== (order?.version ?? 0)) {
-    throw new OperationError('ORDER_CONFLICT', "Cette table vient d'être modifiée sur un autre appareil : commande rechargée");
+    throw new OperationError('ORDER_CONFLICT', refusal('orderConflict'));
   }
   const stored = order ? parseLines(order.lines_json) : [];
   const lines = normalizeOrderLines(ctx, linesArg(args.lines), stored);
@@ -270,7 +267,7 @@ export function addToTableOrder(
   const added = Array.isArray(args.lines) ? linesArg(args.lines.slice(0, ADD_MAX_LINES)) : [];
   const send = flagArg(args.send);
   const givenCovers = coversArg(args.covers);
-  if (added.length === 0 && !send && givenCovers === null) throw new OperationError('EMPTY', 'Aucun plat à ajouter');
+  if (added.length === 0 && !send && givenCovers === null) throw new OperationError('EMPTY', refusal('noDishToAdd'));
   const order = readOrder(ctx, table.id);
   const stored = order ? parseLines(order.lines_json) : [];
   const taken = new Set(stored.map((line) => line.lineId));
@@ -289,10 +286,10 @@ export function addToTableOrder(
     note: line.note,
   }));
   let lines = normalizeOrderLines(ctx, [...restated, ...newRequests], stored);
-  if (lines.length === 0) throw new OperationError('EMPTY', 'Aucun plat sur cette table');
+  if (lines.length === 0) throw new OperationError('EMPTY', refusal('noDishOnTable'));
   const covers = givenCovers ?? order?.covers ?? 0;
   const items = send ? kitchenDiff(lines, lines).send : [];
-  if (send && items.length === 0 && added.length === 0) throw new OperationError('NOTHING_TO_SEND', 'Tout est déjà parti en cuisine');
+  if (send && items.length === 0 && added.length === 0) throw new OperationError('NOTHING_TO_SEND', refusal('nothingToSend'));
   const rounds = (order?.kitchen_rounds ?? 0) + (items.length > 0 ? 1 : 0);
   if (items.length > 0) lines = allSent(lines);
   const at = nowIso(ctx);

@@ -1,6 +1,7 @@
 // The tables plan: the tables of each area, added one by one or numbered in a row, deactivated
 // when free; and the floor the till and the phones show, with each table's open order in short.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { itemCount, orderTotal, unsentCount, type TableAdminEntry, type TableSummary } from '../../../common/tables';
 import { booleanArg, cutText, isGiven, textArg } from '../core/args';
 import { nowIso, type ServiceContext } from '../core/context';
@@ -83,18 +84,18 @@ export function saveTable(
 ): { id: string } {
   requireOwnPermission(ctx, 'tables.edit');
   const name = cutText(textArg(args.name).trim(), NAME_MAX);
-  if (name === '') throw new OperationError('NAME_REQUIRED', 'Nom de table obligatoire');
+  if (name === '') throw new OperationError('NAME_REQUIRED', refusal('tableNameRequired'));
   const area = areaArg(args.area);
   const seats = seatsArg(args.seats);
   const existing = isGiven(args.id) ? findTable(ctx, args.id) : undefined;
   // The name clash is judged before the table is looked for, on the flag the table would get.
   const active = isGiven(args.id) ? (booleanArg(args.active) ?? (existing ? existing.active === 1 : true)) : true;
   if (active && activeNames(ctx, existing?.id ?? null).some((other) => sameName(other, name))) {
-    throw new OperationError('TABLE_TAKEN', `La table « ${name} » existe déjà`);
+    throw new OperationError('TABLE_TAKEN', refusal('tableTaken', { name }));
   }
   if (isGiven(args.id) && !existing) throw unknownTable();
   if (existing && !active && readOrder(ctx, existing.id)) {
-    throw new OperationError('TABLE_BUSY', 'Cette table a une commande en cours');
+    throw new OperationError('TABLE_BUSY', refusal('tableBusy'));
   }
   return inTransaction(ctx.db, () => {
     let id: string;
@@ -120,7 +121,7 @@ export function saveTable(
 export function addTables(ctx: ServiceContext, args: { count?: unknown; area?: unknown; prefix?: unknown; seats?: unknown }): { created: number } {
   requireOwnPermission(ctx, 'tables.edit');
   const count = Math.floor(numberArg(args.count));
-  if (!(count >= 1 && count <= 100)) throw new OperationError('BAD_COUNT', 'Entre 1 et 100 tables');
+  if (!(count >= 1 && count <= 100)) throw new OperationError('BAD_COUNT', refusal('tableCount'));
   const area = areaArg(args.area);
   const prefix = cutText(textArg(args.prefix).trim(), PREFIX_MAX) || 'T';
   const seatsGiven = Math.floor(numberArg(args.seats));

@@ -1,6 +1,7 @@
 // The settlement of a table's order by the sale that pays it: the check of the paid lines against
 // the order, what remains open once the sale is written, and the kitchen ticket of what it never had.
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { kitchenItem, lineSignature, optionSignature, type TableOrderLine } from '../../../common/tables';
 import type { KitchenItem, TicketLine } from '../../../common/ticket';
 import { textArg } from '../core/args';
@@ -32,7 +33,7 @@ export interface TableSettlement {
 }
 
 function orderChanged(): OperationError {
-  return new OperationError('ORDER_CHANGED', 'La commande de la table a changé : rouvrez-la');
+  return new OperationError('ORDER_CHANGED', refusal('orderChanged'));
 }
 
 // recordSale uses this, before its transaction, to check the paid lines against the table's order.
@@ -48,9 +49,9 @@ export function planTableSettlement(ctx: ServiceContext, tableId: unknown, saleL
     if (lineSignature(line) !== optionSignature(requestOptionIds(saleLine.options))) throw orderChanged();
     const paid = saleLine.qtyMilli;
     if (typeof paid !== 'number' || !Number.isSafeInteger(paid) || paid <= 0) {
-      throw new OperationError('BAD_QTY', `Quantité invalide : ${line.name}`);
+      throw new OperationError('BAD_QTY', refusal('badQtyOf', { name: line.name }));
     }
-    if (paid > line.qtyMilli) throw new OperationError('ORDER_CHANGED', `${line.name} : quantité supérieure à la commande`);
+    if (paid > line.qtyMilli) throw new OperationError('ORDER_CHANGED', refusal('qtyAboveOrder', { name: line.name }));
     // The paid quantity is taken from what the kitchen already has first.
     if (paid > line.sentMilli) unsent.push(kitchenItem(line, paid - line.sentMilli));
     line.sentMilli = Math.max(0, line.sentMilli - paid);
