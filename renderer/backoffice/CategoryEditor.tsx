@@ -4,7 +4,6 @@ import { CATEGORY_MODES, type CategoryMode, type CategoryRecord } from '../../co
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { CATEGORY_COLORS, MODE_LABELS } from './productRules';
-import { useRefusals } from './refusals';
 import { CancelAndSubmit } from './SupplierDialogs';
 import { useBackofficeText } from './texts';
 import './products.css';
@@ -12,7 +11,6 @@ import './products.css';
 export function CategoryEditor({ category, onClose, onSaved }: { category: CategoryRecord | null; onClose: () => void; onSaved: () => void }) {
   const { run } = useApp();
   const bt = useBackofficeText();
-  const refused = useRefusals();
   const [name, setName] = useState(category?.name ?? '');
   const [nameAr, setNameAr] = useState(category?.nameAr ?? '');
   const [mode, setMode] = useState<CategoryMode>(category?.mode ?? 'all');
@@ -28,7 +26,7 @@ export function CategoryEditor({ category, onClose, onSaved }: { category: Categ
       nameAr: nameAr.trim() || null,
       color,
       mode,
-    }, refused);
+    });
     setBusy(false);
     if (saved) onSaved();
   };

@@ -5,7 +5,6 @@ import type { CustomerRecord } from '../../common/customers';
 import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { amountFieldText, readAmount } from './ledgerRules';
-import { useRefusals } from './refusals';
 import { CancelAndSubmit, ContactFields, type Contact } from './SupplierDialogs';
 import { digitsOnly } from './tablesPlanRules';
 import { useBackofficeText } from './texts';
@@ -13,7 +12,6 @@ import { useBackofficeText } from './texts';
 export function CustomerEditDialog({ customer, onClose, onSaved }: { customer: CustomerRecord; onClose: () => void; onSaved: () => void }) {
   const { run, toast } = useApp();
   const bt = useBackofficeText();
-  const refused = useRefusals();
   const [contact, setContact] = useState<Contact>({ name: customer.name, phone: customer.phone ?? '', ice: digitsOnly(customer.ice ?? '') });
   const [limit, setLimit] = useState(amountFieldText(customer.creditLimitCents));
   const [busy, setBusy] = useState(false);
@@ -26,7 +24,7 @@ export function CustomerEditDialog({ customer, onClose, onSaved }: { customer: C
       return;
     }
     setBusy(true);
-    const answer = await run('updateCustomer', { id: customer.id, ...contact, creditLimitCents }, refused);
+    const answer = await run('updateCustomer', { id: customer.id, ...contact, creditLimitCents });
     setBusy(false);
     if (answer) onSaved();
   };

@@ -27,7 +27,6 @@ import {
   type GroupForm,
   type ProductForm,
 } from './productRules';
-import { useRefusals } from './refusals';
 import { loadPicture, squarePhoto } from './squarePhoto';
 import { useBackofficeText, type BackofficeText } from './texts';
 import './products.css';
@@ -37,7 +36,6 @@ type LookupState = { kind: 'idle' } | { kind: 'searching' } | { kind: 'found'; s
 export function ProductEditor({ product, categories, products, categoryId, code = null, onClose, onSaved }: ProductEditorProps) {
   const { run, toast, lang } = useApp();
   const bt = useBackofficeText();
-  const refused = useRefusals();
   const [form, setForm] = useState<ProductForm>(() => productForm(product, categoryId, code));
   const [groups, setGroups] = useState<GroupForm[]>(() => groupsForm(product?.optionGroups ?? []));
   const [savedGroups, setSavedGroups] = useState(() => JSON.stringify(groupsForm(product?.optionGroups ?? [])));
@@ -115,7 +113,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
     }
     setBusy(true);
     try {
-      let saved = await run('saveProduct', request.args, refused);
+      let saved = await run('saveProduct', request.args);
       if (!saved) return;
       setSavedId(saved.id);
       if (JSON.stringify(groups) !== savedGroups) {
@@ -124,7 +122,7 @@ export function ProductEditor({ product, categories, products, categoryId, code 
           toast(bt(options.message.key, options.message.values), 'error');
           return;
         }
-        const withGroups = await run('saveOptionGroups', { productId: saved.id, groups: options.groups }, refused);
+        const withGroups = await run('saveOptionGroups', { productId: saved.id, groups: options.groups });
         if (!withGroups) return;
         saved = withGroups;
         const kept = groupsForm(withGroups.optionGroups);

@@ -7,7 +7,6 @@ import { useApp } from '../page/AppContext';
 import { Dialog } from '../page/widgets/Dialog';
 import { amountFieldText, moneyRun } from './ledgerRules';
 import { UNIT_SHORT } from './productRules';
-import { useRefusals } from './refusals';
 import { qtyText } from './stockRules';
 import { useBackofficeText } from './texts';
 import {
@@ -87,7 +86,6 @@ export function ContactFields({ contact, onChange }: { contact: Contact; onChang
 export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; onSaved: (id: string) => void }) {
   const { run } = useApp();
   const bt = useBackofficeText();
-  const refused = useRefusals();
   const [contact, setContact] = useState<Contact>({ name: '', phone: '', ice: '' });
   const [busy, setBusy] = useState(false);
   const blank = contact.name.trim() === '';
@@ -95,7 +93,7 @@ export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; o
   const save = async () => {
     if (busy || blank) return;
     setBusy(true);
-    const saved = await run('saveSupplier', { ...contact }, refused);
+    const saved = await run('saveSupplier', { ...contact });
     setBusy(false);
     if (saved) onSaved(saved.id);
   };
@@ -124,7 +122,6 @@ export function NewSupplierDialog({ onClose, onSaved }: { onClose: () => void; o
 export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: SupplierRecord; onClose: () => void; onSaved: (number: number) => void }) {
   const { run, toast, lang } = useApp();
   const bt = useBackofficeText();
-  const refused = useRefusals();
   const [products, setProducts] = useState<ProductRecord[]>([]);
   const [query, setQuery] = useState('');
   const [lines, setLines] = useState<PurchaseLine[]>([]);
@@ -164,7 +161,7 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
       return;
     }
     setBusy(true);
-    const answer = await run('recordPurchase', { supplierId: supplier.id, lines: check.lines, paidCents: check.paidCents, payMethod: check.payMethod }, refused);
+    const answer = await run('recordPurchase', { supplierId: supplier.id, lines: check.lines, paidCents: check.paidCents, payMethod: check.payMethod });
     setBusy(false);
     if (answer) onSaved(answer.number);
   };
@@ -288,7 +285,6 @@ export function PurchaseDialog({ supplier, onClose, onSaved }: { supplier: Suppl
 export function SupplierPaymentDialog({ supplier, onClose, onSaved }: { supplier: SupplierRecord; onClose: () => void; onSaved: () => void }) {
   const { run, toast, lang } = useApp();
   const bt = useBackofficeText();
-  const refused = useRefusals();
   const [amount, setAmount] = useState(() => amountFieldText(Math.max(0, supplier.balanceCents)));
   const [method, setMethod] = useState<SupplierPayMethod>('cash_drawer');
   const [busy, setBusy] = useState(false);
@@ -301,7 +297,7 @@ export function SupplierPaymentDialog({ supplier, onClose, onSaved }: { supplier
       return;
     }
     setBusy(true);
-    const answer = await run('supplierPayment', { supplierId: supplier.id, amountCents, method }, refused);
+    const answer = await run('supplierPayment', { supplierId: supplier.id, amountCents, method });
     setBusy(false);
     if (answer) onSaved();
   };

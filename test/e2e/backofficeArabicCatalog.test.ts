@@ -10,6 +10,7 @@ import type { CallEnvelope } from '../../common/envelope';
 import type { Language } from '../../common/settings';
 import { backofficeText, type BackofficeTextKey, type TextValues } from '../../renderer/backoffice/texts';
 import { textOf } from '../../renderer/page/texts';
+import { refusal } from '../../common/refusals';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 import { frenchLeft, type AllowedText } from './frenchLeft';
@@ -211,7 +212,7 @@ describe('the catalogue, stock, suppliers and customers screens in both language
     await typeIn(entry, coded.code);
     await entry.press('Enter');
     await button(editor, 'save').click();
-    await noticeSays(bt('refusedBarcodeTaken', coded));
+    await noticeSays(refusal('barcodeTaken', coded)[language]);
 
     // The camera of a machine that has none, and the phone's link.
     await button(editor, 'photoComputerCamera').click();

@@ -108,9 +108,6 @@ export const CATALOG_TEXTS = {
   pictoGrid: { fr: 'Pictogrammes', ar: 'الرموز' },
   pictoAuto: { fr: 'Auto', ar: 'تلقائي' },
 
-  refusedBarcodeTaken: { fr: 'Le code {code} est déjà utilisé par « {name} »', ar: 'الرمز {code} مستعمل من قبل للمنتج «{name}»' },
-  refusedPluTaken: { fr: 'Code balance déjà utilisé par « {name} »', ar: 'رمز الميزان مستعمل من قبل للمنتج «{name}»' },
-  refusedPlu: { fr: 'Code balance (PLU) invalide', ar: 'رمز الميزان غير صالح' },
 
   photoUnreadable: { fr: 'Image illisible', ar: 'صورة غير مقروءة' },
   photoNotImage: { fr: "Ce fichier n'est pas une image", ar: 'هذا الملف ليس صورة' },

@@ -45,8 +45,6 @@ export const SUPPLIERS_TEXTS = {
   purchaseNone: { fr: 'Scannez ou recherchez les produits reçus', ar: 'امسح أو ابحث عن المنتجات المستلمة' },
   purchaseCheckLines: { fr: 'Vérifiez les quantités et les prix', ar: 'تحقق من الكميات والأثمان' },
   purchasePaidInvalid: { fr: 'Montant payé invalide', ar: 'المبلغ المؤدى غير صالح' },
-  refusedNoSession: { fr: 'Ouvrez la caisse pour payer depuis le tiroir', ar: 'افتح الصندوق للأداء من درجه' },
-  refusedEmptyPurchase: { fr: 'Ajoutez au moins un produit', ar: 'أضف منتجا واحدا على الأقل' },
   paymentTitle: { fr: 'Règlement · {name}', ar: 'أداء · {name}' },
   paymentAmount: { fr: 'Montant (DH)', ar: 'المبلغ (درهم)' },
   paymentInvalid: { fr: 'Montant invalide', ar: 'مبلغ غير صالح' },
