@@ -363,8 +363,8 @@ describe('the counter', () => {
     const stray = withCheckDigit('611999999990');
     await page.keyboard.type(stray);
     await page.keyboard.press('Enter');
-    const linking = dialog(`Code inconnu · ${stray}`);
-    await linking.getByRole('button', { name: /Associer à un article existant/ }).click();
+    const linking = dialog(`رمز غير معروف · ${stray}`);
+    await linking.getByRole('button', { name: /ربطه بمنتج موجود/ }).click();
     await page.keyboard.type('jus');
     await linking.locator('.link-row .picture.drawn').first().waitFor();
     await shot('ar-unknown-code-link');
@@ -387,7 +387,7 @@ describe('the counter', () => {
     await page.getByRole('button', { name: 'انتظار', exact: true }).click();
     await page.getByRole('button', { name: 'انتظار 1' }).click();
     await auditPage(page, 'tickets en attente en arabe');
-    await dialog('تذاكر في الانتظار').getByRole('button', { name: /Tacos poulet/ }).click();
+    await dialog('تذاكر في الانتظار').getByRole('button', { name: /طاكوس دجاج/ }).click();
     await expect.poll(() => page.locator('.line').count()).toBe(3);
 
     await page.keyboard.press('F12');
@@ -410,7 +410,7 @@ describe('the counter', () => {
     const unknown = withCheckDigit('611999999997');
     await page.keyboard.type(unknown);
     await page.keyboard.press('Enter');
-    await dialog(`Code inconnu · ${unknown}`).waitFor();
+    await dialog(`رمز غير معروف · ${unknown}`).waitFor();
     await auditPage(page, 'code inconnu en arabe');
     await page.keyboard.press('Escape');
 

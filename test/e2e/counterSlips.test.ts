@@ -308,7 +308,7 @@ describe('the slips at the till', () => {
     await page.keyboard.press('F12');
     const pay = dialog(ar('pay'));
     await pay.getByRole('button', { name: ar('credit'), exact: true }).click();
-    await pay.getByRole('button', { name: `${ar('customer')} ?` }).click();
+    await pay.getByRole('button', { name: `${ar('customer')}؟` }).click();
     await dialog(ar('customer')).getByRole('button', { name: new RegExp(NO_LIMIT) }).click();
     await pay.getByText(ar('noCreditLimit')).waitFor();
     expect(await pay.locator('.pay-summary').innerText()).not.toContain(ar('change'));

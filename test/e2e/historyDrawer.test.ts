@@ -340,7 +340,9 @@ describe('the sales history and the drawer menu', () => {
     const noteRow = history.locator('.hist-row').first();
     expect(await noteRow.locator('.hist-what small').textContent()).toBe('إرجاع');
     expect(await onScreen(noteRow.locator('.hist-total'))).toBe(formatMoney(-cashSale.totalCents));
-    expect(await onScreen(noteRow.locator('.hist-what strong'))).toBe(`N° ${String(cashSale.number + 1).padStart(6, '0')}`);
+    const noteNumber = String(cashSale.number + 1).padStart(6, '0');
+    expect(await noteRow.locator('.hist-what strong').textContent()).toBe(`رقم ${noteNumber}`);
+    expect(await onScreen(noteRow.locator('.hist-what strong bdi'))).toBe(noteNumber);
     await shot('ar-history');
     await audit('السجل');
     await history.locator('.hist-row:not(.credit-note):not(.cancelled)').first().click();

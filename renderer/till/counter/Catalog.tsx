@@ -38,6 +38,11 @@ export function ProductPicture({ product, photo, tint = DEFAULT_TILE_COLOR }: { 
 }
 
 export const displayName = (item: { name: string; nameAr: string | null }, lang: Language) => (lang === 'ar' && item.nameAr ? item.nameAr : item.name);
+/** A cart line's name in the language: its product's Arabic name when the shop gave one, else the name it was sold under. */
+export const lineName = (line: { productId: string; name: string }, products: ReadonlyMap<string, { name: string; nameAr: string | null }>, lang: Language) => {
+  const product = products.get(line.productId);
+  return lang === 'ar' && product?.nameAr ? product.nameAr : line.name;
+};
 
 export interface CategoryBarProps {
   categories: readonly CategoryRecord[];
@@ -139,7 +144,7 @@ export const ProductTile = memo(function ProductTile({ product, photo, color, in
       <span className="tile-name">{name}</span>
       {(product.optionGroups.length > 0 || low) && (
         <span className="tile-flags">
-          {product.optionGroups.length > 0 && <span className="flag">options</span>}
+          {product.optionGroups.length > 0 && <span className="flag">{t('optionsFlag')}</span>}
           {low && <span className="flag flag-low">{t('lowStock')}</span>}
         </span>
       )}

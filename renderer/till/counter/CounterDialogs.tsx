@@ -55,7 +55,7 @@ export function CounterDialogs(props: CounterDialogsProps) {
         />
       );
     case 'held':
-      return <HeldDialog held={props.held} onResume={props.onResume} onClose={() => closeDialog(false)} />;
+      return <HeldDialog held={props.held} products={catalog.index.byId} onResume={props.onResume} onClose={() => closeDialog(false)} />;
     case 'customer': {
       const back = () => (dialog.fromPay ? setDialog({ kind: 'pay', choice: 'credit', part: dialog.part }) : closeDialog());
       return (
@@ -84,7 +84,7 @@ export function CounterDialogs(props: CounterDialogsProps) {
         />
       );
     case 'split':
-      return <SplitDialog cart={cart} onPay={(part) => setDialog({ kind: 'pay', choice: 'cash', part })} onClose={() => closeDialog()} />;
+      return <SplitDialog cart={cart} products={catalog.index.byId} onPay={(part) => setDialog({ kind: 'pay', choice: 'cash', part })} onClose={() => closeDialog()} />;
     case 'done':
       return <SaleDoneDialog result={dialog.result} onClose={() => closeDialog()} />;
     case 'history':

@@ -136,7 +136,7 @@ function NewCustomer({ onCancel, onCreated }: { onCancel: () => void; onCreated:
     if (name.trim() === '' || busy) return;
     const creditLimitCents = limitCents(limit);
     if (creditLimitCents === null) {
-      toast('Plafond invalide', 'error');
+      toast(t('creditLimitInvalid'), 'error');
       return;
     }
     setBusy(true);

@@ -137,7 +137,10 @@ export function PaymentDialog({ cart, totals, initialChoice = 'cash', customer, 
                   </Ltr>
                 </span>
               ) : (
-                <span>{t('customer')} ?</span>
+                <span>
+                  {t('customer')}
+                  {lang === 'ar' ? '؟' : ' ?'}
+                </span>
               )}
             </button>
           )}

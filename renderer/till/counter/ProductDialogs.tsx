@@ -93,10 +93,10 @@ export function WeightDialog({ product, onAdd, onClose }: AddProps) {
       <div className="pad-column">
         <span className="field-label">{t('weight')}</span>
         <output className="amount-display" aria-label={t('weight')}>
-          {text === '' ? '0' : text} kg
+          <Ltr>{text === '' ? '0' : text}</Ltr> {t('kg')}
         </output>
-        <p className="muted" dir="ltr">
-          {formatMoney(product.priceCents)} /kg → {formatMoney(applyQty(product.priceCents, grams))}
+        <p className="muted">
+          <Ltr>{formatMoney(product.priceCents)}</Ltr> {t('perKg')} {lang === 'ar' ? '←' : '→'} <Ltr>{formatMoney(applyQty(product.priceCents, grams))}</Ltr>
         </p>
         <Keypad value={text} onChange={setText} decimals={3} maxLength={8} onEnter={add} />
         <button type="button" className="btn btn-primary btn-large" disabled={grams <= 0} onClick={add}>
@@ -133,7 +133,7 @@ export function DiscountDialog({ grossCents, onSet, onClose }: { grossCents: num
         <button type="button" className="btn btn-primary btn-large" disabled={text === ''} onClick={validate}>
           {t('validate')}
         </button>
-        <p className="dialog-hint">Au-delà de 5 %, le code du gérant sera demandé à l'encaissement.</p>
+        <p className="dialog-hint">{t('discountHint')}</p>
       </div>
     </Dialog>
   );

@@ -36,7 +36,7 @@ export function SaleDoneDialog({ result, onClose }: { result: RecordSaleResult; 
             <Icon name="check" size={38} />
           </span>
           <strong className="done-number">
-            {t('ticket')} <Ltr>N° {result.number}</Ltr>
+            {t('ticket')} {t('numberSign')} <Ltr>{result.number}</Ltr>
             {orderNumber !== null && (
               <>
                 {` · ${t('order')} `}

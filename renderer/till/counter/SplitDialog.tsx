@@ -1,14 +1,16 @@
 // The split of a table's order: how many of each line this customer pays; the part then goes to
 // the payment dialog with the table still open.
 import { useState } from 'react';
+import type { ProductRecord } from '../../../common/catalog';
 import { formatMoney, formatQty, type Cart } from '../../../common/money';
 import { useApp } from '../../page/AppContext';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon } from '../../page/widgets/Icon';
+import { lineName } from './Catalog';
 import { partAmount, splitMax, splitPart } from './counterRules';
 import { Ltr } from './Ltr';
 
-export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part: Cart) => void; onClose: () => void }) {
+export function SplitDialog({ cart, products, onPay, onClose }: { cart: Cart; products: ReadonlyMap<string, ProductRecord>; onPay: (part: Cart) => void; onClose: () => void }) {
   const { t, lang } = useApp();
   const [counts, setCounts] = useState<Record<string, number>>({});
   const part = splitPart(cart, counts);
@@ -35,11 +37,19 @@ export function SplitDialog({ cart, onPay, onClose }: { cart: Cart; onPay: (part
           return (
             <div key={line.lineId} className="list-row">
               <span className="grow">
-                <strong>{line.name}</strong>
+                <strong>{lineName(line, products, lang)}</strong>
                 {line.options.length > 0 && <small>{line.options.map((o) => o.name).join(' · ')}</small>}
                 {line.note && <small className="line-note">« <bdi>{line.note}</bdi> »</small>}
                 <small>
-                  <Ltr>{line.unit === 'piece' ? `${formatQty(line.qtyMilli)} sur la table` : `${formatQty(line.qtyMilli)} kg`}</Ltr>
+                  {line.unit === 'piece' ? (
+                    <>
+                      <Ltr>{formatQty(line.qtyMilli)}</Ltr> {t('onTheTable')}
+                    </>
+                  ) : (
+                    <>
+                      <Ltr>{formatQty(line.qtyMilli)}</Ltr> {t('kg')}
+                    </>
+                  )}
                 </small>
               </span>
               <span className="stepper">

@@ -5,6 +5,7 @@ import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 import { formatMoney } from '../../../common/money';
 import { useApp } from '../../page/AppContext';
 import { useProductEditor } from '../../page/productEditorSlot';
+import { countForm, fillText } from '../../page/texts';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon } from '../../page/widgets/Icon';
 import { displayName, ProductPicture } from './Catalog';
@@ -22,7 +23,7 @@ export interface UnknownCodeProps {
 type Step = 'choice' | 'link' | 'create';
 
 export function UnknownCodeDialog({ code, index, photos, categories, onFinish, onClose }: UnknownCodeProps) {
-  const { run, toast, lang } = useApp();
+  const { run, toast, lang, t } = useApp();
   const ProductEditor = useProductEditor();
   const [step, setStep] = useState<Step>('choice');
   const [search, setSearch] = useState('');
@@ -49,7 +50,7 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
       barcodes: [...product.barcodes, code],
     });
     if (!saved) return;
-    toast(`Code ${code} associé à « ${saved.name} »`, 'success');
+    toast(fillText(t('codeLinked'), { code, name: displayName(saved, lang) }), 'success');
     onFinish(saved);
   };
 
@@ -68,17 +69,17 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
   }
 
   return (
-    <Dialog title={`Code inconnu · ${code}`} width={620} onClose={onClose}>
+    <Dialog title={fillText(t('unknownCodeTitle'), { code })} width={620} onClose={onClose}>
       {step === 'choice' && (
         <div>
-          <p>Ce code-barres n'est pas encore dans votre caisse. Il sera reconnu à chaque prochain scan.</p>
+          <p>{t('unknownCodeText')}</p>
           <button type="button" className="big-choice" autoFocus onClick={() => setStep('create')}>
-            <strong>Créer la fiche du produit</strong>
-            <span>Nom et photo cherchés sur internet ; vous indiquez le prix.</span>
+            <strong>{t('unknownCreate')}</strong>
+            <span>{t('unknownCreateText')}</span>
           </button>
           <button type="button" className="big-choice" onClick={() => setStep('link')}>
-            <strong>Associer à un article existant</strong>
-            <span>Par exemple « Lait pasteurisé 1/2 L » de votre catalogue.</span>
+            <strong>{t('unknownLink')}</strong>
+            <span>{t('unknownLinkText')}</span>
           </button>
         </div>
       )}
@@ -87,12 +88,12 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
           <div className="dialog-row" style={{ marginBottom: 10 }}>
             <button type="button" className="btn btn-plain" onClick={() => setStep('choice')}>
               <Icon name="arrowLeft" size={18} />
-              Retour
+              {t('back')}
             </button>
           </div>
-          <input className="text-field" autoFocus placeholder="Chercher l'article…" aria-label="Chercher l'article…" value={search} onChange={(e) => setSearch(e.target.value)} />
+          <input className="text-field" autoFocus placeholder={t('searchItem')} aria-label={t('searchItem')} value={search} onChange={(e) => setSearch(e.target.value)} />
           <div className="list">
-            {rows.length === 0 && <p className="muted">Aucun article : créez plutôt la fiche.</p>}
+            {rows.length === 0 && <p className="muted">{t('noItemCreate')}</p>}
             {rows.map((p) => (
               <button key={p.id} type="button" className="list-row link-row" onClick={() => void link(p)}>
                 <ProductPicture product={p} photo={photos.get(p.id)?.dataUrl ?? null} lang={lang} />
@@ -100,7 +101,7 @@ export function UnknownCodeDialog({ code, index, photos, categories, onFinish, o
                   <strong>{displayName(p, lang)}</strong>
                   <small>
                     {categoryName(p.categoryId)}
-                    {p.barcodes.length > 0 && ` · déjà ${p.barcodes.length} ${p.barcodes.length > 1 ? 'codes' : 'code'}`}
+                    {p.barcodes.length > 0 && ` · ${fillText(t(`codeCount${countForm(p.barcodes.length)}`), { n: p.barcodes.length })}`}
                   </small>
                 </span>
                 <b dir="ltr">{formatMoney(p.priceCents)}</b>

@@ -12,7 +12,7 @@ import { formatClockTime } from '../../page/widgets/Clock';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon, type IconName } from '../../page/widgets/Icon';
 import { FilledText } from './FilledText';
-import { canCancel, filterSales, listedTotal, rowSubtitle, ticketLabel } from './historyRules';
+import { canCancel, filterSales, listedTotal, rowSubtitle, ticketDigits } from './historyRules';
 import './history.css';
 
 const METHOD_ICONS: Readonly<Record<PaymentMethod, IconName>> = { cash: 'cash', card: 'card', cheque: 'bill', credit: 'credit' };
@@ -71,7 +71,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
     const answer = await run('reprint', { saleId: sale.id });
     if (!alive.current) return;
     setBusy(false);
-    if (answer) toast(`${t('histReprinted')} · N° ${sale.number}`, 'success');
+    if (answer) toast(`${t('histReprinted')} · ${t('numberSign')} ${sale.number}`, 'success');
   };
 
   return (
@@ -115,7 +115,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
                   </span>
                   <span className="hist-what">
                     <strong>
-                      <Ltr>{ticketLabel(sale.number)}</Ltr>
+                      {t('numberSign')} <Ltr>{ticketDigits(sale.number)}</Ltr>
                     </strong>
                     <small>{rowSubtitle(sale, words)}</small>
                   </span>
@@ -137,7 +137,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
             {selected && (
               <div className="hist-actions">
                 <strong className="hist-selected">
-                  <Ltr>{ticketLabel(selected.number)}</Ltr>
+                  {t('numberSign')} <Ltr>{ticketDigits(selected.number)}</Ltr>
                 </strong>
                 {selected.refunded && <span className="hist-tag">{t('refunded')}</span>}
                 <span className="spacer" />
@@ -162,7 +162,7 @@ export function HistoryDialog({ onClose }: { onClose: () => void }) {
           sale={cancelling}
           onClose={() => setCancelling(null)}
           onDone={(result) => {
-            toast(`${t('refundShort')} N° ${result.number}`, 'success');
+            toast(`${t('refundShort')} ${t('numberSign')} ${result.number}`, 'success');
             setCancelling(null);
             void load(cancelling.id);
           }}
@@ -205,7 +205,7 @@ function CancelDialog({ sale, onClose, onDone }: { sale: SaleSummary; onClose: (
         }}
       >
         <p className="cancel-ticket">
-          <Ltr>{ticketLabel(sale.number)}</Ltr> · <Ltr>{formatMoney(sale.totalCents)}</Ltr>
+          {t('numberSign')} <Ltr>{ticketDigits(sale.number)}</Ltr> · <Ltr>{formatMoney(sale.totalCents)}</Ltr>
         </p>
         <label className="field-label" htmlFor="cancel-reason">
           {t('reason')}

@@ -14,9 +14,14 @@ export function filterSales(sales: readonly SaleSummary[], search: string): Sale
   return sales.filter((sale) => String(sale.number).includes(digits) || (sale.customer ?? '').toLowerCase().includes(lowered));
 }
 
+/** "000123": the digits of a ticket's number as the receipt prints them. */
+export function ticketDigits(number: number): string {
+  return String(number).padStart(6, '0');
+}
+
 /** "N° 000123": the number as the receipt prints it. */
 export function ticketLabel(number: number): string {
-  return `N° ${String(number).padStart(6, '0')}`;
+  return `N° ${ticketDigits(number)}`;
 }
 
 export interface SubtitleWords {

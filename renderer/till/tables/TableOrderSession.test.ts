@@ -5,6 +5,7 @@ import { OperationError } from '../../../common/errors';
 import { newCart, type Cart } from '../../../common/money';
 import type { TableOrderLine, TableOrderView } from '../../../common/tables';
 import type { FailureHandler, Run } from '../../page/run';
+import { textOf } from '../../page/texts';
 import { POLL_EVERY_MS, SAVE_DELAY_MS, TableOrderSession } from './TableOrderSession';
 
 const tea = { id: 'tea', name: 'Thé à la menthe', unit: 'piece', taxRateBp: 1000, priceCents: 1200 } as ProductRecord;
@@ -78,6 +79,7 @@ function setup() {
   const session: TableOrderSession = new TableOrderSession({
     run: service.run,
     toast: (text, kind) => service.notices.push([text, kind]),
+    text: (key) => textOf('fr', key),
     getCart: () => cart,
     setCart: (next) => {
       cart = next;

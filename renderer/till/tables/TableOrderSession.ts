@@ -10,6 +10,7 @@ import type { ProductRecord } from '../../../common/catalog';
 import { newCart, type Cart } from '../../../common/money';
 import type { TableOrderView } from '../../../common/tables';
 import type { NoticeKind, Run } from '../../page/run';
+import { fillText, type TextKey } from '../../page/texts';
 import { cartFromOrder, orderSignature, saveLines, sentQuantities, unsentLines, type SentQuantities } from './tableRules';
 
 export interface OpenTable {
@@ -20,6 +21,8 @@ export interface OpenTable {
 export interface TableOrderSessionDeps {
   run: Run;
   toast: (text: string, kind?: NoticeKind) => void;
+  /** A text of the till in the language shown. */
+  text: (key: TextKey) => string;
   getCart: () => Cart;
   setCart: (cart: Cart) => void;
   products: () => ReadonlyMap<string, ProductRecord>;
@@ -139,7 +142,7 @@ export class TableOrderSession {
     const view = await this.deps.run('sendToKitchen', { tableId: table.id });
     if (!view) return;
     if (this.openTable?.id === table.id) this.apply(view);
-    this.deps.toast(`Table ${table.name} : envoyé en cuisine`, 'success');
+    this.deps.toast(fillText(this.deps.text('tableSentToKitchen'), { name: table.name }), 'success');
   }
 
   async printBill(): Promise<void> {
@@ -147,7 +150,7 @@ export class TableOrderSession {
     if (!table) return;
     await this.flush();
     const done = await this.deps.run('printBill', { tableId: table.id });
-    if (done) this.deps.toast('Addition imprimée', 'success');
+    if (done) this.deps.toast(this.deps.text('billPrinted'), 'success');
   }
 
   /** Makes the table of a view the service answered current and shows it, as after a move: the emptied source is dropped unsaved. */
@@ -242,11 +245,11 @@ export class TableOrderSession {
         // Refused (a conflict, a cancelled manager PIN, …): what the service holds is shown again.
         await this.reload(table.id);
         if (conflict) {
-          this.deps.toast(`Table ${table.name} modifiée sur un autre appareil : commande mise à jour. Refaites votre dernière modification.`, 'info');
+          this.deps.toast(fillText(this.deps.text('tableChangedElsewhere'), { name: table.name }), 'info');
         }
         return;
       }
-      if (answer.kitchenPrint) this.deps.toast('Annulation envoyée en cuisine', 'info');
+      if (answer.kitchenPrint) this.deps.toast(this.deps.text('kitchenCancelSent'), 'info');
       if (orderSignature(this.guests, this.deps.getCart().lines) === signature) {
         // Picks up line ids the service renamed.
         this.apply(answer);
@@ -288,7 +291,7 @@ export class TableOrderSession {
       if (!view || this.openTable?.id !== table.id || !this.quiet()) return;
       if ((view.order?.version ?? 0) === this.version) return;
       this.apply(view);
-      this.deps.toast(`Table ${table.name} mise à jour depuis un autre appareil`, 'info');
+      this.deps.toast(fillText(this.deps.text('tableUpdatedElsewhere'), { name: table.name }), 'info');
     } finally {
       this.polling = false;
     }

@@ -26,17 +26,18 @@ export interface CounterTablesDeps {
 }
 
 export function useCounterTables({ sessionRef, cartRef, setCart, products, offered, onTableShown, onSplit, focusSearch }: CounterTablesDeps) {
-  const { run, toast } = useApp();
+  const { run, toast, t } = useApp();
   const [view, setView] = useState<CounterView>('catalog');
   const [moving, setMoving] = useState<OpenTable | null>(null);
 
-  const latest = useRef({ run, toast, products, onTableShown, onSplit, focusSearch });
-  latest.current = { run, toast, products, onTableShown, onSplit, focusSearch };
+  const latest = useRef({ run, toast, t, products, onTableShown, onSplit, focusSearch });
+  latest.current = { run, toast, t, products, onTableShown, onSplit, focusSearch };
   const session = useMemo(
     () =>
       (sessionRef.current = new TableOrderSession({
         run: (op, ...rest) => latest.current.run(op, ...rest),
         toast: (text, kind) => latest.current.toast(text, kind),
+        text: (key) => latest.current.t(key),
         getCart: () => cartRef.current,
         setCart,
         products: () => latest.current.products,
@@ -94,7 +95,7 @@ export function useCounterTables({ sessionRef, cartRef, setCart, products, offer
         session.show(moved);
       } else {
         if (!session.table && cartRef.current.lines.length > 0) {
-          latest.current.toast("Encaissez ou mettez en attente le ticket en cours avant d'ouvrir une table", 'error');
+          latest.current.toast(latest.current.t('tableTicketFirst'), 'error');
           return;
         }
         await session.open({ id: table.id, name: table.name });
