@@ -46,7 +46,7 @@ async function pacedSales(sale: () => unknown, windowMs: number): Promise<Timing
 }
 
 /** Tables for the phones to read, and one order on the first, made once in the shop's file. */
-function ensureTables(db: Connection, service: PosService, pieceProductId: string): string {
+export function ensureTables(db: Connection, service: PosService, pieceProductId: string): string {
   const count = (): number => dbAll(db, 'SELECT id FROM dining_tables WHERE active = 1').length;
   if (count() < TABLES) service.invoke('addTables', { area: 'Salle', count: TABLES - count(), seats: 4 });
   const first = dbAll<{ id: string }>(db, 'SELECT id FROM dining_tables WHERE active = 1 ORDER BY sort_order, name LIMIT 1')[0]!.id;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CallFailed, makeCaller, NO_CONNECTION, type Fetch } from './api';
 import { textsFor } from './texts';
+import { refusal } from '../common/refusals';
 
 function phone(answer: unknown | Error) {
   const sent: { url: string; headers: Record<string, string>; body: unknown }[] = [];
@@ -69,7 +70,9 @@ describe('calls to the till', () => {
 
   it("says a refusal, a missing reply and the printer's trouble in the waiter's language", async () => {
     const ar = textsFor('ar');
-    const refused = await failure(phone({ ok: false, error: { code: 'NOTHING_TO_SEND', message: 'Tout est déjà parti en cuisine' } }).call('add', { tableId: 't1', lines: [] }));
+    const refused = await failure(
+      phone({ ok: false, error: { code: 'NOTHING_TO_SEND', message: 'Tout est déjà parti en cuisine', messageAr: 'أُرسل كل شيء إلى المطبخ' } }).call('add', { tableId: 't1', lines: [] }),
+    );
     expect([refused.textIn(ar), refused.textIn(textsFor('fr'))]).toEqual(['أُرسل كل شيء إلى المطبخ', 'Tout est déjà parti en cuisine']);
     expect((await failure(phone(new TypeError('Failed to fetch')).call('tables'))).textIn(ar)).toBe('لا اتصال بالصندوق. تحقق من شبكة الواي فاي.');
     expect((await failure(phone({ ok: false, error: {} }).call('tables'))).textIn(ar)).toBe('خطأ');
@@ -84,6 +87,59 @@ describe('calls to the till', () => {
     });
     await call('bill', { tableId: 't1' });
     expect(events).toEqual(['الطابعة: Imprimante injoignable']);
+  });
+
+  it.each([
+    ['a fixed refusal', 'BAD_PIN', refusal('badPin'), 'الرمز السري غير صحيح'],
+    ['a refusal with a name', 'BAD_QTY', refusal('soldByPiece', { name: 'Tacos poulet' }), 'Tacos poulet يباع بالقطعة'],
+    ['a refusal with two values', 'BAD_OPTIONS', refusal('productBadChoice', { name: 'Tacos', group: 'Taille' }), 'Tacos: اختيار «Taille» غير صالح'],
+    ['a counted wait', 'LOCKED', refusal('lockedSeconds', { s: 30 }), 'محاولات كثيرة. أعد المحاولة بعد 30 ث'],
+    ['a till that sends no Arabic', 'SOMETHING_NEW', { fr: 'Message nouveau', ar: '' }, 'Message nouveau'],
+  ] as const)('shows in Arabic %s, and the French message in French', async (_, code, text, expected) => {
+    const error = text.ar === '' ? { code, message: text.fr } : { code, message: text.fr, messageAr: text.ar };
+    const refused = await failure(phone({ ok: false, error }).call('tables'));
+    expect([refused.textIn(textsFor('ar')), refused.textIn(textsFor('fr'))]).toEqual([expected, text.fr]);
+  });
+
+  it.each([
+    ['fr', { ok: true, data: { printError: 'Imprimante 10.0.0.9:9100 injoignable' } }, ['Imprimante : Imprimante 10.0.0.9:9100 injoignable']],
+    ['ar', { ok: true, data: { printError: 'Imprimante 10.0.0.9:9100 injoignable' } }, ['الطابعة: Imprimante 10.0.0.9:9100 injoignable']],
+    ['fr', { ok: true, data: { printError: null } }, []],
+    ['fr', { ok: false, error: { code: 'INTERNAL', message: 'Erreur interne' } }, []],
+    ['fr', new TypeError('Failed to fetch'), []],
+  ] as const)('answers a reply with print jobs at once, then asks how they went and tells a failure in %s', async (lang, outcome, told) => {
+    const sent: { name: string; headers: Record<string, string>; body: unknown }[] = [];
+    let answerOutcome: (value: unknown) => void = () => {};
+    const events: string[] = [];
+    const call = makeCaller({
+      base: '/w/abcdefghijklmnopqrstuvwx',
+      fetch: async (url, init) => {
+        const name = url.slice(url.lastIndexOf('/') + 1);
+        sent.push({ name, headers: init.headers, body: JSON.parse(init.body) });
+        if (name === 'bill') return { json: async () => ({ ok: true, data: { ok: true }, printJobs: [7, 'x', 8] }) };
+        if (name === 'tables') return { json: async () => ({ ok: true, data: [] }) };
+        const answer = await new Promise((resolve) => (answerOutcome = resolve));
+        if (answer instanceof Error) throw answer;
+        return { json: async () => answer };
+      },
+      token: () => 'tok-1',
+      loggedOut: () => events.push('logged out'),
+      printError: (text) => events.push(text),
+      texts: () => textsFor(lang),
+    });
+    // Nothing asked after a reply that names no job.
+    await call('tables');
+    expect(await call('bill', { tableId: 't1' })).toEqual({ data: { ok: true }, printError: null });
+    // The question leaves with the reply; the reply did not wait for its answer.
+    expect(sent.slice(1)).toEqual([
+      { name: 'bill', headers: { 'content-type': 'application/json', 'x-session': 'tok-1' }, body: { tableId: 't1' } },
+      { name: 'printOutcome', headers: { 'content-type': 'application/json', 'x-session': 'tok-1' }, body: { jobIds: [7, 8] } },
+    ]);
+    expect(events).toEqual([]);
+    answerOutcome(outcome);
+    // The answer is handled within the turn it comes in.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual(told);
   });
 
   it('takes only the names of the phone API, each with its own arguments', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LANG_KEY, PHONE_TEXTS, placeholders, readLang, refusal, textsFor, type CountedText, type PlainText } from './texts';
+import { LANG_KEY, PHONE_TEXTS, placeholders, readLang, textsFor, type CountedText, type PlainText } from './texts';
 
 const ARABIC_LETTER = /[\u0621-\u064A]/;
 const entries = Object.entries(PHONE_TEXTS) as [string, PlainText | CountedText][];
@@ -62,20 +62,6 @@ describe("the phone's texts", () => {
     ['ar', 100, 'إرسال 100 طبق'],
   ] as const)('counts in %s: %i', (lang, n, expected) => {
     expect(textsFor(lang).count('sendDishes', n)).toBe(expected);
-  });
-
-  it.each([
-    ['a fixed message', 'BAD_PIN', 'Code PIN incorrect', 'الرمز السري غير صحيح'],
-    ['a message of a variant', 'UNKNOWN_TABLE', 'Table désactivée', 'الطاولة معطلة'],
-    ['a message with a name', 'BAD_QTY', 'Tacos poulet se vend à la pièce', 'Tacos poulet يباع بالقطعة'],
-    ['a message with two values', 'BAD_OPTIONS', 'Tacos : choix « Taille » invalide', 'Tacos: اختيار «Taille» غير صالح'],
-    ['a counted wait', 'LOCKED', "Trop d'essais. Réessayez dans 30 s", 'محاولات كثيرة. أعد المحاولة بعد 30 ث'],
-    ['a known code said otherwise', 'NOT_LOGGED_IN', 'Reconnectez-vous', 'انتهت الجلسة: أدخل رمزك'],
-    ['an unknown code', 'SOMETHING_NEW', 'Message nouveau', 'Message nouveau'],
-    ['no code', null, 'Pas de code', 'Pas de code'],
-  ] as const)('shows in Arabic %s', (_, code, message, expected) => {
-    expect(refusal('ar', code, message)).toBe(expected);
-    expect(refusal('fr', code, message)).toBe(message);
   });
 
   it('keeps the chosen language on the phone, and starts in Arabic on a phone set to it', () => {

@@ -1,5 +1,5 @@
 // Every text the waiter's phone shows, in French (the reference) and Arabic, with the language the
-// waiter chose kept on the phone, and the till's refusals put into that language by their code.
+// waiter chose kept on the phone (the till's refusals come in both languages from the till itself).
 // "{name}" marks a value filled in; a counted text has one form per plural category of its language.
 
 export type Lang = 'fr' | 'ar';
@@ -110,52 +110,6 @@ export const PHONE_TEXTS = {
   error: { fr: 'Erreur', ar: 'خطأ' },
   noConnection: { fr: 'Pas de connexion avec la caisse. Vérifiez le Wi-Fi.', ar: 'لا اتصال بالصندوق. تحقق من شبكة الواي فاي.' },
   printer: { fr: 'Imprimante : {error}', ar: 'الطابعة: {error}' },
-
-  // The till's refusals, by code: "err.CODE" and its variants "err.CODE.x", each matched to the
-  // French message the till sent; a code's first variant without a value stands for its others.
-  'err.BAD_PIN': { fr: 'Code PIN incorrect', ar: 'الرمز السري غير صحيح' },
-  'err.BAD_PIN_FORMAT': { fr: 'Le PIN doit contenir 4 à 6 chiffres', ar: 'يجب أن يتكون الرمز السري من 4 إلى 6 أرقام' },
-  'err.LOCKED': { fr: "Trop d'essais depuis ce téléphone. Patientez une minute.", ar: 'محاولات كثيرة من هذا الهاتف. انتظر دقيقة.' },
-  'err.LOCKED.seconds': { fr: "Trop d'essais. Réessayez dans {s} s", ar: 'محاولات كثيرة. أعد المحاولة بعد {s} ث' },
-  'err.LOCKED.minutes': { fr: "Trop d'essais. Réessayez dans {m} min", ar: 'محاولات كثيرة. أعد المحاولة بعد {m} د' },
-  'err.FORBIDDEN': { fr: 'Ce compte ne peut pas prendre de commandes', ar: 'لا يمكن لهذا الحساب أخذ الطلبات' },
-  'err.NOT_LOGGED_IN': { fr: 'Session terminée : entrez votre code', ar: 'انتهت الجلسة: أدخل رمزك' },
-  'err.NOT_LOGGED_IN.login': { fr: 'Veuillez vous connecter', ar: 'يرجى تسجيل الدخول' },
-  'err.NEED_MANAGER': { fr: 'Validation du gérant requise', ar: 'يلزم تأكيد المسيّر' },
-  'err.NEED_MANAGER.owner': { fr: 'Réservé au propriétaire', ar: 'مخصص للمالك' },
-  'err.UNKNOWN_METHOD': { fr: 'Opération inconnue', ar: 'عملية غير معروفة' },
-  'err.BAD_REQUEST': { fr: 'Requête invalide', ar: 'طلب غير صالح' },
-  'err.TOO_LARGE': { fr: 'Requête trop volumineuse', ar: 'الطلب كبير جدًا' },
-  'err.INTERNAL': { fr: 'Erreur interne', ar: 'خطأ داخلي' },
-  'err.BAD_INPUT': { fr: 'Données de la demande invalides', ar: 'بيانات الطلب غير صالحة' },
-  'err.UNKNOWN_TABLE': { fr: 'Table introuvable', ar: 'الطاولة غير موجودة' },
-  'err.UNKNOWN_TABLE.off': { fr: 'Table désactivée', ar: 'الطاولة معطلة' },
-  'err.NO_ORDER': { fr: 'Aucune commande sur cette table', ar: 'لا يوجد طلب على هذه الطاولة' },
-  'err.ORDER_CONFLICT': {
-    fr: "Cette table vient d'être modifiée sur un autre appareil : commande rechargée",
-    ar: 'عُدّلت هذه الطاولة للتو على جهاز آخر: أُعيد تحميل الطلب',
-  },
-  'err.ORDER_CHANGED': { fr: 'La commande de la table a changé : rouvrez-la', ar: 'تغيّر طلب الطاولة: افتحها من جديد' },
-  'err.ORDER_CHANGED.qty': { fr: '{name} : quantité supérieure à la commande', ar: '{name}: الكمية أكبر من الطلب' },
-  'err.BAD_LINE': { fr: 'Ligne de commande invalide', ar: 'سطر الطلب غير صالح' },
-  'err.BAD_LINE.twice': { fr: 'Ligne de commande en double', ar: 'سطر الطلب مكرر' },
-  'err.UNKNOWN_PRODUCT': { fr: 'Produit introuvable ou désactivé', ar: 'المنتج غير موجود أو معطل' },
-  'err.BAD_QTY': { fr: 'Quantité invalide : {name}', ar: 'كمية غير صالحة: {name}' },
-  'err.BAD_QTY.piece': { fr: '{name} se vend à la pièce', ar: '{name} يباع بالقطعة' },
-  'err.BAD_OPTIONS': { fr: '{name} : option inconnue', ar: '{name}: خيار غير معروف' },
-  'err.BAD_OPTIONS.group': { fr: '{name} : choix « {group} » invalide', ar: '{name}: اختيار «{group}» غير صالح' },
-  'err.EMPTY': { fr: 'Aucun plat à ajouter', ar: 'لا يوجد طبق للإضافة' },
-  'err.EMPTY.table': { fr: 'Aucun plat sur cette table', ar: 'لا توجد أطباق على هذه الطاولة' },
-  'err.NOTHING_TO_SEND': { fr: 'Tout est déjà parti en cuisine', ar: 'أُرسل كل شيء إلى المطبخ' },
-  'err.RESTORING': { fr: 'Restauration en cours : la caisse redémarre', ar: 'الاستعادة جارية: الصندوق يعيد التشغيل' },
-  'err.DISK_FULL': {
-    fr: "Disque plein : l'opération n'a pas été enregistrée. Libérez de l'espace sur le disque.",
-    ar: 'القرص ممتلئ: لم تُسجّل العملية. حرّر مساحة على القرص.',
-  },
-  'err.FILE_LOST': {
-    fr: "Le fichier de la caisse a été supprimé et n'a pas pu être recréé : l'opération n'a pas été enregistrée. Ne fermez pas la caisse et appelez l'assistance.",
-    ar: 'حُذف ملف الصندوق وتعذّرت إعادة إنشائه: لم تُسجّل العملية. لا تغلق الصندوق واتصل بالدعم.',
-  },
 } satisfies Record<string, PlainText | CountedText>;
 
 export type TextKey = keyof typeof PHONE_TEXTS;
@@ -212,8 +166,6 @@ export interface Texts {
   count(key: CountedKey, n: number, values?: Values): string;
   /** The parts of a text whose values may be elements. */
   parts<T>(key: PlainKey, values: Record<string, T | string | number>): (string | T)[];
-  /** A refusal of the till in this language when its code and message are known; the French message otherwise. */
-  refusal(code: string | null, message: string): string;
 }
 
 export function textsFor(lang: Lang): Texts {
@@ -222,38 +174,7 @@ export function textsFor(lang: Lang): Texts {
     t: (key, values) => fill(template(lang, key), values),
     count: (key, n, values = {}) => fill(template(lang, key, n), { ...values, n }),
     parts: (key, values) => fillParts(template(lang, key), values),
-    refusal: (code, message) => refusal(lang, code, message),
   };
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** The values of a French message read back through a template, or null when it does not match. */
-function readBack(french: string, message: string): Values | null {
-  const names = [...french.matchAll(PLACEHOLDER)].map((m) => m[1]!);
-  const pattern = french
-    .split(PLACEHOLDER)
-    .map((piece, i) => (i % 2 === 0 ? escapeRegExp(piece) : '(.+?)'))
-    .join('');
-  const match = new RegExp(`^${pattern}$`, 's').exec(message);
-  if (!match) return null;
-  return Object.fromEntries(names.map((name, i) => [name, match[i + 1]!]));
-}
-
-export function refusal(lang: Lang, code: string | null, message: string): string {
-  if (lang === 'fr' || !code) return message;
-  const prefix = `err.${code}`;
-  const variants = (Object.keys(PHONE_TEXTS) as TextKey[]).filter((key) => key === prefix || key.startsWith(`${prefix}.`));
-  for (const key of variants) {
-    const entry = PHONE_TEXTS[key] as PlainText;
-    const values = readBack(entry.fr, message);
-    if (values) return fill(entry.ar, values);
-  }
-  // A message of a known code said differently: the code's meaning, when it needs no value.
-  const plain = variants.map((key) => PHONE_TEXTS[key] as PlainText).find((entry) => placeholders(entry.fr).length === 0);
-  return plain ? plain.ar : message;
 }
 
 // -------------------------------------------------------------------------------------------

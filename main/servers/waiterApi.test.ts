@@ -1,6 +1,6 @@
 // The phone API over real HTTP on 127.0.0.1: bodies and their limit, the PIN login with both
 // lockouts, sessions checked against the accounts, and the table calls run as the waiter with
-// their printing.
+// their printing, answered before the printer and its failure asked for after.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,12 +12,14 @@ import { ReadWorker } from '../readers/readWorker';
 import { SLOW_CALL_MS } from '../service/core/dispatcher';
 import { serviceOps } from '../service/core/operations';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../../test/kits/printingKit';
+import { PrintQueue } from '../printing/printQueue';
 import { BODY_LIMIT_CHARS, SESSION_LIFETIME_MS } from './waiterServer';
 import { api, phoneLogin, PINS, send, startWaiterFixture, tillLogin, type WaiterFixture } from '../../test/kits/waiterKit';
+import { until } from '../../test/kits/tillChannel';
 
-const ENDED = { code: 'NOT_LOGGED_IN', message: 'Session terminée : entrez votre code' };
-const PHONE_LOCKED = { code: 'LOCKED', message: "Trop d'essais depuis ce téléphone. Patientez une minute." };
-const BAD_PIN = { code: 'BAD_PIN', message: 'Code PIN incorrect' };
+const ENDED = { code: 'NOT_LOGGED_IN', message: 'Session terminée : entrez votre code', messageAr: 'انتهت الجلسة: أدخل رمزك' };
+const PHONE_LOCKED = { code: 'LOCKED', message: "Trop d'essais depuis ce téléphone. Patientez une minute.", messageAr: 'محاولات كثيرة من هذا الهاتف. انتظر دقيقة.' };
+const BAD_PIN = { code: 'BAD_PIN', message: 'Code PIN incorrect', messageAr: 'الرمز السري غير صحيح' };
 const SECOND_PHONE = '127.0.0.2';
 
 function raw(fx: WaiterFixture, name: string, body: string | Buffer, token = '') {
@@ -64,7 +66,7 @@ describe('phone API bodies', () => {
     expect([...body].length).toBe(length);
     const reply = await raw(fx, 'login', body);
     expect(reply.status).toBe(status);
-    if (status === 400) expect(reply.json()).toEqual({ ok: false, error: { code: 'TOO_LARGE', message: 'Requête trop volumineuse' } });
+    if (status === 400) expect(reply.json()).toEqual({ ok: false, error: { code: 'TOO_LARGE', message: 'Requête trop volumineuse', messageAr: 'الطلب كبير جدًا' } });
     else expect(reply.json()).toMatchObject({ ok: true, data: { name: 'Nom waiter' } });
   });
 
@@ -85,11 +87,11 @@ describe('phone API bodies', () => {
   ])('answers BAD_REQUEST to a body that is %s', async (_case, body) => {
     const reply = await raw(fx, 'login', body);
     expect(reply.status).toBe(400);
-    expect(reply.json()).toEqual({ ok: false, error: { code: 'BAD_REQUEST', message: 'Requête invalide' } });
+    expect(reply.json()).toEqual({ ok: false, error: { code: 'BAD_REQUEST', message: 'Requête invalide', messageAr: 'طلب غير صالح' } });
   });
 
   it('reads the body before the session: bad JSON without a session is BAD_REQUEST, an empty body is an empty object', async () => {
-    expect((await raw(fx, 'tables', '{')).json().error).toEqual({ code: 'BAD_REQUEST', message: 'Requête invalide' });
+    expect((await raw(fx, 'tables', '{')).json().error).toEqual({ code: 'BAD_REQUEST', message: 'Requête invalide', messageAr: 'طلب غير صالح' });
     expect((await raw(fx, 'tables', '')).json().error).toEqual(ENDED);
     const token = await phoneLogin(fx);
     const me = await raw(fx, 'me', '', token);
@@ -227,7 +229,7 @@ describe('phone login and sessions', () => {
   it('never gives a token to an account without the right to take orders, and that right PIN clears the phone count', async () => {
     for (let i = 0; i < 4; i += 1) await api(fx, 'login', { pin: '0000' });
     const reply = await api(fx, 'login', { pin: PINS.barred });
-    expect([reply.status, reply.json()]).toEqual([400, { ok: false, error: { code: 'FORBIDDEN', message: 'Ce compte ne peut pas prendre de commandes' } }]);
+    expect([reply.status, reply.json()]).toEqual([400, { ok: false, error: { code: 'FORBIDDEN', message: 'Ce compte ne peut pas prendre de commandes', messageAr: 'لا يمكن لهذا الحساب أخذ الطلبات' } }]);
     expect(fx.server.status().phones).toEqual([]);
     // Four failures before it were forgotten: one more wrong PIN does not lock.
     expect((await api(fx, 'login', { pin: '0000' })).json().error).toEqual(BAD_PIN);
@@ -257,7 +259,7 @@ describe('phone login and sessions', () => {
     for (let i = 0; i < 5; i += 1) await api(fx, 'login', { pin: '0000' });
     // The service's phone lock (30 s at the first lock) refuses a second phone, even with a right PIN.
     const other = await api(fx, 'login', { pin: PINS.waiter }, '', SECOND_PHONE);
-    expect([other.status, other.json().error]).toEqual([400, { code: 'LOCKED', message: "Trop d'essais. Réessayez dans 30 s" }]);
+    expect([other.status, other.json().error]).toEqual([400, { code: 'LOCKED', message: "Trop d'essais. Réessayez dans 30 s", messageAr: 'محاولات كثيرة. أعد المحاولة بعد 30 ث' }]);
     fx.till.advance(30_000);
     expect((await api(fx, 'login', { pin: PINS.waiter }, '', SECOND_PHONE)).status).toBe(200);
     expect((await api(fx, 'login', { pin: PINS.waiter })).json().error).toEqual(PHONE_LOCKED);
@@ -278,7 +280,7 @@ describe('phone login and sessions', () => {
     const token = await phoneLogin(fx);
     for (const name of ['recordSale', 'constructor', '__proto__', 'toString']) {
       const reply = await api(fx, name, {}, token);
-      expect([reply.status, reply.json().error]).toEqual([400, { code: 'UNKNOWN_METHOD', message: 'Opération inconnue' }]);
+      expect([reply.status, reply.json().error]).toEqual([400, { code: 'UNKNOWN_METHOD', message: 'Opération inconnue', messageAr: 'عملية غير معروفة' }]);
     }
   });
 });
@@ -311,7 +313,7 @@ describe('phone table calls', () => {
     ]);
     expect((await api(fx, 'order', { tableId: 't2' }, token)).json()).toEqual({ ok: true, data: { table: { id: 't2', name: 'T2', area: 'Salle', seats: 4 }, order: null } });
     const unknown = await api(fx, 'order', { tableId: 'nope' }, token);
-    expect([unknown.status, unknown.json().error]).toEqual([400, { code: 'UNKNOWN_TABLE', message: 'Table introuvable' }]);
+    expect([unknown.status, unknown.json().error]).toEqual([400, { code: 'UNKNOWN_TABLE', message: 'Table introuvable', messageAr: 'الطاولة غير موجودة' }]);
     expect((await api(fx, 'order', {}, token)).json().error).toMatchObject({ code: 'UNKNOWN_TABLE' });
   });
 
@@ -329,7 +331,7 @@ describe('phone table calls', () => {
 
   it.each([['deux'], [null], [Number.NaN], [0], [-1], [1e20]])('asks for a quantity of %s, and the order refuses it', async (qty) => {
     const reply = await add({ lines: [{ productId: 'p-the', qty }] });
-    expect([reply.status, reply.json().error]).toEqual([400, { code: 'BAD_QTY', message: 'Quantité invalide : Thé' }]);
+    expect([reply.status, reply.json().error]).toEqual([400, { code: 'BAD_QTY', message: 'Quantité invalide : Thé', messageAr: 'كمية غير صالحة: Thé' }]);
     expect(dbAll(fx.till.db, 'SELECT id FROM table_orders')).toEqual([]);
   });
 
@@ -370,13 +372,13 @@ describe('phone table calls', () => {
     expect(text).toContain('Tajine');
     expect(text).toContain('Serveur : Nom waiter');
     const again = await add({ send: true });
-    expect([again.status, again.json().error]).toEqual([400, { code: 'NOTHING_TO_SEND', message: 'Tout est déjà parti en cuisine' }]);
+    expect([again.status, again.json().error]).toEqual([400, { code: 'NOTHING_TO_SEND', message: 'Tout est déjà parti en cuisine', messageAr: 'أُرسل كل شيء إلى المطبخ' }]);
   });
 
   it('hands the order nothing of a line but its known fields, however deep the phone nests them', async () => {
     const deep = `{"tableId":"t1","lines":[${'['.repeat(20_000)}${']'.repeat(20_000)},{"productId":{"$gt":""},"qty":1,"options":[[["o-nature"]]]}]}`;
     const reply = await raw(fx, 'add', deep, token);
-    expect([reply.status, reply.json().error]).toEqual([400, { code: 'UNKNOWN_PRODUCT', message: 'Produit introuvable ou désactivé' }]);
+    expect([reply.status, reply.json().error]).toEqual([400, { code: 'UNKNOWN_PRODUCT', message: 'Produit introuvable ou désactivé', messageAr: 'المنتج غير موجود أو معطّل' }]);
     const quoted = await add({ lines: [{ productId: "p-the' OR '1'='1", qty: 1 }] });
     expect(quoted.json().error).toMatchObject({ code: 'UNKNOWN_PRODUCT' });
     expect(dbAll(fx.till.db, 'SELECT id FROM table_orders')).toEqual([]);
@@ -384,8 +386,8 @@ describe('phone table calls', () => {
 
   it('passes an order refusal on with its code', async () => {
     const reply = await add({ lines: [{ productId: 'p-tajine', qty: 1 }] });
-    expect([reply.status, reply.json().error]).toEqual([400, { code: 'BAD_OPTIONS', message: 'Tajine : choix « Sauce » invalide' }]);
-    expect((await add({ lines: 'x' })).json().error).toEqual({ code: 'EMPTY', message: 'Aucun plat à ajouter' });
+    expect([reply.status, reply.json().error]).toEqual([400, { code: 'BAD_OPTIONS', message: 'Tajine : choix « Sauce » invalide', messageAr: 'Tajine: اختيار «Sauce» غير صالح' }]);
+    expect((await add({ lines: 'x' })).json().error).toEqual({ code: 'EMPTY', message: 'Aucun plat à ajouter', messageAr: 'لا يوجد طبق للإضافة' });
     expect((await api(fx, 'add', { lines: [{ productId: 'p-the', qty: 1 }] }, token)).json().error).toMatchObject({ code: 'UNKNOWN_TABLE' });
   });
 
@@ -395,7 +397,7 @@ describe('phone table calls', () => {
     expect(reply).toEqual({ ok: true, data: { ok: true } });
     const [bill] = await printer.waitForDocuments(1);
     expect(textsOf(decodeEscPos(bill!)).join('\n')).toContain('Café Atlas');
-    expect((await api(fx, 'bill', { tableId: 't2' }, token)).json().error).toEqual({ code: 'NO_ORDER', message: 'Aucune commande sur cette table' });
+    expect((await api(fx, 'bill', { tableId: 't2' }, token)).json().error).toEqual({ code: 'NO_ORDER', message: 'Aucune commande sur cette table', messageAr: 'لا يوجد طلب على هذه الطاولة' });
   });
 
   it('answers a success with printError when the printer is unreachable, the order kept', async () => {
@@ -460,6 +462,71 @@ describe('phone table calls', () => {
   });
 });
 
+describe('phone calls answered before their printing', () => {
+  let fx: WaiterFixture;
+  let queue: PrintQueue;
+  let token: string;
+  beforeEach(async () => {
+    fx = await startWaiterFixture();
+    fx.till.internals.setSetting('kitchen_printer', JSON.stringify({ type: 'none', address: '', width: 48 }));
+    // The queue as the process runs it: every printing call answers with its jobs.
+    queue = new PrintQueue({ service: fx.till.service, store: fx.till.internals.printJobs, log: () => {} });
+    fx.till.service.printQueue = queue.queued;
+    fx.till.service.printOutcome = (jobIds) => queue.outcome(jobIds);
+    queue.start();
+    token = await phoneLogin(fx);
+    await api(fx, 'add', { tableId: 't1', lines: [{ productId: 'p-the', qty: 2 }] }, token);
+  });
+  afterEach(async () => {
+    await queue.stop();
+    await fx.close();
+  });
+
+  const receiptPrinter = (address: string) => fx.till.internals.setSetting('printer', JSON.stringify({ type: 'network', address, width: 48 }));
+  const outcome = (jobIds: unknown, session = token) => api(fx, 'printOutcome', { jobIds }, session);
+
+  it('answers the bill while a hanging printer holds it, with its job, and tells that first attempt’s failure to the phone that asks', async () => {
+    const silent = await startFakePrinter({ silent: true });
+    try {
+      receiptPrinter(silent.address);
+      const reply = (await api(fx, 'bill', { tableId: 't1' }, token)).json();
+      expect(reply).toEqual({ ok: true, data: { ok: true }, printJobs: [expect.any(Number)] });
+      await until('la note partie vers l’imprimante muette', () => silent.connections() === 1);
+      expect(dbAll(fx.till.db, 'SELECT state FROM print_jobs')).toEqual([{ state: 'sending' }]);
+      const asked = outcome(reply.printJobs);
+      await silent.close();
+      expect((await asked).json()).toEqual({ ok: true, data: { printError: expect.stringMatching(/^Imprimante 127\.0\.0\.1:\d+ injoignable/) } });
+    } finally {
+      await silent.close();
+    }
+    // A call that queued nothing names no job.
+    expect((await api(fx, 'add', { tableId: 't1', lines: [{ productId: 'p-the', qty: 1 }] }, token)).json()).not.toHaveProperty('printJobs');
+    // Waiting for the printer on purpose, the question is not a slow call.
+    expect(fx.logged).toEqual([]);
+  });
+
+  it('tells a failure only to the phone whose call queued the job, and only through its link and session', async () => {
+    receiptPrinter(`127.0.0.1:${await closedPort()}`);
+    const printJobs = (await api(fx, 'bill', { tableId: 't1' }, token)).json().printJobs ?? [];
+    const other = await phoneLogin(fx, PINS.manager);
+    const nothing = { printError: null };
+    for (const [asked, expected] of [
+      [() => outcome(printJobs, other), [200, nothing]],
+      [() => outcome([printJobs[0]! + 1, -1, 'un', null]), [200, nothing]],
+      [() => outcome('tous'), [200, nothing]],
+      [() => outcome(printJobs, ''), [401, ENDED.code]],
+      [() => outcome(printJobs, 'jeton-inconnu'), [401, ENDED.code]],
+      [() => raw(fx, 'printOutcome', `jobIds=${printJobs[0]}`, token), [400, 'BAD_REQUEST']],
+      [() => send(fx.port(), `/w/${'x'.repeat(32)}/api/printOutcome`, { method: 'POST', headers: { 'x-session': token }, body: JSON.stringify({ jobIds: printJobs }) }), [404, null]],
+    ] as const) {
+      const reply = await asked();
+      const answer = reply.status === 404 ? null : reply.json();
+      expect([reply.status, answer && (answer.ok ? answer.data : answer.error?.code)]).toEqual(expected);
+    }
+    expect((await outcome(printJobs)).json()).toEqual({ ok: true, data: { printError: expect.stringMatching(/^Imprimante 127\.0\.0\.1:\d+ injoignable/) } });
+  });
+});
+
 describe('phone API faults', () => {
   it('answers INTERNAL with status 500 to an unexpected fault, logs it without the session token, and keeps serving', async () => {
     const fx = await startWaiterFixture({
@@ -472,7 +539,7 @@ describe('phone API faults', () => {
     try {
       const token = await phoneLogin(fx);
       const reply = await api(fx, 'tables', {}, token);
-      expect([reply.status, reply.json()]).toEqual([500, { ok: false, error: { code: 'INTERNAL', message: 'Erreur interne' } }]);
+      expect([reply.status, reply.json()]).toEqual([500, { ok: false, error: { code: 'INTERNAL', message: 'Erreur interne', messageAr: 'خطأ داخلي' } }]);
       expect(fx.logged).toHaveLength(1);
       expect(fx.logged[0]).toMatch(/^\[serveur téléphone\] .*disque plein/);
       expect(fx.logged.join('')).not.toContain(token);
@@ -501,7 +568,7 @@ describe('phone API faults', () => {
     try {
       const token = await phoneLogin(fx);
       const reply = await api(fx, 'tables', {}, token);
-      expect([reply.status, reply.json()]).toEqual([500, { ok: false, error: { code: 'INTERNAL', message: 'Erreur interne' } }]);
+      expect([reply.status, reply.json()]).toEqual([500, { ok: false, error: { code: 'INTERNAL', message: 'Erreur interne', messageAr: 'خطأ داخلي' } }]);
       expect(recorded).toEqual([['phone.tables', expect.any(TypeError)]]);
       // A refusal is an answer, not a fault.
       expect((await api(fx, 'order', { tableId: 'nope' }, token)).status).toBe(400);

@@ -7,7 +7,7 @@ import { dispatchCall } from '../service/core/dispatcher';
 import { dbAll, dbRun } from '../service/core/db';
 import { assertDisjoint, buildModuleTable } from '../service/core/operationTable';
 import type { WaiterStatus } from '../../common/waiters';
-import { NOT_FOUND_TEXT } from './waiterServer';
+import { NOT_FOUND_PAGE } from './waiterServer';
 import { api, phoneLogin, PINS, send, SHOP_NETWORK, startWaiterFixture, tillLogin, type WaiterFixture } from '../../test/kits/waiterKit';
 
 function call(fx: WaiterFixture, method: string, args: unknown = {}): Promise<CallEnvelope> {
@@ -40,9 +40,9 @@ describe('waiter operations', () => {
   });
 
   it.each([
-    [null, { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' }],
-    ['waiter', { code: 'NEED_MANAGER', message: 'Réservé au propriétaire' }],
-    ['manager', { code: 'NEED_MANAGER', message: 'Réservé au propriétaire' }],
+    [null, { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter', messageAr: 'يرجى تسجيل الدخول' }],
+    ['waiter', { code: 'NEED_MANAGER', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' }],
+    ['manager', { code: 'NEED_MANAGER', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' }],
   ] as const)('refuse a till user %s without the settings right', async (who, error) => {
     if (who) await tillLogin(fx, who);
     for (const [method, args] of [
@@ -83,12 +83,12 @@ describe('waiter operations', () => {
     fx.till.internals.setSetting('waiter_key', 'court');
     await status(fx, 'waiterEnable', { enabled: true });
     expect(fx.till.internals.setting('waiter_key', '')).toMatch(/^[A-Za-z0-9_-]{24}$/);
-    expect((await send(fx.port(), '/w/court')).text).toBe(NOT_FOUND_TEXT);
+    expect((await send(fx.port(), '/w/court')).text).toBe(NOT_FOUND_PAGE);
   });
 
   it.each([['oui'], [null], [undefined], [2]])('enable refuses %s as the choice and changes nothing', async (enabled) => {
     await tillLogin(fx, 'owner');
-    expect(await call(fx, 'waiterEnable', { enabled })).toEqual({ ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides' } });
+    expect(await call(fx, 'waiterEnable', { enabled })).toEqual({ ok: false, error: { code: 'BAD_INPUT', message: 'Données de la demande invalides', messageAr: 'بيانات الطلب غير صالحة' } });
     expect(fx.till.internals.setting('waiter_enabled', '0')).toBe('0');
     expect(audits(fx, 'waiter.enable')).toEqual([]);
   });
@@ -122,7 +122,7 @@ describe('waiter operations', () => {
     expect(renewed).toEqual({ enabled: true, running: true, url: `http://127.0.0.1:${port}/w/${key}`, network: true, phones: [] });
     expect(fx.server.port).toBe(port);
     const old = await send(port, `${oldLink}/api/me`, { method: 'POST', headers: { 'x-session': token }, body: '{}' });
-    expect([old.status, old.text]).toEqual([404, NOT_FOUND_TEXT]);
+    expect([old.status, old.text]).toEqual([404, NOT_FOUND_PAGE]);
     expect((await api(fx, 'me', {}, token)).status).toBe(401);
     expect((await send(port, fx.link())).status).toBe(200);
     expect(audits(fx, 'waiter.reset_key')).toEqual([{ user_id: fx.users.owner, data_json: null }]);

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { PHONE_APP_FILE } from '../paths';
-import { NOT_FOUND_TEXT, APP_MISSING_TEXT } from './waiterServer';
-import { SHELL_CSP } from './waiterShell';
+import { NOT_FOUND_PAGE, APP_MISSING_PAGE } from './waiterServer';
+import { PLAIN_CSP, SHELL_CSP } from './waiterShell';
 import { PHONE_CSS } from '../../phone/style';
 import { APP_SCRIPT, send, startWaiterFixture, type RawReply, type WaiterFixture } from '../../test/kits/waiterKit';
 
@@ -70,19 +70,20 @@ describe('waiter server routes', () => {
     ['the key elsewhere in the path', () => `/x${fx.link()}`],
     ['the key in the query only', () => `/w?key=${fx.link().slice(3)}`],
     ['the key with a bad character', () => `/w/${fx.link().slice(3, -1)}%`],
-  ])('answers the 404 text to %s', async (_case, path) => {
+  ])('answers the 404 page to %s', async (_case, path) => {
     for (const rest of ['', '/app.js']) {
       const reply = await send(fx.port(), `${path()}${rest}`);
       expect(reply.status).toBe(404);
-      expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8');
-      expect(reply.text).toBe(NOT_FOUND_TEXT);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['content-security-policy']).toBe(PLAIN_CSP);
+      expect(reply.text).toBe(NOT_FOUND_PAGE);
       expectCommonHeaders(reply);
     }
     const post = await send(fx.port(), `${path()}/api/login`, { method: 'POST', body: '{"pin":"1357"}' });
-    expect([post.status, post.text]).toEqual([404, NOT_FOUND_TEXT]);
+    expect([post.status, post.text]).toEqual([404, NOT_FOUND_PAGE]);
   });
 
-  it('answers the 404 text to the right link while disabled, and changes nothing', async () => {
+  it('answers the 404 page to the right link while disabled, and changes nothing', async () => {
     fx.till.internals.setSetting('waiter_enabled', '0');
     for (const [method, rest] of [
       ['GET', ''],
@@ -90,7 +91,7 @@ describe('waiter server routes', () => {
       ['POST', '/api/login'],
     ] as const) {
       const reply = await send(fx.port(), `${fx.link()}${rest}`, { method, ...(method === 'POST' ? { body: '{"pin":"1357"}' } : {}) });
-      expect([reply.status, reply.text]).toEqual([404, NOT_FOUND_TEXT]);
+      expect([reply.status, reply.text]).toEqual([404, NOT_FOUND_PAGE]);
     }
     fx.till.internals.setSetting('waiter_enabled', '1');
     expect(fx.server.status().phones).toEqual([]);
@@ -117,7 +118,7 @@ describe('waiter server routes', () => {
     expect(html).toContain(`<script src="${fx.link()}/app.js" defer></script>`);
     expect(html.match(/<script/g)).toHaveLength(1);
     expect(html).toContain(`<style>${PHONE_CSS.trim()}`);
-    const app = /<div id="app" data-mark="([^"]*)" data-store="([^"]*)">Chargement…<\/div>/.exec(html);
+    const app = /<div id="app" data-mark="([^"]*)" data-store="([^"]*)"><div class="shell-loading" role="status"><p lang="fr" dir="ltr">Chargement…<\/p><p lang="ar" dir="rtl">جارٍ التحميل…<\/p><\/div><\/div>/.exec(html);
     expect(app).not.toBeNull();
     // The store's name for the page title the app writes in the waiter's language, escaped too.
     expect(app![2]).toBe('Chez &quot;Omar&quot; &amp; &lt;Fils&gt; l&#39;aîné');
@@ -135,15 +136,17 @@ describe('waiter server routes', () => {
     expect((await send(fx.port(), `${fx.link()}/app.js`)).text).toBe(APP_SCRIPT);
   });
 
-  it('answers 503 with a French text while the phone app is not built, and serves it once it is', async () => {
+  it('answers 503 with its page, to the link and to the script, while the phone app is not built, and serves it once it is', async () => {
     rmSync(fx.appFile);
-    const missing = await send(fx.port(), `${fx.link()}/app.js`);
-    expect(missing.status).toBe(503);
-    expect(missing.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(missing.text).toBe(APP_MISSING_TEXT);
-    expectCommonHeaders(missing);
+    for (const rest of ['', '/app.js']) {
+      const missing = await send(fx.port(), `${fx.link()}${rest}`);
+      expect([missing.status, missing.headers['content-type'], missing.text]).toEqual([503, 'text/html; charset=utf-8', APP_MISSING_PAGE]);
+      expect(missing.headers['content-security-policy']).toBe(PLAIN_CSP);
+      expectCommonHeaders(missing);
+    }
     writeFileSync(fx.appFile, 'construit');
     expect((await send(fx.port(), `${fx.link()}/app.js`)).text).toBe('construit');
+    expect((await send(fx.port(), fx.link())).status).toBe(200);
   });
 });
 

@@ -11,11 +11,11 @@ import { refusal } from '../../common/refusals';
 import { isRecord, refusalError, type CallEnvelope } from '../../common/envelope';
 import { hasPermission, type UserRecord } from '../../common/permissions';
 import type { CategoryRecord, ProductRecord } from '../../common/catalog';
-import type { LoginReply, PhoneApiName, PhoneCatalog, PhoneCategory, PhoneProduct, PhoneReply } from '../../common/phoneApi';
+import type { LoginReply, PhoneApiName, PhoneCatalog, PhoneCategory, PhonePrintOutcome, PhoneProduct, PhoneReply } from '../../common/phoneApi';
 import type { StoreSettings } from '../../common/settings';
 import type { PrintEffects } from '../../common/ticket';
 import type { WaiterStatus } from '../../common/waiters';
-import { booleanArg, runCall, textArg, withFirstAttempt, withoutPrintEffects, type Clock, type PosService, type ServiceInternals, type ServiceOps } from '../service/index';
+import { booleanArg, runCall, textArg, withoutPrintEffects, type Clock, type PosService, type ServiceInternals, type ServiceOps } from '../service/index';
 import { readTextBody } from './body';
 import {
   DEFAULT_TIMEOUTS,
@@ -30,18 +30,21 @@ import {
   type ServerTimeouts,
 } from './httpKit';
 import { linkAddress, ownAddresses, pickLanAddress, type InterfaceList } from './lan';
-import { SHELL_CSP, shellPage } from './waiterShell';
+import { APP_MISSING_TEXTS, NOT_FOUND_TEXTS, PLAIN_CSP, plainPage, SHELL_CSP, shellPage } from './waiterShell';
 
 export const WAITER_PORT = 8766;
 export const SESSION_LIFETIME_MS = 43_200_000;
 export const BODY_LIMIT_CHARS = 64_000;
 export const PHONE_FAILURES_BEFORE_LOCK = 5;
 export const PHONE_LOCK_MS = 60_000;
+/** The ids of the latest print jobs a session's calls queued, kept for its questions about them. */
+export const SESSION_PRINT_JOBS_KEPT = 20;
 /** A few dozen phones, each with the handful of connections a browser opens to one site. */
 export const WAITER_CONNECTIONS: ConnectionLimits = { perAddress: 16, total: 192 };
 
-export const NOT_FOUND_TEXT = 'Adresse inconnue. Scannez le QR code affiché sur la caisse.';
-export const APP_MISSING_TEXT = "L'application du téléphone est absente de cette installation.";
+/** What a phone is shown for a link that leads nowhere (wrong, renewed, or the server off), and while the app is not built. */
+export const NOT_FOUND_PAGE = plainPage(NOT_FOUND_TEXTS);
+export const APP_MISSING_PAGE = plainPage(APP_MISSING_TEXTS);
 const LOG_TAG = '[serveur téléphone]';
 
 const KEY_FORM = /^[A-Za-z0-9_-]{24,}$/;
@@ -55,6 +58,8 @@ export interface WaiterSession {
   createdAt: number;
   lastSeen: number;
   ip: string;
+  /** The print jobs its calls queued lately, oldest first: the only ones it may ask about. */
+  printJobs: number[];
 }
 
 interface PhoneLockout {
@@ -136,7 +141,11 @@ function phoneReply(envelope: CallEnvelope): ApiReply {
     return { status: code === 'NOT_LOGGED_IN' ? 401 : 400, body: { ok: false, error: refusalError(envelope.error) }, close: false };
   }
   const data = isRecord(envelope.data) ? withoutPrintEffects(envelope.data) : envelope.data;
-  return { status: 200, body: envelope.printError ? { ok: true, data, printError: envelope.printError } : { ok: true, data } };
+  const body: Record<string, unknown> = { ok: true, data };
+  // Without a queue the call printed before answering; with one, it names its jobs for the phone to ask.
+  if (envelope.printError) body.printError = envelope.printError;
+  if (envelope.printJobs && envelope.printJobs.length > 0) body.printJobs = envelope.printJobs;
+  return { status: 200, body };
 }
 
 function phoneCategory(category: CategoryRecord): PhoneCategory {
@@ -225,6 +234,7 @@ export class WaiterServer {
         return run('addToTableOrder', addArgs);
       },
       bill: ({ args, run }) => run('printBill', { tableId: textArg(args.tableId) }),
+      printOutcome: ({ args, session }) => this.#printOutcome(session, args.jobIds),
     };
   }
 
@@ -339,7 +349,7 @@ export class WaiterServer {
   }
 
   #notFound(response: ServerResponse): void {
-    sendReply(response, 404, 'text/plain; charset=utf-8', NOT_FOUND_TEXT);
+    sendReply(response, 404, 'text/html; charset=utf-8', NOT_FOUND_PAGE, { 'Content-Security-Policy': PLAIN_CSP });
   }
 
   /** The link's key when the path is "/w/{key}…" with the current key and the server enabled. */
@@ -358,6 +368,8 @@ export class WaiterServer {
     if (rest === null) return this.#notFound(response);
     const method = request.method ?? '';
     if (method === 'GET' && (rest === '' || rest === '/')) {
+      // Without its app the shell would say "Chargement…" for ever: the phone is told why instead.
+      if ((await this.#appScript()) === null) return this.#appMissing(response);
       const store = (this.#options.service.invoke('getSettings', {}) as StoreSettings).store.name;
       const linkPath = `/w/${this.#key()}`;
       return sendReply(response, 200, 'text/html; charset=utf-8', shellPage(linkPath, store), { 'Content-Security-Policy': SHELL_CSP });
@@ -372,16 +384,25 @@ export class WaiterServer {
     sendReply(response, 404, null, '');
   }
 
-  async #sendApp(response: ServerResponse): Promise<void> {
+  /** The phone app's bytes, or null while it is not built. */
+  async #appScript(): Promise<Buffer | null> {
     // Read once; a missing file is read again at the next request, so a later build is picked up.
     this.#app ??= readFile(this.#options.appFile);
-    let script: Buffer;
     try {
-      script = await this.#app;
+      return await this.#app;
     } catch {
       this.#app = null;
-      return sendReply(response, 503, 'text/plain; charset=utf-8', APP_MISSING_TEXT);
+      return null;
     }
+  }
+
+  #appMissing(response: ServerResponse): void {
+    sendReply(response, 503, 'text/html; charset=utf-8', APP_MISSING_PAGE, { 'Content-Security-Policy': PLAIN_CSP });
+  }
+
+  async #sendApp(response: ServerResponse): Promise<void> {
+    const script = await this.#appScript();
+    if (script === null) return this.#appMissing(response);
     sendReply(response, 200, 'text/javascript; charset=utf-8', script);
   }
 
@@ -402,24 +423,41 @@ export class WaiterServer {
       return failure(400, 'BAD_REQUEST', refusal('badRequest'));
     }
     const call: PhoneCall = { args, ip: remoteAddress(request) };
+    const caller: { session?: WaiterSession } = {};
     const envelope = await runCall(this.#options.service, {
       name,
       // Apart from the page's operations of the same name (login, me, logout).
       journalName: `phone.${name}`,
-      run: () => this.#handle(name, call, request),
+      run: () => this.#handle(name, call, request, caller),
       effects: true,
       tag: LOG_TAG,
       log: this.#log,
       now: this.#options.clock,
     });
-    // The phone hears a print failure only in its answer: that answer waits for the first attempt.
-    return phoneReply(await withFirstAttempt(this.#options.service, envelope));
+    // The answer leaves at once; the phone asks how its jobs' first attempt went (`printOutcome`).
+    if (envelope.ok && envelope.printJobs && caller.session) this.#rememberJobs(caller.session, envelope.printJobs);
+    return phoneReply(envelope);
   }
 
-  /** Runs the handler of the name; every call but the login first checks its session. */
-  #handle(name: string, call: PhoneCall, request: IncomingMessage): unknown {
+  #rememberJobs(session: WaiterSession, jobIds: readonly number[]): void {
+    session.printJobs.push(...jobIds);
+    session.printJobs.splice(0, Math.max(0, session.printJobs.length - SESSION_PRINT_JOBS_KEPT));
+  }
+
+  /** The first attempt of the asked jobs that this session's calls queued; any other id is none of its business. */
+  async #printOutcome(session: WaiterSession, asked: unknown): Promise<PhonePrintOutcome> {
+    const wanted = Array.isArray(asked) ? asked : [];
+    const own = session.printJobs.filter((id) => wanted.includes(id));
+    const outcome = this.#options.service.printOutcome;
+    if (own.length === 0 || !outcome) return { printError: null };
+    return { printError: (await outcome(own)) ?? null };
+  }
+
+  /** Runs the handler of the name; every call but the login first checks its session, and tells the caller whose it is. */
+  #handle(name: string, call: PhoneCall, request: IncomingMessage, caller: { session?: WaiterSession }): unknown {
     if (name === OPEN_CALL) return this.#handlers.login(call);
     const { session, user } = this.#checkSession(request);
+    caller.session = session;
     if (!Object.hasOwn(this.#handlers, name)) throw new OperationError('UNKNOWN_METHOD', refusal('unknownOperation'));
     const { internals, service } = this.#options;
     const run: ServiceRunner = (operation, operationArgs = {}) =>
@@ -458,7 +496,7 @@ export class WaiterServer {
     if (!hasPermission(user, 'sale.create')) throw new OperationError('FORBIDDEN', refusal('cannotTakeOrders'));
     this.#dropExpiredSessions(now);
     const token = randomBytes(24).toString('base64url');
-    this.#sessions.set(digest(token).toString('hex'), { token, userId: user.id, name: user.name, createdAt: now, lastSeen: now, ip });
+    this.#sessions.set(digest(token).toString('hex'), { token, userId: user.id, name: user.name, createdAt: now, lastSeen: now, ip, printJobs: [] });
     return { token, name: user.name, role: user.role, store: this.#storeName() };
   }
 

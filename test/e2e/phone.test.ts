@@ -1,12 +1,13 @@
 // A waiter's phone against the real process: the link the tables plan shows, opened in a phone
 // profile; the keypad, the tables, a table with dishes chosen with options and a note, the round
-// sent to the kitchen printer, and the same table read back at the counter.
+// sent to the kitchen printer, the bill answered while a hanging printer holds it and its failure
+// told to the waiter afterwards, and the same table read back at the counter.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
-import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
+import { closedPort, decodeEscPos, startFakePrinter, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
@@ -39,6 +40,17 @@ describe('the waiter phone app', () => {
   const typePin = async (pin: string) => {
     for (const digit of pin) await button(digit).tap();
   };
+  /** Sets the receipt printer at the counter, as the owner. */
+  const setPrinter = (address: string) =>
+    shop.page.evaluate(
+      async ([pin, printerAddress]) => {
+        await window.pos!.call('login', { pin });
+        const answer = await window.pos!.call('updateSettings', { printer: { type: 'network', address: printerAddress, width: 48 } });
+        await window.pos!.call('logout', {});
+        return answer.ok;
+      },
+      [OWNER_PIN, address] as const,
+    );
   /** The rows of "Sur la table", each as quantity, name, detail and tag. */
   const tableLines = () =>
     phone.locator('.line').evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => (cell as HTMLElement).innerText.replace(/\s+/g, ' ').trim())));
@@ -287,16 +299,6 @@ describe('the waiter phone app', () => {
   });
 
   it('prints the bill, and tells the printer error when the printer is unreachable', async () => {
-    const setPrinter = (address: string) =>
-      shop.page.evaluate(
-        async ([pin, printerAddress]) => {
-          await window.pos!.call('login', { pin });
-          const answer = await window.pos!.call('updateSettings', { printer: { type: 'network', address: printerAddress, width: 48 } });
-          await window.pos!.call('logout', {});
-          return answer.ok;
-        },
-        [OWNER_PIN, address] as const,
-      );
     expect(await setPrinter(`127.0.0.1:${await closedPort()}`)).toBe(true);
     await button('Addition').tap();
     await expect.poll(() => toast().innerText()).toMatch(/^Imprimante : \S/);
@@ -310,6 +312,46 @@ describe('the waiter phone app', () => {
     expect(textsOf(decodeEscPos(shop.printer.documents.at(-1)!)).join('\n')).toContain('40,00');
     await button('Retour aux tables').tap();
   });
+
+  it.each([
+    ['fr', 'Addition imprimée', 'Imprimante : '],
+    ['ar', 'طُبع الحساب', 'الطابعة: '],
+  ] as const)('answers the bill in %s while a hanging printer holds it, tells the waiter once that printer fails, and prints it when the printer is back', async (lang, billed, notice) => {
+    await tile('T2').waitFor();
+    const chosen = await phone.evaluate(() => localStorage.getItem('zl_waiter_lang'));
+    if (lang !== 'fr') await phone.locator('button.lang').tap();
+    await expect.poll(() => phone.evaluate(() => document.documentElement.lang)).toBe(lang);
+    const silent = await startFakePrinter({ silent: true });
+    try {
+      expect(await setPrinter(silent.address)).toBe(true);
+      await tile('T2').tap();
+      // No notice left from before: the next one is this bill's.
+      await toast().waitFor({ state: 'hidden' });
+      await phone.locator('button.bill').tap();
+      await expect.poll(() => toast().innerText(), { timeout: 5_000 }).toBe(billed);
+      // The reply came while the printer holds the bill's connection unread: its first attempt has not ended.
+      await expect.poll(() => silent.connections()).toBe(1);
+      expect(readDb<{ state: string }>('SELECT state FROM print_jobs ORDER BY id DESC LIMIT 1')).toEqual([{ state: 'sending' }]);
+      // Then the printer drops it: the waiter hears that first attempt's failure.
+      await silent.close();
+      await expect.poll(() => toast().innerText()).toMatch(new RegExp(`^${notice}Imprimante ${silent.address.replace(/\./g, '\\.')} injoignable`));
+      expect(await toast().getAttribute('class')).toContain('error');
+      await shot(`${lang}-printer-notice`);
+      await audit(`imprimante injoignable (${lang})`);
+    } finally {
+      await silent.close();
+    }
+    // The bill waits for its printer, and prints once there is one again.
+    expect(await setPrinter(shop.printer.address)).toBe(true);
+    const waiting = () => readDb<{ n: number }>("SELECT COUNT(*) AS n FROM print_jobs WHERE state IN ('waiting', 'sending')")[0]!.n;
+    await expect.poll(waiting, { timeout: 15_000 }).toBe(0);
+    expect(textsOf(decodeEscPos(shop.printer.documents.at(-1)!)).join('\n')).toContain('40,00');
+    await phone.locator('.bar .back').tap();
+    if (lang !== 'fr') await phone.locator('button.lang').tap();
+    await expect.poll(() => phone.evaluate(() => document.documentElement.lang)).toBe('fr');
+    // The phone keeps no trace of the language tried here.
+    if (chosen === null) await phone.evaluate(() => localStorage.removeItem('zl_waiter_lang'));
+  }, 30_000);
 
   it('comes back logged in after a reload, forgets the session on Quitter, and drops a session the till no longer knows', async () => {
     await phone.reload();

@@ -122,7 +122,7 @@ describe('the waiter phone app in Arabic and in French', () => {
     await button('مسح').tap();
     await typePin('1111');
     await button('تأكيد').tap();
-    // The till refuses with its French message; the phone says it in Arabic by its code.
+    // The till sends its refusal in French and in Arabic; the phone says it in the waiter's language.
     await expect.poll(() => phone.getByRole('alert').innerText()).toBe('الرمز السري غير صحيح');
     // Switched back from the keyboard, the same refusal reads in French; with the mouse, in Arabic again.
     await button('Français').focus();
