@@ -2,7 +2,7 @@
 // readers, updates) and the start-up order may use. Everything else in this folder is the
 // service's own business; the layers test holds the parts to this file.
 export { PosService, serviceInternals, type InternalFaultRecorder, type PosServiceOptions, type PrintQueueHook, type PrintRunner, type ServiceInternals } from './core/service';
-export { dispatchCall, runCall, withFirstAttempt, type GatedCall } from './core/dispatcher';
+export { dispatchCall, runCall, type GatedCall } from './core/dispatcher';
 export { RESTORING_MESSAGE, type FileWatchHooks, type StorageGate } from './core/storageGate';
 export { hasPrintEffects, withoutPrintEffects } from './core/printEffects';
 export { HELD_MESSAGE, type PrintJob, type PrintJobStore, type PrinterRole } from './core/printJobs';

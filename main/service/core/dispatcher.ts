@@ -146,20 +146,3 @@ export async function runCall(service: PosService, call: GatedCall): Promise<Cal
   }
   return printError ? { ok: true, data: result, printError } : { ok: true, data: result };
 }
-
-/**
- * The envelope with the first attempt of its print jobs awaited and told as `printError`, for a
- * client that cannot ask for it after the answer (the phones as they stand): its answer waits, at
- * most the queue's moment, as it did before print jobs were answered at once.
- */
-export async function withFirstAttempt(service: PosService, envelope: CallEnvelope): Promise<CallEnvelope> {
-  if (!envelope.ok || !envelope.printJobs || !service.printOutcome) return envelope;
-  const { printJobs, ...rest } = envelope;
-  let printError: string | undefined;
-  try {
-    printError = await service.printOutcome(printJobs);
-  } catch (fault) {
-    printError = fault instanceof Error ? fault.message : String(fault);
-  }
-  return printError ? { ...rest, printError } : rest;
-}
