@@ -60,22 +60,24 @@ async function measure(label: string, db: Db, dashboardDir: string): Promise<voi
     await addOwner(db, email, 'mot-de-passe-du-banc', new Date());
     const owner = new OwnerBrowser(cloud.baseUrl);
     await owner.post('/api/login', { email, password: 'mot-de-passe-du-banc' });
-    const tills: { till: TestTill; storeId: string; prefix: string; journal: SaleJournal; sales: SalePayload[] }[] = [];
+    const tills: { till: TestTill; storeId: string; prefix: string; journal: SaleJournal }[] = [];
     for (let i = 0; i < TILLS; i++) {
       const storeId = await owner.store(`Boutique ${i + 1}`);
-      const journal = journalOf(`t${i}`);
-      tills.push({ till: await TestTill.link(cloud.baseUrl, await owner.code(storeId), `bench-${i}`), storeId, prefix: `t${i}`, journal, sales: day(journal) });
+      tills.push({ till: await TestTill.link(cloud.baseUrl, await owner.code(storeId), `bench-${i}`), storeId, prefix: `t${i}`, journal: journalOf(`t${i}`) });
     }
     const total = TILLS * SALES;
 
-    // The tills push from worker threads, as from their own computers: their encoding is not the service's time.
+    // The tills build their days and push them from worker threads, as from their own computers:
+    // their encoding is not the service's time, and the service's thread holds none of their sales.
     const serviceSeconds = await pushFromWorkers(cloud.baseUrl, tills.map((t) => ({ token: t.till.token, prefix: t.prefix })), SALES, BATCH);
 
+    // The floor: the same days (the journals are the workers'), each batch's rows made and inserted in turn.
     await db.exec('CREATE TABLE floor_sales (LIKE sales INCLUDING ALL)');
     const tillIds = new Map((await db.all<{ id: string; store_id: string }>('SELECT id, store_id FROM tills')).map((t) => [t.store_id, t.id]));
+    const days = tills.map(({ storeId, journal }) => ({ storeId, sales: day(journal) }));
     const started = performance.now();
     await Promise.all(
-      tills.map(async ({ storeId, sales }) => {
+      days.map(async ({ storeId, sales }) => {
         for (let at = 0; at < sales.length; at += BATCH) {
           const rows = sales.slice(at, at + BATCH).map((s) => floorRow(storeId, tillIds.get(storeId)!, s));
           const values = rows.map((_, r) => `(${placeholders(FLOOR_COLUMNS, r * FLOOR_COLUMNS)})`).join(', ');
@@ -84,6 +86,7 @@ async function measure(label: string, db: Db, dashboardDir: string): Promise<voi
       }),
     );
     const floorSeconds = (performance.now() - started) / 1000;
+    days.length = 0;
     const stored = await db.get<{ n: number }>('SELECT count(*)::int AS n FROM sales');
     const serviceRate = total / serviceSeconds;
     const floorRate = total / floorSeconds;

@@ -101,9 +101,28 @@ export interface ZReportPayload {
   stored?: StoredClosing;
 }
 
+/** A cash in or out of a session, with what another till needs to write it back as it was. */
+export interface CashMovementPayload {
+  /** The till's own number for it: it only grows on one till. */
+  id: number;
+  sessionId: string;
+  type: 'in' | 'out';
+  amountCents: number;
+  reason: string;
+  userId: string;
+  createdAt: string;
+  /** Who made it; the PIN never leaves the till. */
+  user: StoredSale['user'];
+  /** Its session as opened, for one opened after the last copy of the file. */
+  session: StoredSale['session'];
+}
+
 export interface SyncBatch {
   sales: SalePayload[];
   zReports: ZReportPayload[];
+  cashMovements: CashMovementPayload[];
+  /** The highest cash movement number of the file (0 for none). */
+  cashHead: number;
   /** Every row read, payload or not: all of them are marked sent with the batch. */
   ids: number[];
   /** The journal's head when the batch was read. */
@@ -159,6 +178,10 @@ export interface SyncRequest {
   zReports: ZReportPayload[];
   /** The till's chain head when it pushed: its highest number (0 for none) and that record's hash. */
   head?: { number: number; hash: string };
+  /** Absent from an older till's payloads. */
+  cashMovements?: CashMovementPayload[];
+  /** The till's highest cash movement number when it pushed: the service answers those it holds beyond it. */
+  cashHead?: number;
 }
 
 export interface SyncReply {
@@ -170,10 +193,11 @@ export interface SyncReply {
    * an older copy): the records after the till's head, in number order, for it to write back before
    * it sells on, and the closings among them. `more` when there are others after these.
    */
-  behind?: { sales: SalePayload[]; zReports: ZReportPayload[]; more: boolean };
+  behind?: { sales: SalePayload[]; zReports: ZReportPayload[]; more: boolean; cashMovements?: CashMovementPayload[] };
 }
 
 export const SYNC_MAX_SALES = 200;
+export const SYNC_MAX_CASH_MOVEMENTS = 200;
 export const SYNC_MAX_Z_REPORTS = 50;
 export const SYNC_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
@@ -268,11 +292,12 @@ export interface RecoverReply {
   copy: CopyRecord;
 }
 
-/** GET /v1/recover/sales?after=N: the records after N, in number order. */
+/** GET /v1/recover/sales?after=N&movementsAfter=M: the records after N, in number order, and the cash movements after M. */
 export interface RecoverSalesReply {
   sales: SalePayload[];
   zReports: ZReportPayload[];
   more: boolean;
+  cashMovements?: CashMovementPayload[];
 }
 
 /** POST /v1/recover/finish: the till is linked again as itself; its old token stops working. */

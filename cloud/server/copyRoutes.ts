@@ -11,7 +11,7 @@ import { CloudError } from './errors';
 import { SMALL_BODY, type Answer, type Call, type Route } from './http';
 import { COOKIE, LINK_CODE_MINUTES } from './ownerRoutes';
 import { sessionOwner } from './owners';
-import { recordsAfter, zOfRow } from './sync';
+import { movementsAfter, recordsAfter, zOfRow } from './sync';
 import { normalCode, tillOf } from './tillRoutes';
 import { objectAt, textAt } from './validate';
 
@@ -164,6 +164,8 @@ export function copyRoutes(ctx: CloudContext): Route[] {
         const found = await recordsAfter(ctx.db, recovery.till_id, { number: after, hash: '' }, SALES_PER_CALL, false);
         // Closings of sessions still open in the copy come with the first page: their head may be at or before it.
         const reply: RecoverSalesReply = found ?? { sales: [], zReports: [], more: false };
+        const movementsAfterAt = call.query.get('movementsAfter');
+        if (movementsAfterAt !== null) reply.cashMovements = await movementsAfter(ctx.db, recovery.till_id, offsetOf(movementsAfterAt, 'movementsAfter'));
         if (after > 0 && found) {
           const earlier = await ctx.db.all<Record<string, unknown>>(
             `SELECT session_id, z_number, opened_at, closed_at, cashier, report_json, last_number, last_hash, stored_json FROM z_reports

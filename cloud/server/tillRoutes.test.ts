@@ -138,6 +138,31 @@ describe.each(ENGINES)("a till's calls on $name", (engine) => {
     expect((await marks(storeId))['s-6']).toBe('verified');
   });
 
+  it('verifies a run of pending records longer than one read once its gap fills, with the breaks among them, and judges Z heads against records held before', async () => {
+    const { storeId, till } = await linkedStore();
+    const sales = new SaleJournal().many(1300);
+    sales[600] = { ...sales[600]!, totalCents: sales[600]!.totalCents + 1 };
+    await till.sync(sales.slice(0, 1));
+    for (let at = 2; at < sales.length; at += 200) expect((await till.sync(sales.slice(at, at + 200))).status).toBe(200);
+    expect(await chain(storeId)).toMatchObject({ state: 'pending', verifiedUpTo: 1 });
+    const z = (sessionId: string, lastNumber: number, lastHash: string) => ({
+      sessionId, zNumber: 1, openedAt: '2027-01-04T08:00:00.000Z', closedAt: '2027-01-04T18:00:00.000Z', cashier: 'Amina', report: {}, lastNumber, lastHash,
+    });
+    const reply = await till.sync(sales.slice(1, 2), [z('z-first', 1, sales[0]!.hash!), z('z-last', 1300, 'e'.repeat(64))]);
+    expect(reply.body).toEqual({ ok: true, stored: 3, duplicates: 0 });
+    expect(await chain(storeId)).toEqual({ state: 'broken', verifiedUpTo: 1300, break: { number: 601, kind: 'hash' }, unverified: 0 });
+    const rows = await service.db.all<{ sale_id: string; chain_mark: string }>(
+      "SELECT sale_id, chain_mark FROM sales WHERE store_id = $1 AND chain_mark <> 'verified' ORDER BY sale_id",
+      [storeId],
+    );
+    expect(rows).toEqual([{ sale_id: 's-601', chain_mark: 'hash' }]);
+    const heads = await service.db.all('SELECT session_id, head_state FROM z_reports WHERE store_id = $1 ORDER BY session_id', [storeId]);
+    expect(heads).toEqual([
+      { session_id: 'z-first', head_state: 'ok' },
+      { session_id: 'z-last', head_state: 'mismatch' },
+    ]);
+  });
+
   it('finds an altered sale (hash) and a sale that does not follow the one before (link)', async () => {
     const altered = await linkedStore();
     const sales = new SaleJournal().many(5);
@@ -178,6 +203,26 @@ describe.each(ENGINES)("a till's calls on $name", (engine) => {
     expect((await till.sync(old)).body).toEqual({ ok: true, stored: 3, duplicates: 0 });
     expect(await chain(storeId)).toEqual({ state: 'unverified', verifiedUpTo: 0, break: null, unverified: 3 });
     expect(new Set(Object.values(await marks(storeId)))).toEqual(new Set(['unverified']));
+  });
+
+  it('stores cash movements once, refuses a bad one whole, and answers a till whose file is behind with those after its number', async () => {
+    const { storeId, till } = await linkedStore();
+    const session = { id: 'sess-1', deviceId: 'POS-1', userId: 'u-1', openedAt: '2027-01-04T08:00:00.000Z', openingFloatCents: 5000 };
+    const user = { id: 'u-1', name: 'Amina', role: 'owner', createdAt: '2026-12-01T08:00:00.000Z' };
+    const move = (id: number, type: string, amountCents: number) => ({
+      id, sessionId: 'sess-1', type, amountCents, reason: 'Monnaie', userId: 'u-1', createdAt: `2027-01-04T09:00:0${id}.000Z`, user, session,
+    });
+    const refused = await till.request('POST', '/v1/sync', { sales: [], zReports: [], cashMovements: [move(1, 'in', 2000), move(2, 'dehors', 700)] });
+    expect(refused.body).toEqual({ ok: false, error: { code: 'BAD_PAYLOAD', message: 'cashMovements[1].type : valeur inconnue' } });
+    const moves = [move(1, 'in', 2000), move(2, 'out', 700)];
+    expect((await till.request('POST', '/v1/sync', { sales: [], zReports: [], cashMovements: moves, cashHead: 2 })).body).toEqual({ ok: true, stored: 2, duplicates: 0 });
+    expect((await till.request('POST', '/v1/sync', { sales: [], zReports: [], cashMovements: [moves[1], move(3, 'in', 100)], cashHead: 3 })).body).toEqual({
+      ok: true, stored: 1, duplicates: 1,
+    });
+    expect(await service.db.get('SELECT count(*)::int AS n FROM cash_movements WHERE store_id = $1', [storeId])).toEqual({ n: 3 });
+    // A file put back from before the second movement: the service answers the second and the third.
+    const behind = await till.request('POST', '/v1/sync', { sales: [], zReports: [], cashMovements: [], cashHead: 1 });
+    expect(behind.body).toEqual({ ok: true, stored: 0, duplicates: 0, behind: { sales: [], zReports: [], more: false, cashMovements: [moves[1], move(3, 'in', 100)] } });
   });
 
   it("judges each Z report's chain head, once the sale it names is held", async () => {

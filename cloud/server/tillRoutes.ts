@@ -23,10 +23,17 @@ interface TillRow {
 export async function tillOf(ctx: CloudContext, call: Call): Promise<TillRow> {
   const header = call.req.headers.authorization ?? '';
   const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1];
-  const till = token ? await ctx.db.get<TillRow>('SELECT id, store_id, revoked_at FROM tills WHERE token_hash = $1', [sha256(token)]) : undefined;
+  // One round trip: the till found by its token, and seen now unless it is revoked.
+  const till = token
+    ? await ctx.db.get<TillRow>(
+        `WITH found AS (SELECT id, store_id, revoked_at FROM tills WHERE token_hash = $1),
+              seen AS (UPDATE tills t SET last_seen_at = $2 FROM found WHERE t.id = found.id AND found.revoked_at IS NULL)
+         SELECT id, store_id, revoked_at FROM found`,
+        [sha256(token), ctx.clock()],
+      )
+    : undefined;
   if (!till) throw new CloudError(401, 'NOT_LINKED', 'Caisse non reliée');
   if (till.revoked_at) throw new CloudError(401, 'REVOKED', 'Caisse révoquée par le propriétaire');
-  await ctx.db.run('UPDATE tills SET last_seen_at = $2 WHERE id = $1', [till.id, ctx.clock()]);
   return till;
 }
 

@@ -1,10 +1,10 @@
 // Field-by-field checks of what a till or a browser sends: each answers the checked record or throws
 // a refusal naming the first bad field in French ("sales[3].lines[0].qtyMilli : entier attendu").
 import type { SalePayload, SaleLinePayload, ZReportPayload, SyncRequest } from '../../common/cloud';
-import { SYNC_MAX_SALES, SYNC_MAX_Z_REPORTS } from '../../common/cloud';
+import { SYNC_MAX_CASH_MOVEMENTS, SYNC_MAX_SALES, SYNC_MAX_Z_REPORTS } from '../../common/cloud';
 import { PAYMENT_METHODS } from '../../common/money';
 import { CloudError } from './errors';
-import { storedClosingAt, storedSaleAt } from './validateStored';
+import { cashMovementAt, storedClosingAt, storedSaleAt } from './validateStored';
 
 const MAX_TEXT = 500;
 const MAX_CENTS = 1e13;
@@ -130,5 +130,9 @@ export function syncRequest(body: unknown): SyncRequest {
     const head = objectAt(o.head, 'head');
     request.head = { number: intAt(head.number, 'head.number', 0, 2_000_000_000), hash: hashAt(head.hash, 'head.hash', true) };
   }
+  if (o.cashMovements !== undefined && o.cashMovements !== null) {
+    request.cashMovements = arrayAt(o.cashMovements, 'cashMovements', SYNC_MAX_CASH_MOVEMENTS).map((m, i) => cashMovementAt(m, `cashMovements[${i}]`));
+  }
+  if (o.cashHead !== undefined && o.cashHead !== null) request.cashHead = intAt(o.cashHead, 'cashHead', 0, 2_000_000_000);
   return request;
 }

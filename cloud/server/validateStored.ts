@@ -1,6 +1,6 @@
 // Field-by-field checks of the stored record a till sends with each sale and closing: what another
 // till writes back when it is put back from the service, so nothing in it is taken unchecked.
-import type { StoredClosing, StoredSale } from '../../common/cloud';
+import type { CashMovementPayload, StoredClosing, StoredSale } from '../../common/cloud';
 import { CloudError } from './errors';
 import { arrayAt, intAt, isoAt, objectAt, textAt } from './validate';
 
@@ -23,6 +23,42 @@ function oneOf<T extends string>(v: unknown, path: string, values: readonly T[])
 function boolAt(v: unknown, path: string): boolean {
   if (typeof v !== 'boolean') bad(path, 'booléen attendu');
   return v;
+}
+
+function storedUserAt(user: Record<string, unknown>, path: string): StoredSale['user'] {
+  return {
+    id: textAt(user.id, `${path}.id`, ID),
+    name: textAt(user.name, `${path}.name`, { max: 200 }),
+    role: oneOf(user.role, `${path}.role`, ROLES),
+    createdAt: isoAt(user.createdAt, `${path}.createdAt`),
+  };
+}
+
+function storedSessionAt(session: Record<string, unknown>, path: string): StoredSale['session'] {
+  return {
+    id: textAt(session.id, `${path}.id`, ID),
+    deviceId: textAt(session.deviceId, `${path}.deviceId`, ID),
+    userId: textAt(session.userId, `${path}.userId`, ID),
+    openedAt: isoAt(session.openedAt, `${path}.openedAt`),
+    openingFloatCents: cents(session.openingFloatCents, `${path}.openingFloatCents`),
+  };
+}
+
+export function cashMovementAt(v: unknown, path: string): CashMovementPayload {
+  const o = objectAt(v, path);
+  const movement: CashMovementPayload = {
+    id: intAt(o.id, `${path}.id`, 1, 2_000_000_000),
+    sessionId: textAt(o.sessionId, `${path}.sessionId`, ID),
+    type: oneOf(o.type, `${path}.type`, ['in', 'out']),
+    amountCents: intAt(o.amountCents, `${path}.amountCents`, 1, MAX_CENTS),
+    reason: textAt(o.reason, `${path}.reason`, { min: 1 }),
+    userId: textAt(o.userId, `${path}.userId`, ID),
+    createdAt: isoAt(o.createdAt, `${path}.createdAt`),
+    user: storedUserAt(objectAt(o.user, `${path}.user`), `${path}.user`),
+    session: storedSessionAt(objectAt(o.session, `${path}.session`), `${path}.session`),
+  };
+  if (movement.session.id !== movement.sessionId) bad(`${path}.session.id`, 'autre session que sessionId');
+  return movement;
 }
 
 export function storedSaleAt(v: unknown, path: string): StoredSale {
@@ -93,12 +129,7 @@ export function storedSaleAt(v: unknown, path: string): StoredSale {
         createdAt: isoAt(e.createdAt, `${at}.createdAt`),
       };
     }),
-    user: {
-      id: textAt(user.id, `${path}.user.id`, ID),
-      name: textAt(user.name, `${path}.user.name`, { max: 200 }),
-      role: oneOf(user.role, `${path}.user.role`, ROLES),
-      createdAt: isoAt(user.createdAt, `${path}.user.createdAt`),
-    },
+    user: storedUserAt(user, `${path}.user`),
     customer:
       customer === null
         ? null
@@ -110,13 +141,7 @@ export function storedSaleAt(v: unknown, path: string): StoredSale {
             creditLimitCents: intAt(customer.creditLimitCents, `${path}.customer.creditLimitCents`, 0, MAX_CENTS),
             createdAt: isoAt(customer.createdAt, `${path}.customer.createdAt`),
           },
-    session: {
-      id: textAt(session.id, `${path}.session.id`, ID),
-      deviceId: textAt(session.deviceId, `${path}.session.deviceId`, ID),
-      userId: textAt(session.userId, `${path}.session.userId`, ID),
-      openedAt: isoAt(session.openedAt, `${path}.session.openedAt`),
-      openingFloatCents: cents(session.openingFloatCents, `${path}.session.openingFloatCents`),
-    },
+    session: storedSessionAt(session, `${path}.session`),
     products: arrayAt(o.products, `${path}.products`, 1000).map((x, i) => {
       const at = `${path}.products[${i}]`;
       const p = objectAt(x, at);

@@ -1,6 +1,7 @@
 // The addresses the owner may give for the cloud service: https to any host, plain http only to
 // this machine or the shop's own network.
 import { OperationError } from '../../common/errors';
+import { refusal } from '../../common/refusals';
 
 export const EXAMPLE_CLOUD_URL = 'https://cloud.exemple.ma';
 
@@ -16,5 +17,5 @@ export function trimBaseUrl(address: string): string {
 export function checkCloudUrl(address: string): string {
   const base = trimBaseUrl(address);
   if (base === '' || HTTPS_BASE.test(base) || LOCAL_HTTP_BASE.test(base)) return base;
-  throw new OperationError('BAD_URL', `Adresse invalide (ex. ${EXAMPLE_CLOUD_URL})`);
+  throw new OperationError('BAD_URL', refusal('badCloudAddress', { example: EXAMPLE_CLOUD_URL }));
 }

@@ -66,8 +66,8 @@ describe('the push', () => {
     await till.link.syncNow();
     await till.link.syncNow();
     expect(syncBodies()).toEqual([
-      { sales: [], zReports: [], head },
-      { sales: [], zReports: [], head },
+      { sales: [], zReports: [], cashMovements: [], head, cashHead: 0 },
+      { sales: [], zReports: [], cashMovements: [], head, cashHead: 0 },
     ]);
   });
 
@@ -346,9 +346,9 @@ describe('release information', () => {
 });
 
 describe('the operations', () => {
-  const OWNER_ONLY = { code: 'NEED_OWNER', message: 'Réservé au propriétaire' };
-  const NO_RIGHT = { code: 'NEED_MANAGER', message: 'Réservé au propriétaire' };
-  const NO_LOGIN = { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter' };
+  const OWNER_ONLY = { code: 'NEED_OWNER', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' };
+  const NO_RIGHT = { code: 'NEED_MANAGER', message: 'Réservé au propriétaire', messageAr: 'مخصص للمالك' };
+  const NO_LOGIN = { code: 'NOT_LOGGED_IN', message: 'Veuillez vous connecter', messageAr: 'يرجى تسجيل الدخول' };
 
   it('gives the rights each operation needs', async () => {
     const till = await makeCloudTill(fake);
@@ -390,7 +390,7 @@ describe('the operations', () => {
     for (const [given, stored] of cases) {
       const answer = await till.callLink('cloudSetUrl', { url: given });
       if (stored === 'refused') {
-        expect([given, answer]).toEqual([given, { ok: false, error: { code: 'BAD_URL', message: 'Adresse invalide (ex. https://cloud.exemple.ma)' } }]);
+        expect([given, answer]).toEqual([given, { ok: false, error: { code: 'BAD_URL', message: 'Adresse invalide (ex. https://cloud.exemple.ma)', messageAr: 'عنوان غير صالح (مثال: https://cloud.exemple.ma)' } }]);
       } else {
         expect([given, answer.ok, till.readSetting(CLOUD_KEYS.url)]).toEqual([given, true, stored]);
       }

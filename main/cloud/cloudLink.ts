@@ -3,10 +3,11 @@
 // release. The till never waits for it to sell: every call is asynchronous and a failure leaves
 // the queue as it was for the next push.
 import { OperationError, type ErrorCode } from '../../common/errors';
+import { REFUSALS, refusal } from '../../common/refusals';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import { textArg, type PosService, type ServiceInternals } from '../service/index';
-import type { CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart, SalePayload, ZReportPayload } from '../../common/cloud';
+import type { CashMovementPayload, CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart, SalePayload, ZReportPayload } from '../../common/cloud';
 import { SYNC_MAX_BODY_BYTES } from '../../common/cloud';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply } from './release';
@@ -27,8 +28,8 @@ export const CLOUD_KEYS = {
   storeName: 'cloud_store_name',
 } as const;
 
-export const NOT_LINKED_MESSAGE = 'Caisse non reliée au cloud (Gestion → Paramètres)';
-export const OFFLINE_MESSAGE = 'Pas de connexion au serveur cloud';
+export const NOT_LINKED_MESSAGE = REFUSALS.notLinked.fr;
+export const OFFLINE_MESSAGE = REFUSALS.cloudOffline.fr;
 
 /** What the photo server needs of the link to reach a phone outside the shop's network. */
 export interface CloudRelay {
@@ -61,7 +62,7 @@ export class CloudError extends OperationError {
 
 const RELAY_STATES = ['waiting', 'received', 'expired'] as const;
 
-const badReply = () => new OperationError('BAD_REPLY', 'Réponse du serveur cloud invalide');
+const badReply = () => new OperationError('BAD_REPLY', refusal('badCloudReply'));
 
 function replyError(status: number, body: Record<string, unknown>): { code: string; message: string } {
   const error = body.error;
@@ -124,7 +125,7 @@ export class CloudLink implements CloudRelay {
       this.#requireOwner();
       // As typed, but for the spaces around it: the service reads dashes and case as it likes.
       const code = textArg(args.code).trim();
-      if (code === '') throw new OperationError('BAD_INPUT', 'Code de liaison requis');
+      if (code === '') throw new OperationError('BAD_INPUT', refusal('linkCodeRequired'));
       const request: LinkRequest = { code, deviceId: this.#options.deviceId, storeName: this.#storeName(), version: this.#options.version };
       const reply = await this.cloudRequest('/v1/link', 'POST', request, false);
       if (typeof reply.deviceToken !== 'string' || reply.deviceToken === '') throw badReply();
@@ -178,9 +179,9 @@ export class CloudLink implements CloudRelay {
 
   async cloudRequest(path: string, method: string, body?: unknown, authenticated = true, timeoutMs?: number): Promise<Record<string, unknown>> {
     const base = this.baseUrl();
-    if (base === null) throw new OperationError('NO_CLOUD', 'Adresse du serveur cloud non renseignée (Gestion → Paramètres)');
+    if (base === null) throw new OperationError('NO_CLOUD', refusal('noCloudAddress'));
     const token = authenticated ? this.#read(CLOUD_KEYS.deviceToken) : null;
-    if (authenticated && !token) throw new OperationError('NOT_LINKED', NOT_LINKED_MESSAGE);
+    if (authenticated && !token) throw new OperationError('NOT_LINKED', refusal('notLinked'));
 
     // Bytes (a chunk of a copy) go as they are; anything else as JSON.
     const raw = body instanceof Uint8Array;
@@ -196,7 +197,7 @@ export class CloudLink implements CloudRelay {
       });
     } catch {
       this.#online = false;
-      throw new OperationError('OFFLINE', OFFLINE_MESSAGE);
+      throw new OperationError('OFFLINE', refusal('cloudOffline'));
     }
     this.#online = true;
     const reply = await readJson(response);
@@ -227,8 +228,8 @@ export class CloudLink implements CloudRelay {
         // After a restore the push goes even with nothing queued: it tells the service this file's
         // head, and gets back what the service holds beyond it.
         if (batch.ids.length === 0 && !this.#catchUpDue) break;
-        const payloads = batch.sales.length + batch.zReports.length;
-        if (payloads > 0 || this.#catchUpDue) await this.#send(batch.sales, batch.zReports, batch.head);
+        const payloads = batch.sales.length + batch.zReports.length + batch.cashMovements.length;
+        if (payloads > 0 || this.#catchUpDue) await this.#send(batch.sales, batch.zReports, batch.cashMovements, batch.head, batch.cashHead);
         this.#internals.markSyncSent(batch.ids, this.#nowIso());
         sent += payloads;
       }
@@ -243,12 +244,18 @@ export class CloudLink implements CloudRelay {
   }
 
   /** One POST /v1/sync, in halves while its body is above what the service takes (sales of many lines). */
-  async #send(sales: SalePayload[], zReports: ZReportPayload[], head: { number: number; hash: string }): Promise<void> {
-    const body = { sales, zReports, head };
+  async #send(
+    sales: SalePayload[],
+    zReports: ZReportPayload[],
+    cashMovements: CashMovementPayload[],
+    head: { number: number; hash: string },
+    cashHead: number,
+  ): Promise<void> {
+    const body = { sales, zReports, cashMovements, head, cashHead };
     if (sales.length > 1 && Buffer.byteLength(JSON.stringify(body)) > SYNC_MAX_BODY_BYTES) {
       const half = Math.ceil(sales.length / 2);
-      await this.#send(sales.slice(0, half), zReports, head);
-      await this.#send(sales.slice(half), [], head);
+      await this.#send(sales.slice(0, half), zReports, cashMovements, head, cashHead);
+      await this.#send(sales.slice(half), [], [], head, cashHead);
       return;
     }
     this.#catchUpDue = this.#writeBack(await this.cloudRequest('/v1/sync', 'POST', body));
@@ -267,10 +274,11 @@ export class CloudLink implements CloudRelay {
   #writeBack(reply: Record<string, unknown>): boolean {
     const behind = reply.behind;
     if (!isRecord(behind) || !Array.isArray(behind.sales) || !Array.isArray(behind.zReports)) return false;
-    if (behind.sales.length === 0) return false;
+    const cashMovements = Array.isArray(behind.cashMovements) ? (behind.cashMovements as CashMovementPayload[]) : [];
+    if (behind.sales.length === 0 && cashMovements.length === 0) return false;
     // The service's records were checked when they were pushed; the chain is checked again as they are written.
     try {
-      this.#internals.writeBackRecords(behind.sales as SalePayload[], behind.zReports as ZReportPayload[]);
+      this.#internals.writeBackRecords(behind.sales as SalePayload[], behind.zReports as ZReportPayload[], cashMovements);
     } catch (fault) {
       // Records that do not follow this file are left with the service, which shows the fork; the push goes on.
       if (fault instanceof OperationError && (fault.code === 'CHAIN_MISMATCH' || fault.code === 'CLOUD_INCOMPLETE')) {
@@ -386,14 +394,14 @@ export class CloudLink implements CloudRelay {
 
   #require(permission: Permission): UserRecord {
     const user = this.#user();
-    if (!user) throw new OperationError('NOT_LOGGED_IN', 'Veuillez vous connecter');
-    if (!hasPermission(user, permission)) throw new OperationError('NEED_MANAGER', 'Réservé au propriétaire');
+    if (!user) throw new OperationError('NOT_LOGGED_IN', refusal('notLoggedIn'));
+    if (!hasPermission(user, permission)) throw new OperationError('NEED_MANAGER', refusal('ownerOnly'));
     return user;
   }
 
   #requireOwner(): UserRecord {
     const user = this.#require('settings.edit');
-    if (user.role !== 'owner') throw new OperationError('NEED_OWNER', 'Réservé au propriétaire');
+    if (user.role !== 'owner') throw new OperationError('NEED_OWNER', refusal('ownerOnly'));
     return user;
   }
 }

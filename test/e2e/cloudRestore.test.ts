@@ -76,6 +76,12 @@ interface Shop {
   usbCopy: string;
 }
 
+/** What the till's data holds, and the X report of its open session. */
+interface Held {
+  records: Record<string, unknown[]>;
+  x: unknown;
+}
+
 /** A till linked to the service that sells for a while: before its copy, after it, a refund, credit, a Z. */
 async function sellingLinkedShop(): Promise<Shop> {
   const till = await started();
@@ -111,20 +117,23 @@ async function sellingLinkedShop(): Promise<Shop> {
   await channel.ok('openSession', { openingFloatCents: 5000 });
   await sell(1000, [{ method: 'cash', amountCents: 1000 }]);
   await sell(4000, [{ method: 'credit', amountCents: 4000 }], { customerId: customer.id });
+  await channel.ok('cashMovement', { type: 'in', amountCents: 2000, reason: 'Monnaie apportée' });
+  await channel.ok('cashMovement', { type: 'out', amountCents: 700, reason: 'Livreur de pain' });
   expect(await channel.ok('cloudSyncNow')).toMatchObject({ sent: expect.any(Number) });
   expect(await channel.ok('cloudStatus')).toMatchObject({ pending: 0, lastError: null });
   return { storeId: store.id, channel, till, usbCopy };
 }
 
 /** The disk dies under the running till: its folder goes, then the till itself, as a power cut. */
-function diskDies(shop: Shop): Record<string, unknown[]> {
+async function diskDies(shop: Shop): Promise<Held> {
+  const { report: x } = await shop.channel.ok<{ report: unknown }>('xReport');
   const records = shopRecords(join(shop.till.dataDir, 'caisse.db'));
   rmSync(shop.till.dataDir, { recursive: true, force: true });
   killAll([shop.till.child.pid!]);
-  return records;
+  return { records, x };
 }
 
-async function loggedInAfterRestore(page: Page, till: RunningTill, records: Record<string, unknown[]>): Promise<void> {
+async function loggedInAfterRestore(page: Page, till: RunningTill, { records, x }: Held): Promise<void> {
   const launch = await relaunched(till, 1);
   await page.goto(launch);
   await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor({ timeout: 30_000 });
@@ -139,6 +148,8 @@ async function loggedInAfterRestore(page: Page, till: RunningTill, records: Reco
   await page.keyboard.press('Enter');
   await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor({ state: 'detached' });
   expect(await pageCall(page, 'verifyChain')).toEqual({ ok: true, brokenAtNumber: null, checked: records.sales!.length });
+  // The open session goes on: its X, cash in and out after the copy included, expects the same cash.
+  expect((await pageCall<{ report: unknown }>(page, 'xReport')).report).toEqual(x);
   const [product] = await pageCall<{ id: string; priceCents: number }[]>(page, 'listProducts');
   const next = await pageCall<{ number: number }>(page, 'recordSale', {
     lines: [{ productId: product!.id, qtyMilli: 1000, unitPriceCents: product!.priceCents }],
@@ -211,8 +222,9 @@ describe('a till put back from an older backup of its own', () => {
 describe('a till put back on a new computer', () => {
   it('from the cloud service with the recovery code: every sale, the numbering, the chain, stock and credit', async () => {
     const shop = await sellingLinkedShop();
-    const records = diskDies(shop);
-    expect(records.sales!.length).toBe(7);
+    const held = await diskDies(shop);
+    expect(held.records.sales!.length).toBe(7);
+    expect(held.x).toMatchObject({ cashInCents: 2000, cashOutCents: 700 });
 
     // The owner makes the code on the store page of the dashboard: "Récupérer la caisse".
     await dashboardRecoveryCode(shop.storeId, 'ar');
@@ -251,7 +263,7 @@ describe('a till put back on a new computer', () => {
     await auditScreen(page, 'restauration terminée');
     await page.screenshot({ path: join(SHOTS, 'restore-done.png') });
 
-    await loggedInAfterRestore(page, till, records);
+    await loggedInAfterRestore(page, till, held);
     await page.screenshot({ path: join(SHOTS, 'restored-counter.png') });
     // Linked again as the same till: the store still has one, whose old token no longer works.
     const { stores } = await api<{ stores: { id: string; tills: unknown[] }[] }>('GET', '/api/stores');
@@ -261,7 +273,7 @@ describe('a till put back on a new computer', () => {
 
   it('from a backup file on a USB stick: the file, then what the service holds after it', async () => {
     const shop = await sellingLinkedShop();
-    const records = diskDies(shop);
+    const held = await diskDies(shop);
     const till = await started(tempDataDir(), await freePort());
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(till.launchUrl);
@@ -272,7 +284,7 @@ describe('a till put back on a new computer', () => {
     await auditScreen(page, 'restauration depuis un fichier');
     await page.getByRole('button', { name: 'Restaurer', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Caisse restaurée' }).waitFor({ timeout: 60_000 });
-    await loggedInAfterRestore(page, till, records);
+    await loggedInAfterRestore(page, till, held);
     await page.close();
   }, 240_000);
 });

@@ -1,6 +1,6 @@
 // Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
 // database code: the push awaits the network between these calls, never inside them.
-import type { SalePayload, StoredClosing, StoredSale, SyncBatch, ZReportPayload } from '../../../common/cloud';
+import type { CashMovementPayload, SalePayload, StoredClosing, StoredSale, SyncBatch, ZReportPayload } from '../../../common/cloud';
 import { dbAll, dbGet, inTransaction, dbRun, placeholders } from '../core/db';
 import type { ServiceContext } from '../core/context';
 
@@ -250,15 +250,62 @@ function zReportPayload(ctx: ServiceContext, sessionId: string, queueId: number)
   };
 }
 
-/** The oldest unsent rows, with the payloads of the sales and closed sessions among them. */
+/** A cash movement with its session and the account that made it. */
+function cashMovementPayload({ db }: ServiceContext, movementId: string): CashMovementPayload | null {
+  const row = dbGet<{
+    id: number;
+    session_id: string;
+    type: 'in' | 'out';
+    amount_cents: number;
+    reason: string;
+    user_id: string;
+    created_at: string;
+    user_name: string;
+    role: StoredSale['user']['role'];
+    user_created_at: string;
+    device_id: string;
+    session_user_id: string;
+    opened_at: string;
+    opening_float_cents: number;
+  }>(
+    db,
+    `SELECT m.id, m.session_id, m.type, m.amount_cents, m.reason, m.user_id, m.created_at, u.name AS user_name, u.role, u.created_at AS user_created_at,
+            c.device_id, c.user_id AS session_user_id, c.opened_at, c.opening_float_cents
+       FROM cash_movements m JOIN users u ON u.id = m.user_id JOIN cash_sessions c ON c.id = m.session_id
+      WHERE m.id = ?`,
+    [Number(movementId)],
+  );
+  if (!row) return null;
+  return {
+    id: row.id,
+    sessionId: row.session_id,
+    type: row.type,
+    amountCents: row.amount_cents,
+    reason: row.reason,
+    userId: row.user_id,
+    createdAt: row.created_at,
+    user: { id: row.user_id, name: row.user_name, role: row.role, createdAt: row.user_created_at },
+    session: { id: row.session_id, deviceId: row.device_id, userId: row.session_user_id, openedAt: row.opened_at, openingFloatCents: row.opening_float_cents },
+  };
+}
+
+/** The highest cash movement number of the file (0 for none). */
+export function cashHead({ db }: ServiceContext): number {
+  return dbGet<{ n: number | null }>(db, 'SELECT MAX(id) AS n FROM cash_movements')!.n ?? 0;
+}
+
+/** The oldest unsent rows, with the payloads of the sales, cash movements and closed sessions among them. */
 export function buildSyncBatch(ctx: ServiceContext, limit: number): SyncBatch {
   const rows = dbAll<QueueRow>(ctx.db, 'SELECT id, entity, entity_id, op FROM sync_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?', [limit]);
-  const batch: SyncBatch = { sales: [], zReports: [], ids: [], head: chainHead(ctx) };
+  const batch: SyncBatch = { sales: [], zReports: [], cashMovements: [], ids: [], head: chainHead(ctx), cashHead: cashHead(ctx) };
   for (const row of rows) {
     batch.ids.push(row.id);
     if (row.entity === 'sale') {
       const sale = salePayload(ctx, row.entity_id);
       if (sale) batch.sales.push(sale);
+    } else if (row.entity === 'cash_movement') {
+      const movement = cashMovementPayload(ctx, row.entity_id);
+      if (movement) batch.cashMovements.push(movement);
     } else if (row.entity === 'cash_session' && row.op === 'close') {
       const report = zReportPayload(ctx, row.entity_id, row.id);
       if (report) batch.zReports.push(report);
@@ -288,7 +335,7 @@ export function markSyncSent({ db }: ServiceContext, ids: readonly number[], at:
   });
 }
 
-/** The sales and Z closings still waiting for the cloud service. */
+/** The sales, cash movements and Z closings still waiting for the cloud service. */
 export function pendingSyncCount({ db }: ServiceContext): number {
-  return dbGet<{ n: number }>(db, "SELECT COUNT(*) AS n FROM sync_queue WHERE sent_at IS NULL AND entity IN ('sale', 'cash_session')")!.n;
+  return dbGet<{ n: number }>(db, "SELECT COUNT(*) AS n FROM sync_queue WHERE sent_at IS NULL AND entity IN ('sale', 'cash_movement', 'cash_session')")!.n;
 }

@@ -48,6 +48,27 @@ describe('writing back what the cloud service holds beyond a copy', () => {
     expect(shopRecords(copy)).toEqual(shopRecords(path));
   });
 
+  it("writes back the cash movements the copy lacks once, and one whose number the file gave to another under a new number", async () => {
+    const path = join(dir, 'mouvements.db');
+    const copy = join(dir, 'mouvements-copie.db');
+    const till = await makeSaleTill({ path, crypto: fastTestCrypto });
+    await till.ok('cashMovement', { type: 'in', amountCents: 1000, reason: 'Fond' });
+    till.db.prepare('VACUUM INTO ?').run(copy);
+    await till.ok('cashMovement', { type: 'in', amountCents: 2000, reason: 'Monnaie' });
+    await till.ok('cashMovement', { type: 'out', amountCents: 700, reason: 'Livreur', managerPin: MANAGER_PIN });
+    const { cashMovements } = till.internals.readSyncBatch(1000);
+    expect(cashMovements.map((m) => [m.id, m.type, m.amountCents])).toEqual([[1, 'in', 1000], [2, 'in', 2000], [3, 'out', 700]]);
+
+    // The copy took number 2 for a movement of its own before it heard from the service.
+    const restored = makeTestTill({ path: copy });
+    restored.db.prepare("INSERT INTO cash_movements (id, session_id, type, amount_cents, reason, user_id, created_at) SELECT 2, session_id, 'out', 300, 'Sacs', user_id, '2030-01-01T00:00:00.000Z' FROM cash_movements WHERE id = 1").run();
+    expect(restored.internals.writeBackRecords([], [], cashMovements)).toMatchObject({ written: 0, movements: 2 });
+    expect(restored.internals.writeBackRecords([], [], cashMovements)).toMatchObject({ movements: 0 });
+    const rows = (db: typeof till.db) => db.prepare('SELECT type, amount_cents, reason FROM cash_movements ORDER BY amount_cents').all();
+    expect(rows(restored.db)).toEqual([...rows(till.db), { type: 'out', amount_cents: 300, reason: 'Sacs' }].sort((a, b) => (a as { amount_cents: number }).amount_cents - (b as { amount_cents: number }).amount_cents));
+    expect(restored.internals.cashHead()).toBe(4);
+  });
+
   it.each([
     ['a record without what the service must hold of it', (s: SalePayload[]) => s.map((x, i) => (i === 2 ? { ...x, stored: undefined } : x)), 'CLOUD_INCOMPLETE'],
     ['a record missing from the sequence', (s: SalePayload[]) => s.filter((_, i) => i !== 1), 'CHAIN_MISMATCH'],

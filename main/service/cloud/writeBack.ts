@@ -1,9 +1,10 @@
 // Writing back records the cloud service holds and this file does not: after the file was put back
 // from an older copy, the sales pushed since, exactly as they were stored (numbers, times, hashes),
-// with the stock, credit and session effects they had, and the closings of their sessions.
+// with the stock, credit and session effects they had, the closings of their sessions and their cash movements.
 // Synchronous database code, one transaction per call.
-import type { SalePayload, StoredSale, ZReportPayload } from '../../../common/cloud';
+import type { CashMovementPayload, SalePayload, StoredSale, ZReportPayload } from '../../../common/cloud';
 import { OperationError } from '../../../common/errors';
+import { REFUSALS, refusal } from '../../../common/refusals';
 import { dbGet, dbRun, inTransaction } from '../core/db';
 import type { ServiceContext } from '../core/context';
 import { audit } from '../core/journal';
@@ -11,13 +12,15 @@ import { chainHead } from './syncQueue';
 
 export interface WriteBackResult {
   written: number;
+  /** Cash movements written back. */
+  movements: number;
   /** Records held already (by id). */
   held: number;
   head: { number: number; hash: string };
 }
 
-export const INCOMPLETE_MESSAGE = 'Le service ne garde pas toutes les données de certaines ventes : restauration impossible';
-export const CHAIN_MESSAGE = 'Les ventes du service ne suivent pas ce fichier : restauration impossible';
+export const INCOMPLETE_MESSAGE = REFUSALS.cloudIncomplete.fr;
+export const CHAIN_MESSAGE = REFUSALS.cloudChainMismatch.fr;
 
 function raiseCounter(ctx: ServiceContext, name: string, value: number): void {
   dbRun(ctx.db, 'INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = MAX(value, excluded.value)', [name, value]);
@@ -35,34 +38,24 @@ function closeSession(ctx: ServiceContext, z: ZReportPayload): void {
   if (z.zNumber !== null) raiseCounter(ctx, 'z', z.zNumber);
 }
 
-function ensureParties(ctx: ServiceContext, stored: StoredSale, closings: ReadonlyMap<string, ZReportPayload>): void {
+/** The account and the session of a record, when the file lacks them. */
+function ensureUserAndSession(ctx: ServiceContext, user: StoredSale['user'], session: StoredSale['session'], closings: ReadonlyMap<string, ZReportPayload>): void {
   const { db } = ctx;
   // An account made after the copy comes back disabled: its PIN never leaves the till it was made on.
   dbRun(db, "INSERT OR IGNORE INTO users (id, name, role, pin_hash, pin_salt, active, created_at) VALUES (?, ?, ?, '', '', 0, ?)", [
-    stored.user.id,
-    stored.user.name,
-    stored.user.role,
-    stored.user.createdAt,
+    user.id,
+    user.name,
+    user.role,
+    user.createdAt,
   ]);
-  if (stored.session.userId !== stored.user.id) {
+  if (session.userId !== user.id) {
     dbRun(db, "INSERT OR IGNORE INTO users (id, name, role, pin_hash, pin_salt, active, created_at) VALUES (?, '—', 'cashier', '', '', 0, ?)", [
-      stored.session.userId,
-      stored.session.openedAt,
+      session.userId,
+      session.openedAt,
     ]);
   }
-  if (stored.customer) {
-    const c = stored.customer;
-    dbRun(db, 'INSERT OR IGNORE INTO customers (id, name, phone, ice, credit_limit_cents, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)', [
-      c.id,
-      c.name,
-      c.phone,
-      c.ice,
-      c.creditLimitCents,
-      c.createdAt,
-    ]);
-  }
-  if (!dbGet(db, 'SELECT 1 FROM cash_sessions WHERE id = ?', [stored.session.id])) {
-    const s = stored.session;
+  if (!dbGet(db, 'SELECT 1 FROM cash_sessions WHERE id = ?', [session.id])) {
+    const s = session;
     const z = closings.get(s.id);
     const closing = z?.stored;
     if (closing?.closedBy) {
@@ -91,6 +84,51 @@ function ensureParties(ctx: ServiceContext, stored: StoredSale, closings: Readon
       ],
     );
     if (z?.zNumber !== null && z?.zNumber !== undefined && closing) raiseCounter(ctx, 'z', z.zNumber);
+  }
+}
+
+/**
+ * A cash movement the file lacks, under its own number unless this file gave that number to another
+ * one; held already when one of its session bears the same time, kind, amount, reason and account.
+ */
+function writeMovement(ctx: ServiceContext, m: CashMovementPayload, closings: ReadonlyMap<string, ZReportPayload>): boolean {
+  const { db } = ctx;
+  const held = dbGet(db, 'SELECT 1 FROM cash_movements WHERE session_id = ? AND created_at = ? AND type = ? AND amount_cents = ? AND reason = ? AND user_id = ?', [
+    m.sessionId,
+    m.createdAt,
+    m.type,
+    m.amountCents,
+    m.reason,
+    m.userId,
+  ]);
+  if (held) return false;
+  ensureUserAndSession(ctx, m.user, m.session, closings);
+  const taken = dbGet(db, 'SELECT 1 FROM cash_movements WHERE id = ?', [m.id]) !== undefined;
+  dbRun(db, 'INSERT INTO cash_movements (id, session_id, type, amount_cents, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+    taken ? null : m.id,
+    m.sessionId,
+    m.type,
+    m.amountCents,
+    m.reason,
+    m.userId,
+    m.createdAt,
+  ]);
+  return true;
+}
+
+function ensureParties(ctx: ServiceContext, stored: StoredSale, closings: ReadonlyMap<string, ZReportPayload>): void {
+  const { db } = ctx;
+  ensureUserAndSession(ctx, stored.user, stored.session, closings);
+  if (stored.customer) {
+    const c = stored.customer;
+    dbRun(db, 'INSERT OR IGNORE INTO customers (id, name, phone, ice, credit_limit_cents, active, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)', [
+      c.id,
+      c.name,
+      c.phone,
+      c.ice,
+      c.creditLimitCents,
+      c.createdAt,
+    ]);
   }
   for (const p of stored.products) {
     if (dbGet(db, 'SELECT 1 FROM products WHERE id = ?', [p.id])) continue;
@@ -181,11 +219,16 @@ function writeRecord(ctx: ServiceContext, sale: SalePayload, stored: StoredSale)
 }
 
 /**
- * Writes back, in number order, the records that follow this file's head; a record held already is
- * passed over. Raises, writing nothing, when one lacks what the service must hold of it or does not
- * continue the chain.
+ * Writes back, in number order, the records that follow this file's head, then the cash movements
+ * the file lacks; a record held already is passed over. Raises, writing nothing, when one lacks what
+ * the service must hold of it or does not continue the chain.
  */
-export function writeBackRecords(ctx: ServiceContext, sales: readonly SalePayload[], zReports: readonly ZReportPayload[]): WriteBackResult {
+export function writeBackRecords(
+  ctx: ServiceContext,
+  sales: readonly SalePayload[],
+  zReports: readonly ZReportPayload[],
+  cashMovements: readonly CashMovementPayload[] = [],
+): WriteBackResult {
   return inTransaction(ctx.db, () => {
     const closings = new Map(zReports.map((z) => [z.sessionId, z]));
     let written = 0;
@@ -197,9 +240,9 @@ export function writeBackRecords(ctx: ServiceContext, sales: readonly SalePayloa
         continue;
       }
       const stored = sale.stored;
-      if (!stored || sale.hash === undefined || sale.prevHash === undefined) throw new OperationError('CLOUD_INCOMPLETE', INCOMPLETE_MESSAGE);
+      if (!stored || sale.hash === undefined || sale.prevHash === undefined) throw new OperationError('CLOUD_INCOMPLETE', refusal('cloudIncomplete'));
       const head = chainHead(ctx);
-      if (sale.number !== head.number + 1 || sale.prevHash !== head.hash) throw new OperationError('CHAIN_MISMATCH', CHAIN_MESSAGE);
+      if (sale.number !== head.number + 1 || sale.prevHash !== head.hash) throw new OperationError('CHAIN_MISMATCH', refusal('cloudChainMismatch'));
       // A session closed before this record's own was opened: the device holds one open session at a time.
       for (const z of zReports) if (z.lastNumber !== null && z.lastNumber !== undefined && z.lastNumber < sale.number) closeSession(ctx, z);
       ensureParties(ctx, stored, closings);
@@ -209,7 +252,9 @@ export function writeBackRecords(ctx: ServiceContext, sales: readonly SalePayloa
     }
     const head = chainHead(ctx);
     for (const z of zReports) if (z.lastNumber === null || z.lastNumber === undefined || z.lastNumber <= head.number) closeSession(ctx, z);
-    if (written > 0) audit(ctx, 'cloud.write_back', null, null, { from: first, to: head.number, written });
-    return { written, held, head };
+    let movements = 0;
+    for (const m of [...cashMovements].sort((a, b) => a.id - b.id)) if (writeMovement(ctx, m, closings)) movements++;
+    if (written > 0 || movements > 0) audit(ctx, 'cloud.write_back', null, null, { from: first, to: head.number, written, movements });
+    return { written, movements, held, head };
   });
 }

@@ -358,7 +358,12 @@ describe('session report', () => {
         entity_id: id,
         data_json: '{"zNumber":1,"differenceCents":-49}',
       });
-      expect(dbAll(f.till.db, 'SELECT entity, entity_id, op FROM sync_queue')).toEqual([{ entity: 'cash_session', entity_id: id, op: 'close' }]);
+      // Each cash movement of the session went to the queue as it was made, then its closing.
+      expect(dbAll(f.till.db, 'SELECT entity, entity_id, op FROM sync_queue ORDER BY id')).toEqual([
+        { entity: 'cash_movement', entity_id: '1', op: 'create' },
+        { entity: 'cash_movement', entity_id: '2', op: 'create' },
+        { entity: 'cash_session', entity_id: id, op: 'close' },
+      ]);
       expect(await data(f.till, 'currentSession')).toBeNull();
       expect((await refusal(f.till, 'closeSession', { countedCents: 0 })).code).toBe('NO_SESSION');
     });

@@ -2,6 +2,7 @@
 // sale, the X report and the numbered Z closing. A closed session is final; the z counter only goes up.
 import type { SessionSummary } from '../../../common/sessions';
 import { OperationError } from '../../../common/errors';
+import { refusal } from '../../../common/refusals';
 import { sessionTotals, type PaymentMethod, type SessionRecord, type SessionReport } from '../../../common/money';
 import type { TicketLine } from '../../../common/ticket';
 import { authorize, requireOwnPermission, requireUser } from '../core/access';
@@ -32,7 +33,7 @@ export function findOpenSession(ctx: Pick<ServiceContext, 'db' | 'deviceId'>): O
 
 export function requireSession(ctx: ServiceContext): OpenSessionRow {
   const session = findOpenSession(ctx);
-  if (!session) throw new OperationError('NO_SESSION', 'Aucune caisse ouverte');
+  if (!session) throw new OperationError('NO_SESSION', refusal('noSession'));
   return session;
 }
 
@@ -133,10 +134,10 @@ function currentSession(ctx: ServiceContext): SessionSummary | null {
 function openSession(ctx: ServiceContext, args: { openingFloatCents: number }): SessionSummary {
   const user = requireUser(ctx);
   const float = args.openingFloatCents;
-  if (!isCents(float) || float < 0) throw new OperationError('BAD_AMOUNT', 'Fond de caisse invalide');
+  if (!isCents(float) || float < 0) throw new OperationError('BAD_AMOUNT', refusal('badFloat'));
   const id = ctx.crypto.uuid();
   inTransaction(ctx.db, () => {
-    if (findOpenSession(ctx)) throw new OperationError('SESSION_OPEN', 'Une caisse est déjà ouverte sur ce poste');
+    if (findOpenSession(ctx)) throw new OperationError('SESSION_OPEN', refusal('sessionOpen'));
     dbRun(ctx.db, 'INSERT INTO cash_sessions (id, device_id, user_id, opened_at, opening_float_cents) VALUES (?, ?, ?, ?, ?)', [
       id,
       ctx.deviceId,
@@ -158,20 +159,21 @@ function cashMovement(
   let authorizedBy: string | null = null;
   if (args.type === 'out') ({ user, authorizedBy } = authorize(ctx, 'cash.out', args.managerPin));
   const amount = args.amountCents;
-  if (!isCents(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', 'Montant invalide');
+  if (!isCents(amount) || amount <= 0) throw new OperationError('BAD_AMOUNT', refusal('badAmount'));
   const reason = typeof args.reason === 'string' ? args.reason.trim() : '';
-  if (reason === '') throw new OperationError('REASON_REQUIRED', 'Motif obligatoire');
+  if (reason === '') throw new OperationError('REASON_REQUIRED', refusal('reasonRequired'));
   inTransaction(ctx.db, () => {
     // A type other than in and out is refused by the table's check, and nothing is kept.
-    dbRun(ctx.db, 'INSERT INTO cash_movements (session_id, type, amount_cents, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    const movement = dbGet<{ id: number }>(ctx.db, 'INSERT INTO cash_movements (session_id, type, amount_cents, reason, user_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
       session.id,
       String(args.type),
       amount,
       reason,
       user.id,
       nowIso(ctx),
-    ]);
+    ])!;
     audit(ctx, args.type === 'out' ? 'cash.out' : 'cash.in', 'cash_session', session.id, { amountCents: amount, reason: args.reason }, authorizedBy);
+    queueSync(ctx, 'cash_movement', String(movement.id), 'create');
   });
   return { ok: true, openDrawer: true };
 }
@@ -200,7 +202,7 @@ function closeSession(
   const session = requireSession(ctx);
   const { user, authorizedBy } = authorize(ctx, 'session.close', args.managerPin);
   const counted = args.countedCents;
-  if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', 'Montant compté invalide');
+  if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', refusal('badCounted'));
   const countJson = isGiven(args.count) ? JSON.stringify(args.count) : '{}';
   const closing = inTransaction(ctx.db, () => {
     const closedAt = nowIso(ctx);
@@ -215,7 +217,7 @@ function closeSession(
       RETURNING id`,
       [closedAt, user.id, counted, report.expectedCashCents, zNumber, JSON.stringify(report), countJson, session.id],
     );
-    if (!closed) throw new OperationError('NO_SESSION', 'Aucune caisse ouverte');
+    if (!closed) throw new OperationError('NO_SESSION', refusal('noSession'));
     audit(ctx, 'session.close', 'cash_session', session.id, { zNumber, differenceCents: report.differenceCents }, authorizedBy);
     queueSync(ctx, 'cash_session', session.id, 'close');
     return { report, zNumber, closedAt };
@@ -240,7 +242,7 @@ function closingCheck(ctx: ServiceContext, args: { countedCents: number; manager
   const session = requireSession(ctx);
   authorize(ctx, 'session.close', args.managerPin);
   const counted = args.countedCents;
-  if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', 'Montant compté invalide');
+  if (!isCents(counted) || counted < 0) throw new OperationError('BAD_AMOUNT', refusal('badCounted'));
   const { expectedCashCents } = sessionReport(ctx, session.id);
   return { countedCents: counted, expectedCashCents, differenceCents: counted - expectedCashCents };
 }
