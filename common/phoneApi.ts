@@ -65,6 +65,8 @@ type NoArgs = Record<string, never>;
  */
 export interface PhonePrintOutcome {
   printError: string | null;
+  /** The same failure in Arabic, beside the French as a refusal's `messageAr`. */
+  printErrorAr?: string;
 }
 
 export interface PhoneApi {

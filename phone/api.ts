@@ -55,7 +55,12 @@ function jobIdsOf(value: unknown): number[] {
 }
 
 export function makeCaller(hooks: ApiHooks) {
-  const printerTrouble = (error: string): void => hooks.printError((hooks.texts?.() ?? FRENCH).t('printer', { error }));
+  /** The printer's failure in the waiter's language: the Arabic beside the French when the till sent it. */
+  const printerTrouble = (error: string, errorAr: unknown): void => {
+    const tx = hooks.texts?.() ?? FRENCH;
+    const shown = tx.lang === 'ar' && typeof errorAr === 'string' && errorAr !== '' ? errorAr : error;
+    hooks.printError(tx.t('printer', { error: shown }));
+  };
 
   async function call<K extends PhoneApiName>(name: K, ...[body]: PhoneCallArgs<K>): Promise<CallResult<PhoneReply<K>>> {
     let reply: unknown;
@@ -73,7 +78,7 @@ export function makeCaller(hooks: ApiHooks) {
     if (!isRecord(reply)) throw new CallFailed(NO_MESSAGE, null);
     if (reply.ok === true) {
       const printError = typeof reply.printError === 'string' && reply.printError !== '' ? reply.printError : null;
-      if (printError) printerTrouble(printError);
+      if (printError) printerTrouble(printError, reply.printErrorAr);
       // A till that prints before answering names no jobs: there is nothing to ask.
       const jobIds = jobIdsOf(reply.printJobs);
       if (jobIds.length > 0) void followPrintJobs(jobIds);
@@ -97,7 +102,7 @@ export function makeCaller(hooks: ApiHooks) {
       // Nothing more to tell: the printers' trouble shows again at the next call that prints.
       return;
     }
-    if (isRecord(outcome) && typeof outcome.printError === 'string' && outcome.printError !== '') printerTrouble(outcome.printError);
+    if (isRecord(outcome) && typeof outcome.printError === 'string' && outcome.printError !== '') printerTrouble(outcome.printError, outcome.printErrorAr);
   }
 
   return call;

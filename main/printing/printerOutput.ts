@@ -3,6 +3,7 @@
 // write ends within its time limit, whatever the printer does.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
+import { FAILURE_SEPARATOR, printFailure } from '../../common/printFailures';
 import type { StoreSettings } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
 import { hasPrintEffects, type PosService, type PrintRunner } from '../service/index';
@@ -53,11 +54,11 @@ export function parsePrinterAddress(address: string): { host: string; port: stri
 export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
   const { host, port } = parsePrinterAddress(address);
   let connected = false;
-  const unreachable = (reason: string) => new PrinterFault(`Imprimante ${host}:${port} injoignable (${reason})`, connected);
+  const unreachable = (reason: string) => new PrinterFault(printFailure('unreachableAt', { printer: `${host}:${port}`, reason }), connected);
   const portNumber = /^[0-9]{1,5}$/.test(port) ? Number(port) : NaN;
   // An empty host would reach this very computer.
-  if (host === '') return Promise.reject(unreachable('adresse manquante'));
-  if (!(portNumber >= 1 && portNumber <= 65535)) return Promise.reject(unreachable('port invalide'));
+  if (host === '') return Promise.reject(unreachable(printFailure('noAddress')));
+  if (!(portNumber >= 1 && portNumber <= 65535)) return Promise.reject(unreachable(printFailure('badPort')));
 
   return new Promise<void>((resolve, reject) => {
     let settled = false;
@@ -80,7 +81,7 @@ export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: numbe
     // The inactivity time-out covers the look-up, the connection, the writing and the wait for the
     // printer's close: a printer that takes the connection and never reads ends here.
     socket.setTimeout(timeoutMs);
-    socket.on('timeout', () => settle('délai dépassé'));
+    socket.on('timeout', () => settle(printFailure('timeout')));
     // Kept after the end too: a late reset must never become an uncaught error.
     socket.on('error', (fault) => settle(faultText(fault)));
     // What a printer sends back (its status) is not read; it is let through so that its close is seen.
@@ -88,7 +89,7 @@ export function sendOverTcp(address: string, bytes: Uint8Array, timeoutMs: numbe
     socket.on('end', () => {
       printerEnded = true;
     });
-    socket.on('close', () => settle(sent && printerEnded ? undefined : 'connexion fermée'));
+    socket.on('close', () => settle(sent && printerEnded ? undefined : printFailure('closed')));
     socket.once('connect', () => {
       connected = true;
       socket.end(bytes, (fault?: Error | null) => {
@@ -128,8 +129,8 @@ const REASON_CHARS = 500;
  */
 export function writeToPath(path: string, bytes: Uint8Array, timeoutMs: number = PRINTER_TIMEOUT_MS): Promise<void> {
   const missing = path.trim() === '';
-  const unreachable = (reason: string) => new Error(`Imprimante ${missing ? '' : `${path} `}injoignable (${reason})`);
-  if (missing) return Promise.reject(unreachable('chemin manquant'));
+  const unreachable = (reason: string) => new Error(missing ? printFailure('unreachable', { reason }) : printFailure('unreachableAt', { printer: path, reason }));
+  if (missing) return Promise.reject(unreachable(printFailure('noPath')));
 
   return new Promise<void>((resolve, reject) => {
     let settled = false;
@@ -150,7 +151,7 @@ export function writeToPath(path: string, bytes: Uint8Array, timeoutMs: number =
       else reject(unreachable(fault));
     };
     const limit = setTimeout(() => {
-      settle('délai dépassé');
+      settle(printFailure('timeout'));
       // A child stuck in the system call may outlive the kill for a while: nothing here waits for it.
       child.kill('SIGKILL');
       child.stdin?.destroy();
@@ -164,7 +165,7 @@ export function writeToPath(path: string, bytes: Uint8Array, timeoutMs: number =
     });
     child.on('close', (code, signal) => {
       if (code === 0) settle();
-      else settle(reason.trim() || (signal ? `arrêt ${signal}` : `code ${String(code)}`));
+      else settle(reason.trim() || (signal ? printFailure('stopped', { signal }) : printFailure('exitCode', { code: String(code) })));
     });
     // The writer that stopped early says why through its exit; a broken pipe here adds nothing.
     child.stdin?.on('error', () => {});
@@ -184,7 +185,7 @@ export async function sendToPrinter(printer: PrinterTarget, bytes: Uint8Array, t
       // The configured path itself is the printer: written as given, as the file's whole content.
       return writeToPath(address, bytes, timeoutMs);
     default:
-      throw new Error(`Type d'imprimante inconnu : ${String(printer.type)}`);
+      throw new Error(printFailure('unknownType', { type: String(printer.type) }));
   }
 }
 
@@ -251,10 +252,10 @@ export async function runPrintEffects(
       const bytes = await encodeDocument(kitchenPrint, { columns: target.width, rasterize });
       await sendToPrinter(target, bytes, timeoutMs);
     } catch (fault) {
-      errors.push(`Cuisine : ${faultText(fault)}`);
+      errors.push(printFailure('kitchen', { failure: faultText(fault) }));
     }
   }
-  return errors.length > 0 ? errors.join(' · ') : undefined;
+  return errors.length > 0 ? errors.join(FAILURE_SEPARATOR) : undefined;
 }
 
 export interface Printing {

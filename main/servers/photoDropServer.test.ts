@@ -195,6 +195,13 @@ describe('the link on the phone', () => {
     expect(reply.status).toBe(404);
     expect(reply.text).toContain('<h1>Lien expiré</h1>');
     expect(reply.text).toContain('Rouvrez « Avec le téléphone » sur la caisse et scannez le nouveau QR code.');
+    // The phone's language is not known: French then Arabic, each with its language and direction, and no script.
+    const blocks = [...reply.text.matchAll(/<div lang="([^"]*)" dir="([^"]*)"><h1>([^<]*)<\/h1><p>([^<]*)<\/p><\/div>/g)].map((m) => m.slice(1));
+    expect(blocks).toEqual([
+      ['fr', 'ltr', 'Lien expiré', 'Rouvrez « Avec le téléphone » sur la caisse et scannez le nouveau QR code.'],
+      ['ar', 'rtl', 'الرابط منتهي الصلاحية', 'افتح «بالهاتف» من جديد على الصندوق وامسح رمز QR الجديد.'],
+    ]);
+    expect(reply.text).not.toContain('<script');
     expect([reply.headers['cache-control'], reply.headers['x-content-type-options']]).toEqual(['no-store', 'nosniff']);
   });
 

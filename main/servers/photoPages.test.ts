@@ -1,9 +1,12 @@
 // The upload page in a phone-sized Chromium against a photo server on 127.0.0.1: a picture from
 // the gallery arrives at the till squared to 320 × 320 as a JPEG, and a closed link says so.
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { devices, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../../common/permissions';
+import { auditScreen } from '../../test/e2e/axe';
 import { launchChromium } from '../../test/e2e/browser';
 import { NO_RELAY, PhotoDropServer } from './photoDropServer';
 import { initials } from './photoPages';
@@ -74,6 +77,12 @@ describe('the upload page on a phone', () => {
     await page.getByText('Échec : Lien expiré. Vérifiez que le téléphone est sur le même Wi-Fi.').waitFor();
     // The page's own script runs under its policy: the only console error is the refused upload.
     expect(faults.filter((text) => !/404/.test(text))).toEqual([]);
+    // Opened again, the closed link's page says so in French and in Arabic.
+    await page.goto(`http://127.0.0.1:${server.port}${new URL(start.url).pathname}`);
+    await page.getByRole('heading', { name: 'Lien expiré', exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'الرابط منتهي الصلاحية', exact: true }).waitFor();
+    await auditScreen(page, 'lien photo expiré');
+    await page.screenshot({ path: join(tmpdir(), 'zellora-photo-expired.png') });
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 // The two pages a phone sees behind a photo link: the upload page, which squares and shrinks the
-// picture in the phone before sending it to its own address, and the page of an expired link.
+// picture in the phone before sending it to its own address, and the page of an expired link, in
+// French and in Arabic.
 import { escapeHtml } from './html';
 
 /** The upload page's own script and style only; requests to its own origin; pictures as data or blobs. */
@@ -20,7 +21,8 @@ p{margin:0;color:#4b4f74}
 .primary{background:#5146e5;color:#fff;font-size:1.25rem;padding:20px}
 .secondary{background:#fff;color:#3f37c9;border:2px solid #c5c8e6}
 input[type=file]{position:absolute;width:1px;height:1px;opacity:0;pointer-events:none}
-.status{min-height:1.5em;font-weight:600;color:#1b1d3a}`;
+.status{min-height:1.5em;font-weight:600;color:#1b1d3a}
+main>div[lang]{display:flex;flex-direction:column;gap:8px}`;
 
 /** Up to two letters: the first of the first two words. */
 export function initials(productName: string): string {
@@ -130,12 +132,25 @@ export function uploadPage(productName: string): string {
   );
 }
 
+/** The expired link's words; the phone's language is not known, so the page says them in both. */
+export const EXPIRED_TEXTS = {
+  title: { fr: 'Lien expiré', ar: 'الرابط منتهي الصلاحية' },
+  advice: {
+    fr: 'Rouvrez « Avec le téléphone » sur la caisse et scannez le nouveau QR code.',
+    ar: 'افتح «بالهاتف» من جديد على الصندوق وامسح رمز QR الجديد.',
+  },
+} as const;
+
+/** The page of a link expired or already used: French then Arabic, each with its language and direction. */
 export function expiredLinkPage(): string {
+  const { title, advice } = EXPIRED_TEXTS;
+  const block = (lang: 'fr' | 'ar') =>
+    `<div lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}"><h1>${escapeHtml(title[lang])}</h1><p>${escapeHtml(advice[lang])}</p></div>`;
   return page(
-    'Lien expiré',
+    `${title.fr} · ${title.ar}`,
     `<main style="min-height:100vh;justify-content:center">
-<h1>Lien expiré</h1>
-<p>Rouvrez « Avec le téléphone » sur la caisse et scannez le nouveau QR code.</p>
+${block('fr')}
+${block('ar')}
 </main>`,
   );
 }

@@ -409,7 +409,7 @@ describe('phone table calls', () => {
     expect(reply.printError).toMatch(/^Cuisine : Imprimante 127\.0\.0\.1:\d+ injoignable/);
     expect((reply.data as TableOrderView).order!.rounds).toBe(1);
     const bill = (await api(fx, 'bill', { tableId: 't1' }, token)).json();
-    expect(bill).toEqual({ ok: true, data: { ok: true }, printError: expect.stringMatching(/injoignable/) });
+    expect(bill).toEqual({ ok: true, data: { ok: true }, printError: expect.stringMatching(/injoignable/), printErrorAr: expect.stringMatching(/^الطابعة \u2068127\.0\.0\.1:\d+\u2069 غير متاحة \(رفضت الطابعة الاتصال\)$/) });
   });
 
   it('gives the phone catalogue: in restaurant mode no grocery category, and only products sold by the piece', async () => {
@@ -495,7 +495,7 @@ describe('phone calls answered before their printing', () => {
       expect(dbAll(fx.till.db, 'SELECT state FROM print_jobs')).toEqual([{ state: 'sending' }]);
       const asked = outcome(reply.printJobs);
       await silent.close();
-      expect((await asked).json()).toEqual({ ok: true, data: { printError: expect.stringMatching(/^Imprimante 127\.0\.0\.1:\d+ injoignable/) } });
+      expect((await asked).json()).toEqual({ ok: true, data: { printError: expect.stringMatching(/^Imprimante 127\.0\.0\.1:\d+ injoignable/), printErrorAr: expect.stringMatching(/^الطابعة \u2068127\.0\.0\.1:\d+\u2069 غير متاحة/) } });
     } finally {
       await silent.close();
     }
@@ -523,7 +523,7 @@ describe('phone calls answered before their printing', () => {
       const answer = reply.status === 404 ? null : reply.json();
       expect([reply.status, answer && (answer.ok ? answer.data : answer.error?.code)]).toEqual(expected);
     }
-    expect((await outcome(printJobs)).json()).toEqual({ ok: true, data: { printError: expect.stringMatching(/^Imprimante 127\.0\.0\.1:\d+ injoignable/) } });
+    expect((await outcome(printJobs)).json()).toEqual({ ok: true, data: { printError: expect.stringMatching(/^Imprimante 127\.0\.0\.1:\d+ injoignable/), printErrorAr: expect.stringMatching(/^الطابعة \u2068127\.0\.0\.1:\d+\u2069 غير متاحة/) } });
   });
 });
 

@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { networkInterfaces as systemInterfaces } from 'node:os';
 import { OperationError, type RefusalText } from '../../common/errors';
+import { printFailureIn } from '../../common/printFailures';
 import { refusal } from '../../common/refusals';
 import { isRecord, refusalError, type CallEnvelope } from '../../common/envelope';
 import { hasPermission, type UserRecord } from '../../common/permissions';
@@ -143,7 +144,10 @@ function phoneReply(envelope: CallEnvelope): ApiReply {
   const data = isRecord(envelope.data) ? withoutPrintEffects(envelope.data) : envelope.data;
   const body: Record<string, unknown> = { ok: true, data };
   // Without a queue the call printed before answering; with one, it names its jobs for the phone to ask.
-  if (envelope.printError) body.printError = envelope.printError;
+  if (envelope.printError) {
+    body.printError = envelope.printError;
+    body.printErrorAr = printFailureIn(envelope.printError, 'ar');
+  }
   if (envelope.printJobs && envelope.printJobs.length > 0) body.printJobs = envelope.printJobs;
   return { status: 200, body };
 }
@@ -450,7 +454,8 @@ export class WaiterServer {
     const own = session.printJobs.filter((id) => wanted.includes(id));
     const outcome = this.#options.service.printOutcome;
     if (own.length === 0 || !outcome) return { printError: null };
-    return { printError: (await outcome(own)) ?? null };
+    const printError = (await outcome(own)) ?? null;
+    return printError === null ? { printError } : { printError, printErrorAr: printFailureIn(printError, 'ar') };
   }
 
   /** Runs the handler of the name; every call but the login first checks its session, and tells the caller whose it is. */

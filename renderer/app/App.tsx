@@ -4,12 +4,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { OperationError } from '../../common/errors';
 import type { UserRecord } from '../../common/permissions';
+import { printFailureIn } from '../../common/printFailures';
 import type { Language, StoreSettings } from '../../common/settings';
 import { AppContext, type AppContextValue } from '../page/AppContext';
 import { callByName, callService, setOnNotice, setOnPrintError } from '../page/callService';
 import { applyLang, keepLang } from '../page/lang';
 import { createRun, type NoticeKind } from '../page/run';
-import { textOf, type TextKey } from '../page/texts';
+import { fillText, textOf, type TextKey } from '../page/texts';
 import { Dialog } from '../page/widgets/Dialog';
 import { noticeLifetime, Notices, type Notice } from '../page/widgets/Notices';
 import { PinPad } from '../page/widgets/PinPad';
@@ -131,7 +132,7 @@ export function App({ initialLang }: { initialLang: Language }) {
   const t = useCallback((key: TextKey) => textOf(lang, key), [lang]);
 
   useEffect(() => {
-    setOnPrintError((message) => toast(`${textOf(langRef.current, 'printFailed')} : ${message}`, 'error'));
+    setOnPrintError((message) => toast(fillText(textOf(langRef.current, 'printFailedBecause'), { reason: printFailureIn(message, langRef.current) }), 'error'));
     setOnNotice((notice) => {
       const key = notice.code === 'FILE_RECREATED' ? 'fileRecreated' : notice.code === 'SECOND_COPY_MISSING' ? 'secondCopyMissing' : null;
       toast(key ? textOf(langRef.current, key) : notice.message, 'error');

@@ -2,6 +2,7 @@
 // last error, time) and a reprint of its document, marked as such, with the till's reprint right.
 import { useCallback, useEffect, useState } from 'react';
 import type { OpResult } from '../../common/operations';
+import { printFailureIn } from '../../common/printFailures';
 import { useApp } from '../page/AppContext';
 import type { Language } from '../../common/settings';
 import { shortDateTime } from './settingsRules';
@@ -83,7 +84,7 @@ export function PrintJobList({ jobs, onPrinted }: { jobs: readonly PrintJobEntry
             <div className="settings-job-detail">
               <span className="settings-backup-date">{shortDateTime(job.updatedAt)}</span>
               <span>{attemptsText(job.attempts, lang)}</span>
-              {job.lastError && job.state !== 'printed' && <span className="settings-job-error">{job.lastError}</span>}
+              {job.lastError && job.state !== 'printed' && <span className="settings-job-error">{printFailureIn(job.lastError, lang)}</span>}
             </div>
           </li>
         ))}

@@ -177,7 +177,7 @@ export const TEXTS = {
   kg: { fr: "kg", ar: "كغ" },
   onTheTable: { fr: "sur la table", ar: "على الطاولة" },
   optionsFlag: { fr: "options", ar: "خيارات" },
-  discountHint: { fr: "Au-delà de 5 %, le code du gérant sera demandé à l'encaissement.", ar: "فوق 5 %، سيُطلب رمز المسير عند الدفع." },
+  discountHint: { fr: "Au-delà de {limit}, le code du gérant sera demandé à l'encaissement.", ar: "فوق {limit}، سيُطلب رمز المسير عند الدفع." },
   creditLimitInvalid: { fr: "Plafond invalide", ar: "سقف غير صالح" },
   unknownCodeTitle: { fr: "Code inconnu · {code}", ar: "رمز غير معروف · {code}" },
   unknownCodeText: { fr: "Ce code-barres n'est pas encore dans votre caisse. Il sera reconnu à chaque prochain scan.", ar: "هذا الرمز الشريطي غير مسجل بعد في صندوقك. سيُتعرّف عليه في كل مسح قادم." },
@@ -202,6 +202,8 @@ export const TEXTS = {
   },
   kitchenCancelSent: { fr: "Annulation envoyée en cuisine", ar: "أُرسل الإلغاء إلى المطبخ" },
   tableUpdatedElsewhere: { fr: "Table {name} mise à jour depuis un autre appareil", ar: "حُدّثت الطاولة {name} من جهاز آخر" },
+  pinConfirm: { fr: "OK", ar: "موافق" },
+  printFailedBecause: { fr: "Impression impossible : {reason}", ar: "تعذر الطبع: {reason}" },
 } as const satisfies Record<string, Readonly<Record<Language, string>>>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -11,7 +11,7 @@ import { withCheckDigit } from '../../common/catalog';
 import { applyQty, cartTotals, formatMoney, newCart, percentOf } from '../../common/money';
 import { addCartLine } from '../../common/cart';
 import { closedPort, decodeEscPos, textsOf } from '../kits/printingKit';
-import { auditPage, smallTargets } from './axe';
+import { auditPage, auditScreen, smallTargets } from './axe';
 import { onScreen as screenOrder, openDemoShop, productTile, type DemoShop } from './demoShop';
 
 interface SaleRow {
@@ -487,6 +487,40 @@ describe('the counter', () => {
     await notice('Impression impossible').waitFor();
     await dialog('Vente enregistrée').waitFor();
     expect(lastSale()).toMatchObject({ number: before + 1, total_cents: 120 });
+  });
+
+  it('tells the shop’s own discount limit, and confirms a PIN with a key in the till’s language', async () => {
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => window.pos!.call('updateSettings', { cashierMaxDiscountBp: 1500 }))).toMatchObject({ ok: true });
+    await page.evaluate(() => localStorage.setItem('lang', 'ar'));
+    await page.reload();
+    await page.getByRole('heading', { name: 'أدخل رمزك السري' }).waitFor();
+    await settle();
+    await page.keyboard.type('7395');
+    // The pad's confirming key names itself in Arabic, as it reads.
+    await auditScreen(page, 'code PIN en arabe');
+    await shot('ar-pin-pad');
+    await page.getByRole('button', { name: 'موافق', exact: true }).click();
+    await productTile(page, 'خبز').click();
+    await page.getByRole('button', { name: 'تخفيض', exact: true }).click();
+    await dialog('تخفيض').getByText('فوق 15 %، سيُطلب رمز المسير عند الدفع.', { exact: true }).waitFor();
+    await auditScreen(page, 'remise au plafond de la boutique (ar)');
+    await shot('ar-discount-limit');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'خروج' }).click();
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByRole('heading', { name: 'Entrez votre code PIN' }).waitFor();
+    await settle();
+    await page.keyboard.type('2580');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await productTile(page, 'Pain rond').click();
+    await page.getByRole('button', { name: 'Remise', exact: true }).click();
+    await dialog('Remise').getByText("Au-delà de 15 %, le code du gérant sera demandé à l'encaissement.", { exact: true }).waitFor();
+    await auditScreen(page, 'remise au plafond de la boutique (fr)');
+    await shot('fr-discount-limit');
+    await page.keyboard.press('Escape');
+    expect(await page.evaluate(() => window.pos!.call('updateSettings', { cashierMaxDiscountBp: 500 }))).toMatchObject({ ok: true });
   });
 
   it('met no page fault', () => {

@@ -334,7 +334,10 @@ describe('the waiter phone app', () => {
       expect(readDb<{ state: string }>('SELECT state FROM print_jobs ORDER BY id DESC LIMIT 1')).toEqual([{ state: 'sending' }]);
       // Then the printer drops it: the waiter hears that first attempt's failure.
       await silent.close();
-      await expect.poll(() => toast().innerText()).toMatch(new RegExp(`^${notice}Imprimante ${silent.address.replace(/\./g, '\\.')} injoignable`));
+      // In Arabic the printer's failure too, its address set apart.
+      const address = silent.address.replace(/\./g, '\\.');
+      const failure = lang === 'ar' ? `الطابعة \u2068${address}\u2069 غير متاحة` : `Imprimante ${address} injoignable`;
+      await expect.poll(() => toast().innerText()).toMatch(new RegExp(`^${notice}${failure}`));
       expect(await toast().getAttribute('class')).toContain('error');
       await shot(`${lang}-printer-notice`);
       await audit(`imprimante injoignable (${lang})`);

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf } from '../kits/printingKit';
+import { textOf } from '../../renderer/page/texts';
 import { auditScreen } from './axe';
 import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
 
@@ -138,6 +139,30 @@ describe('a sale answered before its receipt is printed', () => {
     }
     await page.locator('.printer-queue-bar').getByRole('button', { name: 'Abandonner' }).click();
     await page.locator('.printer-queue-bar').waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('tells an Arabic till in Arabic that its receipt printer cannot be reached, the address set apart', async () => {
+    const port = await closedPort();
+    const changed = await page.evaluate(async (printer) => (await window.pos!.call('updateSettings', { printer })).ok, { type: 'network', address: `127.0.0.1:${port}`, width: 48 });
+    expect(changed).toBe(true);
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.locator('.tile').filter({ has: page.locator('.tile-name', { hasText: /^خبز$/ }) }).click();
+    await page.keyboard.press('F12');
+    const pay = page.locator('.dialog').filter({ has: page.getByRole('heading', { name: textOf('ar', 'pay'), exact: true }) });
+    await pay.waitFor();
+    await shop.settle();
+    await page.keyboard.press('Enter');
+    const done = page.locator('.dialog').filter({ has: page.getByRole('heading', { name: textOf('ar', 'saleDone'), exact: true }) });
+    await done.waitFor();
+    const notice = page.getByText(`تعذر الطبع: الطابعة \u2068127.0.0.1:${port}\u2069 غير متاحة (رفضت الطابعة الاتصال)`, { exact: true });
+    await notice.waitFor();
+    await auditScreen(page, 'imprimante tickets injoignable après une vente (ar)');
+    await shop.shot('ar-print-failure');
+    await page.keyboard.press('Enter');
+    await done.waitFor({ state: 'detached' });
+    await page.locator('.printer-queue-bar').getByRole('button', { name: textOf('ar', 'printAbandon') }).click();
+    await page.locator('.printer-queue-bar').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Français' }).click();
   }, 60_000);
 
   it('met no page fault', () => {

@@ -113,6 +113,9 @@ describe('recent print jobs in the settings page', () => {
     await openSettings('ar');
     const kitchen = card(backofficeText('ar', 'setKitchenPrinter'));
     await kitchen.getByText(backofficeText('ar', 'jobWaiting'), { exact: true }).first().waitFor();
+    // The kept French failure is read in Arabic, the printer's address set apart.
+    const waiting = jobs().find((job) => job.printer === 'kitchen')!;
+    expect(await kitchen.locator(`[data-job="${waiting.id}"] .settings-job-error`).textContent()).toMatch(/^الطابعة \u2068127\.0\.0\.1:\d+\u2069 غير متاحة \(رفضت الطابعة الاتصال\)$/);
     await auditScreen(page, 'impressions récentes (ar)');
     await kitchen.scrollIntoViewIfNeeded();
     await shop.shot('ar-print-jobs');

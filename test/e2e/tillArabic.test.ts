@@ -17,15 +17,10 @@ import { frenchLeft, type AllowedText } from './frenchLeft';
 const SHOTS = join(tmpdir(), 'zellora-till-arabic-shots');
 /**
  * What stays in Latin letters in Arabic: the money unit, the company number (ICE), the X and Z of
- * the reports, the keys the keyboard shows (F2, Enter, Suppr), the keypad's C and OK keys, the
+ * the reports, the keys the keyboard shows (F2, Enter, Suppr), the keypad's C key, the
  * button back to French (named in French), the till's own name in its word mark, QR and Wi-Fi.
  */
-const KEPT: readonly AllowedText[] = ['DH', 'ICE', 'Wi-Fi', 'QR', 'Enter', 'Suppr', 'Français', 'Zellora', /^Zel$/, /^lora$/, /^(?:C|OK)$/, /\bFr\b/, /\b[XZ]\b/];
-/**
- * The printing's own account of a printer that does not answer, shown after the till's Arabic
- * "cannot print": the printing part words it in French for now.
- */
-const PRINTER_FAULT = /Cuisine : Imprimante \S+ injoignable \([^)]*\)/;
+const KEPT: readonly AllowedText[] = ['DH', 'ICE', 'Wi-Fi', 'QR', 'Enter', 'Suppr', 'Français', 'Zellora', /^Zel$/, /^lora$/, /^C$/, /\bFr\b/, /\b[XZ]\b/];
 /** The paper a preview shows keeps its own words, as it is printed. */
 const PAPER = '.receipt';
 
@@ -88,7 +83,7 @@ describe('the till in Arabic', () => {
     const name = `${label}-${lang}`;
     await shop.settle();
     expect.soft(await page.locator('html').getAttribute('dir'), name).toBe(lang === 'ar' ? 'rtl' : 'ltr');
-    if (lang === 'ar') expect.soft(await frenchLeft(page, [...KEPT, PRINTER_FAULT, ...data, ...initials], { skip: PAPER }), name).toEqual([]);
+    if (lang === 'ar') expect.soft(await frenchLeft(page, [...KEPT, ...data, ...initials], { skip: PAPER }), name).toEqual([]);
     await page.screenshot({ path: join(SHOTS, `${name}.png`) });
     await auditScreen(page, name).catch((fault: unknown) => expect.soft(String(fault), name).toBe(''));
   }

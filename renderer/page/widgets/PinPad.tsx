@@ -1,10 +1,12 @@
-// The PIN pad: six dots over a keypad without comma, and "OK" from four digits on.
+// The PIN pad: six dots over a keypad without comma, and its confirming key ("OK") from four digits on.
 import { useContext, useState } from 'react';
 import { AppContext } from '../AppContext';
+import { textOf } from '../texts';
 import { Keypad } from './Keypad';
 
 export function PinPad({ onSubmit, busy = false }: { onSubmit: (pin: string) => void; busy?: boolean }) {
-  const arabic = useContext(AppContext)?.lang === 'ar';
+  const lang = useContext(AppContext)?.lang ?? 'fr';
+  const arabic = lang === 'ar';
   const [pin, setPin] = useState('');
   const ready = pin.length >= 4 && !busy;
   const submit = () => {
@@ -21,7 +23,7 @@ export function PinPad({ onSubmit, busy = false }: { onSubmit: (pin: string) => 
       </div>
       <Keypad value={pin} onChange={setPin} decimals={0} maxLength={6} raw onEnter={submit} />
       <button type="button" className="btn btn-primary btn-ok" disabled={!ready} onClick={submit}>
-        OK
+        {textOf(lang, 'pinConfirm')}
       </button>
     </div>
   );

@@ -2,8 +2,9 @@
 // discount.
 import { useState } from 'react';
 import type { ProductRecord } from '../../../common/catalog';
-import { applyQty, formatMoney, type CartOption, type Discount } from '../../../common/money';
+import { applyQty, formatMoney, formatRate, type CartOption, type Discount } from '../../../common/money';
 import { useApp } from '../../page/AppContext';
+import { fillText } from '../../page/texts';
 import { Dialog } from '../../page/widgets/Dialog';
 import { Icon } from '../../page/widgets/Icon';
 import { Keypad } from '../../page/widgets/Keypad';
@@ -108,7 +109,8 @@ export function WeightDialog({ product, onAdd, onClose }: AddProps) {
 }
 
 export function DiscountDialog({ grossCents, onSet, onClose }: { grossCents: number; onSet: (discount: Discount | null) => void; onClose: () => void }) {
-  const { t } = useApp();
+  const { t, settings } = useApp();
+  const limitBp = settings?.cashierMaxDiscountBp;
   const [text, setText] = useState('');
   const validate = () => {
     const discount = amountDiscount(text, grossCents);
@@ -133,7 +135,7 @@ export function DiscountDialog({ grossCents, onSet, onClose }: { grossCents: num
         <button type="button" className="btn btn-primary btn-large" disabled={text === ''} onClick={validate}>
           {t('validate')}
         </button>
-        <p className="dialog-hint">{t('discountHint')}</p>
+        {limitBp !== undefined && <p className="dialog-hint">{fillText(t('discountHint'), { limit: formatRate(limitBp) })}</p>}
       </div>
     </Dialog>
   );
