@@ -317,7 +317,7 @@ async function main(): Promise<void> {
 
     // The stations: other computers of the shop selling from this till, on the shop's network.
     let modules: object = {};
-    const stationServer = new StationServer({ host: options.waiterHost, service, modules: () => modules, pageDir: PAGE_DIR, clock: systemClock });
+    const stationServer = new StationServer({ host: options.waiterHost, service, modules: () => modules, deviceModules: (deviceId) => queue.opsFor(deviceId), pageDir: PAGE_DIR, clock: systemClock });
     stations = stationServer;
     // Only now: a job a station left waiting routes to that station's printer.
     queue.start();

@@ -1,6 +1,7 @@
 // The printer queue: one sender per printer carries the stored print jobs out one at a time, in
 // their order, on one connection at a time; an unreachable printer is tried again with growing
 // delays, and a job is marked printed only once the printer has taken all of it.
+import { printFailure } from '../../common/printFailures';
 import type { StoreSettings } from '../../common/settings';
 import type { TicketLine } from '../../common/ticket';
 import type { PosService, PrintJob, PrintJobStore, PrinterRole } from '../service/index';
@@ -47,10 +48,10 @@ export interface PrintQueueOptions {
   clock?: () => number;
   log?: (message: string, fault?: unknown) => void;
   /**
-   * The receipt printer of the station a job was made at (its record, "none" included), or
-   * undefined for the till's own jobs, which print on the shop's printers.
+   * The receipt printer of the station a job was made at, or of the station a call comes from
+   * (its record, "none" included), or undefined for the till's own, which print on the shop's printers.
    */
-  stationPrinter?: (job: PrintJob) => unknown;
+  stationPrinter?: (job: Pick<PrintJob, 'deviceId'>) => unknown;
 }
 
 interface Lane {
@@ -105,34 +106,55 @@ export class PrintQueue {
 
   constructor(options: PrintQueueOptions) {
     this.#options = options;
+    this.ops = this.opsFor(options.service.deviceId);
   }
 
-  /** The page's operations. */
-  readonly ops = {
-    printerStatus: (): PrintQueueStatus => this.status(),
-    /** How the first attempt of a call's jobs went: its failure once known, or none after the wait. */
-    printOutcome: async (args: { jobIds?: number[] }): Promise<{ printError: string | null }> => {
-      const error = await this.outcome(jobIdsOf(args.jobIds));
-      return { printError: error ?? null };
-    },
-    /** Tries every printer again now, held jobs included. */
-    retryPrinting: (): PrintQueueStatus => {
-      this.#options.store.releaseHeld();
-      this.#tryNow();
-      return this.status();
-    },
-    /** The kitchen's waiting tickets go to the receipt printer, marked as the kitchen's. */
-    printKitchenOnReceiptPrinter: (): PrintQueueStatus => {
-      this.#options.store.redirectKitchen();
-      this.#tryNow();
-      return this.status();
-    },
-  };
+  /** The main till's page's operations. */
+  readonly ops: ReturnType<PrintQueue['opsFor']>;
 
-  #tryNow(): void {
-    for (const lane of this.#lanes.values()) {
-      if (lane.retry) clearTimeout(lane.retry);
-      lane.retry = null;
+  /**
+   * The operations of one counter's page: the state of its own receipt printer and of the shop's
+   * kitchen, and actions on those printers' jobs only (a station's receipts are never the main till's).
+   */
+  opsFor(deviceId: string | null) {
+    return {
+      printerStatus: (): PrintQueueStatus => this.status(deviceId),
+      /** How the first attempt of a call's jobs went: its failure once known, or none after the wait. */
+      printOutcome: async (args: { jobIds?: number[] }): Promise<{ printError: string | null }> => {
+        const counter = this.#counterOfDevice(deviceId);
+        const ids = jobIdsOf(args.jobIds).filter((id) => {
+          const job = this.#job(id);
+          return job !== null && (job.printer === 'kitchen' || this.#counterOf(job) === counter);
+        });
+        const error = await this.outcome(ids);
+        return { printError: error ?? null };
+      },
+      /** Tries the counter's printers again now, its held jobs included. */
+      retryPrinting: (): PrintQueueStatus => {
+        const counter = this.#counterOfDevice(deviceId);
+        const held = this.#safe(() => this.#options.store.heldJobs(), []).filter((job) => this.#counterOf(job) === counter);
+        if (held.length > 0) this.#options.store.releaseHeld(held.map((job) => job.id));
+        this.#tryNow(deviceId);
+        return this.status(deviceId);
+      },
+      /** The kitchen's waiting tickets (every counter's: the kitchen is one) go to the shop's receipt printer, marked as the kitchen's. */
+      printKitchenOnReceiptPrinter: (): PrintQueueStatus => {
+        this.#options.store.redirectKitchen();
+        this.#tryNow(null);
+        return this.status(deviceId);
+      },
+    };
+  }
+
+  /** The counter's receipt printer and the kitchen's are tried now; other counters' printers keep their turn. */
+  #tryNow(deviceId: string | null): void {
+    const settings = this.#settings();
+    if (settings) {
+      for (const target of [this.#receiptTarget(this.#counterOfDevice(deviceId), settings), targetFor('kitchen', settings)]) {
+        const lane = this.#lanes.get(laneKey(target));
+        if (lane?.retry) clearTimeout(lane.retry);
+        if (lane) lane.retry = null;
+      }
     }
     this.#pump();
   }
@@ -223,19 +245,26 @@ export class PrintQueue {
     return errors.length > 0 ? errors.join(' · ') : undefined;
   }
 
-  status(): PrintQueueStatus {
+  /**
+   * The printers of one counter (the main till's when no device is named): its own receipt printer
+   * with the jobs going to it, and the shop's kitchen printer with every counter's tickets.
+   */
+  status(deviceId: string | null = null): PrintQueueStatus {
     const settings = this.#settings();
+    const counter = this.#counterOfDevice(deviceId);
     const waiting = this.#safe(() => this.#options.store.waitingJobs(), []);
-    const held = this.#safe(() => this.#options.store.heldJobs().length, 0);
+    const held = this.#safe(() => this.#options.store.heldJobs(), []).filter((job) => this.#counterOf(job) === counter).length;
     const roles: PrinterRole[] = ['receipt', 'kitchen'];
     const printers = roles.map((role): PrinterState => {
-      const lane = settings ? this.#lanes.get(laneKey(targetFor(role, settings))) : undefined;
+      const target = settings ? (role === 'receipt' ? this.#receiptTarget(counter, settings) : targetFor(role, settings)) : undefined;
+      const lane = target ? this.#lanes.get(laneKey(target)) : undefined;
+      const onRole = (job: PrintJob): boolean => (settings ? printsOn(job, settings) : job.redirected ? 'receipt' : job.printer) === role;
       return {
         role,
         reachable: !lane || lane.unreachableSince === null,
         unreachableSince: lane?.unreachableSince != null ? new Date(lane.unreachableSince).toISOString() : null,
         lastError: lane?.lastError ?? null,
-        waiting: waiting.filter((job) => (settings ? printsOn(job, settings) : job.redirected ? 'receipt' : job.printer) === role).length,
+        waiting: waiting.filter((job) => onRole(job) && (role === 'kitchen' || this.#counterOf(job) === counter)).length,
       };
     });
     return { printers, held };
@@ -338,6 +367,21 @@ export class PrintQueue {
     return own === undefined ? targetOf(job, settings) : printerOf(own);
   }
 
+  /** The station a device is, or null for the main till (and any device no longer paired, whose jobs print on the shop's printers). */
+  #counterOfDevice(deviceId: string | null): string | null {
+    return deviceId !== null && this.#options.stationPrinter?.({ deviceId }) !== undefined ? deviceId : null;
+  }
+
+  /** The counter whose receipt printer a job goes to: its station's for a station's receipt, else the main till's. */
+  #counterOf(job: PrintJob): string | null {
+    return job.printer === 'receipt' ? this.#counterOfDevice(job.deviceId) : null;
+  }
+
+  #receiptTarget(counter: string | null, settings: StoreSettings): PrinterTarget {
+    const own = counter === null ? undefined : this.#options.stationPrinter?.({ deviceId: counter });
+    return own === undefined ? targetFor('receipt', settings) : printerOf(own);
+  }
+
   #settings(): StoreSettings | null {
     return this.#safe(() => this.#options.service.invoke('getSettings', {}) as StoreSettings, null);
   }
@@ -384,6 +428,6 @@ function laneKey(target: PrinterTarget): string {
 }
 
 function errorFor(job: PrintJob, error: string): string {
-  return job.printer === 'kitchen' ? `Cuisine : ${error}` : error;
+  return job.printer === 'kitchen' ? printFailure('kitchen', { failure: error }) : error;
 }
 

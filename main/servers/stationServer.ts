@@ -73,6 +73,8 @@ export interface StationServerOptions {
   service: PosService;
   /** The process modules' operations; a station reaches only the few that act on nothing of this computer. */
   modules: () => object;
+  /** Those of the modules' operations that a station's call gets as its own device's (its printers' state and jobs). */
+  deviceModules?: (deviceId: string) => object;
   /** The built till page. */
   pageDir: string;
   clock: Clock;
@@ -162,7 +164,7 @@ export class StationServer {
    * For the print queue: the receipt printer of the station a job was made at (as its row says,
    * so after a restart too), or undefined for the till's own and any device no longer paired.
    */
-  readonly printerOf = (job: PrintJob): PrinterRecord | undefined => {
+  readonly printerOf = (job: Pick<PrintJob, 'deviceId'>): PrinterRecord | undefined => {
     if (job.deviceId === null || job.deviceId === this.#options.service.deviceId) return undefined;
     const station = this.#stations.find((entry) => entry.deviceId === job.deviceId);
     if (!station) return undefined;
@@ -468,6 +470,8 @@ export class StationServer {
               throw new OperationError('FORBIDDEN', refusalText('mainTillOnly'));
             };
     }
+    const own = (this.#options.deviceModules?.(deviceId) ?? {}) as Record<string, unknown>;
+    for (const name of Object.keys(own)) if (STATION_MODULE_OPS.has(name)) table[name] = own[name];
     for (const name of MAIN_ONLY_SERVICE_OPS) {
       table[name] = () => {
         throw new OperationError('FORBIDDEN', refusalText('mainTillOnly'));

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallEnvelope } from '../../common/envelope';
-import { decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../kits/printingKit';
+import { closedPort, decodeEscPos, startFakePrinter, textsOf, type FakePrinter } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, productTile, type DemoShop } from './demoShop';
 import { startTill, type RunningTill } from './tillProcess';
@@ -260,6 +260,56 @@ describe('a second counter selling from the main till', () => {
     ]);
     await station.getByRole('button', { name: 'Retour à la caisse' }).click();
     await station.locator('.counter').waitFor();
+  }, 60_000);
+
+  const network = (address: string) => ({ type: 'network', address, width: 48 });
+
+  // Each counter's bar shows and abandons the receipts waiting for its own printer, never the other's.
+  it.each([
+    { away: 'station', setPrinter: (address: string) => ok(station, 'stationSetPrinter', { printer: network(address) }), home: () => stationPrinter.address },
+    { away: 'main', setPrinter: (address: string) => ok(main, 'updateSettings', { printer: network(address) }), home: () => shop.printer.address },
+  ] as const)("shows the $away counter's waiting receipt at its own bar only, and lets only that counter abandon it", async ({ away, setPrinter, home }) => {
+    // The main page is still on its settings.
+    const back = main.getByRole('button', { name: 'Retour à la caisse' });
+    if ((await back.count()) > 0) await back.click();
+    await main.locator('.counter').waitFor();
+    await setPrinter(`127.0.0.1:${await closedPort()}`);
+    try {
+      const [awayPage, otherPage] = away === 'station' ? [station, main] : [main, station];
+      const [awayPrinter, otherPrinter] = away === 'station' ? [stationPrinter, shop.printer] : [shop.printer, stationPrinter];
+      const stations = JSON.parse(shop.readDb<{ value: string }>("SELECT value FROM settings WHERE key = 'stations_json'")[0]!.value) as { deviceId: string }[];
+      const stationDevice = stations[0]!.deviceId;
+      const awayJob = () =>
+        shop.readDb<{ id: number; state: string }>(`SELECT id, state FROM print_jobs WHERE device_id ${away === 'station' ? '=' : '<>'} ? ORDER BY id DESC LIMIT 1`, [stationDevice])[0]!;
+      const printed = [awayPrinter.documents.length, otherPrinter.documents.length];
+      const [otherNumber] = numbersOf(await sellAtOnce(otherPage, sold, 1));
+      numbersOf(await sellAtOnce(awayPage, sold, 1));
+      expect(printedNumbers((await otherPrinter.waitForDocuments(printed[1]! + 1)).slice(printed[1]))).toEqual([otherNumber]);
+
+      // The bar of the counter whose printer is away tells it; the other counter's printer has nothing waiting.
+      const awayBar = awayPage.locator('.printer-queue-bar');
+      await awayBar.getByText('Imprimante tickets injoignable · 1 ticket en attente').waitFor();
+      if (away === 'station') await auditScreen(station, 'file d’impression du poste (fr)');
+      const receiptOf = (status: { printers: { role: string; waiting: number }[] }) => status.printers.find((printer) => printer.role === 'receipt')!.waiting;
+      expect([receiptOf(await ok(awayPage, 'printerStatus')), receiptOf(await ok(otherPage, 'printerStatus'))]).toEqual([1, 0]);
+      expect(await otherPage.locator('.printer-queue-bar').count()).toBe(0);
+
+      // Abandoning the other counter's receipts leaves this one's; its own bar abandons it, audited.
+      expect(await ok(otherPage, 'cancelPrintJobs', { printer: 'receipt', managerPin: OWNER_PIN })).toEqual({ cancelled: 0 });
+      const waiting = awayJob();
+      expect(waiting.state).toBe('waiting');
+      await awayBar.getByRole('button', { name: 'Abandonner' }).click();
+      await awayBar.waitFor({ state: 'detached' });
+      expect(awayJob()).toEqual({ id: waiting.id, state: 'cancelled' });
+      expect(shop.readDb<{ n: number }>("SELECT COUNT(*) AS n FROM audit_log WHERE action = 'print.cancel' AND entity_id = ?", [String(waiting.id)])[0]!.n).toBe(1);
+      expect(awayPrinter.documents.length).toBe(printed[0]);
+      // The settings' recent jobs of the receipt printer are the counter's own, and so are the jobs it may print again.
+      const recentReceipts = async (page: Page) => (await ok<{ receipt: { id: number }[] }>(page, 'recentPrintJobs')).receipt.map((job) => job.id);
+      expect([(await recentReceipts(awayPage)).includes(waiting.id), (await recentReceipts(otherPage)).includes(waiting.id)]).toEqual([true, false]);
+      expect(await call(otherPage, 'reprintJob', { jobId: waiting.id })).toMatchObject({ ok: false, error: { code: 'BAD_INPUT' } });
+    } finally {
+      await setPrinter(home());
+    }
   }, 60_000);
 
   it('refuses a call with a foreign Host or Origin, without the JSON type or without a token', async () => {

@@ -8,6 +8,7 @@ import { audit } from './journal';
 import { nowIso, type ServiceContext } from './context';
 import { dbAll, dbGet, dbRun, inTransaction } from './db';
 import { getSettings } from '../settings/settings';
+import { setting } from './settingsStore';
 
 export type PrintJobState = 'waiting' | 'sending' | 'printed' | 'failed' | 'cancelled';
 export type PrinterRole = 'receipt' | 'kitchen';
@@ -128,8 +129,8 @@ export interface PrintJobStore {
   markPrinted(id: number): void;
   /** A failed attempt: the job waits again; `started` when bytes may have reached the printer. */
   markAttemptFailed(id: number, error: string, started: boolean): void;
-  /** Every held job back in line. */
-  releaseHeld(): void;
+  /** These held jobs back in line. */
+  releaseHeld(ids: readonly number[]): void;
   /** The kitchen's jobs not printed yet go to the receipt printer; yields how many. */
   redirectKitchen(): number;
   /**
@@ -172,7 +173,11 @@ export function printJobStore(ctx: ServiceContext): PrintJobStore {
         nowIso(ctx),
         id,
       ]),
-    releaseHeld: () => update("UPDATE print_jobs SET state = 'waiting', updated_at = ? WHERE state = 'failed'", [nowIso(ctx)]),
+    releaseHeld: (ids) =>
+      inTransaction(ctx.db, () => {
+        const at = nowIso(ctx);
+        for (const id of ids) update("UPDATE print_jobs SET state = 'waiting', updated_at = ? WHERE id = ? AND state = 'failed'", [at, id]);
+      }),
     redirectKitchen: () =>
       inTransaction(ctx.db, () => {
         const ids = dbAll<{ id: number }>(ctx.db, "SELECT id FROM print_jobs WHERE printer = 'kitchen' AND redirected = 0 AND state IN ('waiting', 'sending', 'failed')");
@@ -201,14 +206,44 @@ function ticketOf(job: PrintJob): string {
   return job.lines.find((line) => line.image === undefined && line.text.trim() !== '')?.text.trim() ?? '';
 }
 
+/** The devices paired as stations: each prints its receipts on its own printer. */
+function stationDevices(ctx: ServiceContext): Set<string> {
+  try {
+    const parsed: unknown = JSON.parse(setting(ctx, 'stations_json', '[]'));
+    if (!Array.isArray(parsed)) return new Set();
+    return new Set(parsed.map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { deviceId?: unknown }).deviceId : undefined)).filter((id): id is string => typeof id === 'string'));
+  } catch {
+    return new Set();
+  }
+}
+
 /**
- * Abandons the jobs of one printer that are not printed yet (one being sent is let finish), with
- * a manager's consent; each is audited with its kind and its ticket.
+ * Whose receipt printer a device's receipts go to: a paired station's own, or the main till's
+ * (for any device no longer paired too); the counter of the caller besides.
+ */
+function countersOf(ctx: ServiceContext): { stations: Set<string>; counterOf: (deviceId: string | null) => string | null; counter: string | null } {
+  const stations = stationDevices(ctx);
+  const counterOf = (deviceId: string | null): string | null => (deviceId !== null && stations.has(deviceId) ? deviceId : null);
+  return { stations, counterOf, counter: counterOf(ctx.deviceId) };
+}
+
+/** Whether a job is one of the caller's printers': its counter's receipt printer, or the kitchen, which every counter shares. */
+function ownJob(ctx: ServiceContext, job: PrintJob): boolean {
+  const { counterOf, counter } = countersOf(ctx);
+  return job.printer === 'kitchen' || counterOf(job.deviceId) === counter;
+}
+
+/**
+ * Abandons the jobs of one printer of the caller's counter that are not printed yet (one being
+ * sent is let finish), with a manager's consent; each is audited with its kind and its ticket.
+ * The receipt printer is the counter's own (a station's receipts are never the main till's, nor
+ * the other way round); the kitchen is every counter's.
  */
 function cancelPrintJobs(ctx: ServiceContext, args: { printer?: unknown; managerPin?: unknown }): { cancelled: number } {
   if (args.printer !== 'receipt' && args.printer !== 'kitchen') throw new OperationError('BAD_INPUT', refusal('unknownPrinter'));
   const { authorizedBy } = authorize(ctx, 'order.void', args.managerPin);
   return inTransaction(ctx.db, () => {
+    const { counterOf, counter } = countersOf(ctx);
     // The receipt printer's line holds the kitchen's tickets sent to it, and all of them when the kitchen has no printer.
     const kitchenOnReceipt = args.printer === 'receipt' ? (getSettings(ctx).kitchenPrinter.type === 'none' ? 2 : 1) : 0;
     const jobs = dbAll<PrintJobRow>(
@@ -217,7 +252,9 @@ function cancelPrintJobs(ctx: ServiceContext, args: { printer?: unknown; manager
         WHERE state IN ('waiting', 'failed') AND (printer = ? OR (printer = 'kitchen' AND (? = 2 OR (? = 1 AND redirected = 1))))
         ORDER BY id`,
       [args.printer as string, kitchenOnReceipt, kitchenOnReceipt],
-    ).map(rowToPrintJob);
+    )
+      .map(rowToPrintJob)
+      .filter((job) => args.printer === 'kitchen' || counterOf(job.printer === 'receipt' ? job.deviceId : null) === counter);
     const at = nowIso(ctx);
     for (const job of jobs) {
       dbRun(ctx.db, "UPDATE print_jobs SET state = 'cancelled', updated_at = ? WHERE id = ?", [at, job.id]);
@@ -259,12 +296,21 @@ function entryOf(job: PrintJob, row: PrintJobRow): PrintJobEntry {
   };
 }
 
-/** The last jobs of each printer, the newest first. */
+/** The last jobs of the caller's printers (its counter's receipt printer, the shop's kitchen), the newest first. */
 function recentPrintJobs(ctx: ServiceContext): Record<PrinterRole, PrintJobEntry[]> {
   requireOwnPermission(ctx, 'settings.edit');
-  const recent = (printer: PrinterRole) =>
-    dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = ? ORDER BY id DESC LIMIT ?`, [printer, RECENT_JOBS]).map((row) => entryOf(rowToPrintJob(row), row));
-  return { receipt: recent('receipt'), kitchen: recent('kitchen') };
+  const { stations, counter } = countersOf(ctx);
+  const entries = (rows: PrintJobRow[]) => rows.map((row) => entryOf(rowToPrintJob(row), row));
+  const receipt =
+    counter === null
+      ? dbAll<PrintJobRow>(
+          ctx.db,
+          `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = 'receipt' AND (device_id IS NULL OR device_id NOT IN (SELECT value FROM json_each(?))) ORDER BY id DESC LIMIT ?`,
+          [JSON.stringify([...stations]), RECENT_JOBS],
+        )
+      : dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = 'receipt' AND device_id = ? ORDER BY id DESC LIMIT ?`, [counter, RECENT_JOBS]);
+  const kitchen = dbAll<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE printer = 'kitchen' ORDER BY id DESC LIMIT ?`, [RECENT_JOBS]);
+  return { receipt: entries(receipt), kitchen: entries(kitchen) };
 }
 
 /**
@@ -274,8 +320,9 @@ function recentPrintJobs(ctx: ServiceContext): Record<PrinterRole, PrintJobEntry
 function reprintJob(ctx: ServiceContext, args: { jobId?: unknown; managerPin?: unknown }): { reprintOf: number; print?: TicketLine[]; kitchenPrint?: TicketLine[] } {
   const { authorizedBy } = authorize(ctx, 'sale.reprint', args.managerPin);
   const row = typeof args.jobId === 'number' && Number.isInteger(args.jobId) ? dbGet<PrintJobRow>(ctx.db, `SELECT ${JOB_COLUMNS} FROM print_jobs WHERE id = ?`, [args.jobId]) : undefined;
-  if (!row) throw new OperationError('BAD_INPUT', refusal('unknownPrintJob'));
-  const job = rowToPrintJob(row);
+  // Another counter's receipt is none of this one's.
+  const job = row ? rowToPrintJob(row) : null;
+  if (!job || !ownJob(ctx, job)) throw new OperationError('BAD_INPUT', refusal('unknownPrintJob'));
   if (job.lines.length === 0) throw new OperationError('BAD_INPUT', refusal('nothingToReprint'));
   inTransaction(ctx.db, () => audit(ctx, 'print.reprint', 'print_job', String(job.id), { kind: job.kind, ticket: ticketOf(job) }, authorizedBy));
   return job.printer === 'kitchen' ? { reprintOf: job.id, kitchenPrint: job.lines } : { reprintOf: job.id, print: job.lines };
