@@ -1,8 +1,9 @@
 // A year's sales report in the middle of a shop of three years, read through the sales summary as
 // the read worker reads it. The three years' summary is the large shop's own summary laid three
-// times end to end (its quarter hours, days and payment methods; months and years made from those
-// days), beside a journal holding only its first and last sale: the windows measured fall on UTC
-// midnights, so the journal's share of them is empty on either side. Built once beside the shop.
+// times end to end (its quarter hours, days and payment methods; months made from those days, and
+// quarters and years from the months), beside a journal holding only its first and last sale: the
+// windows measured fall on UTC midnights, so the journal's share of them is empty on either side.
+// Built once beside the shop.
 //   tsx bench/yearReport.ts [--dir FOLDER] [--small]   (also run by bench/run.ts)
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { nodeCrypto } from '../main/service/core/crypto';
 import { dbAll, dbGet, openDatabase, type Connection } from '../main/service/core/db';
 import { migrate } from '../main/service/core/migrations';
 import { computeSalesReport } from '../main/service/reports/reports';
+import { lateLevelsFromMonths } from '../main/service/reports/salesSummary';
 import { isShopBuilt, LARGE_SHOP, shopPath, SMALL_SHOP, type ShopSize } from './largeShop';
 import { formatTable, time, type Figure } from './timing';
 
@@ -63,8 +65,10 @@ export function buildThreeYears(shop: string, path: string, log: (text: string) 
     }
     db.exec(`INSERT INTO sales_summary_month_products (month, grp, lines, qty_milli, cents, cost_cents)
       SELECT substr(day, 1, 7), grp, SUM(lines), SUM(qty_milli), SUM(cents), SUM(cost_cents) FROM sales_summary_day_products GROUP BY 1, 2`);
-    db.exec(`INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
-      SELECT substr(month, 1, 4), grp, SUM(lines), SUM(qty_milli), SUM(cents), SUM(cost_cents) FROM sales_summary_month_products GROUP BY 1, 2`);
+    for (const { name } of dbAll<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('sales_summary_quarter_products', 'sales_summary_year_products')")) {
+      db.exec(`DROP TABLE ${name}`);
+    }
+    lateLevelsFromMonths(db);
     db.exec(`UPDATE sales_summary_groups SET lines = t.lines, qty_milli = t.qty_milli, cents = t.cents, cost_cents = t.cost_cents
       FROM (SELECT grp, SUM(lines) AS lines, SUM(qty_milli) AS qty_milli, SUM(cents) AS cents, SUM(cost_cents) AS cost_cents FROM sales_summary_year_products GROUP BY grp) t
       WHERE t.grp = sales_summary_groups.id`);
@@ -79,6 +83,17 @@ export function buildThreeYears(shop: string, path: string, log: (text: string) 
   rmSync(`${partial}-wal`, { force: true });
   rmSync(`${partial}-shm`, { force: true });
   log(`[banc] trois ans construits en ${Math.round((performance.now() - started) / 1000)} s`);
+}
+
+/** A three years' file built before the summary had some of its levels gains them from its months. */
+export function addLateLevels(path: string, log: (text: string) => void): void {
+  const db = openDatabase(path);
+  try {
+    const made = lateLevelsFromMonths(db);
+    if (made.length > 0) log(`[banc] trois ans : ${made.join(', ')} faits des mois`);
+  } finally {
+    db.close();
+  }
 }
 
 /** The middle calendar year, and a year from mid-June to mid-June in the middle, of the three. */
@@ -123,6 +138,7 @@ async function main(): Promise<void> {
   if (!isShopBuilt(shop)) throw new Error(`boutique absente : ${shop} (npm run bench -- --dir ${dir} la construit)`);
   const path = threeYearsPath(dir, size);
   buildThreeYears(shop, path, (text) => console.log(text));
+  addLateLevels(path, (text) => console.log(text));
   console.log(formatYearReport(await measureYearReport(path)));
 }
 

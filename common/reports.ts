@@ -1,6 +1,6 @@
 // The owner's read-only views: the report of one calendar day (as computed, shown and printed),
 // the sales report over a time window, and the live dashboard. Amounts in cents.
-import type { PaymentMethod, TaxLine } from './money.js';
+import type { PaymentMethod, TaxLine, Unit } from './money.js';
 
 export interface DailyMethodTotal {
   method: PaymentMethod;
@@ -28,6 +28,8 @@ export interface DailyProductTotal {
   name: string;
   category: string | null;
   qtyMilli: number;
+  /** The product's sale unit; "piece" for a line without a product. */
+  unit: Unit;
   cents: number;
 }
 
@@ -112,6 +114,8 @@ export interface DailyReport {
 export interface SalesReportProduct {
   name: string;
   qtyMilli: number;
+  /** The product's sale unit; "piece" for a line without a product. */
+  unit: Unit;
   /** Net. */
   totalCents: number;
 }

@@ -281,7 +281,7 @@ describe('daily reports on paper', () => {
     byMethod: [{ method: 'cash', cents: 1101234558 }],
     byOrderType: [{ type: 'takeaway', tickets: 12345, cents: 1101234558 }],
     byCategory: [{ name: FRENCH, qtyMilli: 1000, cents: 123456789 }],
-    products: NAMES.map((name, i) => ({ name, category: 'Cadeaux', qtyMilli: 1234500, cents: 123456789 + i })),
+    products: NAMES.map((name, i) => ({ name, category: 'Cadeaux', qtyMilli: 1234500, unit: 'piece' as const, cents: 123456789 + i })),
     byHour: [{ hour: 9, tickets: 1234, cents: 123456789 }],
     bySeller: [{ name: CASHIER, tickets: 12345, cents: 123456789 }],
     cashIn: [{ cents: 123456789, reason: FRENCH, at: localIso(2026, 12, 30, 10, 15), by: 'Karim' }],

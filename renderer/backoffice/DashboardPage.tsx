@@ -2,7 +2,6 @@
 // what needs doing now, today's hours and the last fourteen days as charts, the best sellers and
 // the payments. Read on opening and every 30 seconds while shown.
 import { useCallback, useEffect, useState } from 'react';
-import { formatQty } from '../../common/money';
 import type { Dashboard } from '../../common/reports';
 import { useApp } from '../page/AppContext';
 import { paymentMethodText } from '../page/texts';
@@ -18,6 +17,7 @@ import {
   moneyText,
   paymentShares,
   shortDayLabel,
+  soldText,
   strongestHour,
   todoCards,
   type TodoTarget,
@@ -174,7 +174,7 @@ function BestSellers({ board }: { board: Dashboard }) {
               <span className="best-name">{product.name}</span>
               <span className="best-amount">{money(product.totalCents)}</span>
               <ShareBar value={product.totalCents} scale={best} />
-              <span className="best-qty">{bt('dashSold', { n: product.qtyMilli / 1000, qty: formatQty(product.qtyMilli) })}</span>
+              <span className="best-qty">{soldText(product.qtyMilli, product.unit, lang)}</span>
             </li>
           ))}
         </ol>

@@ -3,14 +3,13 @@
 // day is stepped back and forth or typed (never after today), and the report can be printed. A day
 // touched by a session whose clock went back says so, in the till's language.
 import { useCallback, useEffect, useState } from 'react';
-import { formatQty } from '../../common/money';
 import type { DailyReport } from '../../common/reports';
 import { useApp } from '../page/AppContext';
 import { orderTypeText, paymentMethodText } from '../page/texts';
 import { DayField } from '../page/widgets/DayField';
 import { Icon } from '../page/widgets/Icon';
 import { AmountRow, BusyPanel, FigureTable, KeyFigures, ReportCard, ShareBar } from './ReportParts';
-import { cashLines, clockTime, dayKey, fullDayInWords, minusMoney, moneyText, percentOf, rateText, shiftDay, ticketsText } from './reportRules';
+import { cashLines, clockTime, dayKey, fullDayInWords, minusMoney, moneyText, percentOf, rateText, shiftDay, soldQtyText, ticketsText } from './reportRules';
 import { useBackofficeText } from './texts';
 
 const PRODUCTS_SHOWN = 15;
@@ -168,7 +167,7 @@ function ReportBody({ report, isToday, allProducts, onToggleProducts }: { report
               rows={products.map((product) => [
                 product.name,
                 { text: product.category ?? NONE, className: 'text-cell' },
-                formatQty(product.qtyMilli),
+                soldQtyText(product.qtyMilli, product.unit, lang),
                 money(product.cents),
                 `${percentOf(product.cents, report.salesCents)} %`,
               ])}

@@ -1,14 +1,14 @@
 // The trends over today, 7 or 30 days: the window's figures, sales by hour or by day, the best
 // sellers and the payments by method. A new window is asked at each change of period.
 import { useEffect, useState } from 'react';
-import { formatQty, roundCents } from '../../common/money';
+import { roundCents } from '../../common/money';
 import type { SalesReport } from '../../common/reports';
 import { useApp } from '../page/AppContext';
 import { paymentMethodText } from '../page/texts';
 import { BarChart, type Bar } from './BarChart';
 import { moneyTick } from './barChartRules';
 import { AmountRow, BusyPanel, FigureTable, KeyFigures, ReportCard, Switch } from './ReportParts';
-import { amountAndTickets, METHOD_ORDER, moneyText, shortDayLabel, TREND_PERIODS, trendWindow } from './reportRules';
+import { amountAndTickets, METHOD_ORDER, moneyText, shortDayLabel, soldQtyText, TREND_PERIODS, trendWindow } from './reportRules';
 import { useBackofficeText } from './texts';
 
 const FIRST_HOUR = 7;
@@ -81,7 +81,7 @@ function TrendsBody({ report, days }: { report: SalesReport; days: number }) {
           {report.topProducts.length === 0 ? (
             <p className="report-empty">{bt('trendsNoSale')}</p>
           ) : (
-            <FigureTable heads={[bt('headProduct'), bt('headQty'), bt('headSalesTaxed')]} rows={report.topProducts.map((product) => [product.name, formatQty(product.qtyMilli), money(product.totalCents)])} />
+            <FigureTable heads={[bt('headProduct'), bt('headQty'), bt('headSalesTaxed')]} rows={report.topProducts.map((product) => [product.name, soldQtyText(product.qtyMilli, product.unit, lang), money(product.totalCents)])} />
           )}
         </ReportCard>
         <ReportCard title={bt('trendsByMethod')} className="trend-methods">

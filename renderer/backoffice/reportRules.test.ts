@@ -8,6 +8,7 @@ import {
   paymentShares,
   rateText,
   shiftDay,
+  soldText,
   strongestHour,
   ticketsText,
   todoCards,
@@ -141,6 +142,13 @@ describe('report texts', () => {
   it('writes counts, rates and deductions', () => {
     expect([0, 1, 2].map((n) => ticketsText(n, 'fr'))).toEqual(['0 ticket', '1 ticket', '2 tickets']);
     expect([1, 2, 3, 10, 11, 100, 103].map((n) => ticketsText(n, 'ar'))).toEqual(['تذكرة واحدة', 'تذكرتان', '3 تذاكر', '10 تذاكر', '11 تذكرة', '100 تذكرة', '103 تذاكر']);
+    const sold: [number, 'piece' | 'kg' | 'l', string, string][] = [
+      [1000, 'piece', '1 vendu', 'المبيع: 1'],
+      [3000, 'piece', '3 vendus', 'المبيع: 3'],
+      [750, 'kg', '0,75 kg vendu', 'المبيع: 0,75 كغ'],
+      [2500, 'l', '2,5 l vendus', 'المبيع: 2,5 ل'],
+    ];
+    expect(sold.map(([qty, unit]) => [soldText(qty, unit, 'fr'), soldText(qty, unit, 'ar')])).toEqual(sold.map(([, , fr, ar]) => [fr, ar]));
     expect([2000, 1000, 700, 550, 0].map(rateText)).toEqual(['20 %', '10 %', '7 %', '5,5 %', '0 %']);
     expect([1250, 0].map((cents) => minusMoney(cents, 'fr'))).toEqual(['-12,50 DH', '0,00 DH']);
     expect(minusMoney(123_450, 'ar')).toBe('\u2066-1\u00a0234,50\u00a0DH\u2069');

@@ -1,9 +1,10 @@
 // The rules of the dashboard and report pages, pure: the comparison with yesterday at the same
 // hour, the to-do cards, the span of the hourly chart, the payment shares, the local dates the
 // pages send and show, and the words around counts, in the language asked.
-import { formatMoney, type PaymentMethod } from '../../common/money';
+import { formatMoney, formatQty, type PaymentMethod, type Unit } from '../../common/money';
 import type { Dashboard, DashboardHour, DailyCashMovement, MethodAmounts } from '../../common/reports';
 import type { Language } from '../../common/settings';
+import { UNIT_SHORT } from './productRules';
 import { backofficeText as text, type BackofficeTextKey } from './texts';
 
 /** The order in which the pages list the payment methods. */
@@ -28,6 +29,16 @@ const LIST_SEPARATORS: Readonly<Record<Language, string>> = { fr: ', ', ar: '، 
 /** A name of the shop's own (a product, a customer) set inside an Arabic sentence, in its own direction. */
 function nameText(name: string, lang: Language): string {
   return lang === 'ar' ? `\u2068${name}\u2069` : name;
+}
+
+/** A quantity sold, with its unit for goods not sold by the piece: "3", "0,75 kg". */
+export function soldQtyText(qtyMilli: number, unit: Unit, lang: Language): string {
+  return unit === 'piece' ? formatQty(qtyMilli) : `${formatQty(qtyMilli)} ${text(lang, UNIT_SHORT[unit])}`;
+}
+
+/** "1 vendu", "3 vendus", "0,75 kg vendu". */
+export function soldText(qtyMilli: number, unit: Unit, lang: Language): string {
+  return text(lang, 'dashSold', { n: qtyMilli / 1000, qty: soldQtyText(qtyMilli, unit, lang) });
 }
 
 /** "1 ticket", "3 tickets". */

@@ -14,8 +14,9 @@ import { dispatchCall } from '../../main/service/core/dispatcher';
 import { startTill, tempDataDir, type RunningTill } from '../e2e/tillProcess';
 import { openChannel, saleNumber, sellingShop, until } from '../kits/tillChannel';
 import { api, phoneLogin, startWaiterFixture, tillLogin } from '../kits/waiterKit';
+import { refusal } from '../../common/refusals';
 
-const RESTORING = { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre' };
+const RESTORING = { code: 'RESTORING', message: 'Restauration en cours : la caisse redémarre', messageAr: refusal('restoring').ar };
 
 function readDb<T>(path: string, sql: string): T[] {
   const db = new Database(path, { readonly: true, fileMustExist: true });

@@ -11,6 +11,7 @@ import { formatMoney, formatQty } from '../../common/money';
 import type { DailyReport, SalesReport } from '../../common/reports';
 import { orderTypeLabel, paymentMethodLabel, PaymentMethodLabels } from '../../common/ticket';
 import { dayText } from '../../renderer/page/dayText';
+import { textOf } from '../../renderer/page/texts';
 import { decodeEscPos, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
 import { OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
@@ -24,6 +25,8 @@ const localMidnight = (daysAgo: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
 };
+/** A quantity as the pages write it: with its unit for goods sold by weight or volume. */
+const qtyWithUnit = (qtyMilli: number, unit: string) => `${formatQty(qtyMilli)}${unit === 'piece' ? '' : ` ${unit}`}`;
 const dayKey = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
 describe('dashboard and reports pages', () => {
@@ -63,6 +66,10 @@ describe('dashboard and reports pages', () => {
     shop = await openDemoShop({ shots: join(tmpdir(), 'zellora-reports-shots') });
     page = shop.page;
     await shop.login(OWNER_PIN);
+    // 750 g of a weighed product at a price that puts it among today's best sellers.
+    const [tomatoes] = shop.readDb<{ id: string }>("SELECT id FROM products WHERE name = 'Tomates'");
+    const weighed = { productId: tomatoes!.id, qtyMilli: 750, unitPriceCents: 400_000 };
+    await call('recordSale', { lines: [weighed], tendered: [{ method: 'card', amountCents: 300_000 }] });
     await page.getByRole('button', { name: 'Gestion' }).click();
   }, 120_000);
 
@@ -80,9 +87,9 @@ describe('dashboard and reports pages', () => {
     const yesterdayFull = takings(localMidnight(1), localMidnight(0));
     expect(await figureValue(headline, 'Hier, journée entière')).toBe(formatMoney(yesterdayFull.cents));
 
-    const best = shop.readDb<{ name: string; qty: number; cents: number }>(
-      `SELECT l.name, SUM(l.qty_milli) AS qty, SUM(l.total_cents) AS cents
-         FROM sales s JOIN sale_lines l ON l.sale_id = s.id WHERE s.created_at >= ?
+    const best = shop.readDb<{ name: string; qty: number; unit: string; cents: number }>(
+      `SELECT l.name, SUM(l.qty_milli) AS qty, ifnull(p.unit, 'piece') AS unit, SUM(l.total_cents) AS cents
+         FROM sales s JOIN sale_lines l ON l.sale_id = s.id LEFT JOIN products p ON p.id = l.product_id WHERE s.created_at >= ?
         GROUP BY l.product_id, l.name, l.tax_rate_bp ORDER BY cents DESC, l.name LIMIT 5`,
       [localMidnight(0).toISOString()],
     );
@@ -90,8 +97,10 @@ describe('dashboard and reports pages', () => {
       items.map((item) => [item.querySelector('.best-name')!.textContent, item.querySelector('.best-amount')!.textContent, item.querySelector('.best-qty')!.textContent]),
     );
     if (best.length === 0) await page.getByText("Les articles les plus vendus s'afficheront ici.").waitFor();
-    // French writes a quantity below 2 in the singular: "1 vendu", "0,75 vendu", "3 vendus".
-    expect(shown).toEqual(best.map((row) => [row.name, formatMoney(row.cents), `${formatQty(row.qty)} ${row.qty < 2000 ? 'vendu' : 'vendus'}`]));
+    // French writes a quantity below 2 in the singular, goods sold by weight with their unit: "1 vendu", "0,75 kg vendu", "3 vendus".
+    const sold = (row: { qty: number; unit: string }) => `${qtyWithUnit(row.qty, row.unit)} ${row.qty < 2000 ? 'vendu' : 'vendus'}`;
+    expect(best.some((row) => row.unit === 'kg')).toBe(true);
+    expect(shown).toEqual(best.map((row) => [row.name, formatMoney(row.cents), sold(row)]));
 
     // The fourteen days: one row per day in the hidden table, a bar for each day with takings.
     const days = Array.from({ length: 14 }, (_, i) => takings(localMidnight(13 - i), localMidnight(12 - i)));
@@ -132,6 +141,31 @@ describe('dashboard and reports pages', () => {
     await scrollDown();
     await shop.shot('01-dashboard-bottom');
     await page.locator('.manage-main').evaluate((main) => main.scrollTo(0, 0));
+  });
+
+  it('writes the best sellers in Arabic, goods sold by weight with their unit', async () => {
+    const inLanguage = async (lang: 'fr' | 'ar') => {
+      await page.evaluate((l) => localStorage.setItem('lang', l), lang);
+      await page.reload();
+      await shop.login(OWNER_PIN, textOf(lang, 'pinTitle'));
+      await page.getByRole('button', { name: textOf(lang, 'manage') }).click();
+      await page.locator('.best-sellers li').first().waitFor();
+    };
+    const best = shop.readDb<{ name: string; qty: number; unit: string }>(
+      `SELECT l.name, SUM(l.qty_milli) AS qty, ifnull(p.unit, 'piece') AS unit, SUM(l.total_cents) AS cents
+         FROM sales s JOIN sale_lines l ON l.sale_id = s.id LEFT JOIN products p ON p.id = l.product_id WHERE s.created_at >= ?
+        GROUP BY l.product_id, l.name, l.tax_rate_bp ORDER BY cents DESC, l.name LIMIT 5`,
+      [localMidnight(0).toISOString()],
+    );
+    await inLanguage('ar');
+    try {
+      const words: Record<string, string> = { piece: '', kg: ' كغ', l: ' ل' };
+      expect(await page.locator('.best-sellers .best-qty').allTextContents()).toEqual(best.map((row) => `المبيع: ${formatQty(row.qty)}${words[row.unit]}`));
+      await shop.shot('01-dashboard-ar');
+      await audit('tableau de bord en arabe');
+    } finally {
+      await inLanguage('fr');
+    }
   });
 
   it('shows a tip for the bar pointed at and dims the others', async () => {
@@ -213,7 +247,7 @@ describe('dashboard and reports pages', () => {
     // Products: the first 15, then all of them.
     const title = `Articles vendus (${report.products.length})`;
     const share = (cents: number) => `${report.salesCents === 0 ? 0 : Math.round((cents / report.salesCents) * 100)} %`;
-    const productRow = (p: DailyReport['products'][number]) => [p.name, p.category ?? '—', formatQty(p.qtyMilli), formatMoney(p.cents), share(p.cents)];
+    const productRow = (p: DailyReport['products'][number]) => [p.name, p.category ?? '—', qtyWithUnit(p.qtyMilli, p.unit), formatMoney(p.cents), share(p.cents)];
     expect(await cardRows(title)).toEqual(report.products.slice(0, 15).map(productRow));
     await shop.shot('03-day-report');
     await audit('rapport du jour');
@@ -255,7 +289,7 @@ describe('dashboard and reports pages', () => {
     // Over 7 days every bar is labelled, except the one beside today's.
     expect(await daily.locator('.chart-label').allTextContents()).toEqual([0, 1, 2, 3, 4, 6].map((i) => rows[i]![0]));
     const sales = await call<SalesReport>('salesReport', { fromIso: localMidnight(6).toISOString(), toIso: new Date(now.getTime() + 60_000).toISOString() });
-    expect(await cardRows('Meilleures ventes')).toEqual(sales.topProducts.map((p) => [p.name, formatQty(p.qtyMilli), formatMoney(p.totalCents)]));
+    expect(await cardRows('Meilleures ventes')).toEqual(sales.topProducts.map((p) => [p.name, qtyWithUnit(p.qtyMilli, p.unit), formatMoney(p.totalCents)]));
     expect(await cardRows('Par mode de paiement')).toEqual(
       (['cash', 'card', 'credit', 'cheque'] as const).map((method) => [PaymentMethodLabels[method], formatMoney(sales.byMethod[method] ?? 0)]),
     );

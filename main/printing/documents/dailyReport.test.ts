@@ -81,8 +81,8 @@ const busyDay: DailyReport = {
     { name: 'Fruits & légumes', qtyMilli: 2500, cents: 1500 },
   ],
   products: [
-    { name: "Jus d'orange pressé grand format avec glaçons", category: 'Boissons', qtyMilli: 12000, cents: 30000 },
-    { name: 'Tomates', category: 'Fruits & légumes', qtyMilli: 2500, cents: 1500 },
+    { name: "Jus d'orange pressé grand format avec glaçons", category: 'Boissons', qtyMilli: 12000, unit: 'piece', cents: 30000 },
+    { name: 'Tomates', category: 'Fruits & légumes', qtyMilli: 2500, unit: 'kg', cents: 1500 },
   ],
   byHour: [
     { hour: 9, tickets: 1, cents: 1500 },

@@ -166,9 +166,9 @@ describe('reports over recorded days', () => {
         { name: 'Boulangerie', qtyMilli: 4000, cents: 600 },
       ],
       products: [
-        { name: 'Thé à la menthe', category: 'Boissons', qtyMilli: 3000, cents: 3600 },
-        { name: 'Olives vrac', category: 'Épicerie', qtyMilli: 750, cents: 2500 },
-        { name: 'Pain', category: 'Boulangerie', qtyMilli: 4000, cents: 600 },
+        { name: 'Thé à la menthe', category: 'Boissons', qtyMilli: 3000, unit: 'piece', cents: 3600 },
+        { name: 'Olives vrac', category: 'Épicerie', qtyMilli: 750, unit: 'kg', cents: 2500 },
+        { name: 'Pain', category: 'Boulangerie', qtyMilli: 4000, unit: 'piece', cents: 600 },
       ],
       byHour: [
         { hour: 0, tickets: 1, cents: 2400 },
@@ -250,9 +250,9 @@ describe('reports over recorded days', () => {
       marginCents: 1721,
       byMethod: { cash: 4200, card: -3000, credit: 5500 },
       topProducts: [
-        { name: 'Thé à la menthe', qtyMilli: 3000, totalCents: 3600 },
-        { name: 'Olives vrac', qtyMilli: 750, totalCents: 2500 },
-        { name: 'Pain', qtyMilli: 4000, totalCents: 600 },
+        { name: 'Thé à la menthe', qtyMilli: 3000, unit: 'piece', totalCents: 3600 },
+        { name: 'Olives vrac', qtyMilli: 750, unit: 'kg', totalCents: 2500 },
+        { name: 'Pain', qtyMilli: 4000, unit: 'piece', totalCents: 600 },
       ],
       byDay: [{ date: '2026-11-18T23:00:00.000Z', cents: 6700, tickets: 3 }],
       byHour: hours,
@@ -305,8 +305,8 @@ describe('reports over recorded days', () => {
       currentHour: 10,
       days,
       topProducts: [
-        { name: 'Thé à la menthe', qtyMilli: 1000, totalCents: 1200 },
-        { name: 'Pain', qtyMilli: 1000, totalCents: 150 },
+        { name: 'Thé à la menthe', qtyMilli: 1000, unit: 'piece', totalCents: 1200 },
+        { name: 'Pain', qtyMilli: 1000, unit: 'piece', totalCents: 150 },
       ],
       byMethod: { cash: 1350 },
       lowStock: {
@@ -391,13 +391,13 @@ describe('product groups and margins', () => {
     await till.sell({ lines: [till.line(tea)] });
 
     const { report } = await till.ok<{ report: DailyReport }>('dailyReport', { date: '2026-11-19' });
-    expect(report.products).toEqual([{ name: 'Thé', category: 'Épicerie', qtyMilli: 3000, cents: 3600 }]);
+    expect(report.products).toEqual([{ name: 'Thé', category: 'Épicerie', qtyMilli: 3000, unit: 'piece', cents: 3600 }]);
     // One group at its highest rate: 3000 − 2250.
     expect(report.marginCents).toBe(750);
     const sales = await till.ok<SalesReport>('salesReport', { fromIso: '2026-11-18T23:00:00.000Z', toIso: '2026-11-19T23:00:00.000Z' });
     expect(sales.topProducts).toEqual([
-      { name: 'Thé', qtyMilli: 2000, totalCents: 2400 },
-      { name: 'Thé', qtyMilli: 1000, totalCents: 1200 },
+      { name: 'Thé', qtyMilli: 2000, unit: 'piece', totalCents: 2400 },
+      { name: 'Thé', qtyMilli: 1000, unit: 'piece', totalCents: 1200 },
     ]);
     // Each rate on its own: 500 + (1091 − 750).
     expect(sales.marginCents).toBe(841);

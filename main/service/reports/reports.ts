@@ -3,7 +3,8 @@
 // the dashboard, the last two through the sales summary (salesSummaryReads). Local days are turned
 // into UTC bounds and compared with the stored time texts.
 import { OperationError } from '../../../common/errors';
-import { PAYMENT_METHODS, roundCents, taxBase } from '../../../common/money';
+import { refusal } from '../../../common/refusals';
+import { PAYMENT_METHODS, roundCents, taxBase, type Unit } from '../../../common/money';
 import type {
   CreditDebtor,
   DailyCashMovement,
@@ -28,7 +29,7 @@ import { orderTotal, type TableOrderLine } from '../../../common/tables';
 import type { TicketLine } from '../../../common/ticket';
 import { requireOwnPermission } from '../core/access';
 import { nowIso, type ServiceContext } from '../core/context';
-import { dbAll, type SqlValue } from '../core/db';
+import { dbAll, placeholders, type SqlValue } from '../core/db';
 import { audit } from '../core/journal';
 import { inPlace, longRead, type ReadContext } from '../core/longReads';
 import { findOpenSession, sessionTimesOutOfOrder } from '../sessions/sessions';
@@ -64,14 +65,14 @@ export const reportStatements = {
   // Cost per line: cost × qty ÷ 1000 as SQLite's whole-number division, truncated toward zero.
   dayProducts: `SELECT l.product_id, l.name, SUM(l.qty_milli) AS qty_milli, SUM(l.total_cents) AS cents,
             SUM(l.cost_cents * l.qty_milli / 1000) AS cost_cents, MAX(l.tax_rate_bp) AS rate_bp,
-            c.id AS category_id, c.name AS category_name
+            c.id AS category_id, c.name AS category_name, ifnull(p.unit, 'piece') AS unit
        FROM sales s CROSS JOIN sale_lines l ON l.sale_id = s.id
        LEFT JOIN products p ON p.id = l.product_id
        LEFT JOIN categories c ON c.id = p.category_id
       WHERE ${WINDOW}
       GROUP BY l.product_id, l.name
       ORDER BY cents DESC, l.name`,
-  windowProducts: `SELECT l.name, SUM(l.qty_milli) AS qty_milli, SUM(l.total_cents) AS cents,
+  windowProducts: `SELECT ifnull(l.product_id, '') AS product_key, l.name, SUM(l.qty_milli) AS qty_milli, SUM(l.total_cents) AS cents,
             SUM(l.cost_cents * l.qty_milli / 1000) AS cost_cents, l.tax_rate_bp AS rate_bp
        FROM sales s CROSS JOIN sale_lines l ON l.sale_id = s.id
       WHERE ${WINDOW}
@@ -152,10 +153,11 @@ function isoBound(value: unknown): string | null {
 // ---------------------------------------------------------------------------------------------
 // Shared reading
 
-interface ProductGroupRow extends ProductGroup {
-  product_id?: string | null;
-  category_id?: string | null;
-  category_name?: string | null;
+interface DayProductRow extends Omit<ProductGroup, 'product_key'> {
+  product_id: string | null;
+  category_id: string | null;
+  category_name: string | null;
+  unit: Unit;
 }
 
 interface WindowSaleRow {
@@ -169,7 +171,7 @@ function windowRows<Row>(ctx: ReadContext, sql: string, from: string, to: string
 }
 
 /** VAT-exclusive amount of each group less its cost, summed. */
-function marginOf(groups: readonly ProductGroupRow[]): number {
+function marginOf(groups: readonly Omit<ProductGroup, 'product_key'>[]): number {
   let margin = 0;
   for (const group of groups) margin += taxBase(group.cents, group.rate_bp) - group.cost_cents;
   return margin;
@@ -188,8 +190,16 @@ function methodAmounts(rows: readonly MethodTotal[]): MethodAmounts {
   return byMethod;
 }
 
-function topOf(groups: readonly ProductGroupRow[], count: number): SalesReportProduct[] {
-  return groups.slice(0, count).map((group) => ({ name: group.name, qtyMilli: group.qty_milli, totalCents: group.cents }));
+/** The first groups, each with its product's sale unit ("piece" for a line without a product). */
+function topOf(ctx: ReadContext, groups: readonly ProductGroup[], count: number): SalesReportProduct[] {
+  const top = groups.slice(0, count);
+  const ids = [...new Set(top.map((group) => group.product_key).filter((key) => key !== ''))];
+  const units = new Map<string, Unit>();
+  if (ids.length > 0) {
+    const rows = dbAll<{ id: string; unit: Unit }>(ctx.db, `SELECT id, unit FROM products WHERE id IN (${placeholders(ids.length)})`, ids);
+    for (const row of rows) units.set(row.id, row.unit);
+  }
+  return top.map((group) => ({ name: group.name, qtyMilli: group.qty_milli, unit: units.get(group.product_key) ?? 'piece', totalCents: group.cents }));
 }
 
 /** Rows [a, b) of rows sorted by time: net cents and the number of sales. */
@@ -313,11 +323,12 @@ export function computeDailyReport(ctx: ReadContext, day: Date): DailyReport {
   ).map((row) => ({ rateBp: row.rate_bp, baseCents: row.base_cents, taxCents: row.tax_cents, totalCents: row.total_cents }));
   const methods = methodAmounts(journalReading.methods(ctx, from, to));
 
-  const groups = windowRows<ProductGroupRow>(ctx, reportStatements.dayProducts, from, to);
+  const groups = windowRows<DayProductRow>(ctx, reportStatements.dayProducts, from, to);
   const products: DailyProductTotal[] = groups.map((group) => ({
     name: group.name,
     category: group.category_name ?? null,
     qtyMilli: group.qty_milli,
+    unit: group.unit,
     cents: group.cents,
   }));
   const byCategory = new Map<string | null, DailyCategoryTotal>();
@@ -454,7 +465,7 @@ export function computeSalesReport(ctx: ReadContext, from: string, to: string, r
     netSalesCents,
     marginCents: marginOf(groups),
     byMethod: methodAmounts(reading.methods(ctx, from, to)),
-    topProducts: topOf(groups, SALES_TOP),
+    topProducts: topOf(ctx, groups, SALES_TOP),
     byDay,
     byHour,
   };
@@ -465,7 +476,7 @@ const salesReportRead = longRead({
     requireOwnPermission(ctx, 'reports.view');
     const from = isoBound(args.fromIso);
     const to = isoBound(args.toIso);
-    if (from === null || to === null) throw new OperationError('BAD_INPUT', 'Période invalide');
+    if (from === null || to === null) throw new OperationError('BAD_INPUT', refusal('badPeriod'));
     return { from, to };
   },
   read: (ctx, payload): SalesReport => computeSalesReport(ctx, payload.from, payload.to),
@@ -546,7 +557,7 @@ const dashboardRead = longRead({
     let now = ctx.clock();
     if (args.nowIso !== undefined && args.nowIso !== null) {
       const given = isoBound(args.nowIso);
-      if (given === null) throw new OperationError('BAD_INPUT', 'Date invalide');
+      if (given === null) throw new OperationError('BAD_INPUT', refusal('badDate'));
       now = Date.parse(given);
     }
     return { now };

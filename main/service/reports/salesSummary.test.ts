@@ -118,6 +118,9 @@ const WINDOWS: [string, string, string][] = [
   ['everything', '2025-01-01T00:00:00.000Z', '2026-06-01T00:00:00.000Z'],
   ['whole years around it all', '2024-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'],
   ['the calendar year of most of it', '2026-01-01T00:00:00.000Z', '2027-01-01T00:00:00.000Z'],
+  ['the first quarter', '2026-01-01T00:00:00.000Z', '2026-04-01T00:00:00.000Z'],
+  ['a quarter and parts of two others', '2025-12-10T00:00:00.000Z', '2026-04-12T00:00:00.000Z'],
+  ['a quarter less a few days', '2026-01-04T00:00:00.000Z', '2026-03-29T06:30:00.000Z'],
   ['across the new year, odd edges', '2025-12-31T20:00:00.000Z', '2026-03-02T07:00:00.000Z'],
   ['nearly everything, odd edges', '2026-02-20T13:07:41.500Z', '2026-04-19T17:45:00.001Z'],
   ['a month with day and journal edges', '2026-02-27T09:30:00.000Z', '2026-04-02T10:00:00.000Z'],
@@ -156,20 +159,29 @@ function summaryContent(db: Connection): unknown {
     groups: dbAll(db, `SELECT ${group}, g.lines, g.qty_milli, g.cents, g.cost_cents FROM sales_summary_groups g ORDER BY ${group}`),
     days: dbAll(db, `SELECT d.day, ${group}, d.lines, d.qty_milli, d.cents, d.cost_cents FROM sales_summary_day_products d JOIN sales_summary_groups g ON g.id = d.grp ORDER BY d.day, ${group}`),
     months: dbAll(db, `SELECT m.month, ${group}, m.lines, m.qty_milli, m.cents, m.cost_cents FROM sales_summary_month_products m JOIN sales_summary_groups g ON g.id = m.grp ORDER BY m.month, ${group}`),
+    quarters: dbAll(db, `SELECT q.quarter, ${group}, q.lines, q.qty_milli, q.cents, q.cost_cents FROM sales_summary_quarter_products q JOIN sales_summary_groups g ON g.id = q.grp ORDER BY q.quarter, ${group}`),
     years: dbAll(db, `SELECT y.year, ${group}, y.lines, y.qty_milli, y.cents, y.cost_cents FROM sales_summary_year_products y JOIN sales_summary_groups g ON g.id = y.grp ORDER BY y.year, ${group}`),
     methods: dbAll(db, 'SELECT * FROM sales_summary_day_methods ORDER BY day, method'),
   };
 }
 
-/** Each year of the summary holds what its days hold, group by group, and no more. */
-function expectYearsOfTheirDays(db: Connection): void {
-  const years = dbAll(db, 'SELECT year, grp, lines, qty_milli, cents, cost_cents FROM sales_summary_year_products WHERE lines <> 0 ORDER BY year, grp');
-  const days = dbAll(
-    db,
-    `SELECT substr(day, 1, 4) AS year, grp, SUM(lines) AS lines, SUM(qty_milli) AS qty_milli, SUM(cents) AS cents, SUM(cost_cents) AS cost_cents
-       FROM sales_summary_day_products GROUP BY 1, 2 HAVING SUM(lines) <> 0 ORDER BY 1, 2`,
-  );
-  expect(years).toEqual(days);
+// The levels above the months: [table, key column, the key of a day "yyyy-mm-dd", a trigger of its own].
+const UPPER_LEVELS: [string, string, string, string][] = [
+  ['sales_summary_year_products', 'year', 'substr(day, 1, 4)', 'sales_summary_on_line_year'],
+  ['sales_summary_quarter_products', 'quarter', "substr(day, 1, 5) || ((CAST(substr(day, 6, 2) AS INTEGER) + 2) / 3)", 'sales_summary_on_line_quarter'],
+];
+
+/** Each year and each quarter of the summary holds what its days hold, group by group, and no more. */
+function expectLevelsOfTheirDays(db: Connection): void {
+  for (const [table, key, ofDay] of UPPER_LEVELS) {
+    const kept = dbAll(db, `SELECT ${key} AS at, grp, lines, qty_milli, cents, cost_cents FROM ${table} WHERE lines <> 0 ORDER BY 1, 2`);
+    const days = dbAll(
+      db,
+      `SELECT ${ofDay} AS at, grp, SUM(lines) AS lines, SUM(qty_milli) AS qty_milli, SUM(cents) AS cents, SUM(cost_cents) AS cost_cents
+         FROM sales_summary_day_products GROUP BY 1, 2 HAVING SUM(lines) <> 0 ORDER BY 1, 2`,
+    );
+    expect(kept, table).toEqual(days);
+  }
 }
 
 /** The file as a release without the summary left it. */
@@ -204,7 +216,8 @@ describe('the sales summary', () => {
     expect(dbGet<{ n: number }>(till.db, "SELECT COUNT(*) AS n FROM sales WHERE kind = 'refund'")!.n).toBeGreaterThan(5);
     expectJournalFigures(till.db);
     expect(dbAll(till.db, 'SELECT DISTINCT year FROM sales_summary_year_products ORDER BY year')).toEqual([{ year: '2025' }, { year: '2026' }]);
-    expectYearsOfTheirDays(till.db);
+    expect(dbAll(till.db, 'SELECT DISTINCT quarter FROM sales_summary_quarter_products ORDER BY quarter')).toEqual([{ quarter: '2025-4' }, { quarter: '2026-1' }, { quarter: '2026-2' }]);
+    expectLevelsOfTheirDays(till.db);
     // The operation as the page calls it reads the summary too.
     const [, from, to] = WINDOWS[1]!;
     expect(await till.ok('salesReport', { fromIso: from, toIso: to })).toEqual(computeSalesReport(readContext(till.db), from, to, journalReading));
@@ -221,7 +234,7 @@ describe('the sales summary', () => {
     const partly = summaryCoveredFrom(till.db)!;
     expect(partly > '2026-02-20' && partly < '2026-04-20').toBe(true);
     expectJournalFigures(till.db);
-    expectYearsOfTheirDays(till.db);
+    expectLevelsOfTheirDays(till.db);
 
     summariseAll(till.db);
     expect(summaryCoveredFrom(till.db)).toBe(ALL_COVERED);
@@ -232,21 +245,27 @@ describe('the sales summary', () => {
     till.advance(Date.parse('2026-04-21T10:00:00.000Z') - till.now());
     await till.sell({ lines: [till.line(till.products.olives, 1234)], tendered: [{ method: 'card', amountCents: till.totalOf([till.line(till.products.olives, 1234)]) }] });
     expectJournalFigures(till.db);
-    expectYearsOfTheirDays(till.db);
+    expectLevelsOfTheirDays(till.db);
   });
 
-  it('gains its years from its months when it was kept before it had them, at open', async () => {
+  it.each([
+    ['its years', [UPPER_LEVELS[0]!]],
+    ['its quarters', [UPPER_LEVELS[1]!]],
+    ['its quarters and years', UPPER_LEVELS],
+  ])('gains %s from its months when it was kept before it had them, at open', async (_what, levels) => {
     const kept = summaryContent(till.db);
-    till.db.exec('DROP TRIGGER sales_summary_on_line_year');
-    till.db.exec('DROP TABLE sales_summary_year_products');
+    for (const [table, , , trigger] of levels) {
+      till.db.exec(`DROP TRIGGER ${trigger}`);
+      till.db.exec(`DROP TABLE ${table}`);
+    }
     expect(migrate(till.db)).toEqual({ from: SCHEMA_VERSION, to: SCHEMA_VERSION });
     expect(summaryCoveredFrom(till.db)).toBe(ALL_COVERED);
     expect(summaryContent(till.db)).toEqual(kept);
     // And keeps them with the sales and refunds after.
-    till.advance(Date.parse('2026-04-21T11:00:00.000Z') - till.now());
+    till.advance(60 * 60 * 1000);
     const sale = await till.sell({ lines: [till.line(till.products.msemen, 3000)] });
     await till.refund(sale.saleId, 'Erreur de caisse');
-    expectYearsOfTheirDays(till.db);
+    expectLevelsOfTheirDays(till.db);
     expectJournalFigures(till.db);
   });
 
@@ -282,10 +301,10 @@ describe('the sales summary', () => {
       await till.sell({ lines: [till.line(till.products.msemen, 2000)] });
     }
     expectJournalFigures(till.db);
-    expectYearsOfTheirDays(till.db);
+    expectLevelsOfTheirDays(till.db);
     summariseAll(till.db);
     expectJournalFigures(till.db);
-    expectYearsOfTheirDays(till.db);
+    expectLevelsOfTheirDays(till.db);
   });
 
   it('summarised in the background a chunk at a time, until done or stopped', async () => {

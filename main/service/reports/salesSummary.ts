@@ -1,4 +1,4 @@
-// The sales summary: totals of the sales journal by quarter hour, by UTC day, month and year,
+// The sales summary: totals of the sales journal by quarter hour, by UTC day, month, quarter and year,
 // kept so that reports over long windows read a few thousand rows instead of the journal. It is
 // derived data, never a source: made at open beside the lookup indexes (the schema version does
 // not change, a file without it is still a valid backup), kept exact by triggers in each sale's
@@ -23,6 +23,8 @@ const slotOf = (at: string): string =>
 const dayOf = (at: string): string => `substr(${at}, 1, 10)`;
 const monthOf = (at: string): string => `substr(${at}, 1, 7)`;
 const yearOf = (at: string): string => `substr(${at}, 1, 4)`;
+// A quarter as "2026-1" to "2026-4": texts of one length, in the order of time.
+const quarterOf = (at: string): string => `substr(${at}, 1, 5) || ((CAST(substr(${at}, 6, 2) AS INTEGER) + 2) / 3)`;
 
 const COVERED = `ifnull((SELECT covered_from FROM sales_summary_state WHERE id = 1), '')`;
 const SALE_TIME = `(SELECT created_at FROM sales WHERE id = NEW.sale_id)`;
@@ -71,6 +73,15 @@ CREATE TABLE IF NOT EXISTS sales_summary_month_products (
   cost_cents INTEGER NOT NULL,
   PRIMARY KEY (month, grp)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sales_summary_quarter_products (
+  quarter TEXT NOT NULL,
+  grp INTEGER NOT NULL,
+  lines INTEGER NOT NULL,
+  qty_milli INTEGER NOT NULL,
+  cents INTEGER NOT NULL,
+  cost_cents INTEGER NOT NULL,
+  PRIMARY KEY (quarter, grp)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS sales_summary_year_products (
   year TEXT NOT NULL,
   grp INTEGER NOT NULL,
@@ -94,15 +105,38 @@ export const SUMMARY_TABLES = [
   'sales_summary_groups',
   'sales_summary_day_products',
   'sales_summary_month_products',
+  'sales_summary_quarter_products',
   'sales_summary_year_products',
   'sales_summary_day_methods',
 ] as const;
 
-/** The year level came after the others: a file kept without it gains it from its months. */
-const YEAR_TABLE = 'sales_summary_year_products';
-const YEAR_TRIGGER = 'sales_summary_on_line_year';
-const YEARS_FROM_MONTHS = `INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
-  SELECT substr(month, 1, 4), grp, SUM(lines), SUM(qty_milli), SUM(cents), SUM(cost_cents) FROM sales_summary_month_products GROUP BY 1, 2`;
+/**
+ * The levels that came after the others, each with a table and a trigger of its own: a summary kept
+ * without one gains it at open, as the sums of its months, which cover the same sales.
+ */
+const LATE_LEVELS = [
+  { column: 'year', of: yearOf, table: 'sales_summary_year_products', trigger: 'sales_summary_on_line_year' },
+  { column: 'quarter', of: quarterOf, table: 'sales_summary_quarter_products', trigger: 'sales_summary_on_line_quarter' },
+] as const;
+const LATE_TABLES: readonly string[] = LATE_LEVELS.map((level) => level.table);
+const LATE_TRIGGERS: readonly string[] = LATE_LEVELS.map((level) => level.trigger);
+
+const levelFromMonths = (level: (typeof LATE_LEVELS)[number]): string =>
+  `INSERT INTO ${level.table} (${level.column}, grp, lines, qty_milli, cents, cost_cents)
+  SELECT ${level.of('month')}, grp, SUM(lines), SUM(qty_milli), SUM(cents), SUM(cost_cents) FROM sales_summary_month_products GROUP BY 1, 2`;
+
+// A trigger per late level: files made before it keep the line trigger as it was.
+const lateTrigger = (level: (typeof LATE_LEVELS)[number]): string => `
+CREATE TRIGGER IF NOT EXISTS ${level.trigger} AFTER INSERT ON sale_lines
+WHEN ${SALE_TIME} >= ${COVERED}
+BEGIN
+  -- The order in which two triggers of one insert run is not the creation's: the group is made here too.
+  INSERT OR IGNORE INTO sales_summary_groups (product_key, name, rate_bp, lines, qty_milli, cents, cost_cents)
+    VALUES (ifnull(NEW.product_id, ''), NEW.name, NEW.tax_rate_bp, 0, 0, 0, 0);
+  INSERT INTO ${level.table} (${level.column}, grp, lines, qty_milli, cents, cost_cents)
+    VALUES (${level.of(SALE_TIME)}, ${GROUP_OF_NEW}, 1, NEW.qty_milli, NEW.total_cents, ${LINE_COST})
+    ON CONFLICT (${level.column}, grp) DO UPDATE SET ${ADD_TOTALS};
+END;`;
 
 const TRIGGERS = {
   sales_summary_on_sale: `
@@ -126,18 +160,7 @@ BEGIN
     VALUES (${monthOf(SALE_TIME)}, ${GROUP_OF_NEW}, 1, NEW.qty_milli, NEW.total_cents, ${LINE_COST})
     ON CONFLICT (month, grp) DO UPDATE SET ${ADD_TOTALS};
 END;`,
-  // A trigger of its own: files made before the year level keep the line trigger above as it was.
-  [YEAR_TRIGGER]: `
-CREATE TRIGGER IF NOT EXISTS ${YEAR_TRIGGER} AFTER INSERT ON sale_lines
-WHEN ${SALE_TIME} >= ${COVERED}
-BEGIN
-  -- The order in which two triggers of one insert run is not the creation's: the group is made here too.
-  INSERT OR IGNORE INTO sales_summary_groups (product_key, name, rate_bp, lines, qty_milli, cents, cost_cents)
-    VALUES (ifnull(NEW.product_id, ''), NEW.name, NEW.tax_rate_bp, 0, 0, 0, 0);
-  INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
-    VALUES (${yearOf(SALE_TIME)}, ${GROUP_OF_NEW}, 1, NEW.qty_milli, NEW.total_cents, ${LINE_COST})
-    ON CONFLICT (year, grp) DO UPDATE SET ${ADD_TOTALS};
-END;`,
+  ...Object.fromEntries(LATE_LEVELS.map((level) => [level.trigger, lateTrigger(level)])),
   sales_summary_on_payment: `
 CREATE TRIGGER IF NOT EXISTS sales_summary_on_payment AFTER INSERT ON sale_payments
 WHEN ${SALE_TIME} >= ${COVERED}
@@ -185,26 +208,40 @@ export function ensureSalesSummary(db: Connection): void {
     // Totals kept without all their tables and triggers, or that no longer add up to the journal's
     // (rows deleted behind the till's back), cannot be trusted: they are made again from the journal.
     const trusted =
-      SUMMARY_TABLES.every((name) => name === YEAR_TABLE || tables.has(name)) &&
-      Object.keys(TRIGGERS).every((name) => name === YEAR_TRIGGER || triggers.has(name)) &&
+      SUMMARY_TABLES.every((name) => LATE_TABLES.includes(name) || tables.has(name)) &&
+      Object.keys(TRIGGERS).every((name) => LATE_TRIGGERS.includes(name) || triggers.has(name)) &&
       keptMatchesJournal(db);
-    // The years of a summary kept before they were: the sums of its months, which cover the same sales.
-    const yearsMissing = trusted && !(tables.has(YEAR_TABLE) && triggers.has(YEAR_TRIGGER));
-    if (yearsMissing) {
-      db.exec(`DROP TRIGGER IF EXISTS ${YEAR_TRIGGER}`);
-      db.exec(`DROP TABLE IF EXISTS ${YEAR_TABLE}`);
+    const missing = trusted ? LATE_LEVELS.filter((level) => !(tables.has(level.table) && triggers.has(level.trigger))) : [];
+    for (const level of missing) {
+      db.exec(`DROP TRIGGER IF EXISTS ${level.trigger}`);
+      db.exec(`DROP TABLE IF EXISTS ${level.table}`);
     }
     if (!trusted) {
       for (const name of Object.keys(TRIGGERS)) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
       for (const table of SUMMARY_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     }
     db.exec(TABLES);
-    if (yearsMissing) db.exec(YEARS_FROM_MONTHS);
+    for (const level of missing) db.exec(levelFromMonths(level));
     if (!trusted) {
       const last = dbGet<{ at: string | null }>(db, 'SELECT MAX(created_at) AS at FROM sales')!.at;
       if (last !== null) dbRun(db, 'INSERT INTO sales_summary_state (id, covered_from) VALUES (1, ?)', [utcDayStart(Date.parse(last) + DAY_MS)]);
     }
     for (const sql of Object.values(TRIGGERS)) db.exec(sql);
+  });
+}
+
+/**
+ * Lays out from the months the late levels a summary's tables lack, without their triggers: for
+ * tools that copy a summary by hand, never on a till's file (`ensureSalesSummary` does it there).
+ * Answers the tables made.
+ */
+export function lateLevelsFromMonths(db: Connection): string[] {
+  return inTransaction(db, () => {
+    const tables = schemaNames(db, 'table');
+    const missing = LATE_LEVELS.filter((level) => !tables.has(level.table));
+    db.exec(TABLES);
+    for (const level of missing) db.exec(levelFromMonths(level));
+    return missing.map((level) => level.table);
   });
 }
 
@@ -250,6 +287,9 @@ const rebuildStatements = {
   months: `INSERT INTO sales_summary_month_products (month, grp, lines, qty_milli, cents, cost_cents)
     SELECT ${monthOf('c.day')}, g.id, SUM(c.lines), SUM(c.qty_milli), SUM(c.cents), SUM(c.cost_cents) FROM ${CHUNK_GROUPS} WHERE true GROUP BY 1, 2
     ON CONFLICT (month, grp) DO UPDATE SET ${ADD_TOTALS}`,
+  quarters: `INSERT INTO sales_summary_quarter_products (quarter, grp, lines, qty_milli, cents, cost_cents)
+    SELECT ${quarterOf('c.day')}, g.id, SUM(c.lines), SUM(c.qty_milli), SUM(c.cents), SUM(c.cost_cents) FROM ${CHUNK_GROUPS} WHERE true GROUP BY 1, 2
+    ON CONFLICT (quarter, grp) DO UPDATE SET ${ADD_TOTALS}`,
   years: `INSERT INTO sales_summary_year_products (year, grp, lines, qty_milli, cents, cost_cents)
     SELECT ${yearOf('c.day')}, g.id, SUM(c.lines), SUM(c.qty_milli), SUM(c.cents), SUM(c.cost_cents) FROM ${CHUNK_GROUPS} WHERE true GROUP BY 1, 2
     ON CONFLICT (year, grp) DO UPDATE SET ${ADD_TOTALS}`,
@@ -286,6 +326,7 @@ export function summariseOneChunk(db: Connection, spanMs: number = REBUILD_CHUNK
     dbRun(db, rebuildStatements.groups);
     dbRun(db, rebuildStatements.days);
     dbRun(db, rebuildStatements.months);
+    dbRun(db, rebuildStatements.quarters);
     dbRun(db, rebuildStatements.years);
     db.exec('DELETE FROM sales_summary_chunk');
     dbRun(db, rebuildStatements.methods, window);

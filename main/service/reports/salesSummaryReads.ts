@@ -1,6 +1,6 @@
 // Reading sales totals over a window [from, to) through the summary: whole quarter hours, days,
-// months and years from its tables, the journal for the edges of the window and for what the summary does
-// not cover yet. The answers are those of the journal, to the cent and to the line.
+// months, quarters and years from its tables, the journal for the edges of the window and for what
+// the summary does not cover yet. The answers are those of the journal, to the cent and to the line.
 import { dbAll, dbGet, type SqlValue } from '../core/db';
 import type { ReadContext } from '../core/longReads';
 import { ALL_COVERED, DAY_MS, SLOT_MS, summaryCoveredFrom } from './salesSummary';
@@ -14,6 +14,8 @@ export interface TimedTotal {
 
 /** The lines of one product, name and VAT rate over a window; cost as the per-line truncation. */
 export interface ProductGroup {
+  /** The product's id, '' for lines without one. */
+  product_key: string;
   name: string;
   qty_milli: number;
   cents: number;
@@ -49,14 +51,6 @@ const MONTH_START = (ms: number): number => {
 };
 const floorTo = (ms: number, step: number): number => (Number.isFinite(ms) ? Math.floor(ms / step) * step : ms);
 const ceilTo = (ms: number, step: number): number => (Number.isFinite(ms) ? Math.ceil(ms / step) * step : ms);
-const floorMonth = (ms: number): number => (Number.isFinite(ms) ? MONTH_START(ms) : ms);
-const ceilMonth = (ms: number): number => {
-  if (!Number.isFinite(ms)) return ms;
-  const start = MONTH_START(ms);
-  if (start === ms) return ms;
-  const d = new Date(start);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1);
-};
 
 /** A bound as a stored time text; the open ends sort before and after every stored text. */
 function textOf(ms: number): string {
@@ -66,7 +60,25 @@ function textOf(ms: number): string {
 }
 const YEAR_START = (ms: number): number => Date.UTC(new Date(ms).getUTCFullYear(), 0, 1);
 const NEXT_YEAR = (ms: number): number => Date.UTC(new Date(ms).getUTCFullYear() + 1, 0, 1);
+const QUARTER_START = (ms: number): number => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), Math.floor(d.getUTCMonth() / 3) * 3, 1);
+};
+const NEXT_QUARTER = (ms: number): number => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), Math.floor(d.getUTCMonth() / 3) * 3 + 3, 1);
+};
+const NEXT_MONTH = (ms: number): number => {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1);
+};
 const yearKey = (ms: number): string => (Number.isFinite(ms) ? textOf(ms).slice(0, 4) : textOf(ms));
+/** "2026-1" to "2026-4", as the summary keys its quarters. */
+const quarterKey = (ms: number): string => {
+  if (!Number.isFinite(ms)) return textOf(ms);
+  const d = new Date(ms);
+  return `${d.getUTCFullYear()}-${Math.floor(d.getUTCMonth() / 3) + 1}`;
+};
 const dayKey = (ms: number): string => (Number.isFinite(ms) ? textOf(ms).slice(0, 10) : textOf(ms));
 const monthKey = (ms: number): string => (Number.isFinite(ms) ? textOf(ms).slice(0, 7) : textOf(ms));
 
@@ -108,29 +120,16 @@ export function slotIsWhole(startMs: number, cuts: readonly number[]): boolean {
 // ---------------------------------------------------------------------------------------------
 // Products: signed terms summed by group
 
-type Term = { kind: 'totals' | 'days' | 'months' | 'years' | 'journal'; from: number; to: number; sign: 1 | -1 };
+type Level = 'years' | 'quarters' | 'months' | 'days';
+type Term = { kind: 'totals' | Level | 'journal'; from: number; to: number; sign: 1 | -1 };
 
-/** [from, to) of the covered part as whole months, whole days and journal edges. */
-function decompose(from: number, to: number, sign: 1 | -1, terms: Term[]): void {
-  if (!(from < to)) return;
-  const firstDay = ceilTo(from, DAY_MS);
-  const endDay = floorTo(to, DAY_MS);
-  if (!(firstDay < endDay)) {
-    terms.push({ kind: 'journal', from, to, sign });
-    return;
-  }
-  if (from < firstDay) terms.push({ kind: 'journal', from, to: firstDay, sign });
-  const firstMonth = ceilMonth(firstDay);
-  const endMonth = floorMonth(endDay);
-  if (firstMonth < endMonth) {
-    if (firstDay < firstMonth) terms.push({ kind: 'days', from: firstDay, to: firstMonth, sign });
-    terms.push({ kind: 'months', from: firstMonth, to: endMonth, sign });
-    if (endMonth < endDay) terms.push({ kind: 'days', from: endMonth, to: endDay, sign });
-  } else {
-    terms.push({ kind: 'days', from: firstDay, to: endDay, sign });
-  }
-  if (endDay < to) terms.push({ kind: 'journal', from: endDay, to, sign });
-}
+/** The summary's levels of products, coarsest first: where each unit of time starts and ends. */
+const LEVELS: readonly { kind: Level; start: (ms: number) => number; next: (ms: number) => number }[] = [
+  { kind: 'years', start: YEAR_START, next: NEXT_YEAR },
+  { kind: 'quarters', start: QUARTER_START, next: NEXT_QUARTER },
+  { kind: 'months', start: MONTH_START, next: NEXT_MONTH },
+  { kind: 'days', start: (ms) => floorTo(ms, DAY_MS), next: (ms) => floorTo(ms, DAY_MS) + DAY_MS },
+];
 
 const TOTALS = 'lines, qty_milli, cents, cost_cents';
 const signed = (sign: 1 | -1, column: string): string => (sign === 1 ? column : `-${column}`);
@@ -145,6 +144,10 @@ function summaryTermSql(term: Term, params: SqlValue[]): string {
   if (term.kind === 'years') {
     params.push(yearKey(term.from), yearKey(term.to));
     return `SELECT grp, ${columns} FROM sales_summary_year_products WHERE year >= ? AND year < ?`;
+  }
+  if (term.kind === 'quarters') {
+    params.push(quarterKey(term.from), quarterKey(term.to));
+    return `SELECT grp, ${columns} FROM sales_summary_quarter_products WHERE quarter >= ? AND quarter < ?`;
   }
   params.push(monthKey(term.from), monthKey(term.to));
   return `SELECT grp, ${columns} FROM sales_summary_month_products WHERE month >= ? AND month < ?`;
@@ -172,7 +175,7 @@ function productGroupsOf(ctx: ReadContext, terms: readonly Term[]): ProductGroup
   for (const term of terms) if (term.kind === 'journal') parts.push(journalTermSql(term, params));
   return dbAll<ProductGroup>(
     ctx.db,
-    `SELECT name, SUM(qty_milli) AS qty_milli, SUM(cents) AS cents, SUM(cost_cents) AS cost_cents, rate_bp
+    `SELECT product_key, name, SUM(qty_milli) AS qty_milli, SUM(cents) AS cents, SUM(cost_cents) AS cost_cents, rate_bp
        FROM (${parts.join(' UNION ALL ')})
       GROUP BY product_key, name, rate_bp HAVING SUM(lines) > 0
       ORDER BY cents DESC, name`,
@@ -180,8 +183,8 @@ function productGroupsOf(ctx: ReadContext, terms: readonly Term[]): ProductGroup
   );
 }
 
-// What reading terms costs, in months of groups: a month or a year of groups (each about every
-// product sold), the running totals, or a month of days or of journal. Only the time between the
+// What reading terms costs, in months of groups: a month, a quarter or a year of groups (each about
+// every product sold), the running totals, or a month of days or of journal. Only the time between the
 // first and the last covered sale counts: the summary holds nothing outside it.
 const MONTH_COST_MS = 31 * DAY_MS;
 
@@ -198,6 +201,8 @@ function termsCost(terms: readonly Term[], span: { first: number; last: number }
     const first = new Date(from);
     const last = new Date(to - 1);
     if (term.kind === 'years') cost += last.getUTCFullYear() - first.getUTCFullYear() + 1;
+    else if (term.kind === 'quarters')
+      cost += (last.getUTCFullYear() - first.getUTCFullYear()) * 4 + Math.floor(last.getUTCMonth() / 3) - Math.floor(first.getUTCMonth() / 3) + 1;
     else if (term.kind === 'months') cost += (last.getUTCFullYear() - first.getUTCFullYear()) * 12 + last.getUTCMonth() - first.getUTCMonth() + 1;
     else cost += (to - from) / MONTH_COST_MS;
   }
@@ -205,30 +210,45 @@ function termsCost(terms: readonly Term[], span: { first: number; last: number }
 }
 
 /**
- * [from, to) of the covered part, finite, in the terms that cost least to read: whole years read
- * as such, and each part of a year either as its months, days and journal edges, or as its year
- * less the rest of it, when the summary covers that whole year.
+ * [from, to) of the covered part, finite, in the terms that cost least to read, from the level
+ * `at` down: its whole units read as such, and each part of a unit either from the finer levels
+ * or as its unit less the rest of it, when the summary covers that whole unit. Below the days,
+ * the journal.
  */
-function decomposeByYears(from: number, to: number, sign: 1 | -1, coveredFrom: number, span: { first: number; last: number }, terms: Term[]): void {
+function decomposeFrom(at: number, from: number, to: number, sign: 1 | -1, coveredFrom: number, span: { first: number; last: number }, terms: Term[]): void {
+  if (!(from < to)) return;
+  const level = LEVELS[at];
+  if (level === undefined) {
+    terms.push({ kind: 'journal', from, to, sign });
+    return;
+  }
   for (let start = from; start < to; ) {
-    const yearStart = YEAR_START(start);
-    const yearEnd = NEXT_YEAR(start);
-    const end = Math.min(to, yearEnd);
-    if (start === yearStart && end === yearEnd) {
+    const unitStart = level.start(start);
+    const unitEnd = level.next(start);
+    const end = Math.min(to, unitEnd);
+    if (start === unitStart && end === unitEnd) {
       const last = terms[terms.length - 1];
-      if (last && last.kind === 'years' && last.sign === sign && last.to === start) last.to = end;
-      else terms.push({ kind: 'years', from: start, to: end, sign });
+      if (last && last.kind === level.kind && last.sign === sign && last.to === start) last.to = end;
+      else terms.push({ kind: level.kind, from: start, to: end, sign });
     } else {
       const direct: Term[] = [];
-      decompose(start, end, sign, direct);
-      const rest: Term[] = [{ kind: 'years', from: yearStart, to: yearEnd, sign }];
-      decompose(yearStart, start, sign === 1 ? -1 : 1, rest);
-      decompose(end, yearEnd, sign === 1 ? -1 : 1, rest);
-      terms.push(...(yearStart >= coveredFrom && termsCost(rest, span) < termsCost(direct, span) ? rest : direct));
+      decomposeFrom(at + 1, start, end, sign, coveredFrom, span, direct);
+      // A part of a day is read from the journal: a day less the rest of it never costs less.
+      if (level.kind !== 'days' && unitStart >= coveredFrom) {
+        const rest: Term[] = [{ kind: level.kind, from: unitStart, to: unitEnd, sign }];
+        decomposeFrom(at + 1, unitStart, start, sign === 1 ? -1 : 1, coveredFrom, span, rest);
+        decomposeFrom(at + 1, end, unitEnd, sign === 1 ? -1 : 1, coveredFrom, span, rest);
+        terms.push(...(termsCost(rest, span) < termsCost(direct, span) ? rest : direct));
+      } else {
+        terms.push(...direct);
+      }
     }
     start = end;
   }
 }
+
+const decomposeByYears = (from: number, to: number, sign: 1 | -1, coveredFrom: number, span: { first: number; last: number }, terms: Term[]): void =>
+  decomposeFrom(0, from, to, sign, coveredFrom, span, terms);
 
 function coveredSpan(ctx: ReadContext, coveredFrom: number): { first: number; last: number } {
   const row = dbGet<{ first: string | null; last: string | null }>(

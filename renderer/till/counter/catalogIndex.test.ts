@@ -55,6 +55,7 @@ describe('the catalogue index', () => {
     ['a text whose folded form does not extend the last one', ['Σ', 'ΑΣ', 'ΑΣΑ', 'σ']],
     ['a shorter text that is no extension, and back', ['lait 10', 'ait 10', 'lait 10', 'it 1']],
     ['nothing found, then more typed', ['zz', 'zzz', 'zzz1', 'z']],
+    ['broad searches typed again, after more of them than are kept', [...typed('lait'), ...typed('cafe'), ...typed('epices'), ...typed('savon'), ...typed('pates'), 'l', 'lait', 'c', 'e', 'a', 'lait', 'E', 'e']],
     ['a lone combining accent, and a text with a null character', ['\u0301', '\u0301e', 'a\u0000b', 'lait']],
   ])('%s', (_, searches) => {
     const index = buildCatalogIndex(products, visible);

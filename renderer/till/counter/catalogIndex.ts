@@ -1,7 +1,9 @@
 // The counter's catalogue index and its filter. Everything a keystroke needs is prepared once per
 // catalogue load: the folded names and the Arabic names each joined into one text searched with
 // indexOf, the barcodes sorted for a prefix search, and the products of each category. The last
-// search's hits are kept, so a query that extends the previous one only re-checks those.
+// search's hits are kept, so a query that extends the previous one only re-checks those, and the
+// hits of the first letters of the last searches are kept as they were found: the broadest
+// searches, the ones whose scan finds the most, and the ones typed again and again.
 import type { CategoryRecord, ProductRecord } from '../../../common/catalog';
 
 /** Canonical decomposition, combining accents dropped, lower case. */
@@ -35,6 +37,8 @@ interface SearchState {
   /** The texts the hits were found for; null before the first search. */
   lastText: string | null;
   lastRaw: string;
+  /** The hits of first letters that found many, by text and raw text, the most recent last. */
+  recent: Map<string, Int32Array>;
 }
 
 /** Built once per catalogue load, so that a keystroke only compares prepared texts. */
@@ -53,6 +57,10 @@ export interface CatalogIndex {
 
 /** Narrowing re-checks the last hits only when they are at most one in this many products. */
 const NARROW_RATIO = 32;
+/** The first letters whose hits are kept: texts of at most this many characters. */
+const RECENT_LENGTH = 2;
+/** How many of them: a few megabytes at most on a large shop. */
+const RECENT_SEARCHES = 16;
 
 // Never in a name: a search text holding it is checked product by product instead.
 const SEPARATOR = '\u0000';
@@ -107,6 +115,7 @@ export function buildCatalogIndex(products: readonly ProductRecord[], visible: r
       hitCount: 0,
       lastText: null,
       lastRaw: '',
+      recent: new Map(),
     },
   };
 }
@@ -186,6 +195,15 @@ function markCodes(state: SearchState, prefix: string, marks: Uint8Array): void 
 function fullSearch(index: CatalogIndex, text: string, raw: string): void {
   const state = index.search;
   const { marks, hits } = state;
+  const key = `${text}${SEPARATOR}${raw}`;
+  const kept = state.recent.get(key);
+  if (kept) {
+    hits.set(kept);
+    state.hitCount = kept.length;
+    state.recent.delete(key);
+    state.recent.set(key, kept);
+    return;
+  }
   let count = 0;
   if (text.includes(SEPARATOR) || raw.includes(SEPARATOR)) {
     index.entries.forEach((entry, i) => {
@@ -199,6 +217,11 @@ function fullSearch(index: CatalogIndex, text: string, raw: string): void {
     for (let i = 0; i < marks.length; i++) if (marks[i] === 1) hits[count++] = i;
   }
   state.hitCount = count;
+  // A longer text or one that found few is cheap to scan again.
+  if (raw.length <= RECENT_LENGTH && count > index.entries.length / NARROW_RATIO) {
+    state.recent.set(key, hits.slice(0, count));
+    if (state.recent.size > RECENT_SEARCHES) state.recent.delete(state.recent.keys().next().value!);
+  }
 }
 
 /** Keeps, in place, the last hits that still match: every match of a longer text matched the shorter one. */
