@@ -24,11 +24,14 @@ export function moneyText(cents: number, lang: Language): string {
   return lang === 'ar' ? `\u2066${formatMoney(cents).replace(/ /g, '\u00a0')}\u2069` : formatMoney(cents);
 }
 
-const LIST_SEPARATORS: Readonly<Record<Language, string>> = { fr: ', ', ar: '، ' };
+// The Arabic comma is joined to the name before it (word joiner): a line never starts with it.
+const LIST_SEPARATORS: Readonly<Record<Language, string>> = { fr: ', ', ar: '\u2060، ' };
 
 /** A name of the shop's own (a product, a customer) set inside an Arabic sentence, in its own direction. */
 function nameText(name: string, lang: Language): string {
-  return lang === 'ar' ? `\u2068${name}\u2069` : name;
+  // In Arabic a Latin name is isolated and kept on one line: wrapped inside a right-to-left list,
+  // its end would be drawn on the next line at the wrong side ("Thé vert 200 g ،kg").
+  return lang === 'ar' ? `\u2068${name.replace(/ /g, '\u00a0')}\u2069` : name;
 }
 
 /** A quantity sold, with its unit for goods not sold by the piece: "3", "0,75 kg". */
