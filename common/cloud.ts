@@ -117,12 +117,20 @@ export interface CashMovementPayload {
   session: StoredSale['session'];
 }
 
+/** A session as opened, with the account that opened it: a till put back finds it open before any sale. */
+export interface SessionOpeningPayload {
+  session: StoredSale['session'];
+  user: StoredSale['user'];
+}
+
 export interface SyncBatch {
   sales: SalePayload[];
   zReports: ZReportPayload[];
   cashMovements: CashMovementPayload[];
   /** The highest cash movement number of the file (0 for none). */
   cashHead: number;
+  /** The file's open session while the service has not been told of it. */
+  sessions: SessionOpeningPayload[];
   /** Every row read, payload or not: all of them are marked sent with the batch. */
   ids: number[];
   /** The journal's head when the batch was read. */
@@ -182,6 +190,8 @@ export interface SyncRequest {
   cashMovements?: CashMovementPayload[];
   /** The till's highest cash movement number when it pushed: the service answers those it holds beyond it. */
   cashHead?: number;
+  /** Sessions opened; absent from an older till's payloads. */
+  sessions?: SessionOpeningPayload[];
 }
 
 export interface SyncReply {
@@ -198,6 +208,7 @@ export interface SyncReply {
 
 export const SYNC_MAX_SALES = 200;
 export const SYNC_MAX_CASH_MOVEMENTS = 200;
+export const SYNC_MAX_SESSIONS = 20;
 export const SYNC_MAX_Z_REPORTS = 50;
 export const SYNC_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
@@ -298,6 +309,8 @@ export interface RecoverSalesReply {
   zReports: ZReportPayload[];
   more: boolean;
   cashMovements?: CashMovementPayload[];
+  /** The sessions of the till the service holds opened and not closed. */
+  sessions?: SessionOpeningPayload[];
 }
 
 /** POST /v1/recover/finish: the till is linked again as itself; its old token stops working. */

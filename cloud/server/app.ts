@@ -12,6 +12,8 @@ import { relayPageRoutes } from './relayPage';
 import { sweep, SWEEP_EVERY_MS, type Swept } from './sweep';
 import { tillRoutes } from './tillRoutes';
 
+export const STREAM_IDLE_MS = 60_000;
+
 export interface CloudServer {
   server: Server;
   /** The address it listens on, without a trailing slash. */
@@ -33,6 +35,8 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** The built dashboard's folder (dist/dashboard by default). */
   dashboardDir?: string;
+  /** How long a streamed answer (a copy) waits on a reader that takes nothing before it is dropped. */
+  streamIdleMs?: number;
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
@@ -63,7 +67,7 @@ export async function startCloud(options: StartOptions): Promise<CloudServer> {
   ctx.publicUrl = (options.publicUrl ?? baseUrl).replace(/\/+$/, '');
   // Routes read the public address when they are built: built once it is known.
   const routes = [...tillRoutes(ctx), ...copyRoutes(ctx), ...ownerRoutes(ctx), ...relayPageRoutes(ctx), ...dashboardRoutes(options.dashboardDir)];
-  server.on('request', handler(routes, log));
+  server.on('request', handler(routes, log, options.streamIdleMs ?? STREAM_IDLE_MS));
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
   const sweepLogged = () => sweep(ctx).catch((err: unknown) => log(`Ménage du service impossible : ${err instanceof Error ? err.message : String(err)}`));

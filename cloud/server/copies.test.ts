@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SalePayload, StoredSale } from '../../common/cloud';
 import { COPY_CHUNK_BYTES } from '../../common/cloud';
 import { call, ENGINES, OwnerBrowser, SaleJournal, startService, TestTill, type Service } from '../../test/kits/cloudServerKit';
+import { startCloud } from './app';
 import { KEEP_NEWEST } from './copies';
 
 function storedOf(sale: SalePayload): StoredSale {
@@ -138,6 +140,25 @@ describe.each(ENGINES)('copies and recovery on $name', (engine) => {
     expect(refused.status).toBe(400);
     expect(refused.body.error.code).toBe('BAD_COPY');
     expect((await owner.get(`/api/stores/${storeId}/copies`)).body.copies).toHaveLength(1);
+  });
+
+  it('drops the download of a reader that stops reading, once its socket has been idle a while', { timeout: 60_000 }, async () => {
+    const { storeId, till } = await linkedStore('Hanout Zitoun');
+    // More than the socket buffers of both ends hold, so the service's writes wait on the reader.
+    const bytes = randomBytes(COPY_CHUNK_BYTES * 12);
+    const copyId: string = (await upload(till, bytes)).body.id;
+    const app = await startCloud({ db: service.db, port: 0, clock: service.clock.read, log: () => {}, streamIdleMs: 500 });
+    try {
+      const served = new Promise<Socket>((resolve) => app.server.once('connection', resolve));
+      const reader = connect(Number(new URL(app.baseUrl).port), '127.0.0.1');
+      reader.pause();
+      reader.write(`GET /api/stores/${storeId}/copies/${copyId} HTTP/1.1\r\nhost: 127.0.0.1\r\ncookie: ${owner.cookie}\r\n\r\n`);
+      const socket = await served;
+      await new Promise((resolve) => socket.once('close', resolve));
+      reader.destroy();
+    } finally {
+      await app.close();
+    }
   });
 
   it('keeps the newest copies and one a day for thirty days', async () => {

@@ -5,18 +5,17 @@ import { randomInt } from 'node:crypto';
 import type { RecoverFinishReply, RecoverReply, RecoverSalesReply } from '../../common/cloud';
 import { COPY_CHUNK_BYTES, LINK_CODE_ALPHABET, LINK_CODE_LENGTH } from '../../common/cloud';
 import type { CopiesReply, RecoveryCodeReply } from '../../common/cloudApi';
+import { countWrongCode, tooManyCodes } from './codeFailures';
 import { newToken, sha256, type CloudContext } from './context';
 import { appendCopy, copyChunks, copyStartRequest, listCopies, newestCopy, startCopy, uploadState } from './copies';
 import { CloudError } from './errors';
 import { SMALL_BODY, type Answer, type Call, type Route } from './http';
 import { COOKIE, LINK_CODE_MINUTES } from './ownerRoutes';
 import { sessionOwner } from './owners';
-import { movementsAfter, recordsAfter, zOfRow } from './sync';
+import { movementsAfter, openSessionsOf, recordsAfter, zOfRow } from './sync';
 import { normalCode, tillOf } from './tillRoutes';
 import { objectAt, textAt } from './validate';
 
-const CODE_FAILURES_MAX = 10;
-const CODE_WINDOW_MS = 10 * 60_000;
 const SALES_PER_CALL = 200;
 
 function cookieToken(call: Call): string | null {
@@ -42,13 +41,6 @@ interface RecoveryRow {
 
 export function copyRoutes(ctx: CloudContext): Route[] {
   const origin = new URL(ctx.publicUrl).origin;
-  const failures = new Map<string, number[]>();
-  const recentFailures = (address: string, now: number) => {
-    const kept = (failures.get(address) ?? []).filter((t) => now - t < CODE_WINDOW_MS);
-    if (kept.length) failures.set(address, kept);
-    else failures.delete(address);
-    return kept;
-  };
 
   const ownerStore = async (call: Call) => {
     const owner = await sessionOwner(ctx, cookieToken(call));
@@ -117,7 +109,7 @@ export function copyRoutes(ctx: CloudContext): Route[] {
       limit: SMALL_BODY,
       handle: async (call) => {
         const now = ctx.clock();
-        if (recentFailures(call.address, now.getTime()).length >= CODE_FAILURES_MAX) {
+        if (await tooManyCodes(ctx.db, 'recovery', call.address, now)) {
           throw new CloudError(429, 'TOO_MANY', 'Trop de codes erronés : réessayez dans quelques minutes');
         }
         const body = objectAt(await call.json(), 'corps');
@@ -130,7 +122,7 @@ export function copyRoutes(ctx: CloudContext): Route[] {
             )
           : undefined;
         if (!code || !held) {
-          failures.set(call.address, [...recentFailures(call.address, now.getTime()), now.getTime()]);
+          await countWrongCode(ctx.db, 'recovery', call.address, now);
           throw new CloudError(400, 'BAD_CODE', 'Code de récupération invalide ou expiré');
         }
         const copy = await newestCopy(ctx.db, held.store_id);
@@ -166,6 +158,7 @@ export function copyRoutes(ctx: CloudContext): Route[] {
         const reply: RecoverSalesReply = found ?? { sales: [], zReports: [], more: false };
         const movementsAfterAt = call.query.get('movementsAfter');
         if (movementsAfterAt !== null) reply.cashMovements = await movementsAfter(ctx.db, recovery.till_id, offsetOf(movementsAfterAt, 'movementsAfter'));
+        reply.sessions = await openSessionsOf(ctx.db, recovery.till_id);
         if (after > 0 && found) {
           const earlier = await ctx.db.all<Record<string, unknown>>(
             `SELECT session_id, z_number, opened_at, closed_at, cashier, report_json, last_number, last_hash, stored_json FROM z_reports

@@ -53,12 +53,28 @@ const SECURITY_HEADERS: Record<string, string> = {
   'cache-control': 'no-store',
 };
 
-async function sendStream(res: ServerResponse, headers: Record<string, string>, answer: Answer): Promise<void> {
+/** Waits until the reader has taken what was written, or is gone. */
+function drained(res: ServerResponse): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.once('drain', done);
+    res.once('close', done);
+  });
+}
+
+async function sendStream(res: ServerResponse, headers: Record<string, string>, answer: Answer, idleMs: number): Promise<void> {
   const stream = answer.stream!;
+  // A reader that takes nothing for this long is dropped: it would hold the stream and its socket forever.
+  res.setTimeout(idleMs, () => res.destroy());
   res.writeHead(answer.status ?? 200, { ...headers, 'content-type': stream.type, 'content-length': String(stream.length) });
   try {
     for await (const chunk of stream.chunks) {
-      if (!res.write(chunk)) await new Promise<void>((resolve) => res.once('drain', resolve));
+      if (res.destroyed) return;
+      if (!res.write(chunk)) await drained(res);
       if (res.destroyed) return;
     }
     res.end();
@@ -68,10 +84,10 @@ async function sendStream(res: ServerResponse, headers: Record<string, string>, 
   }
 }
 
-function send(res: ServerResponse, answer: Answer): void {
+function send(res: ServerResponse, answer: Answer, idleMs: number): void {
   const headers: Record<string, string> = { ...SECURITY_HEADERS, ...answer.headers };
   if (answer.stream) {
-    void sendStream(res, headers, answer);
+    void sendStream(res, headers, answer, idleMs);
     return;
   }
   let payload: string | Buffer = '';
@@ -90,7 +106,7 @@ export function errorAnswer(status: number, code: string, message: string, heade
   return { status, body: { ok: false, error: { code, message } }, ...(headers ? { headers } : {}) };
 }
 
-export function handler(routes: readonly Route[], log: (line: string) => void) {
+export function handler(routes: readonly Route[], log: (line: string) => void, streamIdleMs: number) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let answer: Answer;
     try {
@@ -144,6 +160,6 @@ export function handler(routes: readonly Route[], log: (line: string) => void) {
       }
     }
     if (answer.status === 413) res.setHeader('connection', 'close');
-    send(res, answer);
+    send(res, answer, streamIdleMs);
   };
 }

@@ -186,6 +186,30 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX cash_movements_till ON cash_movements(till_id, movement_id)
   `,
+  // 5: wrong link and recovery codes per calling address, counted over their window.
+  `
+  CREATE TABLE code_failures (
+    kind text NOT NULL,
+    address text NOT NULL,
+    failures integer NOT NULL,
+    first_at timestamptz NOT NULL,
+    PRIMARY KEY (kind, address)
+  );
+  CREATE INDEX code_failures_first ON code_failures(first_at)
+  `,
+  // 6: the sessions the tills opened, for a till put back to find its session open before any sale.
+  `
+  CREATE TABLE session_openings (
+    store_id text NOT NULL REFERENCES stores(id),
+    till_id text NOT NULL REFERENCES tills(id),
+    session_id text NOT NULL,
+    opened_at timestamptz NOT NULL,
+    stored_json jsonb NOT NULL,
+    received_at timestamptz NOT NULL,
+    PRIMARY KEY (store_id, session_id)
+  );
+  CREATE INDEX session_openings_till ON session_openings(till_id, opened_at)
+  `,
 ];
 
 export class MigrationError extends Error {}

@@ -202,7 +202,7 @@ describe.each(ENGINES)("the owner's API on $name", (engine) => {
     expect([fresh.hours, fresh.warnings]).toEqual([null, { silentTills: false, missingZ: false }]);
   });
 
-  it('sweeps what has expired: sessions, used or expired link codes, login failures past their window, relays an hour past theirs', async () => {
+  it('sweeps what has expired: sessions, used or expired link and recovery codes, login failures and wrong codes past their window, relays an hour past theirs', async () => {
     const own = await startService(engine, new TestClock(new Date('2027-02-01T10:00:00.000Z')));
     try {
       const t0 = own.clock.now.getTime();
@@ -210,20 +210,24 @@ describe.each(ENGINES)("the owner's API on $name", (engine) => {
       const storeId = await boss.store('Ménage');
       const till = await TestTill.link(own.base, await boss.code(storeId));
       await boss.code(storeId);
+      expect((await boss.post(`/api/stores/${storeId}/recovery-codes`)).status).toBe(201);
+      expect((await call(own.base, 'POST', '/v1/link', { code: 'ZZZZZZZZ', deviceId: 'x', storeName: '', version: '1' })).status).toBe(400);
       expect((await new OwnerBrowser(own.base).post('/api/login', { email: 'menage@exemple.ma', password: 'pas le bon' })).status).toBe(401);
       const relay = await till.request('POST', '/v1/relay', { productName: 'Thé' });
       const relayMin: number = relay.body.expiresInMin;
       const held = async () => ({
         sessions: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM owner_sessions'))?.n),
         linkCodes: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM link_codes'))?.n),
+        recoveryCodes: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM recovery_codes'))?.n),
         loginFailures: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM login_failures'))?.n),
+        codeFailures: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM code_failures'))?.n),
         relays: num((await own.db.get<{ n: unknown }>('SELECT count(*) AS n FROM relays'))?.n),
       });
       const steps: [number, Awaited<ReturnType<typeof held>>][] = [
-        [60_000, { sessions: 1, linkCodes: 1, loginFailures: 1, relays: 1 }],
-        [31 * 60_000, { sessions: 1, linkCodes: 0, loginFailures: 0, relays: 1 }],
-        [(relayMin + 61) * 60_000, { sessions: 1, linkCodes: 0, loginFailures: 0, relays: 0 }],
-        [30 * 86_400_000, { sessions: 0, linkCodes: 0, loginFailures: 0, relays: 0 }],
+        [60_000, { sessions: 1, linkCodes: 1, recoveryCodes: 1, loginFailures: 1, codeFailures: 1, relays: 1 }],
+        [31 * 60_000, { sessions: 1, linkCodes: 0, recoveryCodes: 0, loginFailures: 0, codeFailures: 0, relays: 1 }],
+        [(relayMin + 61) * 60_000, { sessions: 1, linkCodes: 0, recoveryCodes: 0, loginFailures: 0, codeFailures: 0, relays: 0 }],
+        [30 * 86_400_000, { sessions: 0, linkCodes: 0, recoveryCodes: 0, loginFailures: 0, codeFailures: 0, relays: 0 }],
       ];
       for (const [after, rows] of steps) {
         own.clock.now = new Date(t0 + after);

@@ -2,7 +2,7 @@
 // the store's hash chain away from the shop: each record against its own hash and the one before it.
 import { createHash } from 'node:crypto';
 import { chainText } from '../../common/chain';
-import type { CashMovementPayload, SalePayload, SyncReply, SyncRequest, ZReportPayload } from '../../common/cloud';
+import type { CashMovementPayload, SalePayload, SessionOpeningPayload, SyncReply, SyncRequest, ZReportPayload } from '../../common/cloud';
 import { iso, num, placeholders, type Db, type Sql, type SqlParam } from './db';
 
 export type ChainMark = 'verified' | 'pending' | 'hash' | 'link' | 'fork' | 'unverified' | 'copy';
@@ -36,6 +36,7 @@ interface ChainLink {
 
 const Z_COLUMNS = 13;
 const MOVEMENT_COLUMNS = 11;
+const OPENING_COLUMNS = 6;
 /** At most this many cash movements go back to a till, per call: a till holds a few a day. */
 export const MOVEMENTS_MAX = 1000;
 /** At most this many records go back to a till that is behind, per push. */
@@ -230,6 +231,7 @@ export async function storeBatch(db: Db, storeId: string, tillId: string, batch:
       zRows.push({ z, headState });
     }
 
+    // The store keeps its lowest break: a gap filled late or a fork below it can reveal one under the break held.
     // One statement writes the rest; its parts see the database as it was before it, so none of
     // them reads what another writes. 200 sales of 20 parameters and 50 Z reports of 13 stay far
     // below the protocol's 65,535.
@@ -239,8 +241,8 @@ export async function storeBatch(db: Db, storeId: string, tillId: string, batch:
     const write: SqlParam[] = [storeId, upto, head, unverified, first?.kind ?? null, first?.number ?? null];
     const ctes = [
       `chain AS (UPDATE stores SET chain_verified_upto = $2, chain_verified_hash = $3, unverified_count = unverified_count + $4,
-         chain_break_kind = CASE WHEN chain_break_number IS NULL THEN $5 ELSE chain_break_kind END,
-         chain_break_number = COALESCE(chain_break_number, $6)
+         chain_break_kind = CASE WHEN $6::int IS NOT NULL AND (chain_break_number IS NULL OR $6::int < chain_break_number) THEN $5 ELSE chain_break_kind END,
+         chain_break_number = LEAST(chain_break_number, $6::int)
        WHERE id = $1)`,
     ];
     if (rows.length > 0) {
@@ -288,17 +290,28 @@ export async function storeBatch(db: Db, storeId: string, tillId: string, batch:
       ctes.push(`new_cash AS (INSERT INTO cash_movements (store_id, till_id, session_id, movement_id, created_text, type, amount_cents, reason, created_at, stored_json, received_at)
          VALUES ${values} ON CONFLICT DO NOTHING RETURNING 1)`);
     }
+    // Session openings: one per store and session id.
+    const openings = [...new Map((batch.sessions ?? []).map((o) => [o.session.id, o])).values()];
+    duplicates += (batch.sessions?.length ?? 0) - openings.length;
+    if (openings.length > 0) {
+      const values = valueRows(openings.length, OPENING_COLUMNS, write.length);
+      for (const o of openings) write.push(storeId, tillId, o.session.id, o.session.openedAt, JSON.stringify(o), now);
+      ctes.push(`new_openings AS (INSERT INTO session_openings (store_id, till_id, session_id, opened_at, stored_json, received_at)
+         VALUES ${values} ON CONFLICT DO NOTHING RETURNING 1)`);
+    }
     const count = (has: boolean, cte: string) => (has ? `(SELECT count(*) FROM ${cte})` : '0');
-    const written = await sql.get<{ sales: unknown; z: unknown; cash: unknown }>(
+    const written = await sql.get<{ sales: unknown; z: unknown; cash: unknown; openings: unknown }>(
       `WITH ${ctes.join(', ')}
-       SELECT ${count(rows.length > 0, 'new_sales')} AS sales, ${count(zRows.length > 0, 'new_z')} AS z, ${count(movements.length > 0, 'new_cash')} AS cash`,
+       SELECT ${count(rows.length > 0, 'new_sales')} AS sales, ${count(zRows.length > 0, 'new_z')} AS z, ${count(movements.length > 0, 'new_cash')} AS cash,
+              ${count(openings.length > 0, 'new_openings')} AS openings`,
       write,
     );
     const storedSales = num(written?.sales);
     const storedZ = num(written?.z);
     const storedCash = num(written?.cash);
-    const stored = storedSales + storedZ + storedCash;
-    duplicates += rows.length - storedSales + zRows.length - storedZ + movements.length - storedCash;
+    const storedOpenings = num(written?.openings);
+    const stored = storedSales + storedZ + storedCash + storedOpenings;
+    duplicates += rows.length - storedSales + zRows.length - storedZ + movements.length - storedCash + openings.length - storedOpenings;
 
     const reply: SyncReply = { ok: true, stored, duplicates };
     if (batch.head) {
@@ -384,6 +397,17 @@ export async function recordsAfter(
     [tillId, head.number, last],
   );
   return { sales, zReports: zRows.map(zOfRow), more };
+}
+
+/** The sessions this till opened that the service holds no closing of, oldest first. */
+export async function openSessionsOf(sql: Sql, tillId: string): Promise<SessionOpeningPayload[]> {
+  const rows = await sql.all<{ stored_json: SessionOpeningPayload }>(
+    `SELECT o.stored_json FROM session_openings o
+      WHERE o.till_id = $1 AND NOT EXISTS (SELECT 1 FROM z_reports z WHERE z.store_id = o.store_id AND z.session_id = o.session_id)
+      ORDER BY o.opened_at DESC LIMIT 5`,
+    [tillId],
+  );
+  return rows.map((r) => r.stored_json).reverse();
 }
 
 /** The cash movements this till pushed numbered after `after`, oldest first. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, ENGINES, OwnerBrowser, SaleJournal, startService, TestTill, type Service } from '../../test/kits/cloudServerKit';
+import { startCloud } from './app';
 import { publishRelease } from './release';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
@@ -59,6 +60,26 @@ describe.each(ENGINES)("a till's calls on $name", (engine) => {
     expect(refused.body.error.code).toBe('TOO_MANY');
     service.clock.advance(10 * 60_000 + 1);
     expect((await call(service.base, 'POST', '/v1/link', { code: good, deviceId: 'x', storeName: '', version: '1' })).status).toBe(200);
+  });
+
+  it.each([
+    ['link codes', '/v1/link', { deviceId: 'x', storeName: '', version: '1' }],
+    ['recovery codes', '/v1/recover', {}],
+  ])('keeps counting wrong %s from one address when the service starts again on its database', async (_, path, rest) => {
+    const own = await startService(engine);
+    const wrong = (base: string) => call(base, 'POST', path, { code: 'ZZZZZZZZ', ...rest });
+    for (let i = 0; i < 10; i++) expect((await wrong(own.base)).status).toBe(400);
+    await own.cloud.close();
+    const again = await startCloud({ db: own.db, port: 0, clock: own.clock.read, log: () => {} });
+    try {
+      const refused = await wrong(again.baseUrl);
+      expect([refused.status, refused.body.error.code]).toEqual([429, 'TOO_MANY']);
+      own.clock.advance(10 * 60_000 + 1);
+      expect((await wrong(again.baseUrl)).status).toBe(400);
+    } finally {
+      await again.close();
+      await own.stop();
+    }
   });
 
   it('refuses unknown and revoked tills on every bearer call', async () => {
@@ -195,6 +216,45 @@ describe.each(ENGINES)("a till's calls on $name", (engine) => {
       { sale_id: 'r-4', is_reference: false },
       { sale_id: 's-4', is_reference: true },
     ]);
+  });
+
+  // Two journals of one till that agree up to `common` and then part: the second's sales take ids of their own.
+  function parted(common: number, length: number) {
+    const first = new SaleJournal().many(length);
+    const other = new SaleJournal();
+    other.many(common);
+    other.createdAt = (n) => new Date(Date.UTC(2027, 0, 4, 12, 0, n)).toISOString();
+    const second = other.many(length - common).map((s) => ({ ...s, id: `r-${s.number}` }));
+    return { first, second };
+  }
+  const LATE_BREAKS: [string, () => unknown[][], { number: number; kind: string }][] = [
+    ['an altered sale filling a gap below a fork', () => {
+      const { first, second } = parted(2, 4);
+      const altered = { ...first[1]!, totalCents: first[1]!.totalCents + 1 };
+      return [[first[0], first[2]], [second[0]], [altered]];
+    }, { number: 2, kind: 'hash' }],
+    ['a fork below an altered sale', () => {
+      const { first, second } = parted(1, 5);
+      first[3] = { ...first[3]!, totalCents: first[3]!.totalCents + 1 };
+      return [first, [second[0]]];
+    }, { number: 2, kind: 'fork' }],
+  ];
+  it.each(LATE_BREAKS)('shows the lowest break when a later batch reveals %s', async (_, batches, lowest) => {
+    const { storeId, till } = await linkedStore();
+    for (const batch of batches()) expect((await till.sync(batch)).status).toBe(200);
+    expect(await chain(storeId)).toMatchObject({ state: 'broken', break: lowest });
+  });
+
+  it("stores a session's opening once, and refuses one whose account is not the session's", async () => {
+    const { storeId, till } = await linkedStore();
+    const user = { id: 'u-1', name: 'Amina', role: 'owner', createdAt: '2027-01-01T08:00:00.000Z' };
+    const opening = { session: { id: 'sess-9', deviceId: 'POS-1', userId: 'u-1', openedAt: '2027-01-04T08:00:00.000Z', openingFloatCents: 5000 }, user };
+    const push = (sessions: unknown[]) => till.request('POST', '/v1/sync', { sales: [], zReports: [], sessions });
+    expect((await push([opening])).body).toEqual({ ok: true, stored: 1, duplicates: 0 });
+    expect((await push([opening])).body).toEqual({ ok: true, stored: 0, duplicates: 1 });
+    const other = await push([{ ...opening, session: { ...opening.session, id: 'sess-10' }, user: { ...user, id: 'u-2' } }]);
+    expect(other.body).toEqual({ ok: false, error: { code: 'BAD_PAYLOAD', message: 'sessions[0].user.id : autre compte que celui de la session' } });
+    expect(await service.db.all('SELECT session_id FROM session_openings WHERE store_id = $1', [storeId])).toEqual([{ session_id: 'sess-9' }]);
   });
 
   it("stores an older till's sales without chain fields as unverified", async () => {

@@ -2,6 +2,7 @@
 // reports, the photo relay and the published release. Every call but the link and the release carries its bearer.
 import type { LinkReply, PublishedRelease, RelayPoll, RelayStart } from '../../common/cloud';
 import { LINK_CODE_ALPHABET, LINK_CODE_LENGTH, SYNC_MAX_BODY_BYTES } from '../../common/cloud';
+import { countWrongCode, tooManyCodes } from './codeFailures';
 import { newId, newToken, sha256, type CloudContext } from './context';
 import { iso } from './db';
 import { CloudError } from './errors';
@@ -10,8 +11,6 @@ import { storeBatch } from './sync';
 import { arrayAt, objectAt, syncRequest, textAt } from './validate';
 
 export const RELAY_MINUTES = 10;
-const LINK_FAILURES_MAX = 10;
-const LINK_WINDOW_MS = 10 * 60_000;
 const ERRORS_KEPT_PER_TILL = 500;
 
 interface TillRow {
@@ -45,15 +44,6 @@ export function normalCode(raw: string): string | null {
 }
 
 export function tillRoutes(ctx: CloudContext): Route[] {
-  // Wrong codes per address, in memory: the window is short and a restart only forgives early.
-  const failures = new Map<string, number[]>();
-  const recentFailures = (address: string, now: number) => {
-    const kept = (failures.get(address) ?? []).filter((t) => now - t < LINK_WINDOW_MS);
-    if (kept.length) failures.set(address, kept);
-    else failures.delete(address);
-    return kept;
-  };
-
   const relayOf = async (call: Call) => {
     const till = await tillOf(ctx, call);
     const relay = await ctx.db.get<{ data_url: string | null; received_at: Date | null; expires_at: Date }>(
@@ -71,7 +61,7 @@ export function tillRoutes(ctx: CloudContext): Route[] {
       limit: SMALL_BODY,
       handle: async (call) => {
         const now = ctx.clock();
-        if (recentFailures(call.address, now.getTime()).length >= LINK_FAILURES_MAX) {
+        if (await tooManyCodes(ctx.db, 'link', call.address, now)) {
           throw new CloudError(429, 'TOO_MANY', 'Trop de codes erronés : réessayez dans quelques minutes');
         }
         const body = objectAt(await call.json(), 'corps');
@@ -102,7 +92,7 @@ export function tillRoutes(ctx: CloudContext): Route[] {
           return store;
         });
         if (!linked) {
-          failures.set(call.address, [...recentFailures(call.address, now.getTime()), now.getTime()]);
+          await countWrongCode(ctx.db, 'link', call.address, now);
           throw new CloudError(400, 'BAD_CODE', 'Code de liaison invalide ou expiré');
         }
         const reply: LinkReply = { deviceToken: token, storeName: linked.name, dashboardUrl: `${ctx.publicUrl}/magasins/${linked.store_id}` };

@@ -1,10 +1,10 @@
 // Field-by-field checks of what a till or a browser sends: each answers the checked record or throws
 // a refusal naming the first bad field in French ("sales[3].lines[0].qtyMilli : entier attendu").
 import type { SalePayload, SaleLinePayload, ZReportPayload, SyncRequest } from '../../common/cloud';
-import { SYNC_MAX_CASH_MOVEMENTS, SYNC_MAX_SALES, SYNC_MAX_Z_REPORTS } from '../../common/cloud';
+import { SYNC_MAX_CASH_MOVEMENTS, SYNC_MAX_SALES, SYNC_MAX_SESSIONS, SYNC_MAX_Z_REPORTS } from '../../common/cloud';
 import { PAYMENT_METHODS } from '../../common/money';
 import { CloudError } from './errors';
-import { cashMovementAt, storedClosingAt, storedSaleAt } from './validateStored';
+import { cashMovementAt, sessionOpeningAt, storedClosingAt, storedSaleAt } from './validateStored';
 
 const MAX_TEXT = 500;
 const MAX_CENTS = 1e13;
@@ -134,5 +134,8 @@ export function syncRequest(body: unknown): SyncRequest {
     request.cashMovements = arrayAt(o.cashMovements, 'cashMovements', SYNC_MAX_CASH_MOVEMENTS).map((m, i) => cashMovementAt(m, `cashMovements[${i}]`));
   }
   if (o.cashHead !== undefined && o.cashHead !== null) request.cashHead = intAt(o.cashHead, 'cashHead', 0, 2_000_000_000);
+  if (o.sessions !== undefined && o.sessions !== null) {
+    request.sessions = arrayAt(o.sessions, 'sessions', SYNC_MAX_SESSIONS).map((s, i) => sessionOpeningAt(s, `sessions[${i}]`));
+  }
   return request;
 }

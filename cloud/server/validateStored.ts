@@ -1,6 +1,6 @@
 // Field-by-field checks of the stored record a till sends with each sale and closing: what another
 // till writes back when it is put back from the service, so nothing in it is taken unchecked.
-import type { CashMovementPayload, StoredClosing, StoredSale } from '../../common/cloud';
+import type { CashMovementPayload, SessionOpeningPayload, StoredClosing, StoredSale } from '../../common/cloud';
 import { CloudError } from './errors';
 import { arrayAt, intAt, isoAt, objectAt, textAt } from './validate';
 
@@ -42,6 +42,16 @@ function storedSessionAt(session: Record<string, unknown>, path: string): Stored
     openedAt: isoAt(session.openedAt, `${path}.openedAt`),
     openingFloatCents: cents(session.openingFloatCents, `${path}.openingFloatCents`),
   };
+}
+
+export function sessionOpeningAt(v: unknown, path: string): SessionOpeningPayload {
+  const o = objectAt(v, path);
+  const opening = {
+    session: storedSessionAt(objectAt(o.session, `${path}.session`), `${path}.session`),
+    user: storedUserAt(objectAt(o.user, `${path}.user`), `${path}.user`),
+  };
+  if (opening.user.id !== opening.session.userId) bad(`${path}.user.id`, "autre compte que celui de la session");
+  return opening;
 }
 
 export function cashMovementAt(v: unknown, path: string): CashMovementPayload {

@@ -205,8 +205,13 @@ export class TillRestore {
         const head = internals.chainHead();
         const page = (await this.#json(`${base}/v1/recover/sales?after=${head.number}&movementsAfter=${internals.cashHead()}`, { headers: auth })) as unknown as RecoverSalesReply;
         if (!Array.isArray(page.sales) || !Array.isArray(page.zReports)) throw refusal('BAD_REPLY', refusalText('restoreBadReply'));
-        const back = internals.writeBackRecords(page.sales, page.zReports, Array.isArray(page.cashMovements) ? page.cashMovements : []);
-        written += back.written + back.movements;
+        const back = internals.writeBackRecords(
+          page.sales,
+          page.zReports,
+          Array.isArray(page.cashMovements) ? page.cashMovements : [],
+          Array.isArray(page.sessions) ? page.sessions : [],
+        );
+        written += back.written + back.movements + back.sessions;
         this.#at('sales', written, 0);
         if (page.more !== true || page.sales.length === 0) break;
       }

@@ -34,6 +34,13 @@ function queueProducts(till: CloudTill, n: number): void {
   });
 }
 
+/** The test till's session is open from the start: one push tells the service of it, then the fake forgets. */
+async function toldOfSession(till: CloudTill): Promise<void> {
+  await till.link.syncNow();
+  expect(syncBodies().map((b) => (b as { sessions?: unknown[] }).sessions?.length)).toEqual([1]);
+  fake.reset();
+}
+
 describe('the push', () => {
   it('sends sales of many lines in calls each within what the service takes, every sale once', async () => {
     const till = await makeCloudTill(fake);
@@ -66,8 +73,8 @@ describe('the push', () => {
     await till.link.syncNow();
     await till.link.syncNow();
     expect(syncBodies()).toEqual([
-      { sales: [], zReports: [], cashMovements: [], head, cashHead: 0 },
-      { sales: [], zReports: [], cashMovements: [], head, cashHead: 0 },
+      { sales: [], zReports: [], cashMovements: [], head, cashHead: 0, sessions: [] },
+      { sales: [], zReports: [], cashMovements: [], head, cashHead: 0, sessions: [] },
     ]);
   });
 
@@ -170,6 +177,7 @@ describe('the push', () => {
   it('marks a batch of product rows sent without any request', async () => {
     const till = await makeCloudTill(fake);
     till.linkToFake();
+    await toldOfSession(till);
     queueProducts(till, 30);
     expect(await till.link.syncNow()).toBe(0);
     expect(fake.received).toEqual([]);
@@ -179,6 +187,7 @@ describe('the push', () => {
   it('handles 10 000 rows in one push, the rest in the next', async () => {
     const till = await makeCloudTill(fake);
     till.linkToFake();
+    await toldOfSession(till);
     queueProducts(till, 10_000);
     const [late] = await sellMany(till, 1);
     await till.link.syncNow();

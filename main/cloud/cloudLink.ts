@@ -7,7 +7,7 @@ import { REFUSALS, refusal } from '../../common/refusals';
 import { isRecord } from '../../common/envelope';
 import { hasPermission, type Permission, type UserRecord } from '../../common/permissions';
 import { textArg, type PosService, type ServiceInternals } from '../service/index';
-import type { CashMovementPayload, CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart, SalePayload, ZReportPayload } from '../../common/cloud';
+import type { CashMovementPayload, CloudStatus, LinkRequest, ReleaseRecord, RelayPoll, RelayStart, SalePayload, SessionOpeningPayload, ZReportPayload } from '../../common/cloud';
 import { SYNC_MAX_BODY_BYTES } from '../../common/cloud';
 import { checkCloudUrl, trimBaseUrl } from './cloudAddress';
 import { emptyRelease, releaseFromReply } from './release';
@@ -227,10 +227,12 @@ export class CloudLink implements CloudRelay {
         const batch = this.#internals.readSyncBatch(SYNC_BATCH_SIZE);
         // After a restore the push goes even with nothing queued: it tells the service this file's
         // head, and gets back what the service holds beyond it.
-        if (batch.ids.length === 0 && !this.#catchUpDue) break;
+        if (batch.ids.length === 0 && batch.sessions.length === 0 && !this.#catchUpDue) break;
         const payloads = batch.sales.length + batch.zReports.length + batch.cashMovements.length;
-        if (payloads > 0 || this.#catchUpDue) await this.#send(batch.sales, batch.zReports, batch.cashMovements, batch.head, batch.cashHead);
-        this.#internals.markSyncSent(batch.ids, this.#nowIso());
+        if (payloads + batch.sessions.length > 0 || this.#catchUpDue) {
+          await this.#send(batch.sales, batch.zReports, batch.cashMovements, batch.head, batch.cashHead, batch.sessions);
+        }
+        this.#internals.markSyncSent(batch.ids, this.#nowIso(), batch.sessions.map((o) => o.session.id));
         sent += payloads;
       }
     } catch (fault) {
@@ -250,11 +252,12 @@ export class CloudLink implements CloudRelay {
     cashMovements: CashMovementPayload[],
     head: { number: number; hash: string },
     cashHead: number,
+    sessions: SessionOpeningPayload[] = [],
   ): Promise<void> {
-    const body = { sales, zReports, cashMovements, head, cashHead };
+    const body = { sales, zReports, cashMovements, head, cashHead, sessions };
     if (sales.length > 1 && Buffer.byteLength(JSON.stringify(body)) > SYNC_MAX_BODY_BYTES) {
       const half = Math.ceil(sales.length / 2);
-      await this.#send(sales.slice(0, half), zReports, cashMovements, head, cashHead);
+      await this.#send(sales.slice(0, half), zReports, cashMovements, head, cashHead, sessions);
       await this.#send(sales.slice(half), [], [], head, cashHead);
       return;
     }

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCloudOwner, startCloudProcess, stopCloud, type CloudProcess } from '../kits/cloudProcess';
 import { freePort, killAll, ownerApi, shopRecords, tillsOf } from '../kits/restoreKit';
-import { openChannel, sellingShop, SHOP_OWNER_PIN, until, type TillChannel } from '../kits/tillChannel';
+import { openChannel, saleNumber, sellingShop, SHOP_OWNER_PIN, until, type TillChannel } from '../kits/tillChannel';
 import { auditScreen } from './axe';
 import { launchChromium } from './browser';
 import { startTill, tempDataDir, type RunningTill } from './tillProcess';
@@ -216,6 +216,37 @@ describe('a till put back from an older backup of its own', () => {
       lines: [{ productId: product!.id, qtyMilli: 1000, unitPriceCents: product!.priceCents }],
       tendered: [{ method: 'cash', amountCents: product!.priceCents }],
     })).number).toBe(12);
+  }, 240_000);
+});
+
+describe('a session opened after the last sale, with nothing in it yet', () => {
+  it('is open on the new computer put back from the service, with its float', async () => {
+    const source = await started();
+    const channel = await openChannel(source);
+    const sale = await sellingShop(channel);
+    expect(saleNumber(await sale())).toBe(1);
+    const store = await api<{ id: string }>('POST', '/api/stores', { name: 'Hanout Amal' });
+    await channel.ok('cloudSetUrl', { url: cloud!.base });
+    await channel.ok('cloudLink', { code: (await api<{ code: string }>('POST', `/api/stores/${store.id}/link-codes`)).code });
+    for (let wait = 0; (await api<{ copies: unknown[] }>('GET', `/api/stores/${store.id}/copies`)).copies.length === 0; wait++) {
+      if (wait > 300) throw new Error('aucune copie reçue');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await channel.ok('closeSession', { countedCents: 11_000 });
+    await channel.ok('openSession', { openingFloatCents: 6000 });
+    await channel.ok('cloudSyncNow');
+    expect(await channel.ok('cloudStatus')).toMatchObject({ pending: 0, lastError: null });
+    const held = await diskDies({ storeId: store.id, channel, till: source, usbCopy: '' });
+
+    const { code } = await api<{ code: string }>('POST', `/api/stores/${store.id}/recovery-codes`);
+    const till = await started(tempDataDir(), await freePort());
+    await (await openChannel(till)).ok('restoreFromCloud', { url: cloud!.base, code });
+    const launch = await relaunched(till, 1);
+    const restored = await openChannel({ ...till, launchUrl: launch, origin: new URL(launch).origin });
+    expect(shopRecords(join(till.dataDir, 'caisse.db'))).toEqual(held.records);
+    await restored.ok('login', { pin: SHOP_OWNER_PIN });
+    expect(await restored.ok('currentSession')).toMatchObject({ openingFloatCents: 6000 });
+    expect((await restored.ok<{ report: unknown }>('xReport')).report).toEqual(held.x);
   }, 240_000);
 });
 

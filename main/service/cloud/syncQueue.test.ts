@@ -42,7 +42,7 @@ describe('the sync queue', () => {
       ['product_image', 'p0', 'update'],
     ]);
     expect(till.internals.pendingSyncCount()).toBe(3);
-    expect(till.internals.readSyncBatch(4)).toEqual({ sales: [], zReports: [], cashMovements: [], ids: ids.slice(0, 4), head: { number: 0, hash: 'GENESIS' }, cashHead: 0 });
+    expect(till.internals.readSyncBatch(4)).toEqual({ sales: [], zReports: [], cashMovements: [], sessions: [], ids: ids.slice(0, 4), head: { number: 0, hash: 'GENESIS' }, cashHead: 0 });
 
     till.internals.markSyncSent(ids.slice(0, 2), '2026-11-19T09:00:00.000Z');
     expect(till.internals.readSyncBatch(10).ids).toEqual(ids.slice(2));

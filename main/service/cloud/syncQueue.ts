@@ -1,8 +1,9 @@
 // Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
 // database code: the push awaits the network between these calls, never inside them.
-import type { CashMovementPayload, SalePayload, StoredClosing, StoredSale, SyncBatch, ZReportPayload } from '../../../common/cloud';
+import type { CashMovementPayload, SalePayload, SessionOpeningPayload, StoredClosing, StoredSale, SyncBatch, ZReportPayload } from '../../../common/cloud';
 import { dbAll, dbGet, inTransaction, dbRun, placeholders } from '../core/db';
 import type { ServiceContext } from '../core/context';
+import { setSetting, setting } from '../core/settingsStore';
 
 interface QueueRow {
   id: number;
@@ -289,6 +290,29 @@ function cashMovementPayload({ db }: ServiceContext, movementId: string): CashMo
   };
 }
 
+/** The setting naming the open session the service was last told of. */
+const SESSION_SENT_KEY = 'cloud_session_sent';
+
+/**
+ * This device's open session while the service has not been told of it: a session opened with no
+ * sale or cash movement yet queues nothing, and a till put back must still find it open.
+ */
+function unsentOpenSession(ctx: ServiceContext): SessionOpeningPayload[] {
+  const row = dbGet<{ id: string; device_id: string; user_id: string; opened_at: string; opening_float_cents: number; name: string; role: StoredSale['user']['role']; user_created_at: string }>(
+    ctx.db,
+    `SELECT c.id, c.device_id, c.user_id, c.opened_at, c.opening_float_cents, u.name, u.role, u.created_at AS user_created_at
+       FROM cash_sessions c JOIN users u ON u.id = c.user_id WHERE c.device_id = ? AND c.closed_at IS NULL`,
+    [ctx.deviceId],
+  );
+  if (!row || setting(ctx, SESSION_SENT_KEY) === row.id) return [];
+  return [
+    {
+      session: { id: row.id, deviceId: row.device_id, userId: row.user_id, openedAt: row.opened_at, openingFloatCents: row.opening_float_cents },
+      user: { id: row.user_id, name: row.name, role: row.role, createdAt: row.user_created_at },
+    },
+  ];
+}
+
 /** The highest cash movement number of the file (0 for none). */
 export function cashHead({ db }: ServiceContext): number {
   return dbGet<{ n: number | null }>(db, 'SELECT MAX(id) AS n FROM cash_movements')!.n ?? 0;
@@ -297,7 +321,7 @@ export function cashHead({ db }: ServiceContext): number {
 /** The oldest unsent rows, with the payloads of the sales, cash movements and closed sessions among them. */
 export function buildSyncBatch(ctx: ServiceContext, limit: number): SyncBatch {
   const rows = dbAll<QueueRow>(ctx.db, 'SELECT id, entity, entity_id, op FROM sync_queue WHERE sent_at IS NULL ORDER BY id LIMIT ?', [limit]);
-  const batch: SyncBatch = { sales: [], zReports: [], cashMovements: [], ids: [], head: chainHead(ctx), cashHead: cashHead(ctx) };
+  const batch: SyncBatch = { sales: [], zReports: [], cashMovements: [], sessions: unsentOpenSession(ctx), ids: [], head: chainHead(ctx), cashHead: cashHead(ctx) };
   for (const row of rows) {
     batch.ids.push(row.id);
     if (row.entity === 'sale') {
@@ -327,11 +351,13 @@ export function changeMark({ db }: ServiceContext): string {
   return `${queue}:${audited}`;
 }
 
-/** Marks the rows sent; a row already marked keeps its first time, so nothing is counted twice. */
-export function markSyncSent({ db }: ServiceContext, ids: readonly number[], at: string): void {
-  if (ids.length === 0) return;
+/** Marks the rows sent, and the session openings sent with them; a row already marked keeps its first time, so nothing is counted twice. */
+export function markSyncSent(ctx: ServiceContext, ids: readonly number[], at: string, sessionIds: readonly string[] = []): void {
+  const { db } = ctx;
+  if (ids.length === 0 && sessionIds.length === 0) return;
   inTransaction(db, () => {
-    dbRun(db, `UPDATE sync_queue SET sent_at = ? WHERE sent_at IS NULL AND id IN (${placeholders(ids.length)})`, [at, ...ids]);
+    if (ids.length > 0) dbRun(db, `UPDATE sync_queue SET sent_at = ? WHERE sent_at IS NULL AND id IN (${placeholders(ids.length)})`, [at, ...ids]);
+    for (const id of sessionIds) setSetting(ctx, SESSION_SENT_KEY, id);
   });
 }
 

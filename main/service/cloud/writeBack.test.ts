@@ -69,6 +69,24 @@ describe('writing back what the cloud service holds beyond a copy', () => {
     expect(restored.internals.cashHead()).toBe(4);
   });
 
+  it('opens the session opened after the copy with nothing sold in it yet, once, and only after the one the copy holds open is closed', async () => {
+    const path = join(dir, 'ouverture.db');
+    const copy = join(dir, 'ouverture-copie.db');
+    const till = await makeSaleTill({ path, crypto: fastTestCrypto });
+    await till.sell({ lines: [till.line(till.products.juice, 1000)] });
+    till.db.prepare('VACUUM INTO ?').run(copy);
+    await till.ok('closeSession', { countedCents: 30_000, managerPin: MANAGER_PIN });
+    await till.ok('openSession', { openingFloatCents: 7000 });
+    const { sales, zReports, cashMovements, sessions } = till.internals.readSyncBatch(1000);
+
+    const restored = makeTestTill({ path: copy });
+    // Without the closing of the session the copy holds open, the later one waits.
+    expect(restored.internals.writeBackRecords(sales, [], cashMovements, sessions)).toMatchObject({ sessions: 0 });
+    expect(restored.internals.writeBackRecords(sales, zReports, cashMovements, sessions)).toMatchObject({ sessions: 1 });
+    expect(restored.internals.writeBackRecords(sales, zReports, cashMovements, sessions)).toMatchObject({ sessions: 0 });
+    expect(shopRecords(copy)).toEqual(shopRecords(path));
+  });
+
   it.each([
     ['a record without what the service must hold of it', (s: SalePayload[]) => s.map((x, i) => (i === 2 ? { ...x, stored: undefined } : x)), 'CLOUD_INCOMPLETE'],
     ['a record missing from the sequence', (s: SalePayload[]) => s.filter((_, i) => i !== 1), 'CHAIN_MISMATCH'],

@@ -1,8 +1,9 @@
 // Writing back records the cloud service holds and this file does not: after the file was put back
 // from an older copy, the sales pushed since, exactly as they were stored (numbers, times, hashes),
-// with the stock, credit and session effects they had, the closings of their sessions and their cash movements.
+// with the stock, credit and session effects they had, the closings of their sessions, their cash
+// movements, and a session opened since with nothing sold or moved in it yet.
 // Synchronous database code, one transaction per call.
-import type { CashMovementPayload, SalePayload, StoredSale, ZReportPayload } from '../../../common/cloud';
+import type { CashMovementPayload, SalePayload, SessionOpeningPayload, StoredSale, ZReportPayload } from '../../../common/cloud';
 import { OperationError } from '../../../common/errors';
 import { REFUSALS, refusal } from '../../../common/refusals';
 import { dbGet, dbRun, inTransaction } from '../core/db';
@@ -16,6 +17,8 @@ export interface WriteBackResult {
   movements: number;
   /** Records held already (by id). */
   held: number;
+  /** Sessions written back open. */
+  sessions: number;
   head: { number: number; hash: string };
 }
 
@@ -228,6 +231,7 @@ export function writeBackRecords(
   sales: readonly SalePayload[],
   zReports: readonly ZReportPayload[],
   cashMovements: readonly CashMovementPayload[] = [],
+  sessions: readonly SessionOpeningPayload[] = [],
 ): WriteBackResult {
   return inTransaction(ctx.db, () => {
     const closings = new Map(zReports.map((z) => [z.sessionId, z]));
@@ -254,7 +258,17 @@ export function writeBackRecords(
     for (const z of zReports) if (z.lastNumber === null || z.lastNumber === undefined || z.lastNumber <= head.number) closeSession(ctx, z);
     let movements = 0;
     for (const m of [...cashMovements].sort((a, b) => a.id - b.id)) if (writeMovement(ctx, m, closings)) movements++;
-    if (written > 0 || movements > 0) audit(ctx, 'cloud.write_back', null, null, { from: first, to: head.number, written, movements });
-    return { written, movements, held, head };
+    let opened = 0;
+    for (const { session, user } of sessions) {
+      if (dbGet(ctx.db, 'SELECT 1 FROM cash_sessions WHERE id = ?', [session.id])) continue;
+      // One open session per device: while the file still holds one open (its closing not yet
+      // written back), the later opening waits for the call that brings that closing.
+      const closing = closings.get(session.id);
+      if (!closing?.stored && dbGet(ctx.db, 'SELECT 1 FROM cash_sessions WHERE device_id = ? AND closed_at IS NULL', [session.deviceId])) continue;
+      ensureUserAndSession(ctx, user, session, closings);
+      opened++;
+    }
+    if (written > 0 || movements > 0 || opened > 0) audit(ctx, 'cloud.write_back', null, null, { from: first, to: head.number, written, movements, sessions: opened });
+    return { written, movements, held, sessions: opened, head };
   });
 }

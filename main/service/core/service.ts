@@ -7,7 +7,7 @@ import type { UserRecord } from '../../../common/permissions';
 import type { Connection } from './db';
 import type { CryptoFacility } from './crypto';
 import type { TicketDocuments } from '../../../common/ticket';
-import type { CashMovementPayload, SalePayload, SyncBatch, ZReportPayload } from '../../../common/cloud';
+import type { CashMovementPayload, SalePayload, SessionOpeningPayload, SyncBatch, ZReportPayload } from '../../../common/cloud';
 import type { CallNotice } from '../../../common/envelope';
 import { systemClock, type Clock, type ServiceContext } from './context';
 import { lookupOperation, type ServiceOperation } from './operationTable';
@@ -68,12 +68,17 @@ export interface ServiceInternals {
   writeSettings(values: Readonly<Record<string, string | null>>): void;
   /** The oldest unsent rows of the sync queue, at most `limit`, with the payloads among them. */
   readSyncBatch(limit: number): SyncBatch;
-  /** Marks these queue rows sent at this time; a row already sent keeps its first time. */
-  markSyncSent(ids: readonly number[], at: string): void;
+  /** Marks these queue rows, and these session openings, sent at this time; a row already sent keeps its first time. */
+  markSyncSent(ids: readonly number[], at: string, sessionIds?: readonly string[]): void;
   /** The sales and Z closings still waiting for the cloud service. */
   pendingSyncCount(): number;
   /** Writes back records the cloud service holds beyond this file's head, and cash movements it lacks, as they were stored. */
-  writeBackRecords(sales: readonly SalePayload[], zReports: readonly ZReportPayload[], cashMovements?: readonly CashMovementPayload[]): WriteBackResult;
+  writeBackRecords(
+    sales: readonly SalePayload[],
+    zReports: readonly ZReportPayload[],
+    cashMovements?: readonly CashMovementPayload[],
+    sessions?: readonly SessionOpeningPayload[],
+  ): WriteBackResult;
   /** The journal's head: its highest number (0 when empty) and that record's hash. */
   chainHead(): { number: number; hash: string };
   /** The highest cash movement number of the file (0 for none). */
@@ -153,9 +158,9 @@ export class PosService {
       deleteSettingIfValue: (key, value) => deleteSettingIfValue(ctx, key, value),
       writeSettings: (values) => writeSettings(ctx, values),
       readSyncBatch: (limit) => buildSyncBatch(ctx, limit),
-      markSyncSent: (ids, at) => markSyncSent(ctx, ids, at),
+      markSyncSent: (ids, at, sessionIds) => markSyncSent(ctx, ids, at, sessionIds),
       pendingSyncCount: () => pendingSyncCount(ctx),
-      writeBackRecords: (sales, zReports, cashMovements) => writeBackRecords(ctx, sales, zReports, cashMovements),
+      writeBackRecords: (sales, zReports, cashMovements, sessions) => writeBackRecords(ctx, sales, zReports, cashMovements, sessions),
       chainHead: () => chainHead(ctx),
       cashHead: () => cashHead(ctx),
       changeMark: () => changeMark(ctx),
