@@ -24,14 +24,20 @@ export function moneyText(cents: number, lang: Language): string {
   return lang === 'ar' ? `\u2066${formatMoney(cents).replace(/ /g, '\u00a0')}\u2069` : formatMoney(cents);
 }
 
-// The Arabic comma is joined to the name before it (word joiner): a line never starts with it.
-const LIST_SEPARATORS: Readonly<Record<Language, string>> = { fr: ', ', ar: '\u2060، ' };
+// In Arabic the shop's names (often in Latin letters) go one per line: run together in a
+// right-to-left line, their wrapping and punctuation would land on the wrong side.
+const LIST_SEPARATORS: Readonly<Record<Language, string>> = { fr: ', ', ar: '\n' };
 
 /** A name of the shop's own (a product, a customer) set inside an Arabic sentence, in its own direction. */
 function nameText(name: string, lang: Language): string {
   // In Arabic a Latin name is isolated and kept on one line: wrapped inside a right-to-left list,
   // its end would be drawn on the next line at the wrong side ("Thé vert 200 g ،kg").
   return lang === 'ar' ? `\u2068${name.replace(/ /g, '\u00a0')}\u2069` : name;
+}
+
+/** A debtor and what is owed, as one run in the name's own direction, its brackets with it. */
+function debtorText(name: string, amount: string, lang: Language): string {
+  return lang === 'ar' ? `\u2068${name} (${amount})\u2069` : `${name} (${amount})`;
 }
 
 /** A quantity sold, with its unit for goods not sold by the piece: "3", "0,75 kg". */
@@ -182,7 +188,7 @@ export function todoCards(board: Dashboard, withTables: boolean, lang: Language)
     });
   }
   if (credit.count > 0) {
-    const debtors = credit.top.map((debtor) => `${nameText(debtor.name, lang)} (${moneyText(debtor.balanceCents, lang)})`).join(LIST_SEPARATORS[lang]);
+    const debtors = credit.top.map((debtor) => debtorText(debtor.name, moneyText(debtor.balanceCents, lang), lang)).join(LIST_SEPARATORS[lang]);
     cards.push({
       key: 'credit',
       tone: 'info',
