@@ -118,6 +118,8 @@ describe('paying while the receipt printer never takes the receipt', () => {
     if ((await dialog(words.done).count()) === 1) await page.keyboard.press('Enter');
     await dialog(words.done).waitFor({ state: 'detached' });
     expect(await page.locator('.counter .line').count()).toBe(0);
+    // The counter is left as a cashier finds it: no dialog over it for the next sale.
+    await page.locator('.veil').waitFor({ state: 'detached', timeout: 15_000 });
   }, 60_000);
 
   it('met no page fault', () => {
