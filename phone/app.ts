@@ -291,7 +291,7 @@ function start(root: HTMLElement): void {
       const list = el('ul', { class: 'lines' });
       for (const line of order.lines) {
         const sent = line.sentMilli >= line.qtyMilli;
-        const detail = lineDetail(line.options.map((o) => o.name), line.note);
+        const detail = lineDetail(line.options.map((o) => o.name), line.note, s.lang);
         list.append(
           el(
             'li',
@@ -470,7 +470,7 @@ function start(root: HTMLElement): void {
         if (s.basket.length === 0) s.sheet = null;
         draw();
       };
-      const detail = lineDetail(entry.options.map((o) => o.name), entry.note);
+      const detail = lineDetail(entry.options.map((o) => o.name), entry.note, s.lang);
       entries.append(
         el(
           'li',

@@ -34,5 +34,6 @@ describe('phone formats', () => {
     expect(lineDetail(['XL', 'Harissa'], 'sans oignons')).toBe('XL, Harissa, « sans oignons »');
     expect(lineDetail([], undefined)).toBe('');
     expect(lineDetail([], 'bien cuit')).toBe('« bien cuit »');
+    expect(lineDetail(['Normal', 'حار'], 'بدون بصل', 'ar')).toBe('\u2068Normal\u2069، \u2068حار\u2069، \u2068« بدون بصل »\u2069');
   });
 });

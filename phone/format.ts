@@ -36,9 +36,10 @@ export function elapsed(sinceIso: string, nowMs: number, tx: Texts = FRENCH): st
   return tx.t('hours', { h: Math.floor(minutes / 60), mm: String(minutes % 60).padStart(2, '0') });
 }
 
-/** Option names, then the note in « », joined by ", ". */
-export function lineDetail(optionNames: readonly string[], note: string | null | undefined): string {
+/** Option names, then the note in « », joined by the language's comma (", " or "، "). */
+export function lineDetail(optionNames: readonly string[], note: string | null | undefined, lang: 'fr' | 'ar' = 'fr'): string {
   const parts = [...optionNames];
   if (note) parts.push(`« ${note} »`);
-  return parts.join(', ');
+  // In Arabic each part keeps its own direction, so a Latin option name does not carry the comma off.
+  return lang === 'ar' ? parts.map((part) => `\u2068${part}\u2069`).join('، ') : parts.join(', ');
 }
