@@ -1,5 +1,6 @@
 // Reading the sync queue into what the cloud service receives, and marking it sent. Synchronous
 // database code: the push awaits the network between these calls, never inside them.
+import type { SaleRow as JournalSaleRow } from '../sales/journal';
 import type { CashMovementPayload, SalePayload, SessionOpeningPayload, StoredClosing, StoredSale, SyncBatch, ZReportPayload } from '../../../common/cloud';
 import { dbAll, dbGet, inTransaction, dbRun, placeholders } from '../core/db';
 import type { ServiceContext } from '../core/context';
@@ -12,28 +13,9 @@ interface QueueRow {
   op: string;
 }
 
-interface SaleRow {
-  id: string;
-  number: number;
-  kind: 'sale' | 'refund';
-  total_cents: number;
-  discount_cents: number;
-  created_at: string;
+/** A journal record as the push reads it: its row and the name of its cashier. */
+interface SaleRow extends JournalSaleRow {
   cashier: string | null;
-  prev_hash: string;
-  hash: string;
-  ref_sale_id: string | null;
-  session_id: string;
-  device_id: string;
-  user_id: string;
-  customer_id: string | null;
-  order_type: string;
-  order_number: number | null;
-  gross_cents: number;
-  cash_given_cents: number;
-  change_cents: number;
-  reason: string | null;
-  table_name: string | null;
 }
 
 interface LineRow {

@@ -1,6 +1,7 @@
 // The journal of sales and refunds: the rows of one record, the hash chain that links every record
 // to the one before it, the writing of a record and the reading of its rows back.
 // Sales and their rows are append-only (the database refuses changes); a sale is corrected only by its refund.
+import type { StoredSaleLine } from '../../../common/cloud';
 import { OperationError } from '../../../common/errors';
 import { refusal } from '../../../common/refusals';
 import type { PaymentEntry, PaymentMethod, TaxLine } from '../../../common/money';
@@ -82,20 +83,8 @@ function lastHash(ctx: ServiceContext): string {
 // ---------------------------------------------------------------------------------------------
 // Writing one record
 
-export interface JournalLine {
-  productId: string | null;
-  name: string;
-  unit: string;
-  qtyMilli: number;
-  unitPriceCents: number;
-  /** JSON list of the chosen options, each `name` and `priceCents`. */
-  optionsJson: string;
-  discountCents: number;
-  totalCents: number;
-  taxRateBp: number;
-  costCents: number;
-  note: string | null;
-}
+/** A line as it is written: the stored line but its number, which the journal gives. */
+export type JournalLine = Omit<StoredSaleLine, 'lineNo'>;
 
 export interface JournalRecord {
   id: string;
