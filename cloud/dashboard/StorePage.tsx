@@ -1,7 +1,7 @@
 // A store: the figures of a period (today by default, a day, the last 7 or 30 days) with the hours
 // as a bar chart, the tickets newest first, the Z reports and the tills with "Révoquer".
 import { useEffect, useRef, useState } from 'react';
-import type { ReportReply, SaleRecord, SalesReply, StoreRecord, TillErrorRecord, TillErrorsReply, ZRecord, ZReportsReply } from '../../common/cloudApi';
+import type { ReportReply, SaleRecord, SalesReply, StoreRecord, TillErrorsReply, ZReportsReply } from '../../common/cloudApi';
 import { formatMoney, formatQty } from '../../common/money';
 import { api, ApiError } from './api';
 import { ago, minutesText, usualDays, wallDateTime } from './format';
@@ -23,6 +23,26 @@ function useFailure() {
     if (err instanceof ApiError && err.status === 401) signedOut();
     else set(err);
   };
+}
+
+/** One read of the owner's API, made again when its path changes: its reply (null until it comes, and again while a new path is read) and its error. */
+function useApiRead<R>(path: string): { reply: R | null; error: unknown } {
+  const [reply, setReply] = useState<R | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  const fail = useFailure();
+  useEffect(() => {
+    let live = true;
+    setReply(null);
+    api<R>('GET', path).then(
+      (r) => live && setReply(r),
+      (err: unknown) => live && fail(err, setError),
+    );
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path]);
+  return { reply, error };
 }
 
 export function StorePage({ storeId }: { storeId: string }) {
@@ -82,23 +102,8 @@ function Figures({ store }: { store: StoreRecord }) {
   const { t } = useShell();
   const today = store.today.day;
   const [period, setPeriod] = useState<Period>({ kind: 'day', day: today });
-  const [report, setReport] = useState<ReportReply | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const fail = useFailure();
   const range = rangeOf(period, today);
-
-  useEffect(() => {
-    let live = true;
-    setReport(null);
-    api<ReportReply>('GET', `/api/stores/${store.id}/report?${range}`).then(
-      (r) => live && setReport(r),
-      (err: unknown) => live && fail(err, setError),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store.id, range]);
+  const { reply: report, error } = useApiRead<ReportReply>(`/api/stores/${store.id}/report?${range}`);
 
   const choice = period.kind === 'last' ? `last${period.days}` : period.day === today ? 'today' : 'day';
   return (
@@ -370,20 +375,8 @@ function Ticket({ sale }: { sale: SaleRecord }) {
 
 function ZReports({ store }: { store: StoreRecord }) {
   const { t, lang } = useShell();
-  const [zs, setZs] = useState<ZRecord[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const fail = useFailure();
-  useEffect(() => {
-    let live = true;
-    api<ZReportsReply>('GET', `/api/stores/${store.id}/z-reports`).then(
-      (r) => live && setZs(r.zReports),
-      (err: unknown) => live && fail(err, setError),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store.id]);
+  const { reply, error } = useApiRead<ZReportsReply>(`/api/stores/${store.id}/z-reports`);
+  const zs = reply?.zReports ?? null;
   return (
     <RecordsCard title={t('zReports')} error={error} records={zs} none={t('noZ')} listClass="zs">
       {(z) => (
@@ -410,20 +403,8 @@ function ZReports({ store }: { store: StoreRecord }) {
 /** The errors the tills' journals sent: their French message as the till wrote it, how often, which till, when received. */
 function TillErrors({ store }: { store: StoreRecord }) {
   const { t, lang } = useShell();
-  const [errors, setErrors] = useState<TillErrorRecord[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const fail = useFailure();
-  useEffect(() => {
-    let live = true;
-    api<TillErrorsReply>('GET', `/api/stores/${store.id}/errors`).then(
-      (r) => live && setErrors(r.errors),
-      (err: unknown) => live && fail(err, setError),
-    );
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store.id]);
+  const { reply, error } = useApiRead<TillErrorsReply>(`/api/stores/${store.id}/errors`);
+  const errors = reply?.errors ?? null;
   return (
     <RecordsCard title={t('tillErrors')} error={error} records={errors} none={t('noTillError')} listClass="till-errors">
       {(e, i) => {
