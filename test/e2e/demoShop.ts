@@ -145,6 +145,20 @@ export async function openDemoShop(options: DemoShopOptions): Promise<DemoShop> 
 }
 
 /** The characters of an element's text in the order they stand on screen, left to right. */
+/** The link the waiters' card gives for the phones, read as the owner would see it. */
+export async function waiterLink(shop: DemoShop): Promise<string> {
+  const status = await shop.page.evaluate(async (pin) => {
+    await window.pos!.call('login', { pin });
+    const answer = await window.pos!.call('waiterStatus', {});
+    await window.pos!.call('logout', {});
+    return answer;
+  }, OWNER_PIN);
+  if (!status.ok) throw new Error(`waiterStatus : ${status.error.message}`);
+  const url = (status.data as { url: string | null }).url;
+  if (!url) throw new Error(`pas de lien pour les téléphones : ${JSON.stringify(status.data)}`);
+  return url;
+}
+
 export function onScreen(element: Locator): Promise<string> {
   return element.evaluate((root) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);

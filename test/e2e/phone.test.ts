@@ -9,7 +9,7 @@ import { devices, type BrowserContext, type Page } from 'playwright-core';
 import type { TableOrderLine } from '../../common/tables';
 import { closedPort, decodeEscPos, startFakePrinter, textsOf } from '../kits/printingKit';
 import { auditScreen } from './axe';
-import { CASHIER_PIN, OWNER_PIN, openDemoShop, type DemoShop } from './demoShop';
+import { CASHIER_PIN, OWNER_PIN, openDemoShop, waiterLink, type DemoShop } from './demoShop';
 
 const SHOTS = join(tmpdir(), 'zellora-phone-shots');
 const STORE = 'Ru Radovu Market & Snack';
@@ -65,15 +65,7 @@ describe('the waiter phone app', () => {
         ['waiterEnable', { enabled: true }],
       ],
     });
-    const status = await shop.page.evaluate(async (pin) => {
-      await window.pos!.call('login', { pin });
-      const answer = await window.pos!.call('waiterStatus', {});
-      await window.pos!.call('logout', {});
-      return answer;
-    }, OWNER_PIN);
-    if (!status.ok) throw new Error(`waiterStatus : ${status.error.message}`);
-    const url = (status.data as { url: string | null }).url;
-    if (!url) throw new Error(`pas de lien pour les téléphones : ${JSON.stringify(status.data)}`);
+    const url = await waiterLink(shop);
     // The till of the tests listens for phones on loopback only, and the link stays there whatever it names.
     const address = new URL(url);
     address.hostname = '127.0.0.1';

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { devices, type BrowserContext, type Page } from 'playwright-core';
 import { formatMoney } from '../../common/money';
 import { auditScreen } from './axe';
-import { CASHIER_PIN, OWNER_PIN, onScreen, openDemoShop, type DemoShop } from './demoShop';
+import { CASHIER_PIN, onScreen, openDemoShop, waiterLink, type DemoShop } from './demoShop';
 
 const SHOTS = join(tmpdir(), 'zellora-phone-shots');
 const STORE = 'Ru Radovu Market & Snack';
@@ -75,16 +75,9 @@ describe('the waiter phone app in Arabic and in French', () => {
         ['waiterEnable', { enabled: true }],
       ],
     });
-    const status = await shop.page.evaluate(async (pin) => {
-      await window.pos!.call('login', { pin });
-      const answer = await window.pos!.call('waiterStatus', {});
-      await window.pos!.call('logout', {});
-      return answer;
-    }, OWNER_PIN);
-    if (!status.ok) throw new Error(`waiterStatus : ${status.error.message}`);
-    const url = (status.data as { url: string | null }).url;
+    const url = await waiterLink(shop);
     // The till of the tests listens for phones on loopback, and its link says so.
-    if (!url || new URL(url).hostname !== '127.0.0.1') throw new Error(`lien des téléphones hors de la boucle locale : ${url}`);
+    if (new URL(url).hostname !== '127.0.0.1') throw new Error(`lien des téléphones hors de la boucle locale : ${url}`);
     link = url;
     context = await shop.browser.newContext({ ...devices['Pixel 7'] });
     phone = await context.newPage();
