@@ -118,8 +118,15 @@ describe('paying while the receipt printer never takes the receipt', () => {
     if ((await dialog(words.done).count()) === 1) await page.keyboard.press('Enter');
     await dialog(words.done).waitFor({ state: 'detached' });
     expect(await page.locator('.counter .line').count()).toBe(0);
-    // The counter is left as a cashier finds it: no dialog over it for the next sale.
-    await page.locator('.veil').waitFor({ state: 'detached', timeout: 15_000 });
+    // A press above may have landed, once the sale was done, on whatever lay under it and opened
+    // it: closed as a cashier would, with Escape, so the next case starts on a bare counter.
+    for (let i = 0; i < 3 && (await page.locator('.veil').count()) > 0; i++) {
+      const veils = await page.locator('.veil').count();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.veil').count(), { timeout: 2_000 }).toBeLessThan(veils).catch(() => undefined);
+    }
+    const left = await page.locator('[role="dialog"]').allInnerTexts();
+    expect(left, 'a dialog that Escape does not close').toEqual([]);
   }, 60_000);
 
   it('met no page fault', () => {

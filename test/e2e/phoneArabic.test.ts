@@ -200,7 +200,8 @@ describe('the waiter phone app in Arabic and in French', () => {
     await phone.locator('.bar .back').tap();
     await expect.poll(() => tile(table).getAttribute('class')).toContain('occupied');
     await screen('tables-taken');
-    expect(await onScreen(tile(table).locator('.ttotal'))).toBe(formatMoney(3500));
+    // The tile takes its total from the next refresh of the tables.
+    await expect.poll(() => onScreen(tile(table).locator('.ttotal'))).toBe(formatMoney(3500));
     expect(phoneErrors).toEqual([]);
   });
 });
