@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCloudOwner, startCloudProcess, stopCloud, type CloudProcess } from '../kits/cloudProcess';
-import { killAll, ownerApi, tillsOf } from '../kits/restoreKit';
+import { addCloudOwner, ownerApi, startCloudProcess, stopCloud, type CloudProcess } from '../kits/cloudProcess';
+import { killAll, tillsOf } from '../kits/restoreKit';
 import { openChannel, sellingShop, until } from '../kits/tillChannel';
 import { startTill, tempDataDir, type RunningTill } from '../e2e/tillProcess';
 

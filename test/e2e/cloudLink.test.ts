@@ -6,29 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CallEnvelope } from '../../common/envelope';
-import { addCloudOwner, startCloudProcess, stopCloud, type CloudProcess } from '../kits/cloudProcess';
+import { addCloudOwner, ownerApi, startCloudProcess, stopCloud, type CloudProcess } from '../kits/cloudProcess';
 import { openChannel, sellingShop, type TillChannel } from '../kits/tillChannel';
 import { startTill, type RunningTill } from './tillProcess';
 
 const OWNER_EMAIL = 'amina@atlas.test';
 const OWNER_PASSWORD = 'caisse-atlas-2027';
-
-/** The owner's API as a browser on the service's own page calls it: its origin and the session cookie. */
-function ownerApi(base: string): <T>(method: string, path: string, body?: unknown) => Promise<T> {
-  let cookie = '';
-  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-    const response = await fetch(`${base}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    const given = response.headers.getSetCookie();
-    if (given.length > 0) cookie = given.map((c) => c.split(';')[0]).join('; ');
-    const text = await response.text();
-    if (!response.ok) throw new Error(`${method} ${path} : ${response.status} ${text}`);
-    return JSON.parse(text) as T;
-  };
-}
 
 function answered<T>(envelope: CallEnvelope): T {
   if (!envelope.ok) throw new Error(`refusé : ${envelope.error.code} ${envelope.error.message}`);

@@ -54,3 +54,20 @@ export async function startCloudProcess(dataDir: string): Promise<{ run: CloudPr
   }
   return { run, base: match[1]! };
 }
+
+/** The owner's API as a browser on the service's own page calls it: its origin and the session cookie. */
+export function ownerApi(base: string): <T>(method: string, path: string, body?: unknown) => Promise<T> {
+  let cookie = '';
+  return async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${base}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', origin: base, ...(cookie ? { cookie } : {}) },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const given = response.headers.getSetCookie();
+    if (given.length > 0) cookie = given.map((c) => c.split(';')[0]).join('; ');
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} : ${response.status} ${text}`);
+    return JSON.parse(text) as T;
+  };
+}
