@@ -155,18 +155,7 @@ function Figures({ store }: { store: StoreRecord }) {
               {report.byMethod.length === 0 ? (
                 <p>{t('noSale')}</p>
               ) : (
-                <table>
-                  <tbody>
-                    {report.byMethod.map((m) => (
-                      <tr key={m.method}>
-                        <th scope="row">{methodName(t, m.method)}</th>
-                        <td className="amount">
-                          <Money cents={m.amountCents} />
-                        </td>
-                      </tr>
-                    ))}
-                  </tbody>
-                </table>
+                <MethodTable rows={report.byMethod} />
               )}
             </section>
             <section className="card">
@@ -350,19 +339,7 @@ function Ticket({ sale }: { sale: SaleRecord }) {
               {t('discount')} : <Money cents={sale.discountCents} />
             </p>
           ) : null}
-          <table>
-            <caption>{t('payments')}</caption>
-            <tbody>
-              {sale.payments.map((p, i) => (
-                <tr key={i}>
-                  <th scope="row">{methodName(t, p.method)}</th>
-                  <td className="amount">
-                    <Money cents={p.amountCents} />
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
+          <MethodTable rows={sale.payments} caption={t('payments')} />
           <p>
             {t('cashier')} : {sale.cashier ?? '—'}
           </p>
@@ -370,6 +347,26 @@ function Ticket({ sale }: { sale: SaleRecord }) {
         </div>
       </details>
     </li>
+  );
+}
+
+/** Amounts per payment method, one row each: a period's takings or a ticket's payments. */
+function MethodTable({ rows, caption }: { rows: readonly { method: string; amountCents: number }[]; caption?: string }) {
+  const { t } = useShell();
+  return (
+    <table>
+      {caption ? <caption>{caption}</caption> : null}
+      <tbody>
+        {rows.map((row, i) => (
+          <tr key={i}>
+            <th scope="row">{methodName(t, row.method)}</th>
+            <td className="amount">
+              <Money cents={row.amountCents} />
+            </td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 
